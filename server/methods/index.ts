@@ -1,0 +1,2 @@
+// Each module registers its methods with the registry when imported.
+import './frame'

@@ -1,0 +1,118 @@
+import { z } from 'zod'
+import type { DataOf, MethodName, ParamsOf } from '../app/api/methods/index'
+import type { ServerConfig } from './config'
+import type { DB } from './db'
+import type { Services } from './services'
+
+/** The answer envelope, as the app's `ApiResponse`. */
+export interface Envelope<D = unknown> {
+  status: boolean
+  msg: string
+  data: D
+  token?: string
+}
+
+export interface SignedInUser {
+  id: number
+  /** 'full' for a normal sign-in, 'bind' for a token that may only bind a mobile number. */
+  scope: 'full' | 'bind'
+  tokenHash: string
+}
+
+export interface MethodContext {
+  db: DB
+  config: ServerConfig
+  services: Services
+  /** The caller, from the request's token or its `token` parameter; null when signed out. */
+  user: SignedInUser | null
+  /** Identifies the calling client across requests (captcha binding, rate limits). */
+  clientKey: string
+  /** The origin the request came to, ending with "/" (for building addresses in answers). */
+  baseUrl: string
+  now: number
+}
+
+/**
+ * 'none': anyone; 'optional': anyone, `user` filled in when a valid token came along;
+ * 'user': a full sign-in is required; 'bind': a full or a binding-only token is required.
+ */
+export type AuthRule = 'none' | 'optional' | 'user' | 'bind'
+
+export interface MethodDef<M extends MethodName> {
+  auth: AuthRule
+  params: z.ZodType<ParamsOf<M>>
+  /** Runs inside one database transaction; a failure answer (or a thrown `MethodFailure`) rolls it back. */
+  run: (params: ParamsOf<M>, ctx: MethodContext) => Envelope<DataOf<M>> | Envelope<unknown>
+}
+
+export class MethodFailure extends Error {
+  constructor(
+    message: string,
+    readonly data: unknown = null,
+  ) {
+    super(message)
+  }
+}
+
+export function ok<D>(data: D, msg = '操作成功'): Envelope<D> {
+  return { status: true, msg, data }
+}
+
+export function fail(msg: string, data: unknown = null): Envelope<unknown> {
+  return { status: false, msg, data }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const registry = new Map<string, MethodDef<any>>()
+
+export function defineMethod<M extends MethodName>(name: M, def: MethodDef<M>): void {
+  if (registry.has(name)) throw new Error(`method ${name} defined twice`)
+  registry.set(name, def)
+}
+
+export function findMethod(name: string): MethodDef<MethodName> | undefined {
+  return registry.get(name)
+}
+
+export function definedMethods(): string[] {
+  return [...registry.keys()].sort()
+}
+
+/** Schema pieces shared by the method modules. */
+export const zs = {
+  /** An identifier sent as a number or a text; kept as given. */
+  id: z.union([z.number().int(), z.string().regex(/^\d{1,15}$/, '编号格式错误')]),
+  page: z.coerce.number().int().min(1, '页码错误').max(100000, '页码错误').default(1),
+  limit: z.coerce.number().int().min(1, '每页数量错误').max(100, '每页数量错误').default(10),
+  mobile: z.string().regex(/^1\d{10}$/, '手机号格式错误'),
+  text: (max: number, label: string) => z.string().trim().min(1, `请输入${label}`).max(max, `${label}不能超过${max}个字`),
+}
+
+class Abort extends Error {
+  constructor(readonly envelope: Envelope<unknown>) {
+    super('abort')
+  }
+}
+
+/** Calls one method: parameter check, then the body in one transaction. Never throws. */
+export function callMethod(name: string, raw: unknown, ctx: MethodContext, log?: (e: unknown) => void): Envelope<unknown> {
+  const def = findMethod(name)
+  if (!def) return fail('未知的接口方法')
+  if (def.auth === 'user' && (!ctx.user || ctx.user.scope !== 'full')) return fail('请先登录', 10001)
+  if (def.auth === 'bind' && !ctx.user) return fail('请先登录', 10001)
+  if (def.auth === 'none') ctx = { ...ctx, user: null }
+  const parsed = def.params.safeParse(raw ?? {})
+  if (!parsed.success) return fail(parsed.error.issues[0]?.message ?? '参数错误')
+  try {
+    return ctx.db.transaction(() => {
+      const env = def.run(parsed.data, ctx)
+      if (env.status !== true) throw new Abort(env)
+      return env
+    })()
+  } catch (e) {
+    if (e instanceof Abort) return e.envelope
+    if (e instanceof MethodFailure) return fail(e.message, e.data)
+    log?.(e)
+    return fail('服务器繁忙，请稍后重试')
+  }
+}

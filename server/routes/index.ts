@@ -1,0 +1,5 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServerDeps } from '../app'
+
+/** Addresses of the service besides the method calls: configuration, captcha, uploads, dev hooks. */
+export async function registerRoutes(_app: FastifyInstance, _deps: ServerDeps): Promise<void> {}

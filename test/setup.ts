@@ -1,0 +1,24 @@
+import { afterEach, beforeEach, vi } from 'vitest'
+import { config } from '@vue/test-utils'
+
+// A Vue warning in a test is a fault (undeclared emit, bad prop): fail unless the test expects it.
+let warnings: string[] = []
+export function expectVueWarning(match: RegExp): void {
+  const i = warnings.findIndex((w) => match.test(w))
+  if (i < 0) throw new Error(`expected a Vue warning matching ${match}`)
+  warnings.splice(i, 1)
+}
+config.global.config.warnHandler = (msg) => {
+  warnings.push(msg)
+}
+beforeEach(() => {
+  warnings = []
+})
+afterEach(() => {
+  vi.useRealTimers()
+  if (warnings.length) {
+    const w = warnings
+    warnings = []
+    throw new Error('Unexpected Vue warning(s):\n' + w.join('\n'))
+  }
+})

@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
+  test: {
+    include: ['{app,pages,editor,server,test}/**/*.test.ts'],
+    environment: 'happy-dom',
+    setupFiles: ['test/setup.ts'],
+    pool: 'forks',
+    testTimeout: 20000,
+  },
+})
