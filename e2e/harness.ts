@@ -1,0 +1,85 @@
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../server/app'
+import { readConfig, type ServerConfig } from '../server/config'
+import { openDatabase, type DB } from '../server/db'
+import { seed } from '../server/seed/index'
+import { defaultServices, type Services } from '../server/services'
+
+export interface Stack {
+  url: string
+  app: FastifyInstance
+  db: DB
+  services: Services
+  config: ServerConfig
+  stop(): Promise<void>
+}
+
+/** Starts the stand-in service on a free loopback port over a temporary data folder, serving the built apps. */
+export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelto-e2e-'))
+  const config = { ...readConfig({ ...process.env, ...env, DATA_DIR: dataDir, MODE: 'development' }), port: 0 }
+  const db = openDatabase(path.join(dataDir, 'mirelto.sqlite'))
+  seed(db, config)
+  const services = defaultServices(() => {})
+  const app = await buildServer({ config, db, services })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    app,
+    db,
+    services,
+    config,
+    async stop() {
+      await app.close()
+      db.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      /* not on PATH */
+    }
+  }
+  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A phone-sized window with touch. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  })
+}
+
+export async function phonePage(browser: Browser): Promise<Page> {
+  const ctx = await phoneContext(browser)
+  return ctx.newPage()
+}
