@@ -1,3 +1,10 @@
-import { createApp, h } from 'vue'
+import { createApp } from 'vue'
+import 'vant/lib/index.css'
+import './styles.css'
+import App from './App.vue'
+import { launch } from './launch'
+import { bindHistory } from './shell/history'
 
-createApp({ render: () => h('div', 'Mirelto') }).mount('#app')
+launch()
+createApp(App).mount('#app')
+bindHistory()

@@ -22,3 +22,8 @@ afterEach(() => {
     throw new Error('Unexpected Vue warning(s):\n' + w.join('\n'))
   }
 })
+
+afterEach(async () => {
+  const { cleanupScreens } = await import('./driver')
+  cleanupScreens()
+})

@@ -1,0 +1,25 @@
+import { platform } from '../platform'
+import { store } from '../store'
+import { createApiClient } from './client'
+
+export type { ApiResponse, Id } from './envelope'
+export { sameId } from './envelope'
+export type { ApiClient, Callback, UploadedPicture } from './client'
+
+/** The service root, ending with "/": a build setting, else the address the app was served from. */
+export function apiBaseUrl(): string {
+  const configured = import.meta.env.VITE_API_BASE_URL as string | undefined
+  if (configured) return configured.endsWith('/') ? configured : `${configured}/`
+  if (typeof location === 'undefined') return '/'
+  return `${location.origin}${location.pathname.replace(/[^/]*$/, '')}`
+}
+
+export const api = createApiClient({
+  baseUrl: apiBaseUrl,
+  token: () => {
+    const t = store.get('userToken')
+    return typeof t === 'string' ? t : ''
+  },
+  request: (req) => platform.request(req),
+  choosePictures: (n) => platform.choosePictures(n),
+})

@@ -1,0 +1,61 @@
+import { nav } from './shell/nav'
+import { buildUrl, parseUrl } from './shell/url'
+import { TOAST_MS, ui } from './ui'
+
+/** Shows a text in a short toast; `then` runs once, after the toast has been shown. */
+export function errorToShow(text: unknown, then?: () => void): void {
+  ui.toast(text === undefined || text === null || text === '' ? '操作失败' : String(text), 'text', TOAST_MS)
+  if (then) setTimeout(then, TOAST_MS)
+}
+
+export function successToShow(text: unknown, then?: () => void): void {
+  ui.toast(String(text ?? ''), 'success', TOAST_MS)
+  if (then) setTimeout(then, TOAST_MS)
+}
+
+export function loadToShow(text = '加载中...'): void {
+  ui.loading(text)
+}
+
+export function loadToHide(): void {
+  ui.hideLoading()
+}
+
+export function navigateTo(url: string): void {
+  nav.navigateTo(url)
+}
+
+export function redirectTo(url: string): void {
+  nav.redirectTo(url)
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "2026-12-23 08:05:09" for a stamp in seconds, milliseconds or a date text; "" when unreadable. */
+export function timeToDate(stamp: unknown): string {
+  if (stamp === null || stamp === undefined || stamp === '') return ''
+  let d: Date
+  const n = Number(stamp)
+  if (Number.isFinite(n)) d = new Date(n < 1e12 ? n * 1000 : n)
+  else d = new Date(String(stamp).replace(/-/g, '/'))
+  if (Number.isNaN(d.getTime())) return String(stamp)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** The value of `key` in the query of `url`, or undefined. */
+export function getQueryString(key: string, url: string): string | undefined {
+  const q = url.indexOf('?')
+  if (q < 0) return undefined
+  const rest = url.slice(q).replace(/#.*$/, '')
+  return parseUrl(`x${rest}`).query[key]
+}
+
+/**
+ * Opens a page with each parameter as a query key. With `replace` it takes the current page's
+ * place instead, optionally without animation.
+ */
+export function openPage(path: string, params: Record<string, unknown> = {}, opts: { replace?: boolean; animation?: boolean } = {}): void {
+  const url = buildUrl(path, params)
+  if (opts.replace) nav.redirectTo(url, { animation: opts.animation })
+  else nav.navigateTo(url, { animation: opts.animation })
+}

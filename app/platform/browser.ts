@@ -1,0 +1,206 @@
+import type { HttpRequest, HttpResponse, KeyValueStorage, Platform, SystemInfo } from './types'
+
+/** localStorage, or a memory map where the browser refuses storage (private mode, disabled). */
+export function browserStorage(): KeyValueStorage {
+  let ls: Storage | null = null
+  try {
+    ls = window.localStorage
+    const probe = '__probe__'
+    ls.setItem(probe, '1')
+    ls.removeItem(probe)
+  } catch {
+    ls = null
+  }
+  if (ls) {
+    const s = ls
+    return {
+      getItem: (k) => {
+        try {
+          return s.getItem(k)
+        } catch {
+          return null
+        }
+      },
+      setItem: (k, v) => {
+        try {
+          s.setItem(k, v)
+        } catch {
+          /* storage full or refused: the value lives for this run only */
+        }
+      },
+      removeItem: (k) => s.removeItem(k),
+      keys: () => Object.keys(s),
+    }
+  }
+  return memoryStorage()
+}
+
+export function memoryStorage(init: Record<string, string> = {}): KeyValueStorage {
+  const m = new Map(Object.entries(init))
+  return {
+    getItem: (k) => (m.has(k) ? (m.get(k) as string) : null),
+    setItem: (k, v) => void m.set(k, v),
+    removeItem: (k) => void m.delete(k),
+    keys: () => [...m.keys()],
+  }
+}
+
+export async function fetchRequest(req: HttpRequest): Promise<HttpResponse> {
+  const ctrl = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    ctrl.abort()
+  }, req.timeoutMs)
+  try {
+    const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: ctrl.signal, credentials: 'same-origin' })
+    const text = await res.text()
+    return { status: res.status, text, outcome: 'ok' }
+  } catch {
+    return { status: 0, text: null, outcome: timedOut ? 'timeout' : 'network' }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function detectPlatform(ua: string): string {
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
+  if (/Android/i.test(ua)) return 'android'
+  return 'web'
+}
+
+function cssInset(name: string): number {
+  try {
+    const probe = document.createElement('div')
+    probe.style.cssText = `position:fixed;visibility:hidden;padding-top:env(${name})`
+    document.body.appendChild(probe)
+    const v = parseFloat(getComputedStyle(probe).paddingTop) || 0
+    probe.remove()
+    return v
+  } catch {
+    return 0
+  }
+}
+
+export function browserSystemInfo(): SystemInfo {
+  const column = document.getElementById('app')
+  const width = Math.min(window.innerWidth, column?.clientWidth || window.innerWidth)
+  return {
+    platform: detectPlatform(navigator.userAgent),
+    windowWidth: width,
+    windowHeight: window.innerHeight,
+    screenHeight: window.screen?.height || window.innerHeight,
+    safeAreaInsets: {
+      top: cssInset('safe-area-inset-top'),
+      right: cssInset('safe-area-inset-right'),
+      bottom: cssInset('safe-area-inset-bottom'),
+      left: cssInset('safe-area-inset-left'),
+    },
+  }
+}
+
+function pickFiles(count: number): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    input.style.display = 'none'
+    let settled = false
+    const done = (files: File[]) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(files.slice(0, count))
+    }
+    input.addEventListener('change', () => done([...(input.files ?? [])]))
+    input.addEventListener('cancel', () => done([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+export function browserPlatform(): Platform {
+  const storage = browserStorage()
+  return {
+    storage,
+    request: fetchRequest,
+    systemInfo: browserSystemInfo,
+    appVersion: async () => ({ name: '1.1.9', code: 119 }),
+    lockOrientation(kind) {
+      try {
+        const o = screen.orientation as ScreenOrientation & { lock?: (k: string) => Promise<void> }
+        o?.lock?.(kind)?.catch(() => {})
+      } catch {
+        /* not supported in this browser */
+      }
+    },
+    setFullscreen(on) {
+      try {
+        if (on && !document.fullscreenElement) document.documentElement.requestFullscreen?.()?.catch(() => {})
+        if (!on && document.fullscreenElement) document.exitFullscreen?.()?.catch(() => {})
+      } catch {
+        /* not supported */
+      }
+    },
+    startUpdateCheck() {
+      // A web app is always the newest version the host serves.
+    },
+    choosePictures: pickFiles,
+    async downloadFile(url, name) {
+      try {
+        const a = document.createElement('a')
+        a.href = url
+        a.download = name ?? ''
+        a.rel = 'noopener'
+        document.body.appendChild(a)
+        a.click()
+        a.remove()
+        return true
+      } catch {
+        return false
+      }
+    },
+    async savePictureToAlbum(url) {
+      return this.downloadFile(url)
+    },
+    wechat: {
+      available: () => false,
+      login: async () => ({ ok: false, error: '未安装微信' }),
+      async share(p) {
+        try {
+          if (navigator.share) {
+            await navigator.share({ title: p.title, text: p.summary, url: p.href })
+            return { ok: true, fallback: 'sheet' }
+          }
+          await navigator.clipboard.writeText(p.href)
+          return { ok: true, fallback: 'copied' }
+        } catch (e) {
+          return { ok: false, error: e instanceof Error ? e.message : String(e) }
+        }
+      },
+    },
+    async cacheSize() {
+      // Everything the app keeps besides its own keys counts as cache.
+      let n = 0
+      try {
+        if ('caches' in window) {
+          for (const name of await caches.keys()) {
+            const c = await caches.open(name)
+            n += (await c.keys()).length * 1024
+          }
+        }
+      } catch {
+        /* no cache storage */
+      }
+      return n
+    },
+    async clearCache() {
+      try {
+        if ('caches' in window) for (const name of await caches.keys()) await caches.delete(name)
+      } catch {
+        /* nothing to clear */
+      }
+    },
+  }
+}

@@ -1,0 +1,95 @@
+/** What the app needs from the phone. Screens reach these only through `platform`, so tests plug in doubles. */
+
+export interface KeyValueStorage {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+  keys(): string[]
+}
+
+export interface SafeAreaInsets {
+  top: number
+  right: number
+  bottom: number
+  left: number
+}
+
+export interface SystemInfo {
+  /** "android", "ios", or another platform name */
+  platform: string
+  windowWidth: number
+  windowHeight: number
+  screenHeight: number
+  safeAreaInsets: SafeAreaInsets
+}
+
+export interface AppVersion {
+  name: string
+  code: number
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers?: Record<string, string>
+  body?: string | FormData
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** The body as text; null when the request failed or timed out. */
+  text: string | null
+  /** 'ok', or why no answer came */
+  outcome: 'ok' | 'timeout' | 'network'
+}
+
+export interface WechatLoginResult {
+  ok: boolean
+  /** The WeChat profile record as the phone gives it; present when ok. */
+  profile?: Record<string, unknown>
+  error?: string
+}
+
+export interface SharePayload {
+  /** "WXSceneSession" (a chat) or "WXSenceTimeline" (Moments) */
+  scene: string
+  title: string
+  summary?: string
+  href: string
+  imageUrl?: string
+  /** 0 for a link with picture */
+  type?: number
+}
+
+export interface ShareResult {
+  ok: boolean
+  /** How it was shared when WeChat is missing: 'sheet' (browser share sheet), 'copied' (link copied) */
+  fallback?: 'sheet' | 'copied'
+  error?: string
+}
+
+export interface WechatBridge {
+  available(): boolean
+  login(): Promise<WechatLoginResult>
+  share(payload: SharePayload): Promise<ShareResult>
+}
+
+export interface Platform {
+  storage: KeyValueStorage
+  request(req: HttpRequest): Promise<HttpResponse>
+  systemInfo(): SystemInfo
+  appVersion(): Promise<AppVersion>
+  /** Best effort; never throws. */
+  lockOrientation(kind: 'portrait-primary' | 'landscape'): void
+  setFullscreen(on: boolean): void
+  /** Started with no arguments; its outcome is ignored. */
+  startUpdateCheck(): void
+  /** Lets the user choose up to `count` pictures; resolves with none when cancelled. */
+  choosePictures(count: number): Promise<File[]>
+  downloadFile(url: string, name?: string): Promise<boolean>
+  savePictureToAlbum(url: string): Promise<boolean>
+  wechat: WechatBridge
+  cacheSize(): Promise<number>
+  clearCache(): Promise<void>
+}

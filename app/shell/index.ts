@@ -1,0 +1,6 @@
+export { nav } from './nav'
+export { onBackPress, onHide, onLoad, onNavigationBarButtonTap, onReachBottom, onShow, onUnload, usePageScroll } from './hooks'
+export { PAGES, TAB_PATHS, findPage, isTabPage, type PageDef } from './pages'
+export { buildUrl, parseUrl } from './url'
+export { onMidButtonTap } from './midButton'
+export { default as Shell } from './Shell.vue'

@@ -1,0 +1,104 @@
+import { inject, reactive, shallowReactive, type InjectionKey } from 'vue'
+import { PageStack, type PageEntry, type StackEvent } from './stack'
+
+type HookKind = 'load' | 'show' | 'hide' | 'unload' | 'backPress' | 'navButton' | 'reachBottom' | 'pageScroll'
+
+/** One live page: its hooks, and the events held back until its screen has set them up. */
+export class PageContext {
+  hooks: Partial<Record<HookKind, Array<(arg?: unknown) => unknown>>> = {}
+  ready = false
+  private pending: StackEvent['kind'][] = []
+  scrollTop = 0
+
+  constructor(readonly entry: PageEntry) {}
+
+  add(kind: HookKind, fn: (arg?: unknown) => unknown): void {
+    ;(this.hooks[kind] ??= []).push(fn)
+  }
+
+  run(kind: HookKind, arg?: unknown): unknown[] {
+    return (this.hooks[kind] ?? []).map((fn) => fn(arg))
+  }
+
+  lifecycle(kind: StackEvent['kind']): void {
+    if (!this.ready) {
+      this.pending.push(kind)
+      return
+    }
+    this.fire(kind)
+  }
+
+  private fire(kind: StackEvent['kind']): void {
+    log.push(`${this.entry.path} ${kind}`)
+    this.run(kind, kind === 'load' ? { ...this.entry.query } : undefined)
+  }
+
+  /** Called once the screen has mounted: delivers what happened meanwhile. */
+  markReady(): void {
+    if (this.ready) return
+    this.ready = true
+    const p = this.pending
+    this.pending = []
+    for (const k of p) this.fire(k)
+  }
+}
+
+/** Lifecycle events as delivered, "path kind" each; tests read it. */
+export const log: string[] = []
+
+export const state = shallowReactive({
+  stack: new PageStack(),
+  /** Bumped on every change so views re-render. */
+  version: 0,
+})
+
+export const contexts = new Map<number, PageContext>()
+export const titles = reactive<Record<number, string>>({})
+
+export function contextOf(entry: PageEntry): PageContext {
+  let c = contexts.get(entry.id)
+  if (!c) {
+    c = new PageContext(entry)
+    contexts.set(entry.id, c)
+  }
+  return c
+}
+
+type Listener = (verb: string, events: StackEvent[]) => void
+const listeners = new Set<Listener>()
+export function onNavigate(fn: Listener): () => void {
+  listeners.add(fn)
+  return () => listeners.delete(fn)
+}
+
+export function apply(verb: string, events: StackEvent[]): void {
+  for (const ev of events) {
+    const c = contextOf(ev.entry)
+    if (ev.kind === 'load') titles[ev.entry.id] = ev.entry.title
+    c.lifecycle(ev.kind)
+    if (ev.kind === 'unload') {
+      contexts.delete(ev.entry.id)
+      delete titles[ev.entry.id]
+    }
+  }
+  state.version++
+  for (const l of listeners) l(verb, events)
+}
+
+/** Starts a fresh run: an empty stack, no pages, an empty log. */
+export function resetRuntime(): void {
+  for (const c of contexts.values()) if (c.ready) c.run('unload')
+  contexts.clear()
+  for (const k of Object.keys(titles)) delete titles[Number(k)]
+  state.stack = new PageStack()
+  state.version++
+  log.length = 0
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+
+export function currentContext(): PageContext {
+  const c = inject(PAGE_CONTEXT, null)
+  if (!c) throw new Error('page lifecycle hooks are only available inside a page')
+  return c
+}

@@ -1,0 +1,134 @@
+import { memoryStorage } from '@/app/platform'
+import type { HttpRequest, HttpResponse, Platform, SystemInfo, WechatLoginResult, ShareResult, SharePayload } from '@/app/platform'
+import type { ApiResponse } from '@/app/api/envelope'
+import type { DataOf, MethodName, ParamsOf } from '@/app/api/methods/index'
+
+type Answer<M extends MethodName> = ApiResponse<DataOf<M>> | ApiResponse<unknown>
+
+export interface SentCall {
+  method: string
+  params: Record<string, unknown>
+  headers: Record<string, string>
+  answered: boolean
+  respond(res: ApiResponse<unknown>): void
+}
+
+/**
+ * A fake service host for screen tests. Each method answers through its handler; a handler that
+ * answers undefined (or no handler) leaves the call pending until `respond` is called.
+ */
+export function fakeService() {
+  const handlers = new Map<string, (params: any, call: SentCall) => ApiResponse<unknown> | undefined>()
+  const calls: SentCall[] = []
+  let shopConfig: Record<string, unknown> = {}
+  const uploads: Array<ApiResponse<unknown>> = []
+
+  const service = {
+    calls,
+    on<M extends MethodName>(method: M, handler: ((params: ParamsOf<M>, call: SentCall) => Answer<M> | undefined) | Answer<M>) {
+      handlers.set(method, typeof handler === 'function' ? (handler as never) : () => handler)
+      return service
+    },
+    /** Answers the oldest pending call of a method. */
+    respond<M extends MethodName>(method: M, res: Answer<M>) {
+      const c = calls.find((x) => x.method === method && !x.answered)
+      if (!c) throw new Error(`no pending call of ${method}`)
+      c.respond(res)
+    },
+    pending(method?: string) {
+      return calls.filter((c) => !c.answered && (!method || c.method === method))
+    },
+    sent(method: string) {
+      return calls.filter((c) => c.method === method).map((c) => c.params)
+    },
+    setShopConfig(cfg: Record<string, unknown>) {
+      shopConfig = cfg
+    },
+    /** Queues the answer of the next picture upload. */
+    nextUpload(res: ApiResponse<unknown>) {
+      uploads.push(res)
+    },
+    async handle(req: HttpRequest): Promise<HttpResponse> {
+      const url = new URL(req.url, 'http://fake/')
+      if (url.pathname.endsWith('/api/common/kestrconf')) return { status: 200, text: JSON.stringify(shopConfig), outcome: 'ok' }
+      if (url.pathname.endsWith('/upload/image')) {
+        const res = uploads.shift() ?? { status: false, msg: '上传失败', data: null }
+        return { status: 200, text: JSON.stringify(res), outcome: 'ok' }
+      }
+      const method = url.searchParams.get('method') ?? ''
+      const params = typeof req.body === 'string' ? (JSON.parse(req.body) as Record<string, unknown>) : {}
+      return new Promise<HttpResponse>((resolve) => {
+        const call: SentCall = {
+          method,
+          params,
+          headers: req.headers ?? {},
+          answered: false,
+          respond(res) {
+            if (call.answered) throw new Error(`${method} answered twice`)
+            call.answered = true
+            resolve({ status: 200, text: JSON.stringify(res), outcome: 'ok' })
+          },
+        }
+        calls.push(call)
+        const h = handlers.get(method)
+        const res = h?.(params, call)
+        if (res !== undefined && !call.answered) call.respond(res)
+      })
+    },
+  }
+  return service
+}
+
+export type FakeService = ReturnType<typeof fakeService>
+
+export interface FakePlatformOptions {
+  storage?: Record<string, unknown>
+  system?: Partial<SystemInfo>
+  wechatLogin?: () => Promise<WechatLoginResult>
+  wechatAvailable?: boolean
+  cacheBytes?: number
+  pictures?: File[]
+}
+
+/** The phone's capabilities as test doubles; what was asked of them is recorded in `calls`. */
+export function fakePlatform(service: FakeService, opts: FakePlatformOptions = {}) {
+  const init: Record<string, string> = {}
+  for (const [k, v] of Object.entries(opts.storage ?? {})) init[k] = JSON.stringify(v)
+  const storage = memoryStorage(init)
+  const calls: string[] = []
+  const shares: SharePayload[] = []
+  let cacheBytes = opts.cacheBytes ?? 0
+  const p: Platform = {
+    storage,
+    request: (req) => service.handle(req),
+    systemInfo: () => ({
+      platform: 'android',
+      windowWidth: 375,
+      windowHeight: 667,
+      screenHeight: 667,
+      safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
+      ...opts.system,
+    }),
+    appVersion: async () => ({ name: '1.1.9', code: 119 }),
+    lockOrientation: (k) => void calls.push(`lock ${k}`),
+    setFullscreen: (on) => void calls.push(`fullscreen ${on}`),
+    startUpdateCheck: () => void calls.push('update check'),
+    choosePictures: async () => opts.pictures ?? [new File([new Uint8Array([137, 80, 78, 71])], 'a.png', { type: 'image/png' })],
+    downloadFile: async (url) => (calls.push(`download ${url}`), true),
+    savePictureToAlbum: async (url) => (calls.push(`save ${url}`), true),
+    wechat: {
+      available: () => opts.wechatAvailable ?? false,
+      login: opts.wechatLogin ?? (async () => ({ ok: false, error: '未安装微信' })),
+      share: async (payload): Promise<ShareResult> => {
+        shares.push(payload)
+        return { ok: true }
+      },
+    },
+    cacheSize: async () => cacheBytes,
+    clearCache: async () => {
+      calls.push('clear cache')
+      cacheBytes = 0
+    },
+  }
+  return { platform: p, calls, shares, storage }
+}
