@@ -1,2 +1,3 @@
 // Each module registers its methods with the registry when imported.
 import './frame'
+import './boxes'

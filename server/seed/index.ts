@@ -1,5 +1,6 @@
 import type { ServerConfig } from '../config'
 import type { DB } from '../db'
+import { seedBoxes } from './boxes'
 
 /** Fills a new store with the demo data a first start needs; does nothing on later starts. */
 export function seed(db: DB, _config: ServerConfig): void {
@@ -7,5 +8,6 @@ export function seed(db: DB, _config: ServerConfig): void {
   if (done) return
   db.transaction(() => {
     db.prepare("INSERT INTO settings (key, value) VALUES ('seeded', '1')").run()
+    seedBoxes(db)
   })()
 }

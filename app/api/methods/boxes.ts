@@ -1,14 +1,93 @@
+import type { Id, NoParams } from '../envelope'
+
 type Loose = Record<string, unknown>
+
+/** A box as the service describes it. Which fields are present depends on the method. */
+export interface BoxRecord {
+  id: Id
+  box_name: string
+  /** Merchant logo address; empty when none. */
+  logo_url: string
+  /** 1 = online; any other value = offline. */
+  online_status: number
+  online_status_name?: string
+  /** Scenes in the play list; missing counts as 0. */
+  scenario_num?: number
+  /** Bind time, seconds since the epoch; shown through `timeToDate`. */
+  ctime?: number | string
+  /** Province, city and district as one text. */
+  address?: string
+  street?: string
+  area_id?: Id | null
+  area_name?: string
+  industry_id?: Id | null
+  industry_name?: string
+  /** 0 = in list order, 1 = random. */
+  play_type?: number
+  /** Where the QR code shows: 0 none, 1 top left, 2 bottom left, 3 top right, 4 bottom right. */
+  loc_qrcode?: number
+}
+
+/** One entry of the account's box list. */
+export interface BoxBinding {
+  box_id: Id
+  box?: BoxRecord
+  /** Selection mark of the screens that pick boxes; never sent by the service. */
+  checked?: boolean
+}
+
+/** One entry of a box's play list, in play order. `id` is the play entry id, not the scene's. */
+export interface PlayItem {
+  id: Id
+  name: string
+  image_url: string
+  cycles: number
+  /** The attached shouting; 0 or missing means none. */
+  shouting_id?: Id
+  /** 1-based position while the list is edited on the phone. */
+  sort?: number
+  checked?: boolean
+  /** The library template or the user's work the entry plays (one of them). */
+  scenario_id?: Id | null
+  scenario_my_id?: Id | null
+}
+
+/** Fields of "box.updatebox"; every call sends `box_id` and only what it changes. */
+export interface BoxUpdate {
+  box_id: Id
+  box_name?: string
+  area_id?: Id
+  industry_id?: Id
+  address_province_id?: Id
+  address_city_id?: Id
+  address_area_id?: Id
+  street?: string
+  loc_qrcode?: number
+  play_type?: number
+  /** Uploaded image id of the logo; empty text removes it. */
+  logo?: Id
+}
+
+export interface District {
+  id: Id
+  area_name: string
+}
+
+export interface Industry {
+  id: Id
+  industry_name: string
+}
 
 // Boxes, their play lists, shouting texts, administrators, and the set-up choosers.
 export interface BoxMethods {
-  'user.getareaid': { params: Loose; data: unknown }
-  'box.getboxlist': { params: Loose; data: unknown }
-  'box.bindbox': { params: Loose; data: unknown }
-  'box.getboxinfo': { params: Loose; data: unknown }
-  'box.updatebox': { params: Loose; data: unknown }
-  'box.userremovebox': { params: Loose; data: unknown }
-  'box.playlist': { params: Loose; data: unknown }
+  /** The region id (district code) for the three names the region picker handed back. */
+  'user.getareaid': { params: { province_name: string; city_name: string; county_name: string }; data: Id }
+  'box.getboxlist': { params: NoParams; data: BoxBinding[] }
+  'box.bindbox': { params: { code: string }; data: { is_fill: boolean; box_id: Id } }
+  'box.getboxinfo': { params: { box_id: Id }; data: BoxRecord }
+  'box.updatebox': { params: BoxUpdate; data: null }
+  'box.userremovebox': { params: { box_id: Id }; data: null }
+  'box.playlist': { params: { box_id: Id }; data: PlayItem[] }
   'box.updatescenario': { params: Loose; data: unknown }
   'box.delplay': { params: Loose; data: unknown }
   'box.userlist': { params: Loose; data: unknown }
@@ -17,8 +96,8 @@ export interface BoxMethods {
   'boxshouting.edit': { params: Loose; data: unknown }
   'boxshouting.del': { params: Loose; data: unknown }
   'boxshouting.push': { params: Loose; data: unknown }
-  'ueadmin.getarealist': { params: Loose; data: unknown }
-  'ueadmin.getindustrylist': { params: Loose; data: unknown }
+  'ueadmin.getarealist': { params: NoParams; data: District[] }
+  'ueadmin.getindustrylist': { params: NoParams; data: Industry[] }
 }
 
 export const boxOperations = {

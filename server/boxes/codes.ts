@@ -1,0 +1,58 @@
+import crypto from 'node:crypto'
+import type { DB } from '../db'
+
+/** How long a binding code stays current. */
+export const CODE_TTL_MS = 5 * 60 * 1000
+export const CODE_LENGTH = 6
+
+/** The code the box shows now; a new one replaces it once it has expired or been used. */
+export function currentCode(db: DB, boxId: number, now: number): { code: string; expires_at: number } {
+  const live = db.prepare('SELECT code, expires_at FROM box_codes WHERE box_id = ? AND expires_at > ?').get(boxId, now) as
+    | { code: string; expires_at: number }
+    | undefined
+  if (live) return live
+  db.prepare('DELETE FROM box_codes WHERE box_id = ? OR expires_at <= ?').run(boxId, now)
+  const taken = db.prepare('SELECT 1 FROM box_codes WHERE code = ?').pluck()
+  let code: string
+  do code = String(crypto.randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0')
+  while (taken.get(code))
+  const expires_at = now + CODE_TTL_MS
+  db.prepare('INSERT INTO box_codes (box_id, code, expires_at) VALUES (?, ?, ?)').run(boxId, code, expires_at)
+  return { code, expires_at }
+}
+
+/** The box whose current code this is, or null for an unknown or expired code. */
+export function boxOfCode(db: DB, code: string, now: number): number | null {
+  const id = db.prepare('SELECT box_id FROM box_codes WHERE code = ? AND expires_at > ?').pluck().get(code, now) as number | undefined
+  return id ?? null
+}
+
+export function consumeCode(db: DB, boxId: number): void {
+  db.prepare('DELETE FROM box_codes WHERE box_id = ?').run(boxId)
+}
+
+/**
+ * Failed binding attempts per account, kept in memory: a failure rolls its transaction back,
+ * so the store cannot count them. Six digits would otherwise fall to guessing.
+ */
+const failures = new WeakMap<DB, Map<number, number[]>>()
+export const MAX_FAILURES = 10
+export const FAILURE_WINDOW_MS = 10 * 60 * 1000
+
+export function bindingLocked(db: DB, userId: number, now: number): boolean {
+  const list = failures.get(db)?.get(userId)
+  if (!list) return false
+  const recent = list.filter((t) => t > now - FAILURE_WINDOW_MS)
+  failures.get(db)!.set(userId, recent)
+  return recent.length >= MAX_FAILURES
+}
+
+export function noteFailure(db: DB, userId: number, now: number): void {
+  let byUser = failures.get(db)
+  if (!byUser) failures.set(db, (byUser = new Map()))
+  byUser.set(userId, [...(byUser.get(userId) ?? []), now])
+}
+
+export function clearFailures(db: DB, userId: number): void {
+  failures.get(db)?.delete(userId)
+}
