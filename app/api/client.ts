@@ -100,7 +100,9 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
         body,
         timeoutMs: REQUEST_TIMEOUT_MS,
       })
-      .then((res) => reply(decodeEnvelope<DataOf<M>>(res)), () => reply(failure(MSG_NETWORK)))
+      .then((res) => decodeEnvelope<DataOf<M>>(res), () => failure(MSG_NETWORK))
+      .then((env) => reply(env))
+      .catch((e) => setTimeout(() => { throw e }))
   }
 
   const upload = (count: number, cb: Callback<UploadedPicture>) => {
