@@ -1,0 +1,7 @@
+export * from './types'
+export * from './settings'
+export * from './ids'
+export * from './copy'
+export * from './presets'
+export * from './naming'
+export * from './state'
