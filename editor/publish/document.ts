@@ -1,0 +1,114 @@
+// Writes a scene as one self-contained HTML document.
+import { slideBox } from './boxes'
+import { escapeHtml, scriptLiteral, safeSrc, textOf } from './format'
+import { ARROW } from './pictures/data'
+import { publishResources, type PublishResources } from './resources'
+import { BEHAVIOUR_SCRIPT } from './script'
+import { documentCss } from './styles'
+import type { Box, PublishMusic, PublishPage } from './types'
+
+const VOID_TAGS = new Set(['br', 'img'])
+
+/** HTML of one box and everything inside it. */
+export function writeBox(box: Box | string): string {
+  if (typeof box === 'string') return escapeHtml(box)
+  let html = '<' + box.tag
+  if (box.id !== undefined) html += ` id="${escapeHtml(box.id)}"`
+  if (box.cls) html += ` class="${escapeHtml(box.cls)}"`
+  for (const [name, value] of box.attrs ?? []) {
+    html += value === true ? ` ${name}` : ` ${name}="${escapeHtml(value)}"`
+  }
+  if (box.style) html += ` style="${escapeHtml(box.style)}"`
+  if (box.click) html += ` onclick="${escapeHtml(`playVideo(${scriptLiteral(box.click.id)}, this)`)}"`
+  html += '>'
+  if (VOID_TAGS.has(box.tag)) return html
+  for (const child of box.children ?? []) html += writeBox(child)
+  return html + `</${box.tag}>`
+}
+
+function stylesheet(href: string, integrity: string): string {
+  if (!href) return ''
+  const check = integrity ? ` integrity="${escapeHtml(integrity)}" crossorigin="anonymous"` : ''
+  return `<link rel="stylesheet" href="${escapeHtml(href)}"${check}>`
+}
+
+function analyticsLoader(res: PublishResources): string {
+  if (!res.analyticsSrc) return ''
+  const src = res.analyticsSite
+    ? `${res.analyticsSrc}${res.analyticsSrc.includes('?') ? '&' : '?'}${encodeURIComponent(res.analyticsSite)}`
+    : res.analyticsSrc
+  return (
+    '\n(function () {\n' +
+    '  var s = document.createElement("script");\n' +
+    '  s.async = true;\n' +
+    `  s.src = ${scriptLiteral(src)};\n` +
+    '  document.body.appendChild(s);\n' +
+    '})();\n'
+  )
+}
+
+/**
+ * The published document of a scene. Pure: the same scene always gives the same text.
+ * Hidden elements are written too; the arrow appears only for more than one page and
+ * the music button only when the music has an address.
+ */
+export function publish(
+  projectName: string,
+  pageList: readonly PublishPage[],
+  bgMusic: PublishMusic | null | undefined,
+  resources: PublishResources = publishResources,
+): string {
+  const res = resources
+  const musicUrl = textOf(bgMusic?.url).trim()
+  const head = [
+    '<meta charset="UTF-8">',
+    `<title>${escapeHtml(projectName)}</title>`,
+    `<meta name="keywords" content="${escapeHtml(res.keywords)}">`,
+    `<meta name="description" content="${escapeHtml(res.description)}">`,
+    '<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0">',
+    stylesheet(res.swiperCss, res.swiperCssIntegrity),
+    stylesheet(res.iconFontCss, ''),
+    stylesheet(res.animateCss, res.animateCssIntegrity),
+    res.swiperJs
+      ? `<script src="${escapeHtml(res.swiperJs)}"${res.swiperJsIntegrity ? ` integrity="${escapeHtml(res.swiperJsIntegrity)}" crossorigin="anonymous"` : ''}></script>`
+      : '',
+    `<style>\n${documentCss(!res.iconFontCss)}\n</style>`,
+  ].filter(Boolean)
+
+  const slides = pageList.map((page) => writeBox(slideBox(page, 'publish')))
+  const extras: string[] = []
+  if (pageList.length > 1) {
+    extras.push(`<span class="arrow resize"><img src="${ARROW}" width="32" height="18" alt=""></span>`)
+  }
+  if (musicUrl) {
+    extras.push(
+      '<div id="audio_btn" class="off" onclick="playMusic()"><div id="yinfu"></div>' +
+        `<audio autoplay preload="auto" loop src="${escapeHtml(safeSrc(musicUrl))}" id="media"></audio></div>`,
+    )
+  }
+
+  return [
+    '<!DOCTYPE html>',
+    '<html lang="en">',
+    '<head>',
+    ...head,
+    '</head>',
+    '<body>',
+    '<div class="workwrap">',
+    '<div class="workcont">',
+    '<div class="swiper-container" style="cursor: grab;">',
+    '<div class="swiper-wrapper">',
+    ...slides,
+    '</div>',
+    '</div>',
+    ...extras,
+    '</div>',
+    '</div>',
+    `<script>\n${BEHAVIOUR_SCRIPT}\n</script>`,
+    `<script>${analyticsLoader(res)}</script>`,
+    '<script>\n//请在此添加分享脚本\n</script>',
+    '</body>',
+    '</html>',
+    '',
+  ].join('\n')
+}

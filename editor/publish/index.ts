@@ -1,0 +1,7 @@
+export { publish, writeBox } from './document'
+export { publishRefusal, type PublishRefusal } from './check'
+export { slideBox, elementBox, pageBackground } from './boxes'
+export { swiperAnimate, swiperAnimateCache, clearSwiperAnimate, type SlideHost } from './animate'
+export { publishResources, readPublishResources, type PublishResources } from './resources'
+export { previewCss } from './styles'
+export type { Box, PublishElement, PublishMusic, PublishPage } from './types'
