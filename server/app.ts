@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { z } from 'zod'
@@ -30,12 +31,20 @@ export function baseUrlOf(req: FastifyRequest, config: ServerConfig): string {
   return `${req.protocol}://${req.host}/`
 }
 
+const CLIENT_ID = /^[A-Za-z0-9_-]{16,64}$/
+/** Client ids handed out with this very response, before the client could send the cookie back. */
+const issuedIds = new WeakMap<object, string>()
+
+function cookieClientId(req: FastifyRequest): string | undefined {
+  const m = /(?:^|;\s*)mid=([A-Za-z0-9_-]{16,64})(?:;|$)/.exec(req.headers.cookie ?? '')
+  return m?.[1]
+}
+
 /** Client identity for captcha binding and rate limits: a cookie the service hands out, else the address. */
 export function clientKeyOf(req: FastifyRequest): string {
-  const m = /(?:^|;\s*)mid=([A-Za-z0-9_-]{16,64})/.exec(req.headers.cookie ?? '')
   const header = req.headers['x-client-id']
-  if (typeof header === 'string' && /^[A-Za-z0-9_-]{16,64}$/.test(header)) return header
-  return m ? m[1] : `ip:${req.ip}`
+  if (typeof header === 'string' && CLIENT_ID.test(header)) return header
+  return cookieClientId(req) ?? issuedIds.get(req.raw) ?? `ip:${req.ip}`
 }
 
 export function tokenOf(req: FastifyRequest, params: unknown): unknown {
@@ -49,8 +58,26 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const { config, db, services } = deps
   const app = Fastify({
     bodyLimit: 1024 * 1024,
-    logger: process.env.LOG_REQUESTS ? { redact: ['req.headers.authorization'] } : false,
+    // Request logs carry method, address and client only; headers and bodies (tokens) are never logged.
+    logger: process.env.LOG_REQUESTS ? { redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
     trustProxy: false,
+  })
+
+  // Every client gets a long-lived id cookie on its first response; the captcha is bound to it.
+  app.addHook('onRequest', async (req, reply) => {
+    if (cookieClientId(req)) return
+    const id = crypto.randomBytes(18).toString('base64url')
+    issuedIds.set(req.raw, id)
+    const secure = req.protocol === 'https' ? '; Secure' : ''
+    void reply.header('set-cookie', `mid=${id}; Path=/; Max-Age=31536000; HttpOnly; SameSite=Lax${secure}`)
+  })
+
+  // An empty JSON body counts as no parameters; everything else goes through the guarded default parser.
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined)
+    jsonParser(req, body as string, done)
   })
 
   // Failures of the method address are answers in the envelope, never a stack trace.
@@ -86,12 +113,28 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   }
 
   app.post('/api.html', async (req) => handleMethod(req, req.body ?? {}))
+  app.get('/api.html', async () => fail('请使用 POST 方式调用接口'))
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api.html')) return reply.status(200).send(fail('请求格式错误'))
+    return reply.status(404).send({ status: false, msg: '未找到', data: null })
+  })
 
   await registerRoutes(app, deps)
 
   const dist = config.distDir
   if (fs.existsSync(path.join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      // Built assets carry a content hash in their names and never change; pages are checked each time.
+      setHeaders(res, file) {
+        const hashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(file)
+        void res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
     app.get('/editor', (_req, reply) => reply.redirect('/editor/'))
   } else {
     app.get('/', (_req, reply) => reply.type('text/plain; charset=utf-8').send('应用尚未构建：请先运行 npm run build'))
