@@ -1,8 +1,15 @@
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
+import path from 'node:path'
 
-// Browser journeys run against the production build of both apps.
-export default function setup(): void {
-  if (process.env.E2E_SKIP_BUILD && fs.existsSync('dist/index.html')) return
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+// Browser journeys run against a production build of both apps, made afresh in a folder of this run's own.
+export default function setup(): () => void {
+  if (process.env.E2E_SKIP_BUILD && fs.existsSync('dist/index.html')) {
+    process.env.E2E_DIST = path.resolve('dist')
+    return () => {}
+  }
+  const out = path.resolve('.tmp', `e2e-dist-${process.pid}`)
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'], { stdio: 'inherit' })
+  process.env.E2E_DIST = out
+  return () => fs.rmSync(out, { recursive: true, force: true })
 }

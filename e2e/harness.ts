@@ -22,7 +22,7 @@ export interface Stack {
 /** Starts the stand-in service on a free loopback port over a temporary data folder, serving the built apps. */
 export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelto-e2e-'))
-  const config = { ...readConfig({ ...process.env, ...env, DATA_DIR: dataDir, MODE: 'development' }), port: 0 }
+  const config = { ...readConfig({ ...process.env, DIST_DIR: process.env.E2E_DIST ?? 'dist', ...env, DATA_DIR: dataDir, MODE: 'development' }), port: 0 }
   const db = openDatabase(path.join(dataDir, 'mirelto.sqlite'))
   seed(db, config)
   const services = defaultServices(() => {})
