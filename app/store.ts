@@ -11,6 +11,8 @@ export type StoreKey = 'userToken' | 'userInfo' | 'status' | 'areaList' | 'leave
  * as an empty text.
  */
 export const store = {
+  // Values come back as they were stored, of whatever shape the writer chose.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   get(key: StoreKey | string): any {
     const raw = platform.storage.getItem(key)
     if (raw === null) return ''

@@ -18,6 +18,7 @@ export interface SentCall {
  * answers undefined (or no handler) leaves the call pending until `respond` is called.
  */
 export function fakeService() {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const handlers = new Map<string, (params: any, call: SentCall) => ApiResponse<unknown> | undefined>()
   const calls: SentCall[] = []
   let shopConfig: Record<string, unknown> = {}
