@@ -14,7 +14,7 @@ const whole = (v: unknown) => String(Math.max(0, Math.trunc(numberOf(v))))
 /** Background of a slide: the picture stretched over the page, else the colour, else white. */
 export function pageBackground(page: Pick<PublishPage, 'backgroundColor' | 'backgroundImage'>): string {
   if (textOf(page.backgroundImage).trim() !== '') {
-    return `${cssUrl(page.backgroundImage)} left top / 100% 100% no-repeat`
+    return `${cssUrl(safeSrc(page.backgroundImage))} left top / 100% 100% no-repeat`
   }
   return cssValue(page.backgroundColor) ?? WHITE
 }
