@@ -1,3 +1,5 @@
 // Each module registers its methods with the registry when imported.
 import './frame'
 import './boxes'
+import './scenes'
+import './push'

@@ -1,6 +1,7 @@
 import type { ServerConfig } from '../config'
 import type { DB } from '../db'
 import { seedBoxes } from './boxes'
+import { seedScenes } from './scenes'
 
 /** Fills a new store with the demo data a first start needs; does nothing on later starts. */
 export function seed(db: DB, _config: ServerConfig): void {
@@ -9,5 +10,6 @@ export function seed(db: DB, _config: ServerConfig): void {
   db.transaction(() => {
     db.prepare("INSERT INTO settings (key, value) VALUES ('seeded', '1')").run()
     seedBoxes(db)
+    seedScenes(db)
   })()
 }

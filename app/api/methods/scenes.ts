@@ -1,25 +1,93 @@
+import type { Id, NoParams } from '../envelope'
+
 type Loose = Record<string, unknown>
+
+/** A scene as the service lists it: a library template, or one of the user's works (separate id spaces). */
+export interface SceneRecord {
+  id: Id
+  name: string
+  /** Still cover picture. */
+  static_image_url: string
+  /** The full picture. */
+  image_url?: string
+  /** "true" when the signed-in caller has collected it; anything else means not collected. Detail only. */
+  isfav?: string
+}
+
+/** A category of the library; a top category's `id` is the `parent_id` of its children. */
+export interface SceneCategory {
+  id: Id
+  name: string
+  /** Icon of a top category. */
+  image_url?: string
+  parent_id?: Id | null
+}
+
+/** A themed group of scenes with its first scenes, in the service's order. */
+export interface SceneTheme {
+  id: Id
+  name: string
+  item: SceneRecord[]
+}
+
+/** One page of a list: `page` from 1, `limit` 10. */
+export interface PageParams {
+  page: number
+  limit: number
+}
+
+export interface ScenePage {
+  list: SceneRecord[]
+}
+
+/** 2 = "追加" (add to each box's list), 1 = "替换" (replace each box's list). */
+export type PushManner = 1 | 2
+
+/** "box.push": a template (`scenario_id`) or a work (`scenario_my_id`) to the chosen boxes. */
+export interface PushParams {
+  box: Id[]
+  type: PushManner
+  scenario_id?: Id
+  scenario_my_id?: Id
+}
+
+/** "box.copypush": a box's whole play list (`box_id`), or one entry of it (`play_id` with its `box_id`). */
+export interface CopyPushParams {
+  box: Id[]
+  type: PushManner
+  box_id: Id
+  play_id?: Id
+}
+
+/** The scene behind one play-list entry. */
+export interface PlayInfo extends SceneRecord {
+  play_id: Id
+  box_id: Id
+  scenario_id: Id | null
+  scenario_my_id: Id | null
+}
 
 // The scene library, the user's works and materials, and pushing scenes to boxes.
 export interface SceneMethods {
-  'scenariotheme.getlist': { params: Loose; data: unknown }
-  'scenariotheme.getscenariolist': { params: Loose; data: unknown }
-  'marketing.getscenariolist': { params: Loose; data: unknown }
-  'scenario.gettopcate': { params: Loose; data: unknown }
-  'scenario.getchildcate': { params: Loose; data: unknown }
-  'scenario.getlist': { params: Loose; data: unknown }
-  'scenario.getdetail': { params: Loose; data: unknown }
-  'scenario.collection': { params: Loose; data: unknown }
+  'scenariotheme.getlist': { params: PageParams & { rec: 0 | 1 }; data: { list: SceneTheme[] } }
+  'scenariotheme.getscenariolist': { params: PageParams & { theme_id: Id }; data: ScenePage & { theme_name: string } }
+  'marketing.getscenariolist': { params: PageParams & { theme_id: Id }; data: ScenePage }
+  'scenario.gettopcate': { params: NoParams; data: SceneCategory[] }
+  'scenario.getchildcate': { params: { parent_id: Id }; data: SceneCategory[] }
+  /** `type` 1 = newest first ("最新"), 2 = most popular first ("最热"). */
+  'scenario.getlist': { params: PageParams & { cate_id: Id; type: 1 | 2 }; data: ScenePage }
+  'scenario.getdetail': { params: { id: Id; token?: string }; data: SceneRecord }
+  'scenario.collection': { params: { scenario_id: Id }; data: null }
   'scenario.collectionlist': { params: Loose; data: unknown }
   'scenario.getdiylist': { params: Loose; data: unknown }
   'scenariomy.getlist': { params: Loose; data: unknown }
   'scenariomy.del': { params: Loose; data: unknown }
-  'scenariomy.getdetail': { params: Loose; data: unknown }
+  'scenariomy.getdetail': { params: { id: Id; token?: string }; data: SceneRecord }
   'material.getmymaterial': { params: Loose; data: unknown }
   'material.getmydiymaterial': { params: Loose; data: unknown }
-  'box.playinfo': { params: Loose; data: unknown }
-  'box.push': { params: Loose; data: unknown }
-  'box.copypush': { params: Loose; data: unknown }
+  'box.playinfo': { params: { play_id: Id }; data: PlayInfo }
+  'box.push': { params: PushParams; data: null }
+  'box.copypush': { params: CopyPushParams; data: null }
 }
 
 export const sceneOperations = {

@@ -1,0 +1,155 @@
+import { z } from 'zod'
+import type { SceneCategory, SceneRecord, SceneTheme } from '../../app/api/methods/scenes'
+import type { DB } from '../db'
+import { defineMethod, fail, ok, zs } from '../registry'
+import { absoluteUrl, listedTemplate, num, offsetOf, ownWork, toRecord, type SceneRow } from '../scenes/records'
+
+/** How many scenes a theme carries in the theme list (the screens show the first two or four). */
+const THEME_PREVIEW = 6
+
+const flag = (msg: string) =>
+  z
+    .union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')], { error: msg })
+    .transform((v) => Number(v) as 0 | 1)
+
+const order = z
+  .union([z.literal(1), z.literal(2), z.literal('1'), z.literal('2')], { error: '排序方式错误' })
+  .transform((v) => Number(v) as 1 | 2)
+
+const paged = { page: zs.page, limit: zs.limit }
+
+function cards(rows: SceneRow[], baseUrl: string): SceneRecord[] {
+  return rows.map((r) => toRecord(r, baseUrl))
+}
+
+function themeItems(db: DB, table: 'scene_theme_items' | 'marketing_theme_items', themeId: number, limit: number, offset: number): SceneRow[] {
+  return db
+    .prepare(
+      `SELECT s.id, s.name, s.static_image_url, s.image_url
+       FROM ${table} i JOIN scenarios s ON s.id = i.scenario_id
+       WHERE i.theme_id = ? AND s.status = 1
+       ORDER BY i.sort, i.scenario_id LIMIT ? OFFSET ?`,
+    )
+    .all(themeId, limit, offset) as SceneRow[]
+}
+
+defineMethod('scenario.gettopcate', {
+  auth: 'none',
+  params: z.object({}),
+  run(_p, { db, baseUrl }) {
+    const rows = db
+      .prepare('SELECT id, name, image_url FROM scene_categories WHERE parent_id IS NULL ORDER BY sort, id')
+      .all() as { id: number; name: string; image_url: string }[]
+    const list: SceneCategory[] = rows.map((r) => ({ ...r, image_url: absoluteUrl(baseUrl, r.image_url) }))
+    return ok(list, '获取成功')
+  },
+})
+
+defineMethod('scenario.getchildcate', {
+  auth: 'none',
+  params: z.object({ parent_id: zs.id }),
+  run({ parent_id }, { db }) {
+    const top = db.prepare('SELECT id FROM scene_categories WHERE id = ? AND parent_id IS NULL').get(num(parent_id))
+    if (!top) return fail('分类不存在')
+    const list = db
+      .prepare('SELECT id, name, parent_id FROM scene_categories WHERE parent_id = ? ORDER BY sort, id')
+      .all(num(parent_id)) as SceneCategory[]
+    return ok(list, '获取成功')
+  },
+})
+
+defineMethod('scenario.getlist', {
+  auth: 'none',
+  params: z.object({ ...paged, cate_id: zs.id, type: order.default(1) }),
+  run({ page, limit, cate_id, type }, { db, baseUrl }) {
+    const cate = db.prepare('SELECT id, parent_id FROM scene_categories WHERE id = ?').get(num(cate_id)) as
+      | { id: number; parent_id: number | null }
+      | undefined
+    if (!cate) return fail('分类不存在')
+    // A top category lists the templates of all its children.
+    const where = cate.parent_id === null ? 'cate_id IN (SELECT id FROM scene_categories WHERE parent_id = ?)' : 'cate_id = ?'
+    const by = type === 2 ? 'hot DESC, id DESC' : 'created_at DESC, id DESC'
+    const rows = db
+      .prepare(
+        `SELECT id, name, static_image_url, image_url FROM scenarios
+         WHERE status = 1 AND ${where} ORDER BY ${by} LIMIT ? OFFSET ?`,
+      )
+      .all(cate.id, limit, offsetOf(page, limit)) as SceneRow[]
+    return ok({ list: cards(rows, baseUrl) }, '获取成功')
+  },
+})
+
+defineMethod('scenariotheme.getlist', {
+  auth: 'none',
+  params: z.object({ ...paged, rec: flag('推荐参数错误').default(0) }),
+  run({ page, limit, rec }, { db, baseUrl }) {
+    const themes = db
+      .prepare(`SELECT id, name FROM scene_themes ${rec === 1 ? 'WHERE rec = 1' : ''} ORDER BY sort, id LIMIT ? OFFSET ?`)
+      .all(limit, offsetOf(page, limit)) as { id: number; name: string }[]
+    const list: SceneTheme[] = themes.map((t) => ({
+      id: t.id,
+      name: t.name,
+      item: cards(themeItems(db, 'scene_theme_items', t.id, THEME_PREVIEW, 0), baseUrl),
+    }))
+    return ok({ list }, '获取成功')
+  },
+})
+
+defineMethod('scenariotheme.getscenariolist', {
+  auth: 'none',
+  params: z.object({ ...paged, theme_id: zs.id }),
+  run({ page, limit, theme_id }, { db, baseUrl }) {
+    const theme = db.prepare('SELECT id, name FROM scene_themes WHERE id = ?').get(num(theme_id)) as { id: number; name: string } | undefined
+    if (!theme) return fail('专题不存在')
+    const rows = themeItems(db, 'scene_theme_items', theme.id, limit, offsetOf(page, limit))
+    return ok({ list: cards(rows, baseUrl), theme_name: theme.name }, '获取成功')
+  },
+})
+
+defineMethod('marketing.getscenariolist', {
+  auth: 'none',
+  params: z.object({ ...paged, theme_id: zs.id }),
+  run({ page, limit, theme_id }, { db, baseUrl }) {
+    const theme = db.prepare('SELECT id FROM marketing_themes WHERE id = ?').get(num(theme_id))
+    if (!theme) return fail('专题不存在')
+    const rows = themeItems(db, 'marketing_theme_items', num(theme_id), limit, offsetOf(page, limit))
+    return ok({ list: cards(rows, baseUrl) }, '获取成功')
+  },
+})
+
+defineMethod('scenario.getdetail', {
+  auth: 'optional',
+  params: z.object({ id: zs.id }),
+  run({ id }, { db, user, baseUrl }) {
+    const row = listedTemplate(db, id)
+    db.prepare('UPDATE scenarios SET view_count = view_count + 1 WHERE id = ?').run(row.id)
+    const fav =
+      user !== null &&
+      db.prepare('SELECT 1 FROM scene_collections WHERE user_id = ? AND scenario_id = ?').get(user.id, row.id) !== undefined
+    return ok({ ...toRecord(row, baseUrl), isfav: fav ? 'true' : 'false' }, '获取成功')
+  },
+})
+
+defineMethod('scenario.collection', {
+  auth: 'user',
+  params: z.object({ scenario_id: zs.id }),
+  run({ scenario_id }, { db, user, now }) {
+    const row = listedTemplate(db, scenario_id)
+    const removed = db.prepare('DELETE FROM scene_collections WHERE user_id = ? AND scenario_id = ?').run(user!.id, row.id).changes > 0
+    if (removed) {
+      db.prepare('UPDATE scenarios SET collect_count = MAX(collect_count - 1, 0) WHERE id = ?').run(row.id)
+      return ok(null, '已取消收藏')
+    }
+    db.prepare('INSERT INTO scene_collections (user_id, scenario_id, created_at) VALUES (?, ?, ?)').run(user!.id, row.id, now)
+    db.prepare('UPDATE scenarios SET collect_count = collect_count + 1 WHERE id = ?').run(row.id)
+    return ok(null, '收藏成功')
+  },
+})
+
+defineMethod('scenariomy.getdetail', {
+  auth: 'user',
+  params: z.object({ id: zs.id }),
+  run({ id }, { db, user, baseUrl }) {
+    return ok(toRecord(ownWork(db, user!.id, id), baseUrl), '获取成功')
+  },
+})
