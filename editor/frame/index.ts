@@ -1,0 +1,2 @@
+export { default as ElementFrame } from './ElementFrame.vue'
+export * from './core'
