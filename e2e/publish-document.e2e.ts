@@ -1,0 +1,177 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { makeDefaultPage, makePreset, type ElementRecord, type PageRecord, type PresetName } from '../editor/model'
+import { publish } from '../editor/publish'
+import { launchBrowser } from './harness'
+import { serveScenes, type SceneServer } from './publish-serve'
+
+const PHONE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
+const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36'
+const XSS = '<img src=x onerror="window.__xss=1">'
+
+function el(preset: PresetName, fields: Partial<ElementRecord>): ElementRecord {
+  return { ...makePreset(preset), ...fields }
+}
+function page(layer: ElementRecord[]): PageRecord {
+  return { ...makeDefaultPage(), layer }
+}
+
+const scene: PageRecord[] = [
+  page([
+    el('wordstext', { id: 'TEXT1', x: 100, y: 200, width: 300, height: 50, fontSize: 32, ani: 'fadeIn', duration: 0.5, delay: 0 }),
+    el('wordstext', { id: 'XSS1', y: 400, value: XSS }),
+    el('link', { id: 'LINK1', y: 600, value: 'x" onmouseover="window.__xss=2', text: XSS }),
+  ]),
+  page([
+    el('tele', { id: 'TELE2', ani: 'tada', duration: 0.5, delay: 0 }),
+    el('pic', { id: 'PIC2', value: '', ani: 'zoomIn', duration: 0.5, delay: 0.25 }),
+  ]),
+]
+
+let server: SceneServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await serveScenes()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+async function open(name: string, html: string, phone: boolean): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(
+    phone
+      ? { viewport: { width: 320, height: 504 }, isMobile: true, hasTouch: true, userAgent: PHONE_UA }
+      : { viewport: { width: 1024, height: 768 }, userAgent: DESKTOP_UA },
+  )
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.goto(server.put(name, html))
+  await page.waitForFunction(() => typeof (window as unknown as { mySwiper?: unknown }).mySwiper === 'object')
+  expect(errors).toEqual([])
+  return { context, page }
+}
+
+/** A real upward swipe on the touch screen. */
+async function swipeUp(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (y: number) => [{ x: 160, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(400) })
+  for (const y of [360, 300, 240, 180, 120]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+async function swipeDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (y: number) => [{ x: 160, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(100) })
+  for (const y of [140, 200, 260, 320, 380]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+const activeIndex = (page: Page) => page.evaluate(() => (window as unknown as { mySwiper: { activeIndex: number } }).mySwiper.activeIndex)
+
+/** Slide, classes and visibility of every animated element. */
+function aniState(page: Page) {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.ani')).map((e) => ({
+      slide: Array.from(document.querySelectorAll('.swiper-slide')).indexOf(e.closest('.swiper-slide')!),
+      cls: e.className.split(/\s+/).filter(Boolean),
+      visible: getComputedStyle(e).visibility === 'visible',
+    })),
+  )
+}
+
+describe('published document on a phone', () => {
+  let page: Page
+  let context: BrowserContext
+  beforeAll(async () => {
+    ;({ page, context } = await open('phone', publish('手机', scene, { name: 'm', url: `${server?.url}/music.wav` }, server.resources), true))
+  })
+  afterAll(() => context?.close())
+
+  it('stretches design pixels to the screen and scales fonts with the width', async () => {
+    const placed = await page.evaluate(() => {
+      const box = document.querySelector<HTMLElement>('.elementCanvas > .item_wrapper')!
+      const r = box.getBoundingClientRect()
+      const text = box.querySelector<HTMLElement>('.tesk-edit-area')!
+      return {
+        style: [box.style.left, box.style.top, box.style.width, box.style.height],
+        rect: [r.left, r.top, r.width, r.height],
+        font: getComputedStyle(text).fontSize,
+      }
+    })
+    expect(placed).toEqual({ style: ['50px', '100px', '150px', '25px'], rect: [50, 100, 150, 25], font: '16px' })
+  })
+
+  it('shows the first slide\'s effects, then the second\'s after a swipe, hiding the first', async () => {
+    let state = await aniState(page)
+    expect(state.filter((s) => s.slide === 0).every((s) => s.visible && s.cls.includes('animated'))).toBe(true)
+    expect(state.filter((s) => s.slide === 1).some((s) => s.visible || s.cls.includes('animated'))).toBe(false)
+    expect(state.find((s) => s.slide === 0)!.cls).toContain('fadeIn')
+
+    const teleBefore = await effectCount(page)
+    await swipeUp(page)
+    await expect.poll(() => activeIndex(page)).toBe(1)
+    await expect.poll(async () => (await aniState(page)).filter((s) => s.slide === 1).every((s) => s.visible)).toBe(true)
+    state = await aniState(page)
+    for (const s of state.filter((x) => x.slide === 1)) expect(s.cls).toContain('animated')
+    expect(state.filter((s) => s.slide === 1).map((s) => s.cls.includes('tada') || s.cls.includes('zoomIn'))).toEqual([true, true])
+    expect(state.filter((s) => s.slide === 0).some((s) => s.visible || s.cls.includes('animated') || s.cls.includes('fadeIn'))).toBe(false)
+    // The call button names its effect from the start; becoming current adds it once more.
+    expect(await effectCount(page)).toBe(teleBefore + 1)
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.ani.tada')!).animationName)).toBe('tada')
+
+    await swipeDown(page)
+    await expect.poll(() => activeIndex(page)).toBe(0)
+    await expect.poll(() => effectCount(page)).toBe(teleBefore)
+  })
+
+  it('toggles the music button between off and playing', async () => {
+    const state = () =>
+      page.evaluate(() => [document.getElementById('audio_btn')!.className, document.getElementById('yinfu')!.className, (document.getElementById('media') as HTMLAudioElement).paused])
+    // Whether sound may start before a touch is the browser's choice; the button follows what happened.
+    await expect.poll(async () => {
+      const [btn, note, paused] = await state()
+      return (btn === 'off' && note === '' && paused) || (btn === 'play_yinfu' && note === 'rotate' && !paused)
+    }).toBe(true)
+    const first = await state()
+    await page.click('#audio_btn')
+    await expect.poll(state).toEqual(first[2] ? ['play_yinfu', 'rotate', false] : ['off', '', true])
+    await page.click('#audio_btn')
+    await expect.poll(state).toEqual(first[2] ? ['off', '', true] : ['play_yinfu', 'rotate', false])
+  })
+
+  it('shows typed markup as text and runs none of it', async () => {
+    const seen = await page.evaluate(() => ({
+      xss: (window as unknown as { __xss?: number }).__xss ?? null,
+      text: document.querySelector('.elementCanvas > :nth-child(2) .tesk-edit-area')!.textContent,
+      caption: document.querySelector('.linkbtn')!.textContent,
+      pictures: document.querySelectorAll('.elementCanvas img').length,
+      handlers: document.querySelector('.linkbtn')!.getAttributeNames(),
+    }))
+    expect(seen).toEqual({ xss: null, text: '<img src=x onerror="window.__xss=1">', caption: XSS, pictures: 0, handlers: ['class', 'href', 'target', 'rel', 'style'] })
+    await page.hover('.linkbtn')
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss ?? null)).toBeNull()
+  })
+})
+
+function effectCount(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelector('.tele-element')!.closest('.item_wrapper')!.className.split(/\s+/).filter((c) => c === 'tada').length)
+}
+
+describe('published document on a desktop browser', () => {
+  it('only cuts the fractions of px values', async () => {
+    const html = publish('桌面', [page([el('wordstext', { x: 10.5, y: 20.9, width: 300, height: 50, fontSize: 32.5 })])], null, server.resources)
+    const { page: p, context } = await open('desktop', html, false)
+    const seen = await p.evaluate(() => {
+      const box = document.querySelector<HTMLElement>('.item_wrapper')!
+      return [box.style.left, box.style.top, box.style.width, box.querySelector<HTMLElement>('.tesk-edit-area')!.style.fontSize]
+    })
+    expect(seen).toEqual(['10px', '20px', '300px', '32px'])
+    await context.close()
+  })
+})

@@ -1,0 +1,80 @@
+// A loopback server for published documents and the resources they load, taken
+// from node_modules (the machine has no internet).
+import { readFileSync } from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { readPublishResources, type PublishResources } from '../editor/publish'
+
+const LIBS: Record<string, [file: string, type: string]> = {
+  '/lib/swiper.min.css': ['node_modules/swiper/dist/css/swiper.min.css', 'text/css'],
+  '/lib/swiper.min.js': ['node_modules/swiper/dist/js/swiper.min.js', 'text/javascript'],
+  '/lib/animate.min.css': ['node_modules/animate.css/animate.min.css', 'text/css'],
+}
+
+/** One second of silence as a WAV file, for the music button. */
+function silence(): Buffer {
+  const rate = 8000
+  const data = Buffer.alloc(rate)
+  const h = Buffer.alloc(44)
+  h.write('RIFF', 0)
+  h.writeUInt32LE(36 + data.length, 4)
+  h.write('WAVEfmt ', 8)
+  h.writeUInt32LE(16, 16)
+  h.writeUInt16LE(1, 20)
+  h.writeUInt16LE(1, 22)
+  h.writeUInt32LE(rate, 24)
+  h.writeUInt32LE(rate, 28)
+  h.writeUInt16LE(1, 32)
+  h.writeUInt16LE(8, 34)
+  h.write('data', 36)
+  h.writeUInt32LE(data.length, 40)
+  return Buffer.concat([h, data.fill(128)])
+}
+
+export interface SceneServer {
+  url: string
+  /** Resource settings pointing at this server; the published digests still apply. */
+  resources: PublishResources
+  /** Serves a document at /doc/<name>.html and returns its address. */
+  put(name: string, html: string): string
+  close(): Promise<void>
+}
+
+export async function serveScenes(): Promise<SceneServer> {
+  const docs = new Map<string, string>()
+  const wav = silence()
+  const server = http.createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0]
+    const lib = LIBS[path]
+    if (lib) {
+      res.writeHead(200, { 'content-type': lib[1] })
+      res.end(readFileSync(lib[0]))
+    } else if (path === '/music.wav') {
+      res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': wav.length })
+      res.end(wav)
+    } else if (docs.has(path)) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+      res.end(docs.get(path))
+    } else {
+      res.writeHead(404)
+      res.end()
+    }
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  const defaults = readPublishResources({})
+  return {
+    url,
+    resources: {
+      ...defaults,
+      swiperCss: `${url}/lib/swiper.min.css`,
+      animateCss: `${url}/lib/animate.min.css`,
+      swiperJs: `${url}/lib/swiper.min.js`,
+    },
+    put(name, html) {
+      docs.set(`/doc/${name}.html`, html)
+      return `${url}/doc/${name}.html`
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  }
+}
