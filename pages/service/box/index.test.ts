@@ -154,7 +154,7 @@ describe('box set-up', () => {
     const s = await open(fake)
     await s.tap('地区')
     await confirmPicker(s, '.region-picker')
-    const dialog = document.querySelector('.van-dialog')!
+    const dialog = s.query('.region-failed')!
     expect(dialog.textContent).toContain('提示')
     expect(dialog.textContent).toContain('地区选择出现问题，请重新选择地区')
     expect(dialog.querySelectorAll('button')).toHaveLength(1)
