@@ -1,5 +1,6 @@
 // Each module registers its methods with the registry when imported.
 import './frame'
 import './boxes'
+import './accounts'
 import './scenes'
 import './push'

@@ -11,18 +11,29 @@ export interface UserRecord {
   [key: string]: unknown
 }
 
-type Loose = Record<string, unknown>
+/** What an SMS code is for: signing in, registering or binding ("login"), or a password reset ("veri"). */
+export type SmsPurpose = 'login' | 'veri'
 
-// Parameter and answer types are tightened by the accounts screens.
+/** Answer of "user.uniapplogin": a token, or, for a WeChat account without a mobile number, `user_wx_id`. */
+export interface TrustLoginData {
+  token?: string
+  user_wx_id?: string
+}
+
 export interface AccountMethods {
-  'user.login': { params: Loose; data: unknown }
-  'user.sms': { params: Loose; data: unknown }
-  'user.smslogin': { params: Loose; data: unknown }
-  'user.uniapplogin': { params: Loose; data: unknown }
+  /** Success: `data` is the token. Failure codes in `data`: 10012/10013 (captcha needed), "11027" (bind a mobile; `token` comes along). */
+  'user.login': { params: { mobile: string; password: string; captcha?: string; invitecode?: string }; data: string }
+  'user.sms': { params: { mobile: string; code: SmsPurpose }; data: null }
+  /** Sign-in by code; with `password` (and `sex`) a registration; with `user_wx_id` or a binding-only token a binding. `data` is the token. */
+  'user.smslogin': {
+    params: { mobile: string; code: string; password?: string; sex?: number; user_wx_id?: string; invitecode?: string }
+    data: string
+  }
+  'user.uniapplogin': { params: { user: Record<string, unknown>; type: 'weixin'; invitecode?: string }; data: TrustLoginData }
   'user.info': { params: NoParams; data: UserRecord }
-  'user.forgetpwd': { params: Loose; data: unknown }
-  'user.changeavatar': { params: Loose; data: unknown }
-  'user.editinfo': { params: Loose; data: unknown }
+  'user.forgetpwd': { params: { mobile: string; code: string; newpwd: string; repwd: string }; data: null }
+  'user.changeavatar': { params: { avatar: string }; data: null }
+  'user.editinfo': { params: { nickname: string }; data: null }
 }
 
 export const accountOperations = {

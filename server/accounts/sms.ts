@@ -1,0 +1,75 @@
+import crypto from 'node:crypto'
+import type { DB } from '../db'
+import { MethodFailure } from '../registry'
+import type { SmsGateway } from '../services'
+import { afterTransaction } from './after'
+
+export type SmsPurpose = 'login' | 'veri'
+
+export const SMS_CODE_TTL_MS = 5 * 60 * 1000
+/** Wrong entries allowed before a code is spent. */
+export const SMS_MAX_TRIES = 5
+/** At most one code a minute per mobile number. */
+export const SMS_INTERVAL_MS = 60 * 1000
+export const SMS_PER_MOBILE_PER_DAY = 10
+export const SMS_PER_CLIENT_PER_HOUR = 20
+
+const DAY_MS = 24 * 60 * 60 * 1000
+const HOUR_MS = 60 * 60 * 1000
+
+function hashCode(mobile: string, purpose: string, code: string): string {
+  return crypto.createHash('sha256').update(`${mobile}:${purpose}:${code}`).digest('hex')
+}
+
+/** Creates a new six-digit code (earlier open codes of the same purpose stop counting) and sends it. */
+export function sendSmsCode(
+  db: DB,
+  gateway: SmsGateway,
+  req: { mobile: string; purpose: SmsPurpose; clientKey: string; now: number },
+): void {
+  const { mobile, purpose, clientKey, now } = req
+  const last = db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
+  if (last !== null && now - last < SMS_INTERVAL_MS) {
+    const wait = Math.ceil((SMS_INTERVAL_MS - (now - last)) / 1000)
+    throw new MethodFailure(`发送太频繁，请${wait}秒后再试`)
+  }
+  const today = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?').pluck().get(mobile, now - DAY_MS) as number
+  if (today >= SMS_PER_MOBILE_PER_DAY) throw new MethodFailure('今日验证码发送次数已达上限，请明天再试')
+  const byClient = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE client_key = ? AND created_at > ?').pluck().get(clientKey, now - HOUR_MS) as number
+  if (byClient >= SMS_PER_CLIENT_PER_HOUR) throw new MethodFailure('验证码发送次数过多，请稍后再试')
+
+  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0').run(mobile, purpose)
+  db.prepare(
+    'INSERT INTO sms_codes (mobile, purpose, code_hash, client_key, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(mobile, purpose, hashCode(mobile, purpose, code), clientKey, now, now + SMS_CODE_TTL_MS)
+  try {
+    gateway.send(mobile, code, purpose)
+  } catch {
+    throw new MethodFailure('短信发送失败，请稍后重试')
+  }
+}
+
+/**
+ * Spends the open code of a mobile number and purpose when `code` matches it; throws the
+ * failure to answer otherwise. A wrong entry spends one try even though the answer rolls back.
+ */
+export function useSmsCode(db: DB, req: { mobile: string; purpose: SmsPurpose; code: string; now: number }): void {
+  const { mobile, purpose, code, now } = req
+  const row = db
+    .prepare(
+      'SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE mobile = ? AND purpose = ? AND used = 0 ORDER BY created_at DESC, id DESC LIMIT 1',
+    )
+    .get(mobile, purpose) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined
+  if (!row || row.expires_at <= now) throw new MethodFailure('验证码已失效，请重新获取')
+  if (row.tries >= SMS_MAX_TRIES) throw new MethodFailure('验证码错误次数过多，请重新获取')
+  const expected = Buffer.from(row.code_hash, 'hex')
+  const actual = Buffer.from(hashCode(mobile, purpose, code), 'hex')
+  if (!crypto.timingSafeEqual(expected, actual)) {
+    afterTransaction(db, () => {
+      db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
+    })
+    throw new MethodFailure('验证码错误')
+  }
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+}

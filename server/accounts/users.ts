@@ -1,0 +1,116 @@
+import crypto from 'node:crypto'
+import type { UserRecord } from '../../app/api/methods/accounts'
+import { hashToken } from '../auth'
+import type { DB } from '../db'
+import { afterTransaction } from './after'
+
+export interface UserRow {
+  id: number
+  mobile: string | null
+  username: string | null
+  password_hash: string | null
+  nickname: string
+  avatar: string
+  sex: number
+  ue_admin: number
+  is_child_admin: number
+  wx_openid: string | null
+  invitecode: string
+}
+
+/** Failed password sign-ins for one typed account name after which a captcha is demanded. */
+export const CAPTCHA_AFTER_FAILURES = 3
+/** Failures older than this are forgotten. */
+export const FAILURE_WINDOW_MS = 60 * 60 * 1000
+
+export function userById(db: DB, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+}
+
+export function userByMobile(db: DB, mobile: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+}
+
+/** The account a password sign-in names: by mobile number, else by user name. */
+export function userByLoginName(db: DB, name: string): UserRow | undefined {
+  return (
+    userByMobile(db, name) ??
+    (db.prepare('SELECT * FROM users WHERE username = ? COLLATE NOCASE').get(name) as UserRow | undefined)
+  )
+}
+
+export function createUser(
+  db: DB,
+  init: { mobile: string; now: number; password_hash?: string | null; sex?: number; invitecode?: string; wx_openid?: string | null; nickname?: string; avatar?: string },
+): UserRow {
+  const r = db
+    .prepare(
+      'INSERT INTO users (mobile, password_hash, sex, invitecode, wx_openid, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(
+      init.mobile,
+      init.password_hash ?? null,
+      init.sex ?? 0,
+      init.invitecode ?? '',
+      init.wx_openid ?? null,
+      init.nickname ?? '',
+      init.avatar ?? '',
+      init.now,
+    )
+  return userById(db, Number(r.lastInsertRowid))!
+}
+
+export function toUserRecord(u: UserRow): UserRecord {
+  return {
+    id: u.id,
+    mobile: u.mobile ?? '',
+    username: u.username ?? '',
+    nickname: u.nickname,
+    avatar: u.avatar,
+    sex: u.sex,
+    ue_admin: u.ue_admin,
+    is_child_admin: u.is_child_admin === 1,
+    wx_bind: !!u.wx_openid,
+  }
+}
+
+function failureKey(name: string): string {
+  return name.trim().toLowerCase()
+}
+
+export function recentFailures(db: DB, name: string, now: number): number {
+  const row = db.prepare('SELECT count, last_at FROM login_failures WHERE account = ?').get(failureKey(name)) as
+    | { count: number; last_at: number }
+    | undefined
+  return row && now - row.last_at < FAILURE_WINDOW_MS ? row.count : 0
+}
+
+/** Counts a failed sign-in; kept although the failure answer rolls back the method's writes. */
+export function noteLoginFailure(db: DB, name: string, now: number): void {
+  const key = failureKey(name)
+  afterTransaction(db, () => {
+    const row = db.prepare('SELECT count, last_at FROM login_failures WHERE account = ?').get(key) as
+      | { count: number; last_at: number }
+      | undefined
+    const count = row && now - row.last_at < FAILURE_WINDOW_MS ? row.count + 1 : 1
+    db.prepare(
+      'INSERT INTO login_failures (account, count, last_at) VALUES (?, ?, ?) ON CONFLICT (account) DO UPDATE SET count = excluded.count, last_at = excluded.last_at',
+    ).run(key, count, now)
+  })
+}
+
+export function clearLoginFailures(db: DB, name: string): void {
+  db.prepare('DELETE FROM login_failures WHERE account = ?').run(failureKey(name))
+}
+
+/**
+ * A token that allows nothing but binding a mobile number. It goes out with a failure answer,
+ * so it is stored once the rolled-back transaction has ended.
+ */
+export function issueBindToken(db: DB, userId: number, now: number): string {
+  const raw = crypto.randomBytes(24).toString('base64url')
+  afterTransaction(db, () => {
+    db.prepare('INSERT INTO tokens (hash, user_id, scope, created_at) VALUES (?, ?, ?, ?)').run(hashToken(raw), userId, 'bind', now)
+  })
+  return raw
+}
