@@ -54,6 +54,11 @@ export function tokenOf(req: FastifyRequest, params: unknown): unknown {
   return undefined
 }
 
+/** Addresses whose callers read every outcome, failures included, from an envelope with HTTP 200. */
+function answersInEnvelope(url: string): boolean {
+  return url.startsWith('/api.html') || url.startsWith('/upload/')
+}
+
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const { config, db, services } = deps
   const app = Fastify({
@@ -90,7 +95,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
         : code < 500
           ? '请求格式错误'
           : '服务器繁忙，请稍后重试'
-    if (req.url.startsWith('/api.html')) return reply.status(200).send(fail(msg))
+    if (answersInEnvelope(req.url)) return reply.status(200).send(fail(msg))
     return reply.status(code).send({ status: false, msg, data: null })
   })
 
@@ -116,7 +121,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   app.get('/api.html', async () => fail('请使用 POST 方式调用接口'))
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api.html')) return reply.status(200).send(fail('请求格式错误'))
+    if (answersInEnvelope(req.url)) return reply.status(200).send(fail('请求格式错误'))
     return reply.status(404).send({ status: false, msg: '未找到', data: null })
   })
 

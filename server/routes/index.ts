@@ -1,14 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerDeps } from '../app'
 import { registerBoxDevRoutes } from '../boxes/dev'
-import { accountDevHooks } from '../accounts/dev'
 import { coreDevHooks, registerDevRoutes } from '../dev'
+import { registerCaptchaRoutes } from './captcha'
+import { registerConfigRoutes } from './config'
 import { registerH5Routes } from './h5'
+import { registerUploadRoutes } from './uploads'
 
 /** Addresses of the service besides the method calls: configuration, captcha, uploads, dev hooks. */
 export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  registerConfigRoutes(app, deps)
+  registerCaptchaRoutes(app)
+  await registerUploadRoutes(app, deps)
   await registerDevRoutes(app, deps, coreDevHooks)
-  await registerDevRoutes(app, deps, accountDevHooks)
   await registerBoxDevRoutes(app, deps)
   await registerH5Routes(app, deps)
 }

@@ -1,15 +1,35 @@
 import type { ServerConfig } from '../config'
 import type { DB } from '../db'
 import { seedBoxes } from './boxes'
+import { seedShopConfig } from './config'
 import { seedScenes } from './scenes'
 
-/** Fills a new store with the demo data a first start needs; does nothing on later starts. */
-export function seed(db: DB, _config: ServerConfig): void {
-  const done = db.prepare("SELECT value FROM settings WHERE key = 'seeded'").pluck().get()
-  if (done) return
-  db.transaction(() => {
-    db.prepare("INSERT INTO settings (key, value) VALUES ('seeded', '1')").run()
-    seedBoxes(db)
-    seedScenes(db)
-  })()
+type Seeder = (db: DB, config: ServerConfig) => void
+
+/** Demo data by area, each filled once per store, in this order (later areas may read earlier ones). */
+const seeders: [name: string, run: Seeder][] = [
+  ['config', (db, config) => seedShopConfig(db, config)],
+  ['boxes', (db) => seedBoxes(db)],
+  ['scenes', (db) => seedScenes(db)],
+]
+
+/**
+ * Fills a store with the demo data a first start needs. Each area is seeded in one transaction and
+ * marked done, so later starts skip it and an area added later still reaches an existing store.
+ */
+export function seed(db: DB, config: ServerConfig): void {
+  const done = db.prepare('SELECT 1 FROM settings WHERE key = ?').pluck()
+  const mark = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
+  // Stores seeded before areas were tracked one by one already hold these two.
+  if (done.get('seeded')) {
+    for (const name of ['boxes', 'scenes']) if (!done.get(`seeded:${name}`)) mark.run(`seeded:${name}`, '1')
+  }
+  for (const [name, run] of seeders) {
+    const key = `seeded:${name}`
+    if (done.get(key)) continue
+    db.transaction(() => {
+      run(db, config)
+      mark.run(key, String(Date.now()))
+    })()
+  }
 }

@@ -1,0 +1,62 @@
+import fastifyMultipart from '@fastify/multipart'
+import type { FastifyInstance } from 'fastify'
+import fs from 'node:fs'
+import path from 'node:path'
+import { baseUrlOf, tokenOf, type ServerDeps } from '../app'
+import { resolveToken } from '../auth'
+import { fail, ok } from '../registry'
+import { findUploadByFile, MAX_UPLOAD_BYTES, pictureInfo, saveUpload, uploadsDir, uploadUrl } from '../uploads'
+
+const LIMIT_TEXT = `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`
+
+function uploadFailure(e: unknown): string {
+  const code = (e as { code?: string } | null)?.code
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return LIMIT_TEXT
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return '一次只能上传一张图片'
+  if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return '请以表单方式上传图片'
+  return '上传失败，请重试'
+}
+
+/**
+ * Picture uploads of signed-in users: POST /upload/image with the picture in the form field "file",
+ * answered in the envelope; the stored pictures are served at /uploads/<name>.
+ */
+export async function registerUploadRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  const { db, config } = deps
+
+  await app.register(async (scope) => {
+    await scope.register(fastifyMultipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6, headerPairs: 50 },
+    })
+
+    scope.post('/upload/image', async (req) => {
+      const user = resolveToken(db, tokenOf(req, undefined))
+      if (!user || user.scope !== 'full') return fail('请先登录', 10001)
+      if (!req.isMultipart()) return fail('请以表单方式上传图片')
+      let buf: Buffer
+      try {
+        const part = await req.file()
+        if (!part || part.fieldname !== 'file') return fail('请选择图片')
+        buf = await part.toBuffer()
+      } catch (e) {
+        return fail(uploadFailure(e))
+      }
+      const info = pictureInfo(buf)
+      if (!info) return fail('只能上传 PNG、JPG、GIF 或 WebP 格式的图片')
+      const saved = db.transaction(() => saveUpload(db, config, user.id, buf, info))()
+      return ok({ url: uploadUrl(baseUrlOf(req, config), saved.file), image_id: saved.id }, '上传成功')
+    })
+  })
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    const row = findUploadByFile(db, req.params.name)
+    const file = row && path.join(uploadsDir(config), row.file)
+    if (!row || !file || !fs.existsSync(file)) return reply.status(404).send({ status: false, msg: '图片不存在', data: null })
+    return reply
+      .type(row.mime)
+      .header('content-length', String(fs.statSync(file).size))
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .send(fs.createReadStream(file))
+  })
+}
