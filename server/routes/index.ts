@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerDeps } from '../app'
 import { registerBoxDevRoutes } from '../boxes/dev'
+import { accountDevHooks } from '../accounts/dev'
 import { coreDevHooks, registerDevRoutes } from '../dev'
 import { registerCaptchaRoutes } from './captcha'
 import { registerConfigRoutes } from './config'
@@ -13,6 +14,7 @@ export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Pr
   registerCaptchaRoutes(app)
   await registerUploadRoutes(app, deps)
   await registerDevRoutes(app, deps, coreDevHooks)
+  await registerDevRoutes(app, deps, accountDevHooks)
   await registerBoxDevRoutes(app, deps)
   await registerH5Routes(app, deps)
 }
