@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerDeps } from '../app'
-import { registerBoxDevRoutes } from '../boxes/dev'
+import { boxDevHooks } from '../boxes/dev'
 import { accountDevHooks } from '../accounts/dev'
 import { coreDevHooks, registerDevRoutes } from '../dev'
 import { registerCaptchaRoutes } from './captcha'
@@ -15,6 +15,6 @@ export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Pr
   await registerUploadRoutes(app, deps)
   await registerDevRoutes(app, deps, coreDevHooks)
   await registerDevRoutes(app, deps, accountDevHooks)
-  await registerBoxDevRoutes(app, deps)
+  await registerDevRoutes(app, deps, boxDevHooks)
   await registerH5Routes(app, deps)
 }
