@@ -209,7 +209,7 @@ function cssClass(name: unknown): string {
 
 function videoBox(el: PublishElement, mode: BoxMode): Box {
   const id = textOf(el.id)
-  const prefix = mode === 'preview' ? 'preview_' : ''
+  const [videoId, coverId] = mode === 'preview' ? [`preview_video_${id}`, `preview_render_${id}`] : [`video-${id}`, `render_${id}`]
   return {
     tag: 'div',
     cls: 'item_wrapper resize',
@@ -260,7 +260,7 @@ function videoBox(el: PublishElement, mode: BoxMode): Box {
                   {
                     tag: 'video',
                     cls: 'resize',
-                    id: `${prefix}video-${id}`,
+                    id: videoId,
                     attrs: [
                       ['src', safeSrc(el.value)],
                       ['width', whole(el.width)],
@@ -271,7 +271,7 @@ function videoBox(el: PublishElement, mode: BoxMode): Box {
                   },
                   {
                     tag: 'div',
-                    id: `${prefix}render_${id}`,
+                    id: coverId,
                     cls: 'play-icon-bg resize',
                     style: styleText([
                       ['width', px(el.width)],

@@ -1,0 +1,67 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { clearSwiperAnimate, swiperAnimate, swiperAnimateCache } from './animate'
+
+// Two slides: a content box with an effect, a call button naming its effect on
+// itself, and a box without effect.
+const HTML = `
+<div class="swiper-slide" id="s0">
+  <div class="content ani" id="a" style="color: red;" swiper-animate-effect="fadeIn" swiper-animate-duration="1.5s" swiper-animate-delay="0.5s"></div>
+  <div class="content" id="plain"></div>
+</div>
+<div class="swiper-slide" id="s1">
+  <div class="item_wrapper ani tada" id="b" swiper-animate-effect="tada" swiper-animate-duration="1s" swiper-animate-delay=""></div>
+</div>`
+
+const $ = (id: string) => document.getElementById(id)!
+const host = (activeIndex: number) => ({ slides: [$('s0'), $('s1')], activeIndex })
+const count = (el: HTMLElement, word: string) => el.className.split(/\s+/).filter((c) => c === word).length
+
+beforeEach(() => {
+  document.body.innerHTML = HTML
+})
+
+describe('slide effects', () => {
+  it('caches styles and hides every animated element', () => {
+    swiperAnimateCache()
+    expect([$('a').getAttribute('swiper-animate-style-cache'), $('b').getAttribute('swiper-animate-style-cache')]).toEqual(['color: red;', ' '])
+    expect([$('a').style.visibility, $('b').style.visibility, $('plain').style.visibility]).toEqual(['hidden', 'hidden', ''])
+  })
+
+  it('plays the current slide and clears the others', () => {
+    swiperAnimateCache()
+    swiperAnimate(host(0))
+    expect($('a').style.visibility).toBe('visible')
+    expect([count($('a'), 'fadeIn'), count($('a'), 'animated')]).toEqual([1, 1])
+    expect($('a').getAttribute('style')).toMatch(/animation-duration:1\.5s;-webkit-animation-duration:1\.5s;animation-delay:0\.5s;-webkit-animation-delay:0\.5s;$/)
+    expect([$('b').style.visibility, count($('b'), 'animated')]).toEqual(['hidden', 0])
+
+    swiperAnimate(host(1))
+    expect([$('a').style.visibility, count($('a'), 'fadeIn'), count($('a'), 'animated'), $('a').getAttribute('style')]).toEqual(['hidden', 0, 0, 'color: red; visibility: hidden;'])
+    expect([$('b').style.visibility, count($('b'), 'animated')]).toEqual(['visible', 1])
+    // An empty delay adds no delay.
+    expect($('b').getAttribute('style')).not.toContain('delay')
+  })
+
+  it('adds the effect once when a slide becomes current and removes it once when it is left', () => {
+    swiperAnimateCache()
+    swiperAnimate(host(0))
+    const before = count($('b'), 'tada')
+    swiperAnimate(host(1))
+    swiperAnimate(host(1))
+    expect(count($('b'), 'tada')).toBe(before + 1)
+    swiperAnimate(host(0))
+    expect(count($('b'), 'tada')).toBe(before)
+  })
+
+  it('acts only inside the given root', () => {
+    const other = document.createElement('div')
+    other.innerHTML = '<div class="ani" id="outside" swiper-animate-effect="zoomIn"></div>'
+    document.body.append(other)
+    const root = document.createElement('section')
+    root.append($('s0'), $('s1'))
+    document.body.append(root)
+    swiperAnimateCache(root)
+    clearSwiperAnimate(root)
+    expect([$('outside').style.visibility, $('a').style.visibility]).toEqual(['', 'hidden'])
+  })
+})
