@@ -117,7 +117,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     return callMethod(method, p, ctx, (e) => req.log.error(e))
   }
 
-  app.post('/api.html', async (req) => handleMethod(req, req.body ?? {}))
+  app.post('/api.html', async (req) => handleMethod(req, req.body === undefined ? {} : req.body))
   app.get('/api.html', async () => fail('请使用 POST 方式调用接口'))
 
   app.setNotFoundHandler((req, reply) => {

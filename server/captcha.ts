@@ -138,6 +138,12 @@ export function captchaSvg(text: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><rect width="${w}" height="${h}" fill="${bg}"/>${parts.join('')}</svg>`
 }
 
+/** The text of the client's pending captcha, without using it up (development hook only). */
+export function peekCaptcha(clientKey: string, now = Date.now()): string | null {
+  const p = pending.get(clientKey)
+  return p && p.expires > now ? p.text : null
+}
+
 /** Forgets every pending captcha (tests). */
 export function clearCaptchas(): void {
   pending.clear()

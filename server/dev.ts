@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import { isLoopback, type ServerDeps } from './app'
+import { clientKeyOf, isLoopback, type ServerDeps } from './app'
 import { hashPassword, issueToken } from './auth'
+import { peekCaptcha } from './captcha'
 import type { ServerConfig } from './config'
 
 /**
@@ -56,7 +57,7 @@ const auditStatus = z.object({
   status: z.coerce.number().int(),
 })
 
-/** Hooks of the core: accounts made directly, and the review status per platform and version. */
+/** Hooks of the core: accounts made directly, the caller's captcha text, the review status per platform and version. */
 export const coreDevHooks: DevHooks = (dev, { db }) => {
   dev.post('/dev/users', async (req, reply) => {
     const p = newUser.safeParse(req.body ?? {})
@@ -73,6 +74,12 @@ export const coreDevHooks: DevHooks = (dev, { db }) => {
       const id = Number(r.lastInsertRowid)
       return { id, token: issueToken(db, id) }
     })()
+  })
+
+  // Browser tests read the captcha of their own client (the "mid" cookie the picture was fetched with).
+  dev.get('/dev/captcha', async (req, reply) => {
+    const text = peekCaptcha(clientKeyOf(req))
+    return text ? { text } : devFail(reply, '没有待用的验证码', 404)
   })
 
   dev.post('/dev/audit-status', async (req, reply) => {

@@ -1,0 +1,142 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { issueToken, revokeToken, hashToken } from './auth'
+import { defineMethod } from './registry'
+import { testServer, type TestServer } from './testkit'
+
+// A method whose body fails unexpectedly, to see what the caller gets.
+;(defineMethod as (name: string, def: unknown) => void)('test.explode', {
+  auth: 'none',
+  params: { safeParse: (v: unknown) => ({ success: true, data: v }) },
+  run() {
+    throw new Error('disk on fire at /srv/secret/path')
+  },
+})
+
+let s: TestServer
+afterEach(() => s?.close())
+
+const post = (payload: string | Buffer, contentType = 'application/json', method = 'user.getarealist') =>
+  s.app.inject({ method: 'POST', url: `/api.html?method=${method}`, headers: { 'content-type': contentType }, payload })
+
+describe('method address with bad input', () => {
+  it.each([
+    ['malformed JSON', '{"platform":', 'application/json', '请求格式错误'],
+    ['a list as the body', '[1,2]', 'application/json', '请求格式错误'],
+    ['a text as the body', '"ios"', 'application/json', '请求格式错误'],
+    ['a number as the body', '42', 'application/json', '请求格式错误'],
+    ['null as the body', 'null', 'application/json', '请求格式错误'],
+    ['a prototype-poisoning body', '{"__proto__":{"admin":1}}', 'application/json', '请求格式错误'],
+    ['plain text', 'platform=ios', 'text/plain', '请求格式错误'],
+    ['a form body', 'platform=ios', 'application/x-www-form-urlencoded', '请求格式错误'],
+    ['a body over the limit', `{"x":"${'a'.repeat(1024 * 1024 + 10)}"}`, 'application/json', '请求内容过大'],
+  ])('%s gets a failure envelope with HTTP 200', async (_name, body, type, msg) => {
+    s = await testServer()
+    const res = await post(body, type, 'appplus.getauditstatus')
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ status: false, msg, data: null })
+    // The server is still there and answers the next call.
+    expect((await s.call('appplus.getauditstatus', { platform: 'ios', version: 119 })).status).toBe(true)
+  })
+
+  it.each([
+    ['an unknown method', 'no.such', {}, '未知的接口方法'],
+    ['no method at all', '', {}, '未知的接口方法'],
+    ['a version that is not a number', 'appplus.getauditstatus', { platform: 'ios', version: 'abc' }, /./],
+    ['a platform that is not a text', 'appplus.getauditstatus', { platform: 7, version: 119 }, /./],
+    ['missing parameters', 'appplus.getauditstatus', {}, /./],
+  ])('%s gets a clear failure', async (_name, method, params, msg) => {
+    s = await testServer()
+    const res = await s.call(method, params)
+    expect(res.status).toBe(false)
+    expect(res.msg).toMatch(msg)
+    expect(res.msg).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
+  it('treats an empty JSON body as no parameters', async () => {
+    s = await testServer()
+    const res = await post('')
+    expect(res.json().status).toBe(true)
+  })
+
+  it('answers GET on the method address with an envelope', async () => {
+    s = await testServer()
+    const res = await s.app.inject({ method: 'GET', url: '/api.html?method=user.getarealist' })
+    expect(res.json()).toMatchObject({ status: false, msg: '请使用 POST 方式调用接口' })
+  })
+
+  it('hides the reason of an unexpected fault from the caller', async () => {
+    s = await testServer()
+    const res = await post('{}', 'application/json', 'test.explode')
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ status: false, msg: '服务器繁忙，请稍后重试', data: null })
+    expect(res.body).not.toContain('secret')
+  })
+})
+
+describe('sign-in tokens', () => {
+  const signedInUser = () => {
+    const id = Number(s.db.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13900000009', 'n', 0)").run().lastInsertRowid)
+    return { id, token: issueToken(s.db, id) }
+  }
+
+  it.each([
+    ['no token', () => undefined],
+    ['an unknown token', () => 'x'.repeat(32)],
+    ['a revoked token', (t: string) => (revokeToken(s.db, hashToken(t)), t)],
+    ['a binding-only token', (_t: string, id: number) => issueToken(s.db, id, 'bind')],
+  ])('%s is refused by a method for signed-in users', async (_name, tokenFor) => {
+    s = await testServer()
+    const { token, id } = signedInUser()
+    const res = await s.call('user.info', {}, tokenFor(token, id))
+    expect(res).toMatchObject({ status: false, msg: '请先登录', data: 10001 })
+  })
+
+  it.each([
+    ['the header', (t: string) => s.call('user.info', {}, t)],
+    ['the token parameter', (t: string) => s.call('user.info', { token: t })],
+  ])('a valid token in %s signs the call in', async (_name, send) => {
+    s = await testServer()
+    const { token } = signedInUser()
+    expect((await send(token)).status).toBe(true)
+  })
+})
+
+describe('client id cookie', () => {
+  it('is handed out once and kept by the client', async () => {
+    s = await testServer()
+    const first = await s.app.inject({ url: '/api/common/kestrconf' })
+    const cookie = String(first.headers['set-cookie'])
+    expect(cookie).toMatch(/^mid=[A-Za-z0-9_-]{24}; Path=\/; Max-Age=\d+; HttpOnly; SameSite=Lax$/)
+    const again = await s.app.inject({ url: '/api/common/kestrconf', headers: { cookie: cookie.split(';')[0] } })
+    expect(again.headers['set-cookie']).toBeUndefined()
+  })
+})
+
+describe('built apps', () => {
+  it('serves pages unhashed and hashed assets for a year, and the editor under /editor/', async () => {
+    const dist = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'mirelto-dist-'))
+    fs.mkdirSync(path.join(dist, 'assets'))
+    fs.mkdirSync(path.join(dist, 'editor'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<title>app</title>')
+    fs.writeFileSync(path.join(dist, 'editor', 'index.html'), '<title>editor</title>')
+    fs.writeFileSync(path.join(dist, 'assets', 'app-CAaLKbaZ.js'), 'console.log(1)')
+    try {
+      s = await testServer({ DIST_DIR: dist })
+      const page = await s.app.inject({ url: '/' })
+      expect(page.body).toContain('app')
+      expect(page.headers['cache-control']).toBe('no-cache')
+      const asset = await s.app.inject({ url: '/assets/app-CAaLKbaZ.js' })
+      expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(asset.headers['content-type']).toMatch(/javascript/)
+      expect((await s.app.inject({ url: '/editor' })).headers.location).toBe('/editor/')
+      expect((await s.app.inject({ url: '/editor/' })).body).toContain('editor')
+      const missing = await s.app.inject({ url: '/nothing-here.js' })
+      expect(missing.statusCode).toBe(404)
+      expect(missing.json()).toMatchObject({ status: false })
+    } finally {
+      fs.rmSync(dist, { recursive: true, force: true })
+    }
+  })
+})
