@@ -222,6 +222,23 @@ describe('box.updatebox', () => {
     expect((await call('box.getboxinfo', alice, { box_id })).data).toMatchObject({ box_name: '原名', street: '', loc_qrcode: 0, play_type: 0 })
   })
 
+  it('sets the logo to an own upload only, and removes it with an empty text', async () => {
+    const up = (user: number, file: string) =>
+      Number(
+        db.prepare("INSERT INTO uploads (user_id, file, mime, size, created_at) VALUES (?, ?, 'image/png', 1, 0)").run(user, file)
+          .lastInsertRowid,
+      )
+    account('13900000002')
+    const mine = up(1, 'a'.repeat(32) + '.png')
+    const theirs = up(2, 'b'.repeat(32) + '.png')
+    expect((await call('box.updatebox', alice, { box_id, logo: theirs })).status).toBe(false)
+    expect((await call('box.updatebox', alice, { box_id, logo: String(mine) })).status).toBe(true)
+    expect((await call('box.getboxinfo', alice, { box_id })).data.logo_url).toMatch(/^http:\/\/localhost[^/]*\/uploads\/a{32}\.png$/)
+    expect((await call('box.getboxlist', alice)).data[0].box.logo_url).toMatch(/uploads\/a{32}\.png$/)
+    expect((await call('box.updatebox', alice, { box_id, logo: '' })).status).toBe(true)
+    expect((await call('box.getboxinfo', alice, { box_id })).data.logo_url).toBe('')
+  })
+
   it('refuses a call that changes nothing', async () => {
     expect(await call('box.updatebox', alice, { box_id, unknown_field: 1 })).toMatchObject({ status: false, msg: '没有需要修改的内容' })
   })

@@ -4,6 +4,7 @@ import { administeredBox, type BoxRow } from '../boxes/access'
 import { bindingLocked, boxOfCode, clearFailures, consumeCode, noteFailure, CODE_LENGTH } from '../boxes/codes'
 import { regionByCodes, regionByNames } from '../boxes/regions'
 import type { DB } from '../db'
+import { uploadUrl } from '../uploads'
 import { defineMethod, fail, MethodFailure, ok, zs, type MethodContext } from '../registry'
 
 const NOT_YOURS = '盒子不存在或您无权管理'
@@ -17,6 +18,13 @@ function ownBox(ctx: MethodContext, boxId: unknown): BoxRow {
 
 function onlineName(status: number): string {
   return status === 1 ? '在线' : '离线'
+}
+
+/** The logo's address on the service the caller reached; an uploaded logo wins over a stored address. */
+function logoUrl(db: DB, baseUrl: string, box: { logo_id: number | null; logo_url: string }): string {
+  if (box.logo_id === null) return box.logo_url
+  const file = db.prepare('SELECT file FROM uploads WHERE id = ?').pluck().get(box.logo_id) as string | undefined
+  return file ? uploadUrl(baseUrl, file) : ''
 }
 
 function sceneCount(db: DB, boxId: number): number {
@@ -35,18 +43,18 @@ const boxId = z.object({ box_id: zs.id })
 defineMethod('box.getboxlist', {
   auth: 'user',
   params: z.object({}),
-  run(_p, { db, user }) {
+  run(_p, { db, user, baseUrl }) {
     const rows = db
       .prepare(
-        `SELECT b.id, b.box_name, b.logo_url, b.online_status,
+        `SELECT b.id, b.box_name, b.logo_id, b.logo_url, b.online_status,
                 (SELECT COUNT(*) FROM box_plays p WHERE p.box_id = b.id) AS scenario_num
          FROM box_admins a JOIN boxes b ON b.id = a.box_id
          WHERE a.user_id = ? ORDER BY a.created_at DESC, b.id DESC`,
       )
-      .all(user!.id) as { id: number; box_name: string; logo_url: string; online_status: number; scenario_num: number }[]
-    const list: BoxBinding[] = rows.map((r) => ({
+      .all(user!.id) as { id: number; box_name: string; logo_id: number | null; logo_url: string; online_status: number; scenario_num: number }[]
+    const list: BoxBinding[] = rows.map(({ logo_id, ...r }) => ({
       box_id: r.id,
-      box: { ...r, online_status_name: onlineName(r.online_status) },
+      box: { ...r, logo_url: logoUrl(db, baseUrl, { logo_id, logo_url: r.logo_url }), online_status_name: onlineName(r.online_status) },
     }))
     return ok(list, '获取成功')
   },
@@ -93,7 +101,7 @@ defineMethod('box.getboxinfo', {
     const record: BoxRecord & Record<string, unknown> = {
       id: b.id,
       box_name: b.box_name,
-      logo_url: b.logo_url,
+      logo_url: logoUrl(ctx.db, ctx.baseUrl, b),
       online_status: b.online_status,
       online_status_name: onlineName(b.online_status),
       scenario_num: sceneCount(ctx.db, b.id),
@@ -160,12 +168,13 @@ defineMethod('box.updatebox', {
         set.logo_id = null
         set.logo_url = ''
       } else {
-        const up = db.prepare('SELECT id, file FROM uploads WHERE id = ? AND user_id = ?').get(Number(p.logo), ctx.user!.id) as
-          | { id: number; file: string }
+        // Only a picture this account uploaded itself.
+        const up = db.prepare('SELECT id FROM uploads WHERE id = ? AND user_id = ?').pluck().get(Number(p.logo), ctx.user!.id) as
+          | number
           | undefined
-        if (!up) return fail('LOGO图片不存在，请重新上传')
-        set.logo_id = up.id
-        set.logo_url = `${ctx.baseUrl}uploads/${up.file}`
+        if (up === undefined) return fail('LOGO图片不存在，请重新上传')
+        set.logo_id = up
+        set.logo_url = ''
       }
     }
     const cols = Object.keys(set)

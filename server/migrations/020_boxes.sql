@@ -16,7 +16,7 @@ CREATE TABLE boxes (
   id INTEGER PRIMARY KEY,
   -- the alias (shop name)
   box_name TEXT NOT NULL DEFAULT '',
-  -- uploads.id of the merchant logo and its address; NULL / '' when none
+  -- the merchant logo: an upload (served at uploads/<file>) or else a fixed address; NULL / '' when none
   logo_id INTEGER REFERENCES uploads(id) ON DELETE SET NULL,
   logo_url TEXT NOT NULL DEFAULT '',
   -- 1 = online, 0 = offline (reported by the device)
