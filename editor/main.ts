@@ -1,3 +1,49 @@
-import { createApp, h } from 'vue'
+import { createApp, defineComponent, h } from 'vue'
+import { provideGlobalConfig } from 'element-plus'
+import zhCn from 'element-plus/es/locale/lang/zh-cn'
+import 'element-plus/theme-chalk/base.css'
+import 'element-plus/theme-chalk/el-button.css'
+import 'element-plus/theme-chalk/el-input.css'
+import 'element-plus/theme-chalk/el-dialog.css'
+import 'element-plus/theme-chalk/el-overlay.css'
+import 'element-plus/theme-chalk/el-message.css'
+import 'element-plus/theme-chalk/el-message-box.css'
+import 'element-plus/theme-chalk/el-popper.css'
+import 'element-plus/theme-chalk/el-tooltip.css'
+import 'animate.css/animate.css'
+import { editorSettings } from '@/editor/model'
+import Home from '@/editor/workspace/Home.vue'
 
-createApp({ render: () => h('div', 'H5编辑器') }).mount('#editor')
+/** Page head from the settings; the analytics script only when one is configured. */
+function applyHead(): void {
+  document.title = editorSettings.title
+  const meta = (name: string, content: string) => {
+    let el = document.head.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)
+    if (!el) {
+      el = document.createElement('meta')
+      el.name = name
+      document.head.appendChild(el)
+    }
+    el.content = content
+  }
+  meta('keywords', editorSettings.keywords)
+  meta('description', editorSettings.description)
+  if (editorSettings.analyticsSrc) {
+    const s = document.createElement('script')
+    s.async = true
+    s.src = editorSettings.analyticsSrc + (editorSettings.analyticsSite ? '?' + encodeURIComponent(editorSettings.analyticsSite) : '')
+    document.head.appendChild(s)
+  }
+}
+
+applyHead()
+
+// The one screen, at the single route "/".
+const Root = defineComponent({
+  name: 'EditorRoot',
+  setup: () => () => h('div', { id: 'main' }, [h(Home)]),
+})
+
+const app = createApp(Root)
+provideGlobalConfig({ size: 'small', zIndex: 3000, locale: zhCn }, app, true)
+app.mount('#app')

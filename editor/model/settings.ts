@@ -20,9 +20,10 @@ export const editorSettings = {
   logoTip: setting('VITE_EDITOR_LOGO_TIP', '米瑞拓'),
   codeUrl: setting('VITE_EDITOR_CODE_URL', 'https://www.mirelto.com/editor'),
   codeTip: setting('VITE_EDITOR_CODE_TIP', '编辑器源码'),
-  /** Analytics: nothing is loaded unless both are set. */
-  analyticsHost: setting('VITE_EDITOR_ANALYTICS_HOST', ''),
-  analyticsId: setting('VITE_EDITOR_ANALYTICS_ID', ''),
+  /** Page-analytics script address; nothing outside is loaded when empty. */
+  analyticsSrc: setting('VITE_EDITOR_ANALYTICS_SRC', ''),
+  /** Site identifier handed to the analytics script as its query. */
+  analyticsSite: setting('VITE_EDITOR_ANALYTICS_SITE', ''),
 }
 
 export type EditorSettings = typeof editorSettings

@@ -1,0 +1,49 @@
+// The editor's own icons, drawn as inline SVG (no outside font is loaded).
+import { defineComponent, h, type PropType } from 'vue'
+
+const PATHS = {
+  text: 'M4 5h16v3h-2V7h-5v11h2v2H9v-2h2V7H6v1H4z',
+  picture: 'M3 5h18v14H3zm2 2v10h14V7zm2 8 3-4 2.5 3 2-2.5L19 15z M8 9.5a1.5 1.5 0 1 0 0 .01',
+  background: 'M3 3h18v18H3zm2 2v14h14V5zm1 12 4-5 3 3.5 2-2.5 3 4z',
+  music: 'M9 17.5A2.5 2.5 0 1 1 7 15V4l12-2v12.5a2.5 2.5 0 1 1-2-2.45V6.3L9 7.6z',
+  video: 'M3 6h13v12H3zm13 4 5-3v10l-5-3z',
+  action: 'M12 2a7 7 0 0 1 7 7c0 2.6-1.4 4.8-3.5 6v3h-7v-3A7 7 0 0 1 12 2m-3 18h6v2H9z',
+  phone: 'M6.6 10.8a15.1 15.1 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z',
+  play: 'M8 5v14l11-7z',
+  grid: 'M3 3h18v18H3zm2 2v4h4V5zm6 0v4h2V5zm4 0v4h4V5zM5 11v2h4v-2zm6 0v2h2v-2zm4 0v2h4v-2zM5 15v4h4v-4zm6 0v4h2v-4zm4 0v4h4v-4z',
+  up: 'M12 6l6 7h-4v5h-4v-5H6z',
+  down: 'M12 18l-6-7h4V6h4v5h4z',
+  copy: 'M8 3h11v13h-2V5H8zM5 7h10v14H5zm2 2v10h6V9z',
+  delete: 'M9 3h6l1 2h4v2H4V5h4zM6 8h12l-1 13H7zm3 2v9h2v-9zm4 0v9h2v-9z',
+  add: 'M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z',
+  export: 'M12 3l5 5h-3v7h-4V8H7zM4 17h16v4H4z',
+  preview: 'M12 5c5 0 9 4.5 10 7-1 2.5-5 7-10 7S3 14.5 2 12c1-2.5 5-7 10-7m0 3a4 4 0 1 0 0 8 4 4 0 0 0 0-8m0 2a2 2 0 1 1 0 4 2 2 0 0 1 0-4',
+  code: 'M8.5 7 3.5 12l5 5 1.4-1.4L6.3 12l3.6-3.6zm7 0-1.4 1.4 3.6 3.6-3.6 3.6 1.4 1.4 5-5z',
+  empty: 'M4 5h16v14H4zm2 2v8l3-3 2 2 4-5 3 4V7zm3 1.5a1.5 1.5 0 1 0 0 .01',
+  menu: 'M4 6h16v2H4zm0 5h16v2H4zm0 5h16v2H4z',
+} as const
+
+export type IconName = keyof typeof PATHS
+
+export const Icon = defineComponent({
+  name: 'EditorIcon',
+  props: {
+    name: { type: String as PropType<IconName>, required: true },
+    size: { type: [Number, String], default: 16 },
+  },
+  setup(props) {
+    return () =>
+      h(
+        'svg',
+        {
+          class: 'editor-icon',
+          width: props.size,
+          height: props.size,
+          viewBox: '0 0 24 24',
+          fill: 'currentColor',
+          'aria-hidden': 'true',
+        },
+        [h('path', { d: PATHS[props.name] })],
+      )
+  },
+})
