@@ -1,3 +1,4 @@
+// Pure publishing code only; the dialog is imported from PublishDialog.vue.
 export { publish, writeBox } from './document'
 export { publishRefusal, type PublishRefusal } from './check'
 export { slideBox, elementBox, pageBackground } from './boxes'
@@ -5,3 +6,5 @@ export { swiperAnimate, swiperAnimateCache, clearSwiperAnimate, type SlideHost }
 export { publishResources, readPublishResources, type PublishResources } from './resources'
 export { previewCss } from './styles'
 export type { Box, PublishElement, PublishMusic, PublishPage } from './types'
+export { exportScene, type ExportState, type ExportNotifier } from './export'
+export { copyText } from './copy'

@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { makeDefaultPage, makePreset, type PageRecord } from '@/editor/model'
+import { exportScene, readPublishResources, type ExportState } from './index'
+import PublishDialog from './PublishDialog.vue'
+
+const RES = { ...readPublishResources({}), swiperCss: '', animateCss: '', swiperJs: '' }
+const filled = (): PageRecord => ({ ...makeDefaultPage(), layer: [makePreset('wordstext')] })
+
+function state(fields: Partial<ExportState>): ExportState {
+  return { projectName: '项目名称', pageList: [filled()], bgMusic: { name: '', url: '' }, dialogVisible: true, publishState: false, publishContent: 'old', ...fields }
+}
+
+describe('导出', () => {
+  it.each<[string, Partial<ExportState>, 'info' | 'error', string]>([
+    ['one empty page', { pageList: [makeDefaultPage()] }, 'info', '无数据可以发布'],
+    ['no project name', { projectName: '' }, 'error', '请输入项目名称'],
+  ])('refuses %s', (_, fields, kind, message) => {
+    const notify = { info: vi.fn(), error: vi.fn() }
+    const s = state(fields)
+    expect(exportScene(s, notify, RES)).toBe(false)
+    expect(notify[kind]).toHaveBeenCalledWith(message)
+    expect([s.dialogVisible, s.publishState, s.publishContent]).toEqual([true, false, 'old'])
+  })
+
+  it('closes the preview and opens the document', () => {
+    const notify = { info: vi.fn(), error: vi.fn() }
+    const s = state({ projectName: '春季' })
+    expect(exportScene(s, notify, RES)).toBe(true)
+    expect([s.dialogVisible, s.publishState]).toEqual([false, true])
+    expect(s.publishContent).toMatch(/^<!DOCTYPE html>[\s\S]*<title>春季<\/title>/)
+    expect([notify.info, notify.error].map((f) => f.mock.calls.length)).toEqual([0, 0])
+  })
+})
+
+describe('publish dialog', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+    vi.restoreAllMocks()
+  })
+
+  function open(content = '<!DOCTYPE html>') {
+    return mount(PublishDialog, { props: { modelValue: true, content, width: '40%', contactEmail: 'help@example.com' }, attachTo: document.body })
+  }
+
+  it('shows the note with the contact address and the document in 15 editable rows', async () => {
+    const w = open()
+    await flushPromises()
+    expect(document.body.textContent).toContain('请自行将HTML内容复制保存并上传至自有服务器，本站不提供免费保存文件服务。如须帮助请联系：help@example.com')
+    const area = document.querySelector<HTMLTextAreaElement>('.publish-content textarea')!
+    expect([area.getAttribute('rows'), area.value]).toEqual(['15', '<!DOCTYPE html>'])
+    area.value = '<p>edited</p>'
+    area.dispatchEvent(new Event('input'))
+    expect(w.emitted('update:content')).toEqual([['<p>edited</p>']])
+  })
+
+  it.each([
+    ['granted', true],
+    ['refused', false],
+  ])('copies the document (clipboard %s)', async (_, granted) => {
+    const writeText = vi.fn(() => (granted ? Promise.resolve() : Promise.reject(new Error('denied'))))
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } })
+    vi.stubGlobal('isSecureContext', true)
+    const exec = vi.fn(() => true)
+    document.execCommand = exec
+    open('<html>doc</html>')
+    await flushPromises()
+    document.querySelector<HTMLButtonElement>('.publish-copy')!.click()
+    await flushPromises()
+    expect(writeText).toHaveBeenCalledWith('<html>doc</html>')
+    expect(exec.mock.calls.length).toBe(granted ? 0 : 1)
+    vi.unstubAllGlobals()
+  })
+})
