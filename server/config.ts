@@ -19,19 +19,44 @@ export interface ServerConfig {
   analyticsScript: string
 }
 
+/** A setting that cannot be used; the service refuses to start rather than guess. */
+export class ConfigError extends Error {}
+
+function readPort(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return 8080
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new ConfigError(`PORT must be a port number (0-65535), got "${raw}"`)
+  return n
+}
+
+function readMode(env: NodeJS.ProcessEnv): ServerConfig['mode'] {
+  const raw = (env.MODE ?? '').trim().toLowerCase()
+  if (raw === 'production' || raw === 'development') return raw
+  // An unknown mode must not fall back to development: that would open the /dev/ hooks.
+  if (raw) throw new ConfigError(`MODE must be "development" or "production", got "${env.MODE}"`)
+  return env.NODE_ENV === 'production' ? 'production' : 'development'
+}
+
+/** A root address as the app builds on it: empty, or ending with "/". */
+function readRoot(raw: string | undefined, name: string): string {
+  const v = (raw ?? '').trim()
+  if (!v) return ''
+  if (!/^https?:\/\/[^\s/]+/.test(v)) throw new ConfigError(`${name} must be an http(s) address, got "${raw}"`)
+  return v.endsWith('/') ? v : `${v}/`
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const mode = env.MODE === 'production' || env.NODE_ENV === 'production' ? 'production' : 'development'
   return {
-    port: Number(env.PORT ?? 8080),
-    host: env.HOST ?? '127.0.0.1',
-    dataDir: path.resolve(env.DATA_DIR ?? './data'),
-    mode,
-    distDir: path.resolve(env.DIST_DIR ?? './dist'),
-    apiBaseUrl: env.API_BASE_URL ?? '',
-    editorUploadUrl: env.EDITOR_UPLOAD_URL ?? '',
-    ttsUrl: env.TTS_URL ?? '',
-    privilegedMobile: env.PRIVILEGED_MOBILE ?? '13800000000',
-    analyticsId: env.ANALYTICS_ID ?? '',
-    analyticsScript: env.ANALYTICS_SCRIPT ?? '',
+    port: readPort(env.PORT),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR?.trim() || './data'),
+    mode: readMode(env),
+    distDir: path.resolve(env.DIST_DIR?.trim() || './dist'),
+    apiBaseUrl: readRoot(env.API_BASE_URL, 'API_BASE_URL'),
+    editorUploadUrl: env.EDITOR_UPLOAD_URL?.trim() ?? '',
+    ttsUrl: env.TTS_URL?.trim() ?? '',
+    privilegedMobile: env.PRIVILEGED_MOBILE?.trim() || '13800000000',
+    analyticsId: env.ANALYTICS_ID?.trim() ?? '',
+    analyticsScript: env.ANALYTICS_SCRIPT?.trim() ?? '',
   }
 }

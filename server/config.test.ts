@@ -1,0 +1,42 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { ConfigError, readConfig } from './config'
+
+describe('readConfig', () => {
+  it('has the documented defaults', () => {
+    expect(readConfig({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.resolve('data'),
+      mode: 'development',
+      distDir: path.resolve('dist'),
+      apiBaseUrl: '',
+      editorUploadUrl: '',
+      ttsUrl: '',
+      privilegedMobile: '13800000000',
+      analyticsId: '',
+      analyticsScript: '',
+    })
+  })
+
+  it.each([
+    [{ PORT: '0' }, { port: 0 }],
+    [{ MODE: 'Production' }, { mode: 'production' }],
+    [{ NODE_ENV: 'production' }, { mode: 'production' }],
+    [{ MODE: 'development', NODE_ENV: 'production' }, { mode: 'development' }],
+    [{ API_BASE_URL: 'https://api.example.com/shop' }, { apiBaseUrl: 'https://api.example.com/shop/' }],
+    [{ PRIVILEGED_MOBILE: '13912345678' }, { privilegedMobile: '13912345678' }],
+  ])('reads %o', (env, expected) => {
+    expect(readConfig(env)).toMatchObject(expected)
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ MODE: 'prod' }, /MODE/],
+    [{ API_BASE_URL: 'api.example.com' }, /API_BASE_URL/],
+  ])('refuses %o', (env, msg) => {
+    expect(() => readConfig(env)).toThrow(ConfigError)
+    expect(() => readConfig(env)).toThrow(msg)
+  })
+})
