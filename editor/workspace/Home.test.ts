@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import Home from './Home.vue'
+import type { Home as HomeApi } from './home'
+
+let wrapper: VueWrapper | null = null
+function open() {
+  wrapper = mount(Home, { attachTo: document.body })
+  const home = (wrapper.vm as unknown as { home: HomeApi }).home
+  return { w: wrapper, home, s: home.state, layer: () => home.state.pageList[home.state.npage].layer }
+}
+const press = (el: Element, type = 'mousedown', init: MouseEventInit = {}) => el.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, ...init }))
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  document.body.innerHTML = ''
+})
+
+describe('Home', () => {
+  it('adds from the panels and selects by pressing a frame', async () => {
+    const { w, s, layer } = open()
+    await w.get('.words .big-add.title').trigger('click')
+    await w.get('[data-func="actions"]').trigger('click')
+    await w.findAll('.actions .big-add')[0].trigger('click')
+    expect(layer().map((e) => e.name)).toEqual(['正文标题', '电话1'])
+    const frame = w.get(`[id="${layer()[0].id}"]`).element
+    press(frame.querySelector('.tesk-edit-area')!)
+    press(document.documentElement, 'mouseup')
+    await nextTick()
+    expect([s.draggingId, layer()[0].isActive]).toEqual([layer()[0].id, true])
+    expect(w.get('.element-tabs').text()).toBe('文本动画图层')
+    expect(frame.querySelectorAll('.my-handle-class')).toHaveLength(4)
+    // Pressing the empty stage deselects; the panels do not.
+    press(w.get('.asset').element)
+    await nextTick()
+    expect(s.draggingId).toBe(layer()[0].id)
+    press(w.get('.work').element)
+    await nextTick()
+    expect([s.draggingId, layer()[0].isActive, w.find('.element-panel').exists()]).toEqual([null, false, false])
+  })
+
+  it('Backspace released in a panel text field removes the selected element', async () => {
+    const { w, s, layer } = open()
+    await w.get('.words .big-add').trigger('click')
+    press(w.get('.canvas .zeth').element)
+    press(document.documentElement, 'mouseup')
+    const field = w.get('.project-name input').element as HTMLInputElement
+    press(field)
+    field.focus()
+    field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, keyCode: 8, key: 'Backspace' }))
+    await nextTick()
+    expect([layer(), s.draggingId]).toEqual([[], null])
+  })
+
+  it('shows the text as plain text, never as markup', async () => {
+    const { w, home, layer } = open()
+    await w.get('.words .big-add').trigger('click')
+    home.setElementNode(layer()[0].id, { value: '<b>x</b> & y' })
+    await nextTick()
+    const body = w.get(`#render-${layer()[0].id}`).element
+    expect([body.textContent, body.querySelector('b')]).toEqual(['<b>x</b> & y', null])
+  })
+
+  it('the right-click menu copies and pastes', async () => {
+    const { w, layer } = open()
+    await w.get('.words .big-add').trigger('click')
+    const item = w.get('.canvas .item_wrapper').element
+    const rightClick = async () => {
+      press(item, 'mousedown', { button: 2 })
+      press(document.documentElement, 'mouseup')
+      press(item, 'contextmenu', { clientX: 300, clientY: 200 })
+      await nextTick()
+    }
+    await rightClick()
+    const menu = w.get('#item_context_menu')
+    expect((menu.element as HTMLElement).style.cssText).toContain('top: 205px')
+    await menu.findAll('li')[0].trigger('click')
+    await rightClick()
+    await menu.findAll('li')[1].trigger('click')
+    expect(layer()).toHaveLength(2)
+    expect(w.findAll('.canvas .zeth')).toHaveLength(2)
+  })
+
+  it('selectActive activates the frame without a press', async () => {
+    const { w, home, s, layer } = open()
+    await w.get('.words .big-add').trigger('click')
+    await w.get('.words .big-add').trigger('click')
+    await home.selectActive(layer()[1])
+    await nextTick()
+    expect([s.draggingId, layer().map((e) => e.isActive)]).toEqual([layer()[1].id, [false, true]])
+    expect(w.get(`[id="${layer()[1].id}"]`).classes()).toContain('my-active-class')
+  })
+})
