@@ -63,6 +63,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const { config, db, services } = deps
   const app = Fastify({
     bodyLimit: 1024 * 1024,
+    // The app gives up after 60 s; a request that is still arriving by then only holds a socket.
+    requestTimeout: 60_000,
     // Request logs carry method, address and client only; headers and bodies (tokens) are never logged.
     logger: process.env.LOG_REQUESTS ? { redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
     trustProxy: false,
