@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phonePage, startStack, type Stack } from './harness'
+
+let stack: Stack
+let browser: Browser
+
+beforeAll(async () => {
+  stack = await startStack()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await stack?.stop()
+})
+
+async function post<T>(path: string, body: unknown, token?: string): Promise<T> {
+  const res = await fetch(stack.url + path.slice(1), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+  expect(res.status).toBe(200)
+  return (await res.json()) as T
+}
+
+async function boundBox(token: string, box_name: string): Promise<number> {
+  const { box_id, code } = await post<{ box_id: number; code: string }>('/dev/boxes', { box_name })
+  expect(await post('/api.html?method=box.bindbox', { code }, token)).toMatchObject({ status: true })
+  return box_id
+}
+
+const top = (page: Page) => page.locator('section.page:visible')
+const topPath = (page: Page) => top(page).getAttribute('data-page')
+const tileNames = (page: Page) => top(page).locator('.tile__name').allTextContents()
+
+describe('scene library in a phone window', () => {
+  it('browses to a template list, pages "最热", collects a scene and replaces two of three play lists with it', async () => {
+    const { token } = await post<{ token: string }>('/dev/users', { mobile: '13912340005' })
+    const boxes = [await boundBox(token, '一号店'), await boundBox(token, '二号店'), await boundBox(token, '三号店')]
+    // Something to replace: every box starts with one entry.
+    expect(await post('/api.html?method=box.push', { box: boxes, type: 2, scenario_id: 1 }, token)).toMatchObject({ status: true })
+
+    const page = await phonePage(browser)
+    await page.addInitScript((t) => localStorage.setItem('userToken', JSON.stringify(t)), token)
+    await page.goto(`${stack.url}#/pages/channel/index`)
+    await expect.poll(() => top(page).locator('.theme__name').count()).toBe(10)
+
+    await top(page).locator('.cate', { hasText: '餐饮美食' }).tap()
+    await expect.poll(() => topPath(page)).toBe('pages/channel/list/index')
+    await expect.poll(() => top(page).locator('.title-bar__title').textContent()).toBe('餐饮美食')
+    await expect.poll(() => tileNames(page).then((n) => n.length)).toBe(10)
+    const newest = await tileNames(page)
+
+    await top(page).getByRole('button', { name: '最热' }).tap()
+    await expect.poll(async () => (await tileNames(page)).join()).not.toBe(newest.join())
+    expect(await tileNames(page)).toHaveLength(10)
+    await top(page).locator('.tpl__area').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => tileNames(page).then((n) => n.length)).toBe(14)
+    await expect.poll(() => top(page).locator('.tpl__status').textContent()).toContain('没有更多了')
+    const hottest = await tileNames(page)
+    expect(new Set(hottest).size).toBe(14)
+
+    const chosen = hottest[12]
+    await top(page).locator('.tile', { hasText: chosen }).tap()
+    await expect.poll(() => topPath(page)).toBe('pages/index/list/detail')
+    await expect.poll(() => top(page).locator('.nav-bar__title').textContent()).toBe(chosen)
+    await expect.poll(() => top(page).locator('.detail__picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640)
+    const star = top(page).locator('.detail__star .van-icon')
+    expect(await star.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(221, 221, 221)')
+    await top(page).locator('.detail__star').tap()
+    await expect.poll(() => star.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 198, 99)')
+
+    await top(page).getByRole('button', { name: '分发' }).tap()
+    await expect.poll(() => topPath(page)).toBe('pages/index/list/distribute')
+    await expect.poll(() => top(page).locator('.box-row').count()).toBe(3)
+    await expect.poll(() => top(page).locator('.dist__name').textContent()).toBe(chosen)
+    await top(page).locator('.box-row', { hasText: '一号店' }).tap()
+    await top(page).locator('.box-row', { hasText: '三号店' }).tap()
+    await top(page).locator('.dist__param').tap()
+    await page.locator('.van-action-sheet__item', { hasText: '替换' }).tap()
+    await expect.poll(() => top(page).locator('.dist__manner').textContent()).toBe('替换')
+    await top(page).locator('.dist__footer').getByRole('button', { name: '分发' }).tap()
+    await expect.poll(() => topPath(page)).toBe('pages/index/list/detail')
+
+    // The boxes' detail screens, reached through the "管理" tab, show the new lists.
+    await page.goBack()
+    await page.goBack()
+    await expect.poll(() => topPath(page)).toBe('pages/channel/index')
+    await top(page).locator('.tab-bar__item', { hasText: '管理' }).tap()
+    await expect.poll(() => topPath(page)).toBe('pages/service/index')
+    const playNames = async (name: string) => {
+      await top(page).locator('.box-row', { hasText: name }).tap()
+      await expect.poll(() => topPath(page)).toBe('pages/service/box/detail')
+      await expect.poll(() => top(page).locator('.play-row').count()).toBeGreaterThan(0)
+      const names = await top(page).locator('.play-row__name').allTextContents()
+      await page.goBack()
+      await expect.poll(() => topPath(page)).toBe('pages/service/index')
+      return names
+    }
+    expect(await playNames('一号店')).toEqual([chosen])
+    expect(await playNames('三号店')).toEqual([chosen])
+    expect(await playNames('二号店')).toHaveLength(1)
+    expect(await playNames('二号店')).not.toContain(chosen)
+    await page.context().close()
+  })
+
+  it('opens shared links on the public scene page: one scene by id, a theme by cate_id', async () => {
+    const themeId = stack.db.prepare("SELECT id FROM scene_themes WHERE name = '限时秒杀'").pluck().get() as number
+    const sceneId = stack.db.prepare("SELECT id FROM scenarios WHERE name = '全年最低价'").pluck().get() as number
+    const page = await phonePage(browser)
+    await page.goto(`${stack.url}h5/#/?cate_id=${themeId}&type=${encodeURIComponent('秒杀')}&type2=`)
+    await expect.poll(() => page.locator('#title').textContent()).toBe('限时秒杀')
+    await expect.poll(() => page.locator('.tile').count()).toBe(6)
+    await page.locator('.tile', { hasText: '全年最低价' }).tap()
+    await expect.poll(() => page.locator('.name').textContent()).toBe('全年最低价')
+    await expect.poll(() => page.locator('.hero').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640)
+    expect(page.url()).toContain(`#/?id=${sceneId}`)
+    await page.goto(`${stack.url}h5/#/?id=99999`)
+    await expect.poll(() => page.locator('.notice').textContent()).toBe('场景不存在或已下架')
+    await page.context().close()
+  })
+})
