@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import Home from './Home.vue'
-import type { Home as HomeApi } from './home'
+import type { Home as HomeApi } from './controller'
 
 let wrapper: VueWrapper | null = null
 function open() {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { makePreset, toJson, type ElementRecord, type PresetName } from '@/editor/model'
-import { createHome } from './home'
+import { createHome } from './controller'
 
 function setup() {
   const notify = { info: vi.fn(), error: vi.fn(), success: vi.fn(), warning: vi.fn() }
