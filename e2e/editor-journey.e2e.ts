@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchBrowser, startStack, type Stack } from './harness'
+
+let stack: Stack
+let browser: Browser
+
+beforeAll(async () => {
+  stack = await startStack()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await stack?.stop()
+})
+
+/** Design-pixel boxes of the current page's records, as the page list thumbnail draws them. */
+async function records(page: Page): Promise<Array<{ x: number; y: number; w: number; h: number }>> {
+  return page.locator('.page-row.current .thumb-el').evaluateAll((els) =>
+    els.map((el) => {
+      const item = el.querySelector('.item_wrapper') as HTMLElement
+      const s = (el as HTMLElement).style
+      return { x: parseFloat(s.left), y: parseFloat(s.top), w: parseFloat(item.style.width), h: parseFloat(item.style.height) }
+    }),
+  )
+}
+
+async function box(l: Locator) {
+  const b = await l.boundingBox()
+  if (!b) throw new Error('not on screen')
+  return b
+}
+
+async function drag(page: Page, from: { x: number; y: number }, dx: number, dy: number) {
+  await page.mouse.move(from.x, from.y)
+  await page.mouse.down()
+  await page.mouse.move(from.x + dx, from.y + dy, { steps: 8 })
+  await page.mouse.up()
+}
+
+const centre = (b: { x: number; y: number; width: number; height: number }) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 })
+
+describe('the H5 page editor in a desktop window', () => {
+  it('adds, drags, resizes, moves together, copies, pastes and deletes elements; adds and deletes pages', async () => {
+    const ctx = await browser.newContext({ viewport: { width: 1400, height: 900 }, locale: 'zh-CN' })
+    const page = await ctx.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.goto(stack.url + 'editor/')
+    await expect.poll(() => page.locator('.page-row').count()).toBe(1)
+
+    await page.getByText('点击添加正文标题').click()
+    await page.locator('[data-func="actions"]').click()
+    await page.getByText('拨号按钮').click()
+    const frames = page.locator('.canvas .zeth')
+    await expect.poll(() => frames.count()).toBe(2)
+    expect(await records(page)).toEqual([
+      { x: 80, y: 280, w: 300, h: 62 },
+      { x: 200, y: 50, w: 240, h: 80 },
+    ])
+
+    // Dragging: the record moves by the pointer's distance, the box on screen by half of it.
+    const title = frames.nth(0)
+    const before = await box(title)
+    await drag(page, centre(before), 60, 40)
+    const after = await box(title)
+    expect([after.x - before.x, after.y - before.y]).toEqual([30, 20])
+    expect((await records(page))[0]).toMatchObject({ x: 140, y: 320 })
+    await expect.poll(() => title.getAttribute('class')).toContain('my-active-class')
+
+    // Resizing by the bottom-right corner.
+    await drag(page, centre(await box(title.locator('.my-handle-class-br'))), 40, 20)
+    expect((await records(page))[0]).toEqual({ x: 140, y: 320, w: 340, h: 82 })
+
+    // Ctrl held: both elements move by the same amount.
+    await page.keyboard.down('Control')
+    await drag(page, centre(await box(title)), -20, 30)
+    await page.keyboard.up('Control')
+    expect(await records(page)).toEqual([
+      { x: 120, y: 350, w: 340, h: 82 },
+      { x: 180, y: 80, w: 240, h: 80 },
+    ])
+
+    // Copy and paste through the right-click menu.
+    const menu = page.locator('#item_context_menu')
+    await title.locator('.item_wrapper').click({ button: 'right' })
+    await menu.getByText('复制').click()
+    await expect.poll(() => menu.isVisible()).toBe(false)
+    await title.locator('.item_wrapper').click({ button: 'right' })
+    await menu.getByText('粘贴').click()
+    await expect.poll(() => frames.count()).toBe(3)
+    expect((await records(page))[1]).toEqual({ x: 130, y: 360, w: 340, h: 82 })
+
+    // Backspace deletes the selected element.
+    await frames.nth(2).click()
+    await page.keyboard.press('Backspace')
+    await expect.poll(() => frames.count()).toBe(2)
+    expect((await records(page)).map((r) => r.w)).toEqual([340, 340])
+
+    // Pages: add one, then delete it after confirming.
+    await page.getByText('添加页面').click()
+    await expect.poll(() => page.locator('.page-row').count()).toBe(2)
+    const second = page.locator('.page-row').nth(1)
+    await second.locator('.page-thumb').hover()
+    await second.locator('.page-delete').click()
+    await page.locator('.el-message-box').getByText('确定').click()
+    await expect.poll(() => page.locator('.page-row').count()).toBe(1)
+    await expect.poll(() => page.locator('.el-message').first().textContent()).toContain('删除成功!')
+    expect(await frames.count()).toBe(2)
+
+    expect(errors).toEqual([])
+    await ctx.close()
+  })
+})
