@@ -66,6 +66,19 @@ describe('scene detail', () => {
     expect(star(s)).toMatch(/#ffc663|255, 198, 99/i)
   })
 
+  it('drops a late first answer that arrives after the detail fetched after collecting', async () => {
+    const fake = service().on('scenario.getdetail', () => undefined)
+    fake.on('scenario.collection', () => {
+      fake.on('scenario.getdetail', { status: true, msg: '', data: record('true') as never })
+      return { status: true, msg: '收藏成功', data: null }
+    })
+    const s = await open(fake)
+    await s.tap('.detail__star')
+    fake.respond('scenario.getdetail', { status: true, msg: '', data: record('false') as never })
+    await s.flush()
+    expect(star(s)).toMatch(/#ffc663|255, 198, 99/i)
+  })
+
   it.each([
     ['分发', 'pages/index/list/distribute'],
     ['二次创作', 'pages/data/test/index'],
