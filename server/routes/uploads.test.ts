@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
 import { encodePng } from '../seed/pictures'
-import { testServer, type TestServer } from '../testkit'
+import { multipartBody, testServer, type TestServer } from '../testkit'
 import { findUpload, MAX_UPLOAD_BYTES, pictureInfo, uploadsDir } from '../uploads'
 
 const png = (w: number, h: number) => encodePng(w, h, new Uint8Array(w * h * 3).fill(200))
@@ -52,17 +52,7 @@ describe('pictureInfo', () => {
   })
 })
 
-function form(parts: { name: string; filename?: string; type?: string; data: Buffer | string }[]) {
-  const boundary = '----mirelto' + Math.random().toString(16).slice(2)
-  const chunks: Buffer[] = []
-  for (const p of parts) {
-    const disp = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disp}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`))
-    chunks.push(Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data), Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
-}
+const form = multipartBody
 
 describe('POST /upload/image', () => {
   let s: TestServer
