@@ -1,6 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { vi } from 'vitest'
+import { closeDialog, closeToast } from 'vant'
 import { setPlatform } from '@/app/platform'
 import { nav } from '@/app/shell/nav'
 import { isTabPage } from '@/app/shell/pages'
@@ -169,5 +170,12 @@ export function cleanupScreens(): void {
   }
   resetRuntime()
   setUi(vantUi)
-  document.body.innerHTML = ''
+  // Vant's function-call dialogs live in containers of their own that it reuses: close them and keep
+  // them, and clear away everything else the test left behind.
+  closeDialog()
+  closeToast(true)
+  for (const el of [...document.body.children]) {
+    const keep = (el as HTMLElement & { __vue_app__?: unknown }).__vue_app__ || /(^|\s)van-/.test(el.className)
+    if (!keep) el.remove()
+  }
 }

@@ -32,9 +32,9 @@ describe('tab bar and login gate', () => {
     const s = await openScreen('pages/index/index')
     s.platform.storage.setItem('userToken', JSON.stringify('tok'))
     await s.tap('我的')
-    // still signed out as of the last show
-    expect(s.stack).toEqual(['pages/index/index', 'pages/login/login/index1'])
-    await s.back()
+    // still signed out as of the last show, so the sign-in page opened (and, finding a token, left again)
+    expect(s.hooks).toContain('pages/login/login/index1 load')
+    if (s.stack.length > 1) await s.back()
     await s.tap('我的')
     expect(s.stack).toEqual(['pages/member/index'])
   })
