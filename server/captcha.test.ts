@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CAPTCHA_TTL_MS, captchaSvg, checkCaptcha, clearCaptchas, GLYPHS, issueCaptcha } from './captcha'
+import { CAPTCHA_TTL_MS, captchaSvg, checkCaptcha, clearCaptchas, GLYPHS, issueCaptcha, MAX_PENDING } from './captcha'
 import { testServer, type TestServer } from './testkit'
 
 const T0 = 1_700_000_000_000
@@ -32,6 +32,13 @@ describe('checkCaptcha', () => {
     expect(checkCaptcha('client-a', 'K7MZ', T0 + CAPTCHA_TTL_MS)).toBe(false)
     issueCaptcha('client-a', T0, 'K7MZ')
     expect(checkCaptcha('client-a', 'K7MZ', T0 + CAPTCHA_TTL_MS - 1)).toBe(true)
+  })
+
+  it('keeps a bounded number of pending captchas, dropping the oldest first', () => {
+    for (let i = 0; i <= MAX_PENDING; i++) issueCaptcha(`client-${i}`, T0, 'K7MZ')
+    expect(checkCaptcha('client-0', 'K7MZ', T0)).toBe(false)
+    expect(checkCaptcha('client-1', 'K7MZ', T0)).toBe(true)
+    expect(checkCaptcha(`client-${MAX_PENDING}`, 'K7MZ', T0)).toBe(true)
   })
 
   it('is replaced by a newer picture', () => {

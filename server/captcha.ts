@@ -8,7 +8,8 @@ import crypto from 'node:crypto'
 
 export const CAPTCHA_TTL_MS = 5 * 60 * 1000
 const CAPTCHA_LENGTH = 4
-const MAX_PENDING = 20000
+/** Bounds the memory that clients without cookies can make the service hold. */
+export const MAX_PENDING = 20000
 export const CAPTCHA_WIDTH = 120
 export const CAPTCHA_HEIGHT = 40
 
