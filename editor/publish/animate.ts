@@ -24,11 +24,13 @@ export function swiperAnimateCache(root: ParentNode = document): void {
 export function clearSwiperAnimate(root: ParentNode = document): void {
   for (const el of aniElements(root)) {
     const cache = el.getAttribute(CACHE)
-    if (cache) el.setAttribute('style', cache)
-    el.style.visibility = 'hidden'
-    el.className = el.className.replace('animated', ' ')
+    // Writes only what changes: a scene may hold thousands of these elements.
+    if (cache && el.getAttribute('style') !== cache) el.setAttribute('style', cache)
+    if (el.style.visibility !== 'hidden') el.style.visibility = 'hidden'
+    let cls = el.className.replace('animated', ' ')
     const effect = el.getAttribute('swiper-animate-effect')
-    if (effect) el.className = el.className.replace(effect, ' ')
+    if (effect) cls = cls.replace(effect, ' ')
+    if (cls !== el.className) el.className = cls
   }
 }
 

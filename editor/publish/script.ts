@@ -16,11 +16,13 @@ function clearSwiperAnimate() {
   for (var i = 0; i < els.length; i++) {
     var el = els[i];
     var cache = el.getAttribute('swiper-animate-style-cache');
-    if (cache) el.setAttribute('style', cache);
-    el.style.visibility = 'hidden';
-    el.className = el.className.replace('animated', ' ');
+    // Writes only what changes: a scene may hold thousands of these elements.
+    if (cache && el.getAttribute('style') !== cache) el.setAttribute('style', cache);
+    if (el.style.visibility !== 'hidden') el.style.visibility = 'hidden';
+    var cls = el.className.replace('animated', ' ');
     var effect = el.getAttribute('swiper-animate-effect');
-    if (effect) el.className = el.className.replace(effect, ' ');
+    if (effect) cls = cls.replace(effect, ' ');
+    if (cls !== el.className) el.className = cls;
   }
 }
 function swiperAnimate(swiper) {
