@@ -1,8 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { issueToken, revokeToken, hashToken } from './auth'
+import { buildServer } from './app'
+import { hashToken, issueToken, revokeToken } from './auth'
+import { readConfig } from './config'
+import { openDatabase } from './db'
 import { defineMethod } from './registry'
+import { defaultServices } from './services'
 import { testServer, type TestServer } from './testkit'
 
 // A method whose body fails unexpectedly, to see what the caller gets.
@@ -138,5 +142,24 @@ describe('built apps', () => {
     } finally {
       fs.rmSync(dist, { recursive: true, force: true })
     }
+  })
+})
+
+describe('request logs', () => {
+  it('never carry a token, from the header or from the parameters, also when a call fails', async () => {
+    const lines: string[] = []
+    const db = openDatabase(':memory:')
+    const app = await buildServer({ config: readConfig({}), db, services: defaultServices(() => {}), logStream: { write: (l) => void lines.push(l) } })
+    const id = Number(db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000031', 0)").run().lastInsertRowid)
+    const token = issueToken(db, id)
+    const send = (method: string, headers: Record<string, string>, payload: object) =>
+      app.inject({ method: 'POST', url: `/api.html?method=${method}`, headers, payload })
+    await send('user.info', { authorization: `Bearer ${token}`, cookie: 'mid=abcdefghijklmnopqrstuvwx' }, {})
+    await send('user.info', {}, { token })
+    await send('test.explode', { authorization: `Bearer ${token}` }, { token })
+    await app.close()
+    db.close()
+    expect(lines.length).toBeGreaterThan(3)
+    expect(lines.join('')).not.toContain(token)
   })
 })

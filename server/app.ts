@@ -18,6 +18,8 @@ export interface ServerDeps {
   config: ServerConfig
   db: DB
   services: Services
+  /** Where request logs go; without it they go to stdout when LOG_REQUESTS is set, else nowhere. */
+  logStream?: { write(line: string): void }
 }
 
 /** Whether the request comes from this machine (the /dev/ hooks answer only those). */
@@ -66,7 +68,10 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     // The app gives up after 60 s; a request that is still arriving by then only holds a socket.
     requestTimeout: 60_000,
     // Request logs carry method, address and client only; headers and bodies (tokens) are never logged.
-    logger: process.env.LOG_REQUESTS ? { redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    logger:
+      deps.logStream || process.env.LOG_REQUESTS
+        ? { redact: ['req.headers.authorization', 'req.headers.cookie'], ...(deps.logStream ? { stream: deps.logStream } : {}) }
+        : false,
     trustProxy: false,
   })
 
