@@ -21,12 +21,14 @@ function hash(text: string): number {
   return h >>> 0
 }
 
-/** Splits a title into lines of at most `per` characters (Chinese text has no spaces to break at). */
+/** Splits a title into balanced lines of at most `per` characters (Chinese text has no spaces to break at). */
 function lines(text: string, per: number, max: number): string[] {
   const chars = [...text]
+  const count = Math.min(max, Math.max(1, Math.ceil(chars.length / per)))
+  const size = Math.min(per, Math.ceil(chars.length / count))
   const out: string[] = []
-  for (let i = 0; i < chars.length && out.length < max; i += per) out.push(chars.slice(i, i + per).join(''))
-  if (chars.length > per * max) out[max - 1] = out[max - 1].slice(0, -1) + '…'
+  for (let i = 0; i < count; i++) out.push(chars.slice(i * size, (i + 1) * size).join(''))
+  if (chars.length > size * count) out[count - 1] = out[count - 1].slice(0, -1) + '…'
   return out
 }
 
