@@ -11,20 +11,6 @@ function swiperAnimateCache() {
     els[i].style.visibility = 'hidden';
   }
 }
-function clearSwiperAnimate() {
-  var els = document.querySelectorAll('.ani');
-  for (var i = 0; i < els.length; i++) {
-    var el = els[i];
-    var cache = el.getAttribute('swiper-animate-style-cache');
-    // Writes only what changes: a scene may hold thousands of these elements.
-    if (cache && el.getAttribute('style') !== cache) el.setAttribute('style', cache);
-    if (el.style.visibility !== 'hidden') el.style.visibility = 'hidden';
-    var cls = el.className.replace('animated', ' ');
-    var effect = el.getAttribute('swiper-animate-effect');
-    if (effect) cls = cls.replace(effect, ' ');
-    if (cls !== el.className) el.className = cls;
-  }
-}
 function swiperAnimate(swiper) {
   clearSwiperAnimate();
   var slide = swiper.slides[swiper.activeIndex];
@@ -40,6 +26,20 @@ function swiperAnimate(swiper) {
     if (duration) style += 'animation-duration:' + duration + ';-webkit-animation-duration:' + duration + ';';
     if (delay) style += 'animation-delay:' + delay + ';-webkit-animation-delay:' + delay + ';';
     el.setAttribute('style', style);
+  }
+}
+function clearSwiperAnimate() {
+  var els = document.querySelectorAll('.ani');
+  for (var i = 0; i < els.length; i++) {
+    var el = els[i];
+    var cache = el.getAttribute('swiper-animate-style-cache');
+    // Writes only what changes: a scene may hold thousands of these elements.
+    if (cache && el.getAttribute('style') !== cache) el.setAttribute('style', cache);
+    if (el.style.visibility !== 'hidden') el.style.visibility = 'hidden';
+    var cls = el.className.replace('animated', ' ');
+    var effect = el.getAttribute('swiper-animate-effect');
+    if (effect) cls = cls.replace(effect, ' ');
+    if (cls !== el.className) el.className = cls;
   }
 }
 function playVideo(id, box) {
