@@ -170,7 +170,8 @@ describe('public scene page and pictures', () => {
     const pic = await s.app.inject({ method: 'GET', url: `/scenes/pic/cover/${templateId('<script>&')}.svg` })
     expect(pic.headers['content-type']).toContain('image/svg+xml')
     expect(pic.body).not.toContain('<script>')
-    expect(pic.body).toContain('&#60;script')
+    expect(pic.body).toContain('&#60;')
+    expect(pic.body).toContain('&#38;')
   })
 
   it.each(['/scenes/pic/cover/999999.svg', '/scenes/pic/other/1.svg', '/scenes/pic/full/..%2F1.svg'])('answers 404 for %s', async (url) => {
