@@ -123,4 +123,17 @@ describe('scene detail', () => {
     const review = await open(service(), { ...signedIn, status: 2 })
     expect(review.find('分享')).toBeNull()
   })
+
+  it.each([
+    [{ ok: true, fallback: 'copied' as const }, ['链接已复制，可粘贴发送给好友']],
+    [{ ok: true, fallback: 'sheet' as const }, []],
+    [{ ok: false, error: 'AbortError' }, []],
+  ])('without WeChat, a share answered %o shows %o and keeps the sheet open', async (result, toasts) => {
+    const s = await open()
+    s.platform.wechat.share = async () => result
+    await s.tap('分享')
+    await s.tap('分享给微信朋友')
+    expect(s.toastTexts).toEqual(toasts)
+    expect(s.find('分享到微信朋友圈')).not.toBeNull()
+  })
 })
