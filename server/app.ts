@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { z } from 'zod'
 import { resolveToken } from './auth'
 import type { ServerConfig } from './config'
@@ -56,6 +57,8 @@ export function tokenOf(req: FastifyRequest, params: unknown): unknown {
   return undefined
 }
 
+const GZIP_MIN_BYTES = 8 * 1024
+
 /** Addresses whose callers read every outcome, failures included, from an envelope with HTTP 200. */
 function answersInEnvelope(url: string): boolean {
   return url.startsWith('/api.html') || url.startsWith('/upload/')
@@ -82,6 +85,17 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     issuedIds.set(req.raw, id)
     const secure = req.protocol === 'https' ? '; Secure' : ''
     void reply.header('set-cookie', `mid=${id}; Path=/; Max-Age=31536000; HttpOnly; SameSite=Lax${secure}`)
+  })
+
+  // Large JSON answers (the region tree is over 100 KB) travel compressed to clients that accept it.
+  app.addHook('onSend', async (req, reply, payload) => {
+    void reply.header('x-content-type-options', 'nosniff')
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (typeof payload !== 'string' || payload.length < GZIP_MIN_BYTES || !type.startsWith('application/json')) return payload
+    if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) || reply.getHeader('content-encoding')) return payload
+    void reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding')
+    reply.removeHeader('content-length')
+    return zlib.gzipSync(payload, { level: 6 })
   })
 
   // An empty JSON body counts as no parameters; everything else goes through the guarded default parser.

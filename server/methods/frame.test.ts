@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { RegionNode } from '../../app/api/methods/frame'
 import { testServer, type TestServer } from '../testkit'
@@ -23,6 +24,14 @@ describe('user.getarealist', () => {
         for (const d of c.children ?? []) expect(d.code).toMatch(new RegExp(`^${c.code}(\\d{2}|\\d{5})$`))
       }
     }
+  })
+
+  it('travels compressed to a client that accepts gzip', async () => {
+    s = await testServer()
+    const res = await s.app.inject({ method: 'POST', url: '/api.html?method=user.getarealist', headers: { 'accept-encoding': 'gzip, deflate' }, payload: {} })
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(res.rawPayload.length).toBeLessThan(60 * 1024)
+    expect(JSON.parse(gunzipSync(res.rawPayload).toString('utf8'))).toEqual(await s.call('user.getarealist', {}))
   })
 
   it('answers the same tree to every caller, also signed in and with stray fields', async () => {
