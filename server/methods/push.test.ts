@@ -88,6 +88,7 @@ describe('box.push', () => {
   it.each([
     [{ box: [] }, '请选择要分发的盒子'],
     [{ box: 'x' }, '请选择要分发的盒子'],
+    [{ box: [null] }, '盒子编号格式错误'],
     [{ scenario_id: undefined }, '请选择要分发的场景'],
     [{ scenario_my_id: 1 }, '请只选择一个要分发的场景'],
     [{ scenario_id: 555555 }, '场景不存在或已下架'],
