@@ -57,6 +57,11 @@ describe('app frame in a phone window', () => {
     await expect.poll(() => page.locator('section.page:visible').getAttribute('data-page')).toBe('pages/channel/list/index')
     await page.goBack()
     await expect.poll(() => page.locator('section.page:visible').getAttribute('data-page')).toBe('pages/index/index')
+    // an address changed by hand opens its page above the current one
+    await page.evaluate(() => (location.hash = '#/pages/member/set/index'))
+    await expect.poll(() => page.locator('section.page:visible').getAttribute('data-page')).toBe('pages/member/set/index')
+    await page.goBack()
+    await expect.poll(() => page.locator('section.page:visible').getAttribute('data-page')).toBe('pages/index/index')
     await page.context().close()
   })
 })

@@ -44,7 +44,9 @@ export function bindHistory(): void {
 
   onNavigate((verb) => sync(verb))
 
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (ev) => {
+    // A hand-made address change pops an entry of no state of ours; hashchange opens its page.
+    if (!ev.state) return
     if (ignorePops > 0) {
       ignorePops--
       return
@@ -61,6 +63,16 @@ export function bindHistory(): void {
     } else if (state.stack.top) {
       history.replaceState({ depth: 1 }, '', hashOf(state.stack.top))
     }
+  })
+
+  // An address typed or followed by hand opens that page above the current one.
+  window.addEventListener('hashchange', () => {
+    const target = decodeURIComponent(location.hash.replace(/^#/, ''))
+    const top = state.stack.top
+    if (!findPage(target) || (top && location.hash === hashOf(top))) return
+    depth = state.stack.entries.length
+    history.replaceState({ depth }, '', top ? hashOf(top) : `#${HOME}`)
+    nav.navigateTo(target.startsWith('/') ? target : `/${target}`)
   })
 
   // Start: the home tab, with the page from the address above it when there is one.
