@@ -14,7 +14,7 @@ const manner = z
   .transform((v) => Number(v) as 1 | 2)
   .default(2)
 
-const boxItem = z.union([z.number().int(), z.string().regex(/^\d{1,15}$/)], { error: '盒子编号格式错误' })
+const boxItem = z.union([z.number().int(), z.string().regex(/^\d{1,15}$/, '盒子编号格式错误')], { error: '盒子编号格式错误' })
 const boxList = z.array(boxItem, { error: '请选择要分发的盒子' }).max(MAX_BOXES, `一次最多分发${MAX_BOXES}个盒子`)
 
 interface Entry {
