@@ -20,6 +20,8 @@ export interface UserRow {
 
 /** Failed password sign-ins for one typed account name after which a captcha is demanded. */
 export const CAPTCHA_AFTER_FAILURES = 3
+/** Failed sign-ins from one client, whatever the account, after which it must solve captchas. */
+export const CAPTCHA_AFTER_CLIENT_FAILURES = 10
 /** Failures older than this are forgotten. */
 export const FAILURE_WINDOW_MS = 60 * 60 * 1000
 
@@ -74,33 +76,33 @@ export function toUserRecord(u: UserRow): UserRecord {
   }
 }
 
-function failureKey(name: string): string {
-  return name.trim().toLowerCase()
+/** Failure counters are kept per typed account name and per client. */
+export const failureKeys = {
+  account: (name: string) => `n:${name.trim().toLowerCase()}`,
+  client: (clientKey: string) => `c:${clientKey}`,
 }
 
-export function recentFailures(db: DB, name: string, now: number): number {
-  const row = db.prepare('SELECT count, last_at FROM login_failures WHERE account = ?').get(failureKey(name)) as
+export function recentFailures(db: DB, key: string, now: number): number {
+  const row = db.prepare('SELECT count, last_at FROM login_failures WHERE account = ?').get(key) as
     | { count: number; last_at: number }
     | undefined
   return row && now - row.last_at < FAILURE_WINDOW_MS ? row.count : 0
 }
 
 /** Counts a failed sign-in; kept although the failure answer rolls back the method's writes. */
-export function noteLoginFailure(db: DB, name: string, now: number): void {
-  const key = failureKey(name)
+export function noteLoginFailure(db: DB, keys: string[], now: number): void {
   afterTransaction(db, () => {
-    const row = db.prepare('SELECT count, last_at FROM login_failures WHERE account = ?').get(key) as
-      | { count: number; last_at: number }
-      | undefined
-    const count = row && now - row.last_at < FAILURE_WINDOW_MS ? row.count + 1 : 1
-    db.prepare(
-      'INSERT INTO login_failures (account, count, last_at) VALUES (?, ?, ?) ON CONFLICT (account) DO UPDATE SET count = excluded.count, last_at = excluded.last_at',
-    ).run(key, count, now)
+    for (const key of keys) {
+      const count = recentFailures(db, key, now) + 1
+      db.prepare(
+        'INSERT INTO login_failures (account, count, last_at) VALUES (?, ?, ?) ON CONFLICT (account) DO UPDATE SET count = excluded.count, last_at = excluded.last_at',
+      ).run(key, count, now)
+    }
   })
 }
 
-export function clearLoginFailures(db: DB, name: string): void {
-  db.prepare('DELETE FROM login_failures WHERE account = ?').run(failureKey(name))
+export function clearLoginFailures(db: DB, key: string): void {
+  db.prepare('DELETE FROM login_failures WHERE account = ?').run(key)
 }
 
 /**

@@ -95,6 +95,14 @@ describe('captcha after failed sign-ins', () => {
     expect((await call('user.login', { mobile, password: 'wrong' })).data).toBeNull()
   })
 
+  it('demands the captcha from a client that fails on many accounts', async () => {
+    const tried = []
+    for (let i = 0; i < 10; i++) tried.push((await call('user.login', { mobile: `1390000010${i}`, password: 'guess' })).data)
+    expect(tried).toEqual([...Array(9).fill(null), 10013])
+    expect(await call('user.login', { mobile: '13900000200', password: 'guess' })).toMatchObject({ data: 10012 })
+    expect(await call('user.login', { mobile: '13900000200', password: 'guess' }, { client: 'client-cccccccccccccccc' })).toMatchObject({ data: null })
+  })
+
   it('counts failures for unknown numbers too, and forgets them after an hour', async () => {
     expect(await failThrice()).toEqual([null, null, 10013])
     advance(60 * 60 * 1000)

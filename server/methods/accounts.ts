@@ -5,8 +5,10 @@ import { checkCaptcha } from '../captcha'
 import { afterTransaction } from '../accounts/after'
 import { sendSmsCode, useSmsCode } from '../accounts/sms'
 import {
+  CAPTCHA_AFTER_CLIENT_FAILURES,
   CAPTCHA_AFTER_FAILURES,
   clearLoginFailures,
+  failureKeys,
   createUser,
   issueBindToken,
   noteLoginFailure,
@@ -55,23 +57,27 @@ defineMethod('user.login', {
     invitecode,
   }),
   run(p, { db, clientKey, now }) {
-    const failures = recentFailures(db, p.mobile, now)
-    if (failures >= CAPTCHA_AFTER_FAILURES) {
+    const accountKey = failureKeys.account(p.mobile)
+    const clientFailures = recentFailures(db, failureKeys.client(clientKey), now)
+    const failures = recentFailures(db, accountKey, now)
+    const needsCaptcha = (extra: number) =>
+      failures + extra >= CAPTCHA_AFTER_FAILURES || clientFailures + extra >= CAPTCHA_AFTER_CLIENT_FAILURES
+    if (needsCaptcha(0)) {
       if (!p.captcha?.trim()) return fail('请输入验证码', 10012)
       if (!checkCaptcha(clientKey, p.captcha, now)) return fail('验证码错误', 10012)
     }
     const user = userByLoginName(db, p.mobile)
     if (!verifyPassword(p.password, user?.password_hash) || !user) {
-      noteLoginFailure(db, p.mobile, now)
-      return fail(BAD_CREDENTIALS, failures + 1 >= CAPTCHA_AFTER_FAILURES ? 10013 : null)
+      noteLoginFailure(db, [accountKey, failureKeys.client(clientKey)], now)
+      return fail(BAD_CREDENTIALS, needsCaptcha(1) ? 10013 : null)
     }
     if (!user.mobile) {
       // The password was right, but this answer is a failure and rolls back: clear afterwards.
-      afterTransaction(db, () => clearLoginFailures(db, p.mobile))
+      afterTransaction(db, () => clearLoginFailures(db, accountKey))
       const token = issueBindToken(db, user.id, now)
       return { ...fail('请先绑定手机号', '11027'), token }
     }
-    clearLoginFailures(db, p.mobile)
+    clearLoginFailures(db, accountKey)
     return ok(fullToken(db, user), '登录成功')
   },
 })
@@ -224,7 +230,7 @@ defineMethod('user.forgetpwd', {
     // Other sessions end with the old password; the one that changed it stays signed in.
     const keep = caller && caller.id === target.id ? caller.tokenHash : ''
     db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ? AND hash <> ?').run(target.id, keep)
-    clearLoginFailures(db, p.mobile)
+    clearLoginFailures(db, failureKeys.account(p.mobile))
     return ok(null, '密码修改成功')
   },
 })

@@ -13,7 +13,7 @@ CREATE TABLE sms_codes (
 CREATE INDEX sms_codes_mobile ON sms_codes (mobile, purpose, created_at);
 CREATE INDEX sms_codes_client ON sms_codes (client_key, created_at);
 
--- Failed password sign-ins per typed account name; enough of them demand a captcha.
+-- Failed password sign-ins per typed account name ("n:…") and per client ("c:…"); enough of them demand a captcha.
 CREATE TABLE login_failures (
   account TEXT PRIMARY KEY,
   count INTEGER NOT NULL,
