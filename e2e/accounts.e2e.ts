@@ -32,12 +32,18 @@ function forgetSendTimes() {
   stack.db.prepare('UPDATE sms_codes SET created_at = created_at - 120000').run()
 }
 
-async function sendCode(page: Page) {
-  const before = stack.services.outbox.get(MOBILE)
+async function sendCode(page: Page, mobile = MOBILE) {
+  const before = stack.services.outbox.get(mobile)
   await top(page).getByText('发送验证码', { exact: true }).click()
-  await expect.poll(() => stack.services.outbox.get(MOBILE), { timeout: 5000 }).not.toBe(before)
+  await expect.poll(() => stack.services.outbox.get(mobile), { timeout: 5000 }).not.toBe(before)
   await expect.poll(() => top(page).locator('.lg-countdown').textContent()).toMatch(/^\d+ 秒后重新获取$/)
-  return newestCode(MOBILE)
+  return newestCode(mobile)
+}
+
+async function openSignIn(page: Page) {
+  await page.goto(stack.url)
+  await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+  await expect.poll(() => topPath(page)).toBe('pages/login/login/index1')
 }
 
 async function signOut(page: Page) {
@@ -122,6 +128,41 @@ describe('accounts in a phone window', () => {
     await expect.poll(() => topPath(page), { timeout: 10000 }).toBe('pages/member/index')
     await expect.poll(() => top(page).locator('.member__nick').textContent()).toBe('街角咖啡')
     expect(await page.evaluate(() => localStorage.getItem('timer'))).toBe('0')
+    await page.context().close()
+  })
+
+  it('an operator account without a mobile number binds one and lands signed in on the home tab', async () => {
+    const made = await fetch(`${stack.url}dev/accounts`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'shop-owner', password: PASSWORD }),
+    })
+    expect(made.status).toBe(200)
+    const page = await phonePage(browser)
+    await openSignIn(page)
+    await field(page, 'mobile').fill('shop-owner')
+    await field(page, 'password').fill(PASSWORD)
+    await top(page).locator('.agreement__tick').click()
+    await top(page).getByRole('button', { name: '登录' }).click()
+    await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('请先绑定手机号')
+    await expect.poll(() => topPath(page), { timeout: 5000 }).toBe('pages/login/login/mobile')
+
+    const mobile = '13698765432'
+    await field(page, 'mobile').fill(mobile)
+    await field(page, 'code').fill(await sendCode(page, mobile))
+    await top(page).getByRole('button', { name: '绑定手机号' }).click()
+    await expect.poll(() => topPath(page), { timeout: 10000 }).toBe('pages/index/index')
+    await page.locator('section.page:visible .tab-bar__item', { hasText: '我的' }).click()
+    await expect.poll(() => top(page).locator('.member__mobile').textContent()).toBe(mobile)
+    await page.context().close()
+  })
+
+  it('"微信登录" in a plain browser ends in "登录失败，请重试"', async () => {
+    const page = await phonePage(browser)
+    await openSignIn(page)
+    await top(page).getByText('微信登录', { exact: true }).click()
+    await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('登录失败，请重试')
+    expect(await topPath(page)).toBe('pages/login/login/index1')
     await page.context().close()
   })
 })
