@@ -56,7 +56,7 @@ async function signOut(page: Page) {
 }
 
 describe('accounts in a phone window', () => {
-  it('registers by SMS code, edits the nickname, signs out and in by password, meets the captcha, signs in by code', async () => {
+  it('registers by SMS code, edits the nickname, signs out and in by password, passes the captcha, signs in by code', async () => {
     const page = await phonePage(browser)
     await page.clock.install()
     await page.goto(stack.url)
@@ -113,6 +113,15 @@ describe('accounts in a phone window', () => {
       expect(await field(page, 'captcha').count()).toBe(i < 2 ? 0 : 1)
     }
     await expect.poll(() => top(page).locator('img.lg-captcha').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+
+    // the captcha shown to this browser, with the right password, signs in
+    const captcha = await page.evaluate(() => fetch('/dev/captcha').then((r) => r.json() as Promise<{ text: string }>))
+    await field(page, 'captcha').fill(captcha.text)
+    await field(page, 'password').fill(PASSWORD)
+    await top(page).getByRole('button', { name: '登录' }).click()
+    await page.clock.runFor(1000)
+    await expect.poll(() => topPath(page), { timeout: 10000 }).toBe('pages/member/index')
+    await signOut(page)
 
     // sign in by SMS code instead, once the earlier countdown has run out
     await page.clock.runFor(61_000)
