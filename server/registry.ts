@@ -94,6 +94,31 @@ class Abort extends Error {
   }
 }
 
+// Writes that must stand whether the running method commits or rolls back, by database.
+const lasting = new WeakMap<DB, Array<() => void>>()
+
+/**
+ * Keeps a write even when the method that asks for it fails (a failure rolls back everything
+ * else): a wrong password still counts, a wrong code still spends a try. Outside a method call
+ * the write runs at once.
+ */
+export function writeRegardless(db: DB, write: () => void): void {
+  const queue = lasting.get(db)
+  if (queue) queue.push(write)
+  else db.transaction(write)()
+}
+
+function runLasting(db: DB, log?: (e: unknown) => void): void {
+  const queue = lasting.get(db)
+  lasting.delete(db)
+  if (!queue?.length) return
+  try {
+    db.transaction(() => queue.forEach((w) => w()))()
+  } catch (e) {
+    log?.(e)
+  }
+}
+
 /** Calls one method: parameter check, then the body in one transaction. Never throws. */
 export function callMethod(name: string, raw: unknown, ctx: MethodContext, log?: (e: unknown) => void): Envelope<unknown> {
   const def = findMethod(name)
@@ -103,6 +128,7 @@ export function callMethod(name: string, raw: unknown, ctx: MethodContext, log?:
   if (def.auth === 'none') ctx = { ...ctx, user: null }
   const parsed = def.params.safeParse(raw ?? {})
   if (!parsed.success) return fail(parsed.error.issues[0]?.message ?? '参数错误')
+  lasting.set(ctx.db, [])
   try {
     return ctx.db.transaction(() => {
       const env = def.run(parsed.data, ctx)
@@ -114,5 +140,7 @@ export function callMethod(name: string, raw: unknown, ctx: MethodContext, log?:
     if (e instanceof MethodFailure) return fail(e.message, e.data)
     log?.(e)
     return fail('服务器繁忙，请稍后重试')
+  } finally {
+    runLasting(ctx.db, log)
   }
 }

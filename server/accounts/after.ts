@@ -1,19 +1,10 @@
 import type { DB } from '../db'
+import { writeRegardless } from '../registry'
 
 /**
- * Runs `write` once the current method's transaction has ended, committed or rolled back.
- * A failure answer rolls back everything the method wrote, but some failures must still leave
- * a trace: a wrong password counts towards the captcha, a wrong SMS code spends a try.
- * Methods run synchronously, so a microtask runs right after the transaction and before the
- * next request is handled.
+ * A write that outlives the method's own transaction, committed or rolled back: a wrong password
+ * counts towards the captcha, a wrong SMS code spends a try, even though the answer is a failure.
  */
 export function afterTransaction(db: DB, write: () => void): void {
-  queueMicrotask(() => {
-    if (!db.open) return
-    try {
-      db.transaction(write)()
-    } catch (e) {
-      console.error('accounts: deferred write failed', e)
-    }
-  })
+  writeRegardless(db, write)
 }
