@@ -14,13 +14,12 @@ afterAll(async () => {
   await stack?.stop()
 })
 
-/** Design-pixel boxes of the current page's records, as the page list thumbnail draws them. */
+/** Design-pixel boxes of the current page's elements, as their frames on the stage hold them. */
 async function records(page: Page): Promise<Array<{ x: number; y: number; w: number; h: number }>> {
-  return page.locator('.page-row.current .thumb-el').evaluateAll((els) =>
+  return page.locator('.canvas .zeth').evaluateAll((els) =>
     els.map((el) => {
-      const item = el.querySelector('.item_wrapper') as HTMLElement
       const s = (el as HTMLElement).style
-      return { x: parseFloat(s.left), y: parseFloat(s.top), w: parseFloat(item.style.width), h: parseFloat(item.style.height) }
+      return { x: parseFloat(s.left), y: parseFloat(s.top), w: parseFloat(s.width), h: parseFloat(s.height) }
     }),
   )
 }

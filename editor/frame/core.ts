@@ -8,6 +8,7 @@ export type FrameEvent = 'activated' | 'deactivated' | 'update:active' | 'draggi
 export type PointerKind = 'mouse' | 'touch'
 
 export const ALL_HANDLES: HandleName[] = ['tl', 'tm', 'tr', 'mr', 'br', 'bm', 'bl', 'ml']
+const NO_HANDLES: readonly HandleName[] = Object.freeze([])
 
 export interface FrameOptions {
   className: string
@@ -200,7 +201,7 @@ export class FrameCore {
 
   /** Handles on show: only while active and resizable. */
   get shownHandles(): readonly HandleName[] {
-    return this.enabled && this.opts.resizable ? this.opts.handles : []
+    return this.enabled && this.opts.resizable ? this.opts.handles : NO_HANDLES
   }
 
   /** Place the frame in its container (size cut to whole pixels; null without `parent`). */
