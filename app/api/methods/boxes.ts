@@ -68,6 +68,21 @@ export interface BoxUpdate {
   logo?: Id
 }
 
+/** One entry of "box.updatescenario": a play entry's new position and repeat count. */
+export interface PlayOrder {
+  id: Id
+  sort: number
+  cycles: number
+}
+
+/** An administrator of a box, as "box.userlist" lists them. */
+export interface BoxAdmin {
+  /** The bound account; missing when it no longer exists. */
+  user?: { id: Id; nickname: string; avatar?: string; mobile?: string }
+  /** When the account was bound; shown exactly as sent. */
+  ctime: string | number
+}
+
 export interface District {
   id: Id
   area_name: string
@@ -88,9 +103,9 @@ export interface BoxMethods {
   'box.updatebox': { params: BoxUpdate; data: null }
   'box.userremovebox': { params: { box_id: Id }; data: null }
   'box.playlist': { params: { box_id: Id }; data: PlayItem[] }
-  'box.updatescenario': { params: Loose; data: unknown }
-  'box.delplay': { params: Loose; data: unknown }
-  'box.userlist': { params: Loose; data: unknown }
+  'box.updatescenario': { params: { box_id: Id; scenario: PlayOrder[] }; data: null }
+  'box.delplay': { params: { play_ids: Id[] }; data: null }
+  'box.userlist': { params: { box_id: Id }; data: BoxAdmin[] }
   'boxshouting.getlist': { params: Loose; data: unknown }
   'boxshouting.add': { params: Loose; data: unknown }
   'boxshouting.edit': { params: Loose; data: unknown }
