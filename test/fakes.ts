@@ -89,6 +89,8 @@ export interface FakePlatformOptions {
   wechatAvailable?: boolean
   cacheBytes?: number
   pictures?: File[]
+  /** Whether audio plays; false stands for an unreachable or non-audio address. */
+  audioPlays?: boolean
 }
 
 /** The phone's capabilities as test doubles; what was asked of them is recorded in `calls`. */
@@ -125,6 +127,10 @@ export function fakePlatform(service: FakeService, opts: FakePlatformOptions = {
         return { ok: true }
       },
     },
+    createAudio: () => ({
+      play: async (src) => (calls.push(`play ${src}`), opts.audioPlays ?? true),
+      stop: () => void calls.push('stop audio'),
+    }),
     cacheSize: async () => cacheBytes,
     clearCache: async () => {
       calls.push('clear cache')

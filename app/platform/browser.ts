@@ -1,4 +1,4 @@
-import type { HttpRequest, HttpResponse, KeyValueStorage, Platform, SystemInfo } from './types'
+import type { AudioPlayer, HttpRequest, HttpResponse, KeyValueStorage, Platform, SystemInfo } from './types'
 
 /** localStorage, or a memory map where the browser refuses storage (private mode, disabled). */
 export function browserStorage(): KeyValueStorage {
@@ -120,6 +120,36 @@ function pickFiles(count: number): Promise<File[]> {
   })
 }
 
+/** A player over one `HTMLAudioElement`, kept for the screen's lifetime. */
+export function browserAudio(): AudioPlayer {
+  let el: HTMLAudioElement | null = null
+  let turn = 0
+  return {
+    async play(src) {
+      const mine = ++turn
+      try {
+        el ??= new Audio()
+        el.autoplay = false
+        el.pause()
+        el.src = src
+        // Resolves once playback has started; rejects when the source cannot be played.
+        await el.play()
+        return true
+      } catch {
+        // A preview cut short by a newer one did not fail.
+        return mine !== turn
+      }
+    },
+    stop() {
+      turn++
+      if (!el) return
+      el.pause()
+      el.removeAttribute('src')
+      el.load()
+    },
+  }
+}
+
 export function browserPlatform(): Platform {
   const storage = browserStorage()
   return {
@@ -180,6 +210,7 @@ export function browserPlatform(): Platform {
         }
       },
     },
+    createAudio: browserAudio,
     async cacheSize() {
       // Everything the app keeps besides its own keys counts as cache.
       let n = 0

@@ -75,6 +75,13 @@ export interface WechatBridge {
   share(payload: SharePayload): Promise<ShareResult>
 }
 
+/** One audio player of a screen: made once, silent until told to play. */
+export interface AudioPlayer {
+  /** Plays the address, replacing whatever was playing; false when it cannot be played (unreachable, not audio). */
+  play(src: string): Promise<boolean>
+  stop(): void
+}
+
 export interface Platform {
   storage: KeyValueStorage
   request(req: HttpRequest): Promise<HttpResponse>
@@ -90,6 +97,8 @@ export interface Platform {
   downloadFile(url: string, name?: string): Promise<boolean>
   savePictureToAlbum(url: string): Promise<boolean>
   wechat: WechatBridge
+  /** A new player for an address (speech previews); it plays only when told to. */
+  createAudio(): AudioPlayer
   cacheSize(): Promise<number>
   clearCache(): Promise<void>
 }
