@@ -1,7 +1,5 @@
 import type { Id, NoParams } from '../envelope'
 
-type Loose = Record<string, unknown>
-
 /** A scene as the service lists it: a library template, or one of the user's works (separate id spaces). */
 export interface SceneRecord {
   id: Id
@@ -67,6 +65,26 @@ export interface PlayInfo extends SceneRecord {
   scenario_my_id: Id | null
 }
 
+/** A library scene kept for the user: collected ("我的收藏") or made to order ("我的定制"). */
+export interface SceneEntry {
+  scenario_id: Id
+  scenario_name: string
+  /** The scene itself; absent when it is gone from the library. */
+  scenario?: SceneRecord | null
+}
+
+/** A material the user collected. */
+export interface MaterialEntry {
+  material_name: string
+  material?: { image_url?: string; [field: string]: unknown } | null
+}
+
+/** A material made to order for the user. */
+export interface DiyMaterial {
+  name: string
+  image_url: string
+}
+
 // The scene library, the user's works and materials, and pushing scenes to boxes.
 export interface SceneMethods {
   'scenariotheme.getlist': { params: PageParams & { rec: 0 | 1 }; data: { list: SceneTheme[] } }
@@ -78,13 +96,13 @@ export interface SceneMethods {
   'scenario.getlist': { params: PageParams & { cate_id: Id; type: 1 | 2 }; data: ScenePage }
   'scenario.getdetail': { params: { id: Id; token?: string }; data: SceneRecord }
   'scenario.collection': { params: { scenario_id: Id }; data: null }
-  'scenario.collectionlist': { params: Loose; data: unknown }
-  'scenario.getdiylist': { params: Loose; data: unknown }
-  'scenariomy.getlist': { params: Loose; data: unknown }
-  'scenariomy.del': { params: Loose; data: unknown }
+  'scenario.collectionlist': { params: PageParams; data: { list: SceneEntry[] } }
+  'scenario.getdiylist': { params: PageParams; data: { list: SceneEntry[] } }
+  'scenariomy.getlist': { params: PageParams; data: ScenePage }
+  'scenariomy.del': { params: { ids: Id[] }; data: null }
   'scenariomy.getdetail': { params: { id: Id; token?: string }; data: SceneRecord }
-  'material.getmymaterial': { params: Loose; data: unknown }
-  'material.getmydiymaterial': { params: Loose; data: unknown }
+  'material.getmymaterial': { params: PageParams; data: { list: MaterialEntry[] } }
+  'material.getmydiymaterial': { params: PageParams; data: { list: DiyMaterial[] } }
   'box.playinfo': { params: { play_id: Id }; data: PlayInfo }
   'box.push': { params: PushParams; data: null }
   'box.copypush': { params: CopyPushParams; data: null }
