@@ -83,6 +83,16 @@ export interface BoxAdmin {
   ctime: string | number
 }
 
+/** One announcement text of a box. */
+export interface ShoutingRecord {
+  id: Id
+  /** The announcement, at most 200 characters. */
+  shouting: string
+  box_id?: Id
+  /** Switched on for the entry being edited; kept on the phone only. */
+  checked?: boolean
+}
+
 export interface District {
   id: Id
   area_name: string
@@ -106,11 +116,12 @@ export interface BoxMethods {
   'box.updatescenario': { params: { box_id: Id; scenario: PlayOrder[] }; data: null }
   'box.delplay': { params: { play_ids: Id[] }; data: null }
   'box.userlist': { params: { box_id: Id }; data: BoxAdmin[] }
-  'boxshouting.getlist': { params: Loose; data: unknown }
-  'boxshouting.add': { params: Loose; data: unknown }
-  'boxshouting.edit': { params: Loose; data: unknown }
-  'boxshouting.del': { params: Loose; data: unknown }
-  'boxshouting.push': { params: Loose; data: unknown }
+  'boxshouting.getlist': { params: { box_id: Id }; data: ShoutingRecord[] }
+  'boxshouting.add': { params: { box_id: Id; shouting: string }; data: null }
+  'boxshouting.edit': { params: { shouting_id: Id; shouting: string }; data: null }
+  'boxshouting.del': { params: { shouting_id: Id }; data: null }
+  /** Attaches the shouting to the entries; without `shouting_id` the entries lose theirs. */
+  'boxshouting.push': { params: { shouting_id?: Id; play_ids: Id[] }; data: null }
   'ueadmin.getarealist': { params: NoParams; data: District[] }
   'ueadmin.getindustrylist': { params: NoParams; data: Industry[] }
 }
