@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { ElMessage, ElMessageBox } from 'element-plus'
+import { makeDefaultPage, makePreset, type PageRecord } from '@/editor/model'
+import { pageBackground } from '@/editor/workspace/background'
+import PageList from './pagelist.vue'
+
+vi.mock('element-plus', async (importOriginal) => {
+  const real = await importOriginal<typeof import('element-plus')>()
+  return { ...real, ElMessage: vi.fn(), ElMessageBox: { confirm: vi.fn() } }
+})
+
+function pages(n: number): PageRecord[] {
+  return Array.from({ length: n }, (_, i) => ({ ...makeDefaultPage(), musics: 'p' + (i + 1) }))
+}
+const open = (list: PageRecord[], npage = 0) => mount(PageList, { props: { npage, pageList: list } })
+
+afterEach(() => vi.clearAllMocks())
+
+describe('pagelist', () => {
+  it.each([
+    ['up on the first page', 0, '.page-up', null],
+    ['down on the last page', 2, '.page-down', null],
+    ['down on the first page', 0, '.page-down', ['p2', 'p1', 'p3']],
+    ['up on the last page', 2, '.page-up', ['p1', 'p3', 'p2']],
+  ])('%s', async (_n, row, button, order) => {
+    const list = pages(3)
+    const w = open(list)
+    await w.findAll('.page-row')[row].get(button).trigger('click')
+    const sent = w.emitted('updatePage')
+    expect(sent ? (JSON.parse(sent[0][0] as string) as PageRecord[]).map((p) => p.musics) : null).toEqual(order)
+    expect(list.map((p) => p.musics)).toEqual(['p1', 'p2', 'p3'])
+  })
+
+  it('copy makes the page current before copying it', async () => {
+    const w = open(pages(3))
+    await w.findAll('.page-copy')[1].trigger('click')
+    expect(Object.keys(w.emitted())).toEqual(expect.arrayContaining(['setPage', 'copyPage']))
+    expect([w.emitted('setPage'), w.emitted('copyPage')]).toEqual([[[1]], [[1]]])
+  })
+
+  it('delete keeps the last page, and asks before deleting another', async () => {
+    const one = open(pages(1))
+    await one.get('.page-delete').trigger('click')
+    expect(ElMessage).toHaveBeenCalledWith({ type: 'warning', message: '至少保留一页' })
+    expect(one.emitted('deletePage')).toBeUndefined()
+
+    vi.mocked(ElMessageBox.confirm).mockRejectedValueOnce('cancel').mockResolvedValueOnce('confirm' as never)
+    const w = open(pages(3))
+    await w.findAll('.page-delete')[2].trigger('click')
+    await new Promise((r) => setTimeout(r))
+    expect(w.emitted('deletePage')).toBeUndefined()
+    expect(w.emitted('setPage')).toEqual([[2]])
+    await w.findAll('.page-delete')[2].trigger('click')
+    await new Promise((r) => setTimeout(r))
+    expect(w.emitted('deletePage')).toEqual([[2]])
+    expect(vi.mocked(ElMessageBox.confirm).mock.calls[0].slice(0, 2)).toEqual(['删除后不可恢复, 是否继续?', '提示'])
+  })
+
+  it('a thumbnail draws the background and only the elements that reach its corner', () => {
+    const inCorner = { ...makePreset('tele'), id: 'A', x: 100, y: 10 }
+    const below = { ...makePreset('tele'), id: 'B', x: 0, y: 80 }
+    const turnedIn = { ...makePreset('tele'), id: 'C', x: 150, y: 0, width: 100, height: 100, rotate: 45 }
+    const hidden = { ...makePreset('tele'), id: 'D', x: 0, y: 0, isVisible: false }
+    const page = { ...makeDefaultPage(), backgroundImage: '/u/bg.png', layer: [inCorner, below, turnedIn, hidden] }
+    const w = open([page])
+    expect(pageBackground(page)).toBe('url("/u/bg.png") left top / 100% 100% no-repeat')
+    expect(pageBackground({ backgroundImage: '', backgroundColor: '' })).toBe('rgba(255,255,255)')
+    expect(w.get('.thumb-bg').attributes('style')).toContain('url("/u/bg.png")')
+    expect(w.findAll('.thumb-el').map((e) => e.text())).toEqual(['拨打电话', '拨打电话'])
+    expect(w.find('[id^="content_"]').exists()).toBe(false)
+  })
+})
