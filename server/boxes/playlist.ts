@@ -1,0 +1,50 @@
+import type { DB } from '../db'
+
+/** Highest repeat count an entry may have (the phone's stepper offers the same range). */
+export const MAX_CYCLES = 99
+
+export interface OrderEntry {
+  id: number
+  sort: number
+  cycles: number
+}
+
+/**
+ * Writes the new positions and repeat counts of a box's entries. Every id must be an entry of that
+ * box; an unknown one fails the whole change (the caller's transaction rolls it back).
+ * Answers the ids that are not entries of the box.
+ */
+export function reorder(db: DB, boxId: number, entries: OrderEntry[]): number[] {
+  const update = db.prepare('UPDATE box_plays SET sort = ?, cycles = ? WHERE id = ? AND box_id = ?')
+  const missing: number[] = []
+  for (const e of entries) if (update.run(e.sort, e.cycles, e.id, boxId).changes === 0) missing.push(e.id)
+  return missing
+}
+
+/** The boxes the given entries belong to, by entry id; unknown entries are left out. */
+export function boxesOfEntries(db: DB, ids: number[]): Map<number, number> {
+  const get = db.prepare('SELECT box_id FROM box_plays WHERE id = ?').pluck()
+  const out = new Map<number, number>()
+  for (const id of ids) {
+    const box = get.get(id) as number | undefined
+    if (box !== undefined) out.set(id, box)
+  }
+  return out
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "2026-12-23 08:05:09" in China time, whatever the host's zone: the phone shows it as sent. */
+export function chinaTime(ms: number): string {
+  const d = new Date(ms + 8 * 3600_000)
+  return (
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+  )
+}
+
+/** 139****5678: other administrators see who someone is without learning the whole number. */
+export function maskMobile(mobile: string | null): string {
+  if (!mobile) return ''
+  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile
+}
