@@ -100,19 +100,25 @@ async function barePage(): Promise<Page> {
   return page
 }
 
+// Three rounds, alternating editor and bare pages, to even out the machine's noise.
+const ROUNDS = 3
+const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const editor = await editorPage()
+const bare = await barePage()
 const rows: Array<[string, Figures, Figures]> = []
 for (const sync of [false, true]) {
-  const editor = await editorPage()
-  const ed = await timeMoves(editor, '.canvas .zeth:last-child', sync)
-  await editor.context().close()
-  const bare = await barePage()
-  const b = await timeMoves(bare, '.bare:last-child', sync)
-  await bare.context().close()
-  rows.push([sync ? `all ${COUNT} (Ctrl held)` : 'one element', ed, b])
+  const ed: Figures[] = []
+  const b: Figures[] = []
+  for (let r = 0; r < ROUNDS; r++) {
+    ed.push(await timeMoves(editor, '.canvas .zeth:last-child', sync))
+    b.push(await timeMoves(bare, '.bare:last-child', sync))
+  }
+  const pick = (fs: Figures[]): Figures => ({ median: mid(fs.map((x) => x.median)), p95: mid(fs.map((x) => x.p95)) })
+  rows.push([sync ? `all ${COUNT} (Ctrl held)` : 'one element', pick(ed), pick(b)])
 }
 
 const f = (v: number) => v.toFixed(3).padStart(7)
-console.log(`\nPointer move cost on a page of ${COUNT} elements, ms (median / p95 of ${MOVES} moves)`)
+console.log(`\nPointer move cost on a page of ${COUNT} elements, ms (median / p95 of ${MOVES} moves; middle of ${ROUNDS} rounds)`)
 console.log('drag            editor median    p95   bare median    p95   ratio (median)')
 for (const [name, ed, b] of rows) {
   console.log(`${name.padEnd(20)} ${f(ed.median)} ${f(ed.p95)}    ${f(b.median)} ${f(b.p95)}   ${(ed.median / b.median).toFixed(2)}×`)
