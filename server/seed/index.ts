@@ -3,6 +3,7 @@ import type { DB } from '../db'
 import { seedBoxes } from './boxes'
 import { seedShopConfig } from './config'
 import { seedScenes } from './scenes'
+import { seedShouting } from './shouting'
 
 type Seeder = (db: DB, config: ServerConfig) => void
 
@@ -11,6 +12,7 @@ const seeders: [name: string, run: Seeder][] = [
   ['config', (db, config) => seedShopConfig(db, config)],
   ['boxes', (db) => seedBoxes(db)],
   ['scenes', (db) => seedScenes(db)],
+  ['shouting', (db) => seedShouting(db)],
 ]
 
 /**
