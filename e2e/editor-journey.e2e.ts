@@ -110,4 +110,18 @@ describe('the H5 page editor in a desktop window', () => {
     expect(errors).toEqual([])
     await ctx.close()
   })
+
+  it('plays the page animations on the stage for the longest duration plus delay', async () => {
+    const ctx = await browser.newContext({ viewport: { width: 1400, height: 900 }, locale: 'zh-CN' })
+    const page = await ctx.newPage()
+    await page.goto(stack.url + 'editor/')
+    await page.getByText('点击添加正文', { exact: true }).click()
+    await page.locator('.play-btn').click()
+    const animated = page.locator('.canvas .content.animated')
+    expect(await animated.count()).toBe(1)
+    const started = Date.now()
+    await expect.poll(() => animated.count(), { timeout: 5000, interval: 100 }).toBe(0)
+    expect(Date.now() - started).toBeGreaterThan(1500)
+    await ctx.close()
+  })
 })
