@@ -1,2 +1,1 @@
 export { default as ScenePreview } from './ScenePreview'
-export { default as PreviewDialog } from './PreviewDialog.vue'

@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, startStack, type Stack } from './harness'
+
+let stack: Stack
+let browser: Browser
+
+beforeAll(async () => {
+  stack = await startStack()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await stack?.stop()
+})
+
+const message = (page: Page) => page.locator('.el-message').last()
+
+describe('preview and export in the editor', () => {
+  it('checks the scene, previews it as slides and exports the document', async () => {
+    const ctx = await browser.newContext({ viewport: { width: 1400, height: 900 }, locale: 'zh-CN', permissions: ['clipboard-read', 'clipboard-write'] })
+    const page = await ctx.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.goto(stack.url + 'editor/')
+
+    await page.getByRole('button', { name: '导出' }).click()
+    await expect.poll(() => message(page).textContent()).toContain('无数据可以发布')
+    expect(await message(page).getAttribute('class')).toContain('el-message--info')
+
+    await page.getByText('点击添加正文标题').click()
+    await page.getByText('点击添加正文', { exact: true }).click()
+    await page.getByPlaceholder('请输入项目名称').fill('')
+    await page.getByRole('button', { name: '导出' }).click()
+    await expect.poll(() => message(page).textContent()).toContain('请输入项目名称')
+    expect(await message(page).getAttribute('class')).toContain('el-message--error')
+    await page.getByPlaceholder('请输入项目名称').fill('春季 <特惠>')
+
+    await page.getByRole('button', { name: '预览' }).click()
+    const preview = page.locator('.el-dialog.previewel .scene-preview')
+    await expect.poll(() => preview.locator('.swiper-slide').count()).toBe(1)
+    await expect.poll(() => preview.locator('.swiper-container-vertical').count()).toBe(1)
+    expect(await preview.locator('.tesk-edit-area').allTextContents()).toEqual(['正文标题', '正文内容'])
+    // Design pixels at half size: the title preset sits at 80, 280 and is 300 × 62 (polled while the dialog settles).
+    const placed = async () => {
+      const canvas = await preview.locator('.elementCanvas').boundingBox()
+      const title = await preview.locator('.item_wrapper').first().boundingBox()
+      return [title!.x - canvas!.x, title!.y - canvas!.y, title!.width, title!.height]
+    }
+    await expect.poll(placed).toEqual([40, 140, 150, 31])
+
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.locator('.scene-preview').count()).toBe(0)
+
+    await page.getByRole('button', { name: '导出' }).click()
+    const area = page.locator('.publish-content textarea')
+    await expect.poll(() => area.inputValue()).toMatch(/^<!DOCTYPE html>/)
+    const html = await area.inputValue()
+    expect(html).toContain('<title>春季 &lt;特惠&gt;</title>')
+    expect(await area.getAttribute('rows')).toBe('15')
+
+    await page.locator('.publish-copy').click()
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(html)
+    expect(errors).toEqual([])
+    await ctx.close()
+  })
+})
