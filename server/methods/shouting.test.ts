@@ -69,9 +69,9 @@ describe('shouting texts', () => {
     expect(texts(mine)).toEqual([])
   })
 
-  it('keeps a text of exactly 200 characters', async () => {
-    expect((await call('boxshouting.add', { box_id: mine, shouting: '吆'.repeat(200) })).status).toBe(true)
-    expect(texts(mine)).toEqual(['吆'.repeat(200)])
+  it.each([['吆'.repeat(200)], ['😀'.repeat(200)]])('keeps a text of exactly 200 characters', async (text) => {
+    expect((await call('boxshouting.add', { box_id: mine, shouting: text })).status).toBe(true)
+    expect(texts(mine)).toEqual([text])
   })
 
   it('stops at the per-box limit', async () => {

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import type { DB } from '../db'
 
-/** Longest announcement, in characters as the phone's field counts them. */
+/** Longest announcement, in characters. */
 export const MAX_SHOUTING_LENGTH = 200
 /** Texts one box keeps at most. */
 export const MAX_SHOUTINGS_PER_BOX = 50
@@ -16,7 +16,13 @@ export const NOT_FOUND = '吆喝不存在或已删除'
 export const shoutingText = z
   .string({ error: EMPTY_TEXT })
   .transform((s) => s.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, '').trim())
-  .pipe(z.string().min(1, EMPTY_TEXT).max(MAX_SHOUTING_LENGTH, `吆喝内容不能超过${MAX_SHOUTING_LENGTH}个字`))
+  .pipe(
+    z
+      .string()
+      .min(1, EMPTY_TEXT)
+      // By characters, as the phone's counter and the store count them (an emoji is one).
+      .refine((s) => [...s].length <= MAX_SHOUTING_LENGTH, `吆喝内容不能超过${MAX_SHOUTING_LENGTH}个字`),
+  )
 
 export interface ShoutingRow {
   id: number
