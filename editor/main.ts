@@ -13,30 +13,9 @@ import 'element-plus/theme-chalk/el-tooltip.css'
 import 'animate.css/animate.css'
 import { editorSettings } from '@/editor/model'
 import Home from '@/editor/workspace/Home.vue'
+import { applyHead } from '@/editor/workspace/head'
 
-/** Page head from the settings; the analytics script only when one is configured. */
-function applyHead(): void {
-  document.title = editorSettings.title
-  const meta = (name: string, content: string) => {
-    let el = document.head.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)
-    if (!el) {
-      el = document.createElement('meta')
-      el.name = name
-      document.head.appendChild(el)
-    }
-    el.content = content
-  }
-  meta('keywords', editorSettings.keywords)
-  meta('description', editorSettings.description)
-  if (editorSettings.analyticsSrc) {
-    const s = document.createElement('script')
-    s.async = true
-    s.src = editorSettings.analyticsSrc + (editorSettings.analyticsSite ? '?' + encodeURIComponent(editorSettings.analyticsSite) : '')
-    document.head.appendChild(s)
-  }
-}
-
-applyHead()
+applyHead(document, editorSettings)
 
 // The one screen, at the single route "/".
 const Root = defineComponent({
