@@ -21,6 +21,9 @@ const scene: PageRecord[] = [
     el('wordstext', { id: 'TEXT1', x: 100, y: 200, width: 300, height: 50, fontSize: 32, ani: 'fadeIn', duration: 0.5, delay: 0 }),
     el('wordstext', { id: 'XSS1', y: 400, value: XSS }),
     el('link', { id: 'LINK1', y: 600, value: 'x" onmouseover="window.__xss=2', text: XSS }),
+    el('video', { id: 'VIDEO1', x: 0, y: 700, width: 320, height: 100, value: '' }),
+    el('tele', { id: 'TELE1', x: 0, y: 820, width: 200, height: 80, borderRadius: 20 }),
+    el('wordstext', { id: 'SPACED', y: 920, letterSpacing: 10 }),
   ]),
   page([
     el('tele', { id: 'TELE2', ani: 'tada', duration: 0.5, delay: 0 }),
@@ -107,6 +110,22 @@ describe('published document on a phone', () => {
     expect(placed).toEqual({ style: ['50px', '100px', '150px', '25px'], rect: [50, 100, 150, 25], font: '16px' })
   })
 
+  it('scales video sizes, button line heights, corners and letter spacing alike', async () => {
+    const seen = await page.evaluate(() => {
+      const video = document.getElementById('video-VIDEO1')!
+      const caption = document.querySelectorAll<HTMLElement>('.telebtn')[0]
+      const button = caption.closest<HTMLElement>('.item_wrapper')!
+      const spaced = document.querySelectorAll<HTMLElement>('.tesk-edit-area')[2]
+      return {
+        video: [video.getAttribute('width'), video.getAttribute('height')],
+        caption: [caption.style.height, caption.style.lineHeight],
+        corner: button.style.borderRadius,
+        spacing: spaced.style.letterSpacing,
+      }
+    })
+    expect(seen).toEqual({ video: ['160', '50'], caption: ['40px', '40px'], corner: '10px', spacing: '5px' })
+  })
+
   it('shows the first slide\'s effects, then the second\'s after a swipe, hiding the first', async () => {
     let state = await aniState(page)
     expect(state.filter((s) => s.slide === 0).every((s) => s.visible && s.cls.includes('animated'))).toBe(true)
@@ -160,7 +179,7 @@ describe('published document on a phone', () => {
 })
 
 function effectCount(page: Page): Promise<number> {
-  return page.evaluate(() => document.querySelector('.tele-element')!.closest('.item_wrapper')!.className.split(/\s+/).filter((c) => c === 'tada').length)
+  return page.evaluate(() => document.querySelector('.ani .tele-element')!.closest('.item_wrapper')!.className.split(/\s+/).filter((c) => c === 'tada').length)
 }
 
 describe('published document on a desktop browser', () => {
