@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, startStack, type Stack } from './harness'
+import { launchBrowser, phoneContext, startStack, type Stack } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -122,6 +122,27 @@ describe('the H5 page editor in a desktop window', () => {
     const started = Date.now()
     await expect.poll(() => animated.count(), { timeout: 5000, interval: 100 }).toBe(0)
     expect(Date.now() - started).toBeGreaterThan(1500)
+    await ctx.close()
+  })
+
+  it('drags an element by touch on a phone', async () => {
+    const ctx = await phoneContext(browser)
+    const page = await ctx.newPage()
+    await page.goto(stack.url + 'editor/')
+    // Panels start collapsed on phones.
+    await page.locator('.func-toggle').tap()
+    await page.locator('.words .big-add').first().tap()
+    await expect.poll(() => page.locator('.asset').isVisible()).toBe(false)
+    const frame = page.locator('.canvas .zeth').first()
+    const start = centre(await box(frame))
+    const cdp = await ctx.newCDPSession(page)
+    const touch = (type: string, x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+    await touch('touchStart', start.x, start.y)
+    for (let i = 1; i <= 5; i++) await touch('touchMove', start.x + i * 8, start.y + i * 4)
+    await touch('touchEnd', start.x + 40, start.y + 20)
+    await expect.poll(() => frame.evaluate((el) => [(el as HTMLElement).style.left, (el as HTMLElement).style.top])).toEqual(['120px', '300px'])
+    expect(await frame.getAttribute('class')).toContain('my-active-class')
     await ctx.close()
   })
 })
