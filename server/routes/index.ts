@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerDeps } from '../app'
 import { boxDevHooks } from '../boxes/dev'
 import { accountDevHooks } from '../accounts/dev'
+import { registerHelpRoutes } from '../articles/routes'
 import { coreDevHooks, registerDevRoutes } from '../dev'
 import { registerCaptchaRoutes } from './captcha'
 import { registerConfigRoutes } from './config'
@@ -17,4 +18,5 @@ export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Pr
   await registerDevRoutes(app, deps, accountDevHooks)
   await registerDevRoutes(app, deps, boxDevHooks)
   await registerH5Routes(app, deps)
+  registerHelpRoutes(app, deps)
 }

@@ -1,5 +1,6 @@
 import type { ServerConfig } from '../config'
 import type { DB } from '../db'
+import { seedHelp } from './articles'
 import { seedBoxes } from './boxes'
 import { seedShopConfig } from './config'
 import { seedScenes } from './scenes'
@@ -12,6 +13,7 @@ const seeders: [name: string, run: Seeder][] = [
   ['config', (db, config) => seedShopConfig(db, config)],
   ['boxes', (db) => seedBoxes(db)],
   ['scenes', (db) => seedScenes(db)],
+  ['help', (db) => seedHelp(db)],
   ['shouting', (db) => seedShouting(db)],
 ]
 

@@ -75,12 +75,14 @@ export interface SceneEntry {
 
 /** A material the user collected. */
 export interface MaterialEntry {
+  material_id?: Id
   material_name: string
   material?: { image_url?: string; [field: string]: unknown } | null
 }
 
 /** A material made to order for the user. */
 export interface DiyMaterial {
+  id?: Id
   name: string
   image_url: string
 }

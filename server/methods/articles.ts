@@ -1,0 +1,70 @@
+import { z } from 'zod'
+import type { Question, Tutorial } from '../../app/api/methods/content'
+import { absoluteHtml, articleRecord, type ArticleRow } from '../articles/records'
+import { defineMethod, fail, ok, zs } from '../registry'
+import { absoluteUrl, offsetOf } from '../scenes/records'
+
+const FEEDBACK_MAX = 200
+/** Feedback a single account may send within an hour. */
+export const FEEDBACK_PER_HOUR = 10
+const HOUR = 3_600_000
+
+/**
+ * An article id as the screens send it: fixed articles are opened with the shop configuration's id,
+ * which is empty until the configuration arrives, so any text is taken and an unusable one is unknown.
+ */
+const articleId = z.union([z.number(), z.string().max(30)], { error: '文章不存在' }).transform((v) => {
+  const n = typeof v === 'number' ? v : /^\d{1,15}$/.test(v.trim()) ? Number(v.trim()) : NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : 0
+})
+
+defineMethod('tutorial.getlist', {
+  auth: 'none',
+  params: z.object({ page: zs.page, limit: zs.limit }),
+  run({ page, limit }, { db, baseUrl }) {
+    const rows = db
+      .prepare('SELECT id, title, cover, video, duration FROM tutorials WHERE status = 1 ORDER BY sort, id LIMIT ? OFFSET ?')
+      .all(limit, offsetOf(page, limit)) as { id: number; title: string; cover: string; video: string; duration: number }[]
+    const list: Tutorial[] = rows.map((r) => ({ ...r, cover: absoluteUrl(baseUrl, r.cover), video: absoluteUrl(baseUrl, r.video) }))
+    return ok({ list }, '获取成功')
+  },
+})
+
+defineMethod('articles.getArticleDetail', {
+  auth: 'none',
+  params: z.object({ article_id: articleId }),
+  run({ article_id }, { db, baseUrl }) {
+    const row = !article_id ? undefined : (db.prepare('SELECT id, title, content, created_at FROM articles WHERE id = ?').get(article_id) as ArticleRow | undefined)
+    if (!row) return fail('文章不存在')
+    return ok(articleRecord({ ...row, content: absoluteHtml(row.content, baseUrl) }), '获取成功')
+  },
+})
+
+defineMethod('problem.getlist', {
+  auth: 'none',
+  params: z.object({}),
+  run(_p, { db, baseUrl }) {
+    const rows = db.prepare('SELECT id, problem, answer FROM problems ORDER BY sort, id').all() as (Question & { id: number })[]
+    return ok({ list: rows.map((r) => ({ ...r, answer: absoluteHtml(r.answer, baseUrl) })) }, '获取成功')
+  },
+})
+
+defineMethod('feedback.submit', {
+  auth: 'user',
+  params: z.object({
+    type: z
+      .union([z.literal(1), z.literal(2), z.literal(3), z.literal('1'), z.literal('2'), z.literal('3')], { error: '请选择问题类型' })
+      .transform((v) => Number(v) as 1 | 2 | 3),
+    content: z
+      .string({ error: '请输入您的意见或者建议' })
+      .trim()
+      .min(1, '请输入您的意见或者建议')
+      .refine((s) => [...s].length <= FEEDBACK_MAX, `意见或者建议不能超过${FEEDBACK_MAX}个字`),
+  }),
+  run({ type, content }, { db, user, now }) {
+    const recent = db.prepare('SELECT COUNT(*) FROM feedback WHERE user_id = ? AND created_at > ?').pluck().get(user!.id, now - HOUR) as number
+    if (recent >= FEEDBACK_PER_HOUR) return fail('提交太频繁，请稍后再试')
+    db.prepare('INSERT INTO feedback (user_id, type, content, created_at) VALUES (?, ?, ?, ?)').run(user!.id, type, content, now)
+    return ok(null, '提交成功，感谢您的反馈')
+  },
+})
