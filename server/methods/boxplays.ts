@@ -45,10 +45,11 @@ defineMethod('box.updatescenario', {
   }),
   run({ box_id, scenario }, ctx) {
     const box = ownBox(ctx, box_id)
-    const ids = scenario.map((e) => e.id)
-    if (new Set(ids).size !== ids.length) return fail('播放列表中有重复的内容')
+    // The schema has turned every field into a number already.
+    const entries = scenario.map((e) => ({ id: Number(e.id), sort: Number(e.sort), cycles: Number(e.cycles) }))
+    if (new Set(entries.map((e) => e.id)).size !== entries.length) return fail('播放列表中有重复的内容')
     // Entries the call leaves out keep their place; the phone removes them with "box.delplay" next.
-    if (reorder(ctx.db, box.id, scenario).length) return fail(NO_ENTRY)
+    if (reorder(ctx.db, box.id, entries).length) return fail(NO_ENTRY)
     return ok(null, '更新成功')
   },
 })
@@ -63,7 +64,7 @@ defineMethod('box.delplay', {
   }),
   run({ play_ids }, ctx) {
     const { db, user } = ctx
-    const ids = [...new Set(play_ids)]
+    const ids = [...new Set(play_ids.map(Number))]
     const owners = boxesOfEntries(db, ids)
     // All or nothing: one entry of a box the caller does not administer fails the call.
     for (const id of ids) {

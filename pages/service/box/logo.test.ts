@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BoxRecord } from '@/app/api/methods/boxes'
-import { fakeService, openScreen, type FakeService } from '@/test/driver'
+import { fakeService, openScreen } from '@/test/driver'
+import type { FakeService } from '@/test/fakes'
 
 const box = (logo_url: string): BoxRecord => ({ id: 5, box_name: '街角咖啡', logo_url, online_status: 1 })
 
