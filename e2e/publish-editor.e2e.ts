@@ -65,3 +65,44 @@ describe('preview and export in the editor', () => {
     await ctx.close()
   })
 })
+
+describe('effects in the preview', () => {
+  it('plays each page\'s effects as it becomes current and leaves hidden elements out', async () => {
+    const ctx = await browser.newContext({ viewport: { width: 1400, height: 900 }, locale: 'zh-CN' })
+    const page = await ctx.newPage()
+    await page.goto(stack.url + 'editor/')
+    await page.getByText('点击添加正文标题').click()
+    await page.getByText('点击添加正文', { exact: true }).click()
+    await page.getByText('添加页面').click()
+    await page.locator('.page-row').nth(1).locator('.page-thumb').click()
+    await page.getByText('点击添加正文标题').click()
+    // No effect panel is on screen yet: the effects are set through the screen's own operations.
+    await page.evaluate(`(() => {
+      const root = document.getElementById('app')._vnode.component
+      const find = (vnode) => vnode?.component?.exposed?.home ?? [].concat(vnode?.component?.subTree ?? [], vnode?.children ?? []).map(find).find(Boolean)
+      const home = find(root.subTree)
+      const [first, second] = home.state.pageList
+      Object.assign(first.layer[0], { ani: 'fadeIn', duration: 0.5, delay: 0 })
+      Object.assign(first.layer[1], { isVisible: false })
+      Object.assign(second.layer[0], { ani: 'zoomIn', duration: 0.5, delay: 0 })
+    })()`)
+    await page.getByRole('button', { name: '预览' }).click()
+    const preview = page.locator('.scene-preview')
+    await expect.poll(() => preview.locator('.swiper-container-vertical').count()).toBe(1)
+    expect(await preview.locator('.tesk-edit-area').allTextContents()).toEqual(['正文标题', '正文标题'])
+    const effects = () =>
+      preview.locator('.ani').evaluateAll((els) => els.map((e) => `${getComputedStyle(e).visibility} ${e.className.split(/\s+/).filter((c) => c === 'animated' || /In$/.test(c)).join(' ')}`))
+    await expect.poll(effects).toEqual(['visible fadeIn animated', 'hidden '])
+
+    const box = (await preview.locator('.swiper-container').boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.8)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.2, { steps: 10 })
+    await page.mouse.up()
+    await expect.poll(effects).toEqual(['hidden ', 'visible zoomIn animated'])
+    // Every slide moves in 500 ms, whatever the speed.
+    expect(await preview.locator('.swiper-slide').evaluateAll((els) => els.map((e) => (e as HTMLElement).style.transitionDuration))).toEqual(['500ms', '500ms'])
+    await ctx.close()
+  })
+})
+
