@@ -1,6 +1,6 @@
 // All state and every edit of the editor's one screen. The view (Home.vue)
 // only renders this and forwards events, so the rules run without a DOM.
-import { nextTick, reactive } from 'vue'
+import { nextTick, reactive, toRaw } from 'vue'
 import {
   createHomeState,
   deepCopy,
@@ -149,8 +149,9 @@ export function createHome(options: HomeOptions) {
     state.prevOffsetY = ay
     for (const el of layer()) {
       if (el === sel) continue
-      el.x = num(el.x) + nx
-      el.y = num(el.y) + ny
+      const raw = toRaw(el)
+      el.x = num(raw.x) + nx
+      el.y = num(raw.y) + ny
     }
   }
 
