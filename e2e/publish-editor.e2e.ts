@@ -91,7 +91,9 @@ describe('effects in the preview', () => {
     await expect.poll(() => preview.locator('.swiper-container-vertical').count()).toBe(1)
     expect(await preview.locator('.tesk-edit-area').allTextContents()).toEqual(['正文标题', '正文标题'])
     const effects = () =>
-      preview.locator('.ani').evaluateAll((els) => els.map((e) => `${getComputedStyle(e).visibility} ${e.className.split(/\s+/).filter((c) => c === 'animated' || /In$/.test(c)).join(' ')}`))
+      preview.locator('.ani').evaluateAll((els: HTMLElement[]) =>
+        els.map((e) => `${getComputedStyle(e).visibility} ${e.className.split(/\s+/).filter((c: string) => c === 'animated' || /In$/.test(c)).join(' ')}`),
+      )
     await expect.poll(effects).toEqual(['visible fadeIn animated', 'hidden '])
 
     const box = (await preview.locator('.swiper-container').boundingBox())!
