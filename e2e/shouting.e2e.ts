@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { SHOUTING_SAMPLES } from '../server/seed/shouting'
+import { launchBrowser, phonePage, startStack, type Stack } from './harness'
+
+let stack: Stack
+let browser: Browser
+
+beforeAll(async () => {
+  stack = await startStack()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await stack?.stop()
+})
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+async function post<T = any>(path: string, body: unknown, token?: string): Promise<T> {
+  const res = await fetch(stack.url + path.slice(1), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+  expect(res.status).toBe(200)
+  return (await res.json()) as T
+}
+const method = (name: string, params: unknown, token: string) => post(`/api.html?method=${name}`, params, token)
+
+const top = (page: Page) => page.locator('section.page:visible')
+const topPath = (page: Page) => top(page).getAttribute('data-page')
+const toast = (page: Page) => page.locator('.van-toast__text').last()
+const texts = (page: Page) => top(page).locator('.call-row__text').allTextContents()
+const ribbons = (page: Page) => top(page).locator('.play-row__ribbon').count()
+
+describe('shouting in a phone window', () => {
+  it('writes, edits, attaches, detaches and deletes a box announcement', async () => {
+    const { token } = await post<{ token: string }>('/dev/users', { mobile: '13912340070' })
+    const { box_id, code } = await post<{ box_id: number; code: string }>('/dev/boxes', { box_name: '街角咖啡' })
+    expect(await method('box.bindbox', { code }, token)).toMatchObject({ status: true })
+    expect(await method('box.push', { box: [box_id], type: 2, scenario_id: 1 }, token)).toMatchObject({ status: true })
+
+    const page = await phonePage(browser)
+    await page.addInitScript((t) => localStorage.setItem('userToken', JSON.stringify(t)), token)
+    await page.goto(`${stack.url}#/pages/service/box/detail?type=&id=${box_id}`)
+    await expect.poll(() => top(page).locator('.play-row').count()).toBe(1)
+    expect(await ribbons(page)).toBe(0)
+
+    // a newly bound box starts with the starter texts
+    await top(page).locator('.detail__call').tap()
+    await expect.poll(() => topPath(page)).toBe('pages/service/box/call')
+    await expect.poll(() => texts(page)).toEqual([...SHOUTING_SAMPLES].reverse())
+    if (!process.env.VITE_TTS_URL) {
+      await top(page).locator('.call-row__play').first().tap()
+      await expect.poll(() => toast(page).textContent()).toBe('未设置语音合成服务，暂时无法试听')
+    }
+
+    // add
+    await top(page).getByRole('button', { name: '新增' }).tap()
+    await expect.poll(() => topPath(page)).toBe('pages/service/box/addcall')
+    await top(page).locator('textarea').fill('开业酬宾，进店即送小礼品')
+    await expect.poll(() => top(page).locator('.addcall__count').textContent()).toBe('12/200')
+    await top(page).getByRole('button', { name: '提交' }).tap()
+    await expect.poll(() => topPath(page)).toBe('pages/service/box/call')
+    await expect.poll(async () => (await texts(page))[0]).toBe('开业酬宾，进店即送小礼品')
+
+    // edit from the sheet
+    await top(page).locator('.call-row__menu').first().tap()
+    await page.locator('.call-sheet').getByText('编辑内容', { exact: true }).tap()
+    await expect.poll(() => topPath(page)).toBe('pages/service/box/addcall')
+    await expect.poll(() => top(page).locator('textarea').inputValue()).toBe('开业酬宾，进店即送小礼品')
+    await top(page).locator('textarea').fill('开业酬宾，全场八折')
+    await top(page).getByRole('button', { name: '提交' }).tap()
+    await expect.poll(() => topPath(page)).toBe('pages/service/box/call')
+    await expect.poll(async () => (await texts(page))[0]).toBe('开业酬宾，全场八折')
+
+    // distribute to the play entry
+    await top(page).locator('.call-row__distribute').first().tap()
+    await expect.poll(() => topPath(page)).toBe('pages/service/box/playlist2')
+    await expect.poll(() => top(page).locator('.spread-row').count()).toBe(1)
+    await top(page).locator('.spread-row__mark').tap()
+    await top(page).getByRole('button', { name: '完成' }).tap()
+    await expect.poll(() => toast(page).textContent()).toBe('已为1个场景设置吆喝')
+    await expect.poll(() => topPath(page)).toBe('pages/service/box/call')
+    await page.goBack()
+    await expect.poll(() => topPath(page)).toBe('pages/service/box/detail')
+    await expect.poll(() => ribbons(page)).toBe(1)
+
+    // the entry's own choice: its shouting is on; switching it off detaches it
+    await top(page).locator('.play-row__more').tap()
+    await top(page).locator('.play-row__btn--shout').tap()
+    await expect.poll(() => topPath(page)).toBe('pages/service/box/discall')
+    const on = top(page).locator('.discall-row', { hasText: '开业酬宾，全场八折' }).locator('.van-switch')
+    await expect.poll(() => on.getAttribute('class')).toContain('van-switch--on')
+    await on.tap()
+    await expect.poll(() => toast(page).textContent()).toBe('已取消1个场景的吆喝')
+    await page.goBack()
+    await expect.poll(() => topPath(page)).toBe('pages/service/box/detail')
+    await expect.poll(() => ribbons(page)).toBe(0)
+
+    // delete at once from the sheet
+    await top(page).locator('.detail__call').tap()
+    await expect.poll(() => texts(page)).toHaveLength(4)
+    await top(page).locator('.call-row__menu').first().tap()
+    await page.locator('.call-sheet').getByText('删除', { exact: true }).tap()
+    await expect.poll(() => toast(page).textContent()).toBe('删除成功')
+    await expect.poll(() => texts(page)).toEqual([...SHOUTING_SAMPLES].reverse())
+    await page.context().close()
+  })
+})
