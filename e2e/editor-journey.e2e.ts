@@ -136,7 +136,7 @@ describe('the H5 page editor in a desktop window', () => {
     const frame = page.locator('.canvas .zeth').first()
     const start = centre(await box(frame))
     const cdp = await ctx.newCDPSession(page)
-    const touch = (type: string, x: number, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
     await touch('touchStart', start.x, start.y)
     for (let i = 1; i <= 5; i++) await touch('touchMove', start.x + i * 8, start.y + i * 4)
