@@ -1,4 +1,5 @@
 import { memoryStorage } from '@/app/platform'
+import { sanitizeHtml } from '@/app/platform/richText'
 import type { HttpRequest, HttpResponse, Platform, SystemInfo, WechatLoginResult, ShareResult, SharePayload } from '@/app/platform'
 import type { ApiResponse } from '@/app/api/envelope'
 import type { DataOf, MethodName, ParamsOf } from '@/app/api/methods/index'
@@ -131,6 +132,8 @@ export function fakePlatform(service: FakeService, opts: FakePlatformOptions = {
       play: async (src) => (calls.push(`play ${src}`), opts.audioPlays ?? true),
       stop: () => void calls.push('stop audio'),
     }),
+    autoplayVideo: (video) => void calls.push(`video ${video.getAttribute('src') ?? ''}`),
+    sanitizeHtml,
     cacheSize: async () => cacheBytes,
     clearCache: async () => {
       calls.push('clear cache')

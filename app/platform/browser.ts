@@ -1,3 +1,4 @@
+import { sanitizeHtml } from './richText'
 import type { AudioPlayer, HttpRequest, HttpResponse, KeyValueStorage, Platform, SystemInfo } from './types'
 
 /** localStorage, or a memory map where the browser refuses storage (private mode, disabled). */
@@ -211,6 +212,17 @@ export function browserPlatform(): Platform {
       },
     },
     createAudio: browserAudio,
+    autoplayVideo(video) {
+      try {
+        video.play()?.catch(() => {
+          video.muted = true
+          video.play()?.catch(() => {})
+        })
+      } catch {
+        /* no media playback here */
+      }
+    },
+    sanitizeHtml,
     async cacheSize() {
       // Everything the app keeps besides its own keys counts as cache.
       let n = 0

@@ -99,6 +99,10 @@ export interface Platform {
   wechat: WechatBridge
   /** A new player for an address (speech previews); it plays only when told to. */
   createAudio(): AudioPlayer
+  /** Starts a shown video by itself; muted when the system refuses sound before a tap. Best effort, never throws. */
+  autoplayVideo(video: HTMLVideoElement): void
+  /** The rich-text view's input: the service's HTML reduced to allowed tags and attributes (no scripts, handlers or script addresses). */
+  sanitizeHtml(html: unknown): string
   cacheSize(): Promise<number>
   clearCache(): Promise<void>
 }
