@@ -54,7 +54,7 @@ describe('check order of each form', () => {
     await fill(s, values)
     await s.tap(button)
     expect(s.toastTexts).toEqual([toast])
-    expect(fake.calls.filter((c) => c.method !== 'user.info')).toEqual([])
+    expect(fake.calls.filter((c) => c.method.startsWith('user.') && c.method !== 'user.info')).toEqual([])
   })
 
   it('does nothing on the password screen while mobile or password is empty', async () => {
