@@ -7,6 +7,7 @@ import { coreDevHooks, registerDevRoutes } from '../dev'
 import { registerCaptchaRoutes } from './captcha'
 import { registerConfigRoutes } from './config'
 import { registerH5Routes } from './h5'
+import { registerSpeechRoutes, speechDevHooks } from '../shouting/tts'
 import { registerUploadRoutes } from './uploads'
 
 /** Addresses of the service besides the method calls: configuration, captcha, uploads, dev hooks. */
@@ -17,6 +18,8 @@ export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Pr
   await registerDevRoutes(app, deps, coreDevHooks)
   await registerDevRoutes(app, deps, accountDevHooks)
   await registerDevRoutes(app, deps, boxDevHooks)
+  await registerDevRoutes(app, deps, speechDevHooks)
+  registerSpeechRoutes(app, deps)
   await registerH5Routes(app, deps)
   registerHelpRoutes(app, deps)
 }
