@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { SHOUTING_SAMPLES } from '../server/seed/shouting'
@@ -16,8 +19,8 @@ afterAll(async () => {
 })
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
-async function post<T = any>(path: string, body: unknown, token?: string): Promise<T> {
-  const res = await fetch(stack.url + path.slice(1), {
+async function post<T = any>(address: string, body: unknown, token?: string, on: Stack = stack): Promise<T> {
+  const res = await fetch(on.url + address.slice(1), {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
@@ -25,7 +28,7 @@ async function post<T = any>(path: string, body: unknown, token?: string): Promi
   expect(res.status).toBe(200)
   return (await res.json()) as T
 }
-const method = (name: string, params: unknown, token: string) => post(`/api.html?method=${name}`, params, token)
+const method = (name: string, params: unknown, token: string, on: Stack = stack) => post(`/api.html?method=${name}`, params, token, on)
 
 const top = (page: Page) => page.locator('section.page:visible')
 const topPath = (page: Page) => top(page).getAttribute('data-page')
@@ -105,6 +108,63 @@ describe('shouting in a phone window', () => {
     await page.locator('.call-sheet').getByText('删除', { exact: true }).tap()
     await expect.poll(() => toast(page).textContent()).toBe('删除成功')
     await expect.poll(() => texts(page)).toEqual([...SHOUTING_SAMPLES].reverse())
+    await page.context().close()
+  })
+})
+
+describe('speech preview in a phone window', () => {
+  let spoken: Stack
+  let dist: string
+
+  beforeAll(async () => {
+    // An app built to ask the service host's stand-in speech service.
+    dist = path.resolve('.tmp', `e2e-dist-tts-${process.pid}`)
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
+      stdio: 'inherit',
+      env: { ...process.env, VITE_TTS_URL: '/dev/tts/' },
+    })
+    spoken = await startStack({ DIST_DIR: dist })
+  }, 120000)
+  afterAll(async () => {
+    await spoken?.stop()
+    if (dist) fs.rmSync(dist, { recursive: true, force: true })
+  })
+
+  it('plays the text of a row and of the editor field through the audio player', async () => {
+    const { token } = await post<{ token: string }>('/dev/users', { mobile: '13912340071' }, undefined, spoken)
+    const { box_id, code } = await post<{ box_id: number; code: string }>('/dev/boxes', {}, undefined, spoken)
+    expect(await method('box.bindbox', { code }, token, spoken)).toMatchObject({ status: true })
+
+    const page = await phonePage(browser)
+    await page.addInitScript((t) => {
+      localStorage.setItem('userToken', JSON.stringify(t))
+      // Records what the page's audio players started, and whether playback began.
+      const plays: { src: string; ok: boolean }[] = []
+      ;(window as any).__plays = plays
+      const play = HTMLMediaElement.prototype.play
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        const p = play.call(this)
+        p.then(
+          () => plays.push({ src: this.src, ok: true }),
+          () => plays.push({ src: this.src, ok: false }),
+        )
+        return p
+      }
+    }, token)
+    const plays = () => page.evaluate(() => (window as any).__plays as { src: string; ok: boolean }[])
+    await page.goto(`${spoken.url}#/pages/service/box/call?type=&id=${box_id}`)
+    await expect.poll(() => texts(page)).toHaveLength(3)
+
+    const first = (await texts(page))[0]
+    await top(page).locator('.call-row__play').first().tap()
+    await expect.poll(plays).toEqual([{ src: `${spoken.url}dev/tts/text2audio?lan=zh&ie=UTF-8&spd=5&text=${encodeURIComponent(first)}`, ok: true }])
+
+    await top(page).getByRole('button', { name: '新增' }).tap()
+    await expect.poll(() => topPath(page)).toBe('pages/service/box/addcall')
+    expect(await top(page).locator('.addcall__listen').count()).toBe(0)
+    await top(page).locator('textarea').fill('进店有礼')
+    await top(page).getByText('试听', { exact: true }).tap()
+    await expect.poll(async () => (await plays()).at(-1)).toEqual({ src: expect.stringContaining(`text=${encodeURIComponent('进店有礼')}`), ok: true })
     await page.context().close()
   })
 })
