@@ -1,6 +1,6 @@
 import { memoryStorage } from '@/app/platform'
 import { sanitizeHtml } from '@/app/platform/richText'
-import type { HttpRequest, HttpResponse, Platform, SystemInfo, WechatLoginResult, ShareResult, SharePayload } from '@/app/platform'
+import type { HttpRequest, HttpResponse, Platform, SystemInfo, WechatLoginResult, ShareResult, SharePayload, WebView, WebViewFrame } from '@/app/platform'
 import type { ApiResponse } from '@/app/api/envelope'
 import type { DataOf, MethodName, ParamsOf } from '@/app/api/methods/index'
 
@@ -92,6 +92,61 @@ export interface FakePlatformOptions {
   pictures?: File[]
   /** Whether audio plays; false stands for an unreachable or non-audio address. */
   audioPlays?: boolean
+  /** HTTP status of downloads (200 by default); 0 stands for no answer. */
+  downloadStatus?: number
+  /** Whether the photo album takes a picture (true by default). */
+  albumSaves?: boolean
+}
+
+/** A web view double: the test plays the page, starting loads and closing the view. */
+export class FakeWebView implements WebView {
+  frame: WebViewFrame | null = null
+  intercepting: ((url: string) => void) | null = null
+  closeFns: Array<() => void> = []
+  closed = false
+  /** Addresses the page loaded (not refused). */
+  loaded: string[] = []
+  /** Addresses that were refused and reported. */
+  refused: string[] = []
+
+  constructor(
+    readonly url: string,
+    readonly holder: HTMLElement,
+  ) {}
+
+  setFrame(frame: WebViewFrame) {
+    this.frame = frame
+  }
+  interceptLoads(fn: (url: string) => void) {
+    this.intercepting = fn
+  }
+  onClose(fn: () => void) {
+    this.closeFns.push(fn)
+  }
+  close() {
+    this.closed = true
+    this.intercepting = null
+  }
+  /** The page starts a page load. */
+  pageLoad(url: string) {
+    if (this.closed) return
+    if (!this.intercepting) return void this.loaded.push(url)
+    this.refused.push(url)
+    this.intercepting(url)
+  }
+  /** The page closes the view. */
+  pageClose() {
+    if (this.closed) return
+    this.closed = true
+    for (const fn of this.closeFns) fn()
+  }
+}
+
+const webviews = new WeakMap<Platform, FakeWebView[]>()
+
+/** The web views a fake platform has opened, oldest first. */
+export function webviewsOf(p: Platform): FakeWebView[] {
+  return webviews.get(p) ?? []
 }
 
 /** The phone's capabilities as test doubles; what was asked of them is recorded in `calls`. */
@@ -119,7 +174,18 @@ export function fakePlatform(service: FakeService, opts: FakePlatformOptions = {
     startUpdateCheck: () => void calls.push('update check'),
     choosePictures: async () => opts.pictures ?? [new File([new Uint8Array([137, 80, 78, 71])], 'a.png', { type: 'image/png' })],
     downloadFile: async (url) => (calls.push(`download ${url}`), true),
-    savePictureToAlbum: async (url) => (calls.push(`save ${url}`), true),
+    savePictureToAlbum: async (url) => (calls.push(`save ${url}`), opts.albumSaves ?? true),
+    download: async (url) => {
+      calls.push(`download ${url}`)
+      const status = opts.downloadStatus ?? 200
+      return { status, file: status === 200 ? `file://tmp/${url.split('/').pop()}` : null }
+    },
+    openWebView: (url, holder) => {
+      calls.push('open webview')
+      const v = new FakeWebView(url, holder)
+      webviews.get(p)?.push(v)
+      return v
+    },
     wechat: {
       available: () => opts.wechatAvailable ?? false,
       login: opts.wechatLogin ?? (async () => ({ ok: false, error: '未安装微信' })),
@@ -140,5 +206,6 @@ export function fakePlatform(service: FakeService, opts: FakePlatformOptions = {
       cacheBytes = 0
     },
   }
+  webviews.set(p, [])
   return { platform: p, calls, shares, storage }
 }

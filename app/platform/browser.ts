@@ -1,4 +1,5 @@
 import { sanitizeHtml } from './richText'
+import { fetchToFile, iframeWebView } from './webview'
 import type { AudioPlayer, HttpRequest, HttpResponse, KeyValueStorage, Platform, SystemInfo } from './types'
 
 /** localStorage, or a memory map where the browser refuses storage (private mode, disabled). */
@@ -195,6 +196,8 @@ export function browserPlatform(): Platform {
     async savePictureToAlbum(url) {
       return this.downloadFile(url)
     },
+    download: fetchToFile,
+    openWebView: iframeWebView,
     wechat: {
       available: () => false,
       login: async () => ({ ok: false, error: '未安装微信' }),

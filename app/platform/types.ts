@@ -82,6 +82,32 @@ export interface AudioPlayer {
   stop(): void
 }
 
+/** Where a web view is drawn, in px, relative to the element that holds it. */
+export interface WebViewFrame {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+/** A web page shown inside a screen. */
+export interface WebView {
+  /** Moves and sizes the view; until called it fills its holder. */
+  setFrame(frame: WebViewFrame): void
+  /** From now on every page load the page starts is refused and its target address reported. */
+  interceptLoads(onLoad: (url: string) => void): void
+  /** Reports the view closing by itself (the page closed it); not called for `close`. */
+  onClose(fn: () => void): void
+  /** Removes the view; reports nothing. */
+  close(): void
+}
+
+/** Outcome of a download: the HTTP status (0 when no answer came) and the local file when one was kept. */
+export interface DownloadResult {
+  status: number
+  file: string | null
+}
+
 export interface Platform {
   storage: KeyValueStorage
   request(req: HttpRequest): Promise<HttpResponse>
@@ -96,6 +122,10 @@ export interface Platform {
   choosePictures(count: number): Promise<File[]>
   downloadFile(url: string, name?: string): Promise<boolean>
   savePictureToAlbum(url: string): Promise<boolean>
+  /** Fetches an address into a local file the app may hand on (e.g. to the photo album). */
+  download(url: string): Promise<DownloadResult>
+  /** Opens a web page in a view drawn inside `holder`. */
+  openWebView(url: string, holder: HTMLElement): WebView
   wechat: WechatBridge
   /** A new player for an address (speech previews); it plays only when told to. */
   createAudio(): AudioPlayer
