@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerDeps } from '../app'
 import { boxDevHooks } from '../boxes/dev'
+import { registerContentRoutes } from '../content/routes'
 import { accountDevHooks } from '../accounts/dev'
 import { registerHelpRoutes } from '../articles/routes'
 import { coreDevHooks, registerDevRoutes } from '../dev'
@@ -21,5 +22,6 @@ export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Pr
   await registerDevRoutes(app, deps, speechDevHooks)
   registerSpeechRoutes(app, deps)
   await registerH5Routes(app, deps)
+  registerContentRoutes(app, deps)
   registerHelpRoutes(app, deps)
 }

@@ -3,6 +3,7 @@ import type { DB } from '../db'
 import { seedHelp } from './articles'
 import { seedBoxes } from './boxes'
 import { seedShopConfig } from './config'
+import { seedContent } from './content'
 import { seedScenes } from './scenes'
 import { seedShouting } from './shouting'
 
@@ -15,6 +16,7 @@ const seeders: [name: string, run: Seeder][] = [
   ['scenes', (db) => seedScenes(db)],
   ['help', (db) => seedHelp(db)],
   ['shouting', (db) => seedShouting(db)],
+  ['content', (db) => seedContent(db)],
 ]
 
 /**

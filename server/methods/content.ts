@@ -1,0 +1,83 @@
+import { z } from 'zod'
+import type { BannerItem, BannerPosition, CaseCategory, CaseRecord } from '../../app/api/methods/content'
+import { currentIssue, issueRecord, pastIssues, publicIssue, strategies } from '../content/records'
+import { defineMethod, fail, ok, zs } from '../registry'
+import { absoluteUrl, num, offsetOf } from '../scenes/records'
+
+const BANNER_POSITIONS = ['tpl1_slider', 'tpl1_rec_banner', 'tpl2_sale_banner'] as const satisfies readonly BannerPosition[]
+const paged = { page: zs.page, limit: zs.limit }
+const NO_ISSUE = '该期不存在'
+
+defineMethod('advert.getAdvertList', {
+  auth: 'none',
+  params: z.object({ code: z.enum(BANNER_POSITIONS, { error: '广告位不存在' }) }),
+  run({ code }, { db, baseUrl }) {
+    const rows = db
+      .prepare('SELECT img, type, val FROM adverts WHERE code = ? AND status = 1 ORDER BY sort, id')
+      .all(code) as BannerItem[]
+    return ok({ list: rows.map((r) => ({ ...r, img: absoluteUrl(baseUrl, r.img) })) }, '获取成功')
+  },
+})
+
+defineMethod('case.getcasecate', {
+  auth: 'none',
+  params: z.object({}),
+  run(_p, { db }) {
+    const list = db.prepare('SELECT id, cate_name FROM case_categories ORDER BY sort, id').all() as CaseCategory[]
+    return ok({ list }, '获取成功')
+  },
+})
+
+defineMethod('case.getcaselist', {
+  auth: 'none',
+  params: z.object({ ...paged, cate_id: zs.id }),
+  run({ page, limit, cate_id }, { db, baseUrl }) {
+    if (!db.prepare('SELECT 1 FROM case_categories WHERE id = ?').get(num(cate_id))) return fail('分类不存在')
+    const rows = db
+      .prepare(
+        `SELECT id, title, cover FROM cases WHERE cate_id = ? AND status = 1
+         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(num(cate_id), limit, offsetOf(page, limit)) as CaseRecord[]
+    return ok({ list: rows.map((r) => ({ ...r, cover: absoluteUrl(baseUrl, String(r.cover)) })) }, '获取成功')
+  },
+})
+
+defineMethod('marketing.getweeknew', {
+  auth: 'none',
+  params: z.object({}),
+  run(_p, { db, now, baseUrl }) {
+    const row = currentIssue(db, now)
+    // Before the first issue the screen shows its empty sections.
+    if (!row) return ok({ strategy: [], theme: [] }, '暂无本周内容')
+    return ok(issueRecord(db, row, baseUrl), '获取成功')
+  },
+})
+
+defineMethod('marketing.getpreviouslist', {
+  auth: 'none',
+  params: z.object(paged),
+  run({ page, limit }, { db, now, baseUrl }) {
+    return ok({ list: pastIssues(db, now, limit, offsetOf(page, limit), baseUrl) }, '获取成功')
+  },
+})
+
+defineMethod('marketing.getpreviousinfo', {
+  auth: 'none',
+  params: z.object({ marketing_id: zs.id }),
+  run({ marketing_id }, { db, now, baseUrl }) {
+    const row = publicIssue(db, marketing_id, now)
+    if (!row) return fail(NO_ISSUE)
+    return ok(issueRecord(db, row, baseUrl), '获取成功')
+  },
+})
+
+defineMethod('marketing.getstrategylist', {
+  auth: 'none',
+  params: z.object({ ...paged, marketing_id: zs.id }),
+  run({ page, limit, marketing_id }, { db, now, baseUrl }) {
+    const row = publicIssue(db, marketing_id, now)
+    if (!row) return fail(NO_ISSUE)
+    return ok(strategies(db, row.id, limit, offsetOf(page, limit), baseUrl), '获取成功')
+  },
+})
