@@ -2,6 +2,7 @@ import type { ServerConfig } from '../config'
 import type { DB } from '../db'
 import { seedHelp } from './articles'
 import { seedBoxes } from './boxes'
+import { seedDemoBoxes } from './boxplays'
 import { seedShopConfig } from './config'
 import { seedContent } from './content'
 import { seedScenes } from './scenes'
@@ -14,6 +15,7 @@ const seeders: [name: string, run: Seeder][] = [
   ['config', (db, config) => seedShopConfig(db, config)],
   ['boxes', (db) => seedBoxes(db)],
   ['scenes', (db) => seedScenes(db)],
+  ['demo-boxes', (db, config) => seedDemoBoxes(db, config)],
   ['help', (db) => seedHelp(db)],
   ['shouting', (db) => seedShouting(db)],
   ['content', (db) => seedContent(db)],
