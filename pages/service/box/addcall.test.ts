@@ -50,7 +50,7 @@ describe('shouting editor', () => {
     const fake = fakeService().on(method as 'boxshouting.add', { status: true, msg: '保存成功', data: null })
     const s = await open(query, fake)
     expect(s.query('.title-bar__title')?.textContent).toBe('新增吆喝')
-    expect(field(s).value).toBe(query.text ?? '')
+    expect(field(s).value).toBe((query as { text?: string }).text ?? '')
     await s.type('textarea', params.shouting)
     await s.tap('提交')
     expect(editorCalls(fake).map((c) => [c.method, c.params])).toEqual([[method, params]])
