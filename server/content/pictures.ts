@@ -29,12 +29,14 @@ function hash(text: string): number {
   return h >>> 0
 }
 
-/** Cuts a title into at most `max` lines of `per` characters, the last one ending in "…" when cut. */
+/** Splits a title into balanced lines of at most `per` characters; a cut last line ends in "…". */
 function lines(text: string, per: number, max: number): string[] {
   const chars = [...text]
+  const count = Math.min(max, Math.max(1, Math.ceil(chars.length / per)))
+  const size = Math.min(per, Math.ceil(chars.length / count))
   const out: string[] = []
-  for (let i = 0; i < max && i * per < chars.length; i++) out.push(chars.slice(i * per, (i + 1) * per).join(''))
-  if (chars.length > per * max) out[max - 1] = out[max - 1].slice(0, -1) + '…'
+  for (let i = 0; i < count; i++) out.push(chars.slice(i * size, (i + 1) * size).join(''))
+  if (chars.length > size * count) out[count - 1] = out[count - 1].slice(0, -1) + '…'
   return out
 }
 
@@ -45,7 +47,7 @@ export function contentSvg(kind: ContentPicKind, title: string, sub = ''): strin
   const [w, h] = PIC_SIZE[kind]
   const seed = hash(`${kind}:${title}`)
   const [a, b] = palettes[seed % palettes.length]
-  const size = Math.round(h * (kind === 'strategy' ? 0.14 : 0.16))
+  const size = Math.round(h * (kind === 'strategy' ? 0.14 : kind === 'case' ? 0.13 : 0.15))
   const per = Math.max(4, Math.floor((w * 0.84) / size))
   const title_ = lines(title, per, 2)
   const block = title_.length * size * 1.3 + (sub ? size * 0.9 : 0)
