@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BannerItem } from '@/app/api/methods/content'
 import type { SceneTheme } from '@/app/api/methods/scenes'
+import { appState } from '@/app/store'
 import { fakeService, openScreen, type ScreenDriver } from '@/test/driver'
 
 const ok = <T>(data: T) => ({ status: true, msg: '', data })
@@ -75,6 +76,13 @@ describe('home tab', () => {
     const s = await openScreen('pages/index/index', { service: service().on('scenariotheme.getlist', ok({ list: [] })), shopConfig: { scene_custom_id: 88 } })
     await s.tap(text)
     expect(s.top).toMatchObject({ path, query })
+  })
+
+  it('opens "场景定制" with the configuration that arrived after the tab was shown', async () => {
+    const s = await openScreen('pages/index/index', { service: service().on('scenariotheme.getlist', ok({ list: [] })) })
+    appState.config = { scene_custom_id: 42 }
+    await s.tap('场景定制')
+    expect(s.top).toMatchObject({ path: 'pages/member/article/index', query: { type: 'art', id: '42' } })
   })
 
   it('opens the theme list, a scene and a banner', async () => {
