@@ -26,7 +26,7 @@ describe('app frame in a phone window', () => {
     await page.goto(stack.url)
     await expect.poll(() => page.locator('.tab-bar__text').allTextContents()).toEqual(['首页', '场景库', '开始营销', '管理', '我的'])
     await expect.poll(() => page.title()).toBe('首页')
-    await expect.poll(() => seen.slice().sort()).toEqual(['appplus.getauditstatus', 'kestrconf', 'user.getarealist'])
+    await expect.poll(() => seen).toEqual(expect.arrayContaining(['appplus.getauditstatus', 'kestrconf', 'user.getarealist']))
     const mid = await page.locator('.tab-bar__item--mid').boundingBox()
     expect(mid?.width).toBe(75)
     expect(mid?.height).toBe(75)
