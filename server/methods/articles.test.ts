@@ -54,6 +54,52 @@ describe('tutorials, articles and questions', () => {
   })
 })
 
+describe('case and strategy details', () => {
+  const DAY = 86_400_000
+  function content() {
+    const cate = Number(s.db.prepare("INSERT INTO case_categories (cate_name) VALUES ('餐饮')").run().lastInsertRowid)
+    const kase = s.db.prepare('INSERT INTO cases (cate_id, title, content, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+    const shown = Number(kase.run(cate, '火锅店客流翻倍', '<p>案例</p><img src="/help/pic/tutorial/1.svg">', 1, 1_000_000, 1_700_000_000_000).lastInsertRowid)
+    const hidden = Number(kase.run(cate, '下架案例', '', 0, 1, 1).lastInsertRowid)
+    const issue = s.db.prepare('INSERT INTO marketing_issues (name, status, published_at) VALUES (?, 1, ?)')
+    const past = Number(issue.run('第1期', Date.now() - DAY).lastInsertRowid)
+    const future = Number(issue.run('第2期', Date.now() + DAY).lastInsertRowid)
+    const strategy = s.db.prepare('INSERT INTO marketing_strategies (marketing_id, title, content, type_name, created_at) VALUES (?, ?, ?, ?, ?)')
+    const labelled = Number(strategy.run(past, '节日借势', '<p>攻略</p>', '节日营销', Date.UTC(2026, 11, 20, 20)).lastInsertRowid)
+    const plain = Number(strategy.run(past, '会员复购', '<p>复购</p>', '', Date.UTC(2026, 11, 20, 10)).lastInsertRowid)
+    const unpublished = Number(strategy.run(future, '下周预告', '', '', Date.now()).lastInsertRowid)
+    return { shown, hidden, labelled, plain, unpublished }
+  }
+
+  it('answers a listed case with its category and change time, pictures as full addresses', async () => {
+    const { shown } = content()
+    const res = await call('case.getcasedetail', { case_id: String(shown) })
+    expect(res.data).toMatchObject({ title: '火锅店客流翻倍', utime: 1_700_000_000, case_cate: [{ type_name: '餐饮' }] })
+    expect(res.data.content).toMatch(/<img src="http:\/\/localhost(:\d+)?\/help\/pic\/tutorial\/1\.svg">/)
+  })
+
+  it('answers a public strategy with its label (none when empty) and its China-time date', async () => {
+    const { labelled, plain } = content()
+    expect((await call('marketing.getstrategydetail', { strategy_id: labelled })).data).toMatchObject({
+      title: '节日借势',
+      ctime: '2026-12-21',
+      case_cate: [{ type_name: '节日营销' }],
+    })
+    const bare = (await call('marketing.getstrategydetail', { strategy_id: plain })).data
+    expect([bare.ctime, 'case_cate' in bare]).toEqual(['2026-12-20', false])
+  })
+
+  it.each([
+    ['case.getcasedetail', 'case_id', 'hidden', '案例不存在或已下架'],
+    ['case.getcasedetail', 'case_id', 'none', '案例不存在或已下架'],
+    ['marketing.getstrategydetail', 'strategy_id', 'unpublished', '攻略不存在或已下架'],
+    ['marketing.getstrategydetail', 'strategy_id', 'none', '攻略不存在或已下架'],
+  ])('%s with %s of the %s item answers %s', async (method, key, which, msg) => {
+    const ids: Record<string, number | string> = { ...content(), none: '' }
+    expect(await call(method, { [key]: ids[which] })).toMatchObject({ status: false, msg })
+  })
+})
+
 describe('feedback.submit', () => {
   const stored = () => s.db.prepare('SELECT user_id, type, content FROM feedback ORDER BY id').all()
 

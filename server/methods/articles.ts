@@ -13,7 +13,7 @@ const HOUR = 3_600_000
  * An article id as the screens send it: fixed articles are opened with the shop configuration's id,
  * which is empty until the configuration arrives, so any text is taken and an unusable one is unknown.
  */
-const articleId = z.union([z.number(), z.string().max(30)], { error: '文章不存在' }).transform((v) => {
+const articleId = z.union([z.number(), z.string().max(30)], { error: '编号格式错误' }).transform((v) => {
   const n = typeof v === 'number' ? v : /^\d{1,15}$/.test(v.trim()) ? Number(v.trim()) : NaN
   return Number.isSafeInteger(n) && n > 0 ? n : 0
 })
@@ -37,6 +37,43 @@ defineMethod('articles.getArticleDetail', {
     const row = !article_id ? undefined : (db.prepare('SELECT id, title, content, created_at FROM articles WHERE id = ?').get(article_id) as ArticleRow | undefined)
     if (!row) return fail('文章不存在')
     return ok(articleRecord({ ...row, content: absoluteHtml(row.content, baseUrl) }), '获取成功')
+  },
+})
+
+defineMethod('case.getcasedetail', {
+  auth: 'none',
+  params: z.object({ case_id: articleId }),
+  run({ case_id }, { db, baseUrl }) {
+    const row = !case_id
+      ? undefined
+      : (db
+          .prepare(
+            `SELECT c.id, c.title, c.content, c.created_at, c.updated_at, k.cate_name
+             FROM cases c JOIN case_categories k ON k.id = c.cate_id WHERE c.id = ? AND c.status = 1`,
+          )
+          .get(case_id) as (ArticleRow & { cate_name: string }) | undefined)
+    if (!row) return fail('案例不存在或已下架')
+    return ok(articleRecord({ ...row, content: absoluteHtml(row.content, baseUrl) }, { case_cate: [{ type_name: row.cate_name }] }), '获取成功')
+  },
+})
+
+defineMethod('marketing.getstrategydetail', {
+  auth: 'none',
+  params: z.object({ strategy_id: articleId }),
+  run({ strategy_id }, { db, baseUrl, now }) {
+    // Readable only while its issue is public, like the issue's own lists.
+    const row = !strategy_id
+      ? undefined
+      : (db
+          .prepare(
+            `SELECT s.id, s.title, s.content, s.created_at, s.ctime, s.type_name
+             FROM marketing_strategies s JOIN marketing_issues i ON i.id = s.marketing_id
+             WHERE s.id = ? AND s.status = 1 AND i.status = 1 AND i.published_at <= ?`,
+          )
+          .get(strategy_id, now) as (ArticleRow & { ctime: string; type_name: string }) | undefined)
+    if (!row) return fail('攻略不存在或已下架')
+    const extra = { ctime: row.ctime, ...(row.type_name ? { case_cate: [{ type_name: row.type_name }] } : {}) }
+    return ok(articleRecord({ ...row, content: absoluteHtml(row.content, baseUrl) }, extra), '获取成功')
   },
 })
 
