@@ -1,5 +1,6 @@
 import type { ServerConfig } from '../config'
 import type { DB } from '../db'
+import { seedAdmin } from './admin'
 import { seedHelp } from './articles'
 import { seedBoxes } from './boxes'
 import { seedDemoBoxes } from './boxplays'
@@ -18,6 +19,7 @@ const seeders: [name: string, run: Seeder][] = [
   ['demo-boxes', (db, config) => seedDemoBoxes(db, config)],
   ['help', (db) => seedHelp(db)],
   ['shouting', (db) => seedShouting(db)],
+  ['admin', (db, config) => seedAdmin(db, config)],
   ['content', (db) => seedContent(db)],
 ]
 
