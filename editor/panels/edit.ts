@@ -1,0 +1,25 @@
+import { deepCopy, type ElementRecord } from '@/editor/model'
+
+export interface ElementPanelProps {
+  draggingId: string | number | null
+  record: ElementRecord
+  excludeClassName: string
+}
+
+export type SetElementNode = (id: string | number, record: ElementRecord) => void
+
+/**
+ * Edits of the selected record: each change goes up as a deep copy of the whole
+ * record with that one field changed; the panel itself keeps no copy, so it
+ * always shows the record the workspace holds now.
+ */
+export function useElementEdit(props: ElementPanelProps, report: SetElementNode) {
+  function set<K extends keyof ElementRecord>(field: K, value: ElementRecord[K]): void
+  function set(patch: Partial<ElementRecord>): void
+  function set(a: keyof ElementRecord | Partial<ElementRecord>, value?: unknown): void {
+    const copy = deepCopy(props.record)
+    Object.assign(copy, typeof a === 'string' ? { [a]: value } : a)
+    report(props.draggingId ?? props.record.id, copy)
+  }
+  return { set }
+}

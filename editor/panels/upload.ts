@@ -1,0 +1,86 @@
+import { ref, watch, type Ref } from 'vue'
+import { editorSettings, toJson, type ImageAsset, type MusicAsset, type VideoAsset } from '@/editor/model'
+
+/** What the upload service is told the file is meant to be; it refuses other kinds. */
+export type UploadKind = 'image' | 'audio' | 'video'
+
+export type UploadResult<T> = { ok: true; asset: T } | { ok: false; message: string }
+
+type Reply = Record<string, unknown>
+const obj = (v: unknown): Reply | undefined => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Reply) : undefined)
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const num = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : parseFloat(text(v))
+  return Number.isFinite(n) ? n : 0
+}
+const refused = (message: unknown, fallback: string): { ok: false; message: string } => ({ ok: false, message: text(message) || fallback })
+
+const FAILED = '上传失败，请稍后重试'
+
+/** Pictures and backgrounds: `status` true, the file in `data`. */
+export function readImageReply(reply: unknown): UploadResult<ImageAsset> {
+  const r = obj(reply)
+  const d = obj(r?.data)
+  if (!r || r.status !== true || !d || !text(d.file_path)) return refused(r?.msg, FAILED)
+  return { ok: true, asset: { name: text(d.file_name), url: text(d.file_path), width: num(d.width), height: num(d.height) } }
+}
+
+/** Music: `code` 10000, the file in `result`. */
+export function readMusicReply(reply: unknown): UploadResult<MusicAsset> {
+  const r = obj(reply)
+  const d = obj(r?.result)
+  if (!r || r.code !== 10000 || !d || !text(d.file_path)) return refused(r?.message, FAILED)
+  return { ok: true, asset: { name: text(d.file_name), url: text(d.file_path) } }
+}
+
+/** Videos: `code` 10000, the file and its still picture, size and length in `result`. */
+export function readVideoReply(reply: unknown): UploadResult<VideoAsset> {
+  const r = obj(reply)
+  const d = obj(r?.result)
+  if (!r || r.code !== 10000 || !d || !text(d.file_path)) return refused(r?.message, FAILED)
+  const duration = typeof d.duration === 'number' || typeof d.duration === 'string' ? d.duration : ''
+  return { ok: true, asset: { name: text(d.file_name), url: text(d.file_path), thumb: text(d.thumb), width: num(d.width), height: num(d.height), duration } }
+}
+
+/**
+ * Posts one file as multipart form data (field "fileupload") and answers the
+ * reply read as JSON; a network failure or a reply that is no JSON answers a
+ * failure object in both reply forms, so every reader reports it.
+ */
+export async function postFile(file: Blob & { name?: string }, kind: UploadKind, fetcher: typeof fetch = fetch): Promise<unknown> {
+  const form = new FormData()
+  form.append('kind', kind)
+  form.append('fileupload', file, file.name ?? 'file')
+  let res: Response
+  try {
+    res = await fetcher(editorSettings.upload, { method: 'POST', body: form, credentials: 'same-origin' })
+  } catch {
+    return { status: false, msg: '网络连接失败，请检查网络后重试', code: 0, message: '网络连接失败，请检查网络后重试' }
+  }
+  try {
+    return await res.json()
+  } catch {
+    const msg = res.status === 413 ? '文件太大，无法上传' : FAILED
+    return { status: false, msg, code: 0, message: msg }
+  }
+}
+
+/**
+ * One of the workspace's asset lists as a panel changes it: the new list goes up
+ * as JSON text. Until the workspace hands the list back, later changes build on
+ * the one just reported, so uploads that finish together are all kept.
+ */
+export function useAssetList<T>(source: () => T[], report: (json: string) => void) {
+  const pending: Ref<T[] | null> = ref(null)
+  watch(source, () => (pending.value = null))
+  const current = (): T[] => (pending.value as T[] | null) ?? source()
+  function commit(list: T[]): void {
+    pending.value = list
+    report(toJson(list))
+  }
+  return {
+    current,
+    append: (asset: T) => commit([...current(), asset]),
+    remove: (index: number) => commit(current().filter((_, i) => i !== index)),
+  }
+}
