@@ -117,9 +117,10 @@ describe('speech preview in a phone window', () => {
   let dist: string
 
   beforeAll(async () => {
-    // An app built to ask the service host's stand-in speech service.
+    // An app built to ask the service host's stand-in speech service, into a folder of its own (so
+    // another build running meanwhile does not matter).
     dist = path.resolve('.tmp', `e2e-dist-tts-${process.pid}`)
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', dist, '--emptyOutDir'], {
       stdio: 'inherit',
       env: { ...process.env, VITE_TTS_URL: '/dev/tts/' },
     })
