@@ -13,6 +13,13 @@ const scrollToEnd = async (s: ScreenDriver) => {
   s.query('.cases__area')!.dispatchEvent(new Event('scroll'))
   await s.flush()
 }
+function pull(el: HTMLElement) {
+  const touch = (type: string, clientY: number) =>
+    el.dispatchEvent(new TouchEvent(type, { bubbles: true, touches: [{ clientY } as Touch], changedTouches: [{ clientY } as Touch] }))
+  touch('touchstart', 0)
+  touch('touchmove', 400)
+  touch('touchend', 400)
+}
 const titles = (s: ScreenDriver) => s.queryAll('.case__title').map((e) => e.textContent)
 
 describe('case list', () => {
@@ -53,12 +60,7 @@ describe('case list', () => {
     await scrollToEnd(s)
     expect(fake.sent('case.getcaselist')).toHaveLength(2)
 
-    const el = s.query('.pull-refresh')!
-    const touch = (type: string, clientY: number) =>
-      el.dispatchEvent(new TouchEvent(type, { bubbles: true, touches: [{ clientY } as Touch], changedTouches: [{ clientY } as Touch] }))
-    touch('touchstart', 0)
-    touch('touchmove', 400)
-    touch('touchend', 400)
+    pull(s.query('.pull-refresh')!)
     await s.advance(1000)
     expect(fake.sent('case.getcaselist').at(-1)).toEqual({ page: 1, limit: 10, cate_id: 1 })
     fake.respond('case.getcaselist', ok({ list: cases(1, 10) }))
@@ -75,6 +77,18 @@ describe('case list', () => {
     expect(fake.sent('case.getcaselist')).toEqual([])
     expect(s.text()).toContain('暂无相关案例')
     expect(s.toastTexts).toEqual(toasts)
+  })
+
+  it('asks for the categories again on a pull after they failed', async () => {
+    let round = 0
+    const fake = fakeService()
+      .on('case.getcasecate', () => (round++ === 0 ? { status: false, msg: '服务器繁忙', data: null } : ok({ list: categories })))
+      .on('case.getcaselist', ok({ list: cases(1, 2) }))
+    const s = await openScreen('pages/index/case/index', { service: fake })
+    pull(s.query('.pull-refresh')!)
+    await s.advance(1000)
+    expect(fake.sent('case.getcasecate')).toHaveLength(2)
+    expect(titles(s)).toEqual(['案例1', '案例2'])
   })
 
   it('keeps its cases when a later page fails', async () => {
