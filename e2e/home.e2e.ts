@@ -48,6 +48,12 @@ describe('home tab in a phone window', () => {
     await expect.poll(() => top(page).locator('.issue__banner').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(750)
     expect(await top(page).locator('.mtheme').count()).toBe(3)
 
+    const strategyTitle = (await top(page).locator('.strategy__title').first().textContent()) ?? ''
+    await top(page).locator('.strategy').first().tap()
+    await expect.poll(() => topPath(page)).toBe('pages/member/article/index')
+    await expect.poll(() => title(page)).toBe(strategyTitle)
+    await back(page, 'pages/index/plan/index')
+
     await top(page).locator('.issue__more--strategies').tap()
     await expect.poll(() => topPath(page)).toBe('pages/index/plan/list')
     await expect.poll(count(page, '.strategy')).toBe(10)
@@ -81,8 +87,9 @@ describe('home tab in a phone window', () => {
     await expect.poll(count(page, '.case')).toBe(12)
     await top(page).getByRole('tab', { name: '零售百货' }).tap()
     await expect.poll(count(page, '.case')).toBe(5)
+    const caseTitle = (await top(page).locator('.case__title').first().textContent()) ?? ''
     await top(page).locator('.case').first().tap()
     await expect.poll(() => topPath(page)).toBe('pages/member/article/index')
-    expect(new URL(page.url().replace('#/', '')).searchParams.get('type')).toBe('case')
+    await expect.poll(() => title(page)).toBe(caseTitle)
   })
 })
