@@ -10,6 +10,7 @@ import { registerConfigRoutes } from './config'
 import { registerH5Routes } from './h5'
 import { registerSpeechRoutes, speechDevHooks } from '../shouting/tts'
 import { registerUploadRoutes } from './uploads'
+import { registerWapRoutes } from './wap'
 
 /** Addresses of the service besides the method calls: configuration, captcha, uploads, dev hooks. */
 export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
@@ -22,6 +23,7 @@ export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Pr
   await registerDevRoutes(app, deps, speechDevHooks)
   registerSpeechRoutes(app, deps)
   await registerH5Routes(app, deps)
+  registerWapRoutes(app)
   registerContentRoutes(app, deps)
   registerHelpRoutes(app, deps)
 }

@@ -103,6 +103,8 @@ export interface SceneMethods {
   'scenariomy.getlist': { params: PageParams; data: ScenePage }
   'scenariomy.del': { params: { ids: Id[] }; data: null }
   'scenariomy.getdetail': { params: { id: Id; token?: string }; data: SceneRecord }
+  /** The web editor's save: `works` and `scenario_id` as the editor was opened with; answers the work's id. */
+  'scenariomy.save': { params: { works?: '' | 'works' | 'box'; scenario_id?: Id | ''; name?: string }; data: { id: Id } }
   'material.getmymaterial': { params: PageParams; data: { list: MaterialEntry[] } }
   'material.getmydiymaterial': { params: PageParams; data: { list: DiyMaterial[] } }
   'box.playinfo': { params: { play_id: Id }; data: PlayInfo }
