@@ -114,3 +114,19 @@ describe('kept scenes and materials', () => {
     expect(diy.data.list).toEqual([{ id: expect.any(Number), name: '门头海报', image_url: expect.stringMatching(/^http:\/\/.+\/m\.png$/) }])
   })
 })
+
+describe('/dev/library', () => {
+  it('fills the lists a user sees in the two tabbed screens', async () => {
+    const post = (payload: object) => s.app.inject({ method: 'POST', url: '/dev/library', payload })
+    const res = await post({
+      user_id: me.id,
+      collect_materials: [material('营业中')],
+      custom_scenes: [template('七夕告白季'), template('七夕告白季')],
+      custom_materials: [{ name: '门头海报' }],
+    })
+    expect(res.json()).toEqual({ collected_materials: 1, custom_scenes: 1, custom_materials: 1 })
+    expect((await call('scenario.getdiylist', { page: 1, limit: 10 }, me.token)).data.list.map((e: any) => e.scenario_name)).toEqual(['七夕告白季'])
+    expect((await post({ user_id: me.id, custom_scenes: [99999] })).statusCode).toBe(400)
+    expect((await post({ user_id: 99999 })).statusCode).toBe(404)
+  })
+})

@@ -3,6 +3,7 @@ import type { ServerDeps } from '../app'
 import { boxDevHooks } from '../boxes/dev'
 import { registerContentRoutes } from '../content/routes'
 import { accountDevHooks } from '../accounts/dev'
+import { keptDevHooks } from '../articles/dev'
 import { registerHelpRoutes } from '../articles/routes'
 import { coreDevHooks, registerDevRoutes } from '../dev'
 import { registerCaptchaRoutes } from './captcha'
@@ -20,6 +21,7 @@ export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Pr
   await registerDevRoutes(app, deps, coreDevHooks)
   await registerDevRoutes(app, deps, accountDevHooks)
   await registerDevRoutes(app, deps, boxDevHooks)
+  await registerDevRoutes(app, deps, keptDevHooks)
   await registerDevRoutes(app, deps, speechDevHooks)
   registerSpeechRoutes(app, deps)
   await registerH5Routes(app, deps)
