@@ -11,6 +11,7 @@ import { registerConfigRoutes } from './config'
 import { registerH5Routes } from './h5'
 import { registerSpeechRoutes, speechDevHooks } from '../shouting/tts'
 import { registerUploadRoutes } from './uploads'
+import { registerEditorUploadRoutes } from './editorUpload'
 import { registerWapRoutes } from './wap'
 
 /** Addresses of the service besides the method calls: configuration, captcha, uploads, dev hooks. */
@@ -18,6 +19,7 @@ export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Pr
   registerConfigRoutes(app, deps)
   registerCaptchaRoutes(app)
   await registerUploadRoutes(app, deps)
+  await registerEditorUploadRoutes(app, deps)
   await registerDevRoutes(app, deps, coreDevHooks)
   await registerDevRoutes(app, deps, accountDevHooks)
   await registerDevRoutes(app, deps, boxDevHooks)

@@ -1,0 +1,102 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { ServerConfig } from '../config'
+import type { DB } from '../db'
+import { encodePng } from '../seed/pictures'
+
+export type EditorFileKind = 'image' | 'audio' | 'video' | 'thumb'
+
+/** Largest file of each kind. */
+export const MAX_BYTES = { image: 5 * 1024 * 1024, audio: 10 * 1024 * 1024, video: 30 * 1024 * 1024 } as const
+export const LARGEST_FILE = MAX_BYTES.video
+
+/**
+ * The editor has no sign-in, so each sender (by address) gets a bounded share:
+ * this many files an hour and this many bytes a day.
+ */
+export const QUOTA = { filesPerHour: 60, bytesPerDay: 300 * 1024 * 1024 } as const
+const HOUR = 3600_000
+const DAY = 24 * HOUR
+
+export const EDITOR_FILE = /^[a-f0-9]{32}\.(png|jpg|gif|webp|mp3|m4a|ogg|wav|mp4)$/
+
+export function editorFilesDir(config: Pick<ServerConfig, 'dataDir'>): string {
+  return path.join(config.dataDir, 'editor-files')
+}
+
+/** A sender's address is kept only as a hash. */
+export function clientOf(address: string): string {
+  return crypto.createHash('sha256').update('editor-upload:' + address).digest('hex')
+}
+
+/** Why this sender may not upload `bytes` more now, or null when it may. */
+export function quotaRefusal(db: DB, client: string, bytes: number, now = Date.now()): string | null {
+  const files = db.prepare("SELECT COUNT(*) AS n FROM editor_uploads WHERE client = ? AND kind <> 'thumb' AND created_at > ?").get(client, now - HOUR) as { n: number }
+  if (files.n >= QUOTA.filesPerHour) return '上传过于频繁，请稍后再试'
+  const day = db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM editor_uploads WHERE client = ? AND created_at > ?').get(client, now - DAY) as { n: number }
+  if (day.n + bytes > QUOTA.bytesPerDay) return '今日上传已达上限，请明天再试'
+  return null
+}
+
+/** The name shown in the editor's lists: the sender's base name, without control characters, at most 100 characters. */
+export function shownName(name: string | undefined, ext: string): string {
+  const base = (name ?? '').split(/[\\/]/).pop() ?? ''
+  const clean = Array.from(base.replace(/[\u0000-\u001f\u007f]/g, '').trim()).slice(0, 100).join('')
+  return clean || `未命名.${ext}`
+}
+
+export interface StoredFile {
+  file: string
+  size: number
+}
+
+/**
+ * Writes the file under a random name and records it. The file is complete on
+ * disk before its row exists; a failed insert removes it again.
+ */
+export function storeEditorFile(db: DB, config: Pick<ServerConfig, 'dataDir'>, entry: { client: string; kind: EditorFileKind; mime: string; ext: string; name: string; buf: Buffer }, now = Date.now()): StoredFile {
+  const dir = editorFilesDir(config)
+  fs.mkdirSync(dir, { recursive: true })
+  const file = `${crypto.randomBytes(16).toString('hex')}.${entry.ext}`
+  const target = path.join(dir, file)
+  fs.writeFileSync(`${target}.part`, entry.buf, { flag: 'wx' })
+  fs.renameSync(`${target}.part`, target)
+  try {
+    db.prepare('INSERT INTO editor_uploads (client, file, kind, mime, size, name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      entry.client, file, entry.kind, entry.mime, entry.buf.length, entry.name, now,
+    )
+  } catch (e) {
+    fs.rmSync(target, { force: true })
+    throw e
+  }
+  return { file, size: entry.buf.length }
+}
+
+/**
+ * The still picture of a video: a dark frame of the video's proportions with a
+ * light play sign (the service does not decode videos).
+ */
+export function videoStill(width: number, height: number): Buffer {
+  const w = 240
+  const h = Math.max(60, Math.min(480, Math.round((w * height) / Math.max(1, width))))
+  const px = new Uint8Array(w * h * 3).fill(48)
+  const r = Math.min(w, h) * 0.18
+  const cx = w / 2
+  const cy = h / 2
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      // A triangle pointing right, inside a circle of radius r.
+      const dx = x - cx
+      const dy = y - cy
+      const inTriangle = dx >= -r * 0.5 && dx <= r * 0.9 && Math.abs(dy) <= (r * 0.9 - dx) * 0.6
+      if (inTriangle) px.fill(230, (y * w + x) * 3, (y * w + x) * 3 + 3)
+    }
+  }
+  return encodePng(w, h, px)
+}
+
+export function findEditorFile(db: DB, file: string): { file: string; mime: string } | undefined {
+  if (!EDITOR_FILE.test(file)) return undefined
+  return db.prepare('SELECT file, mime FROM editor_uploads WHERE file = ?').get(file) as { file: string; mime: string } | undefined
+}

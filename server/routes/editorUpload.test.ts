@@ -1,0 +1,127 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { audioInfo, videoInfo } from '../editor/media'
+import { clientOf, editorFilesDir, QUOTA } from '../editor/store'
+import { encodePng } from '../seed/pictures'
+import { multipartBody, testServer, type FormPart, type TestServer } from '../testkit'
+
+const u32 = (n: number) => {
+  const b = Buffer.alloc(4)
+  b.writeUInt32BE(n)
+  return b
+}
+const box = (type: string, ...content: Buffer[]) => {
+  const body = Buffer.concat(content)
+  return Buffer.concat([u32(body.length + 8), Buffer.from(type, 'latin1'), body])
+}
+const zeros = (n: number) => Buffer.alloc(n)
+const mvhd = (scale: number, length: number) => box('mvhd', zeros(12), u32(scale), u32(length), zeros(80))
+const tkhd = (w: number, h: number) => box('tkhd', zeros(76), u32(w * 65536), u32(h * 65536))
+const trak = (handler: string, w: number, h: number) => box('trak', tkhd(w, h), box('mdia', box('hdlr', zeros(8), Buffer.from(handler, 'latin1'), zeros(13))))
+const ftyp = (brand: string) => box('ftyp', Buffer.from(brand, 'latin1'), zeros(4), Buffer.from('isom', 'latin1'))
+/** An MP4 file: 12.5 s with the given tracks. */
+const mp4 = (brand: string, ...tracks: Buffer[]) => Buffer.concat([ftyp(brand), box('moov', mvhd(1000, 12500), ...tracks), box('mdat', zeros(32))])
+const video = (w = 640, h = 360) => mp4('isom', trak('soun', 0, 0), trak('vide', w, h))
+const frame = Buffer.from([0xff, 0xfb, 0x90, 0x00, ...zeros(413)])
+const mp3 = Buffer.concat([Buffer.from('ID3'), Buffer.from([4, 0, 0, 0, 0, 0, 10]), zeros(10), frame])
+const png = encodePng(4, 3, new Uint8Array(36).fill(120))
+
+describe('telling media by their bytes', () => {
+  it.each([
+    ['an MP3 with a tag', mp3, { ext: 'mp3' }],
+    ['an MP3 without a tag', frame, { ext: 'mp3' }],
+    ['an M4A file', mp4('M4A ', trak('soun', 0, 0)), { ext: 'm4a' }],
+    ['an MP4 video', video(), null],
+    ['an MP3 tag over no frame', Buffer.concat([Buffer.from('ID3'), Buffer.from([4, 0, 0, 0, 0, 0, 0]), zeros(20)]), null],
+    ['a text', Buffer.from('not music at all, just words'), null],
+  ])('audio: %s', (_n, buf, expected) => {
+    const info = audioInfo(buf)
+    expect(info && { ext: info.ext }).toEqual(expected)
+  })
+
+  it.each([
+    ['a video track', video(1280, 720), { width: 1280, height: 720, duration: 12.5 }],
+    ['sound only', mp4('M4A ', trak('soun', 0, 0)), null],
+    ['a box that runs past the end', Buffer.concat([ftyp('isom'), u32(9999), Buffer.from('moov')]), null],
+    ['no file type box', box('moov', mvhd(1000, 1), trak('vide', 10, 10)), null],
+  ])('video: %s', (_n, buf, expected) => {
+    const info = videoInfo(buf)
+    expect(info && { width: info.width, height: info.height, duration: info.duration }).toEqual(expected)
+  })
+})
+
+describe('POST api.html?method=test.upload', () => {
+  let s: TestServer
+  beforeEach(async () => {
+    s = await testServer()
+  })
+  afterEach(() => s.close())
+
+  const send = async (parts: FormPart[], address = '127.0.0.1') => {
+    const { payload, contentType } = multipartBody(parts)
+    const res = await s.app.inject({ method: 'POST', url: '/api.html?method=test.upload', headers: { 'content-type': contentType }, payload, remoteAddress: address })
+    expect(res.statusCode).toBe(200)
+    return res.json() as Record<string, unknown> & { result: Record<string, unknown> }
+  }
+  const file = (data: Buffer, filename: string, kind?: string): FormPart[] => [...(kind ? [{ name: 'kind', data: kind }] : []), { name: 'fileupload', filename, type: 'application/octet-stream', data }]
+
+  it.each([
+    ['a picture', png, 'shop.png', 'image', { file_name: 'shop.png', width: 4, height: 3 }],
+    ['music', mp3, '背景 音乐.mp3', 'audio', { file_name: '背景 音乐.mp3' }],
+    ['a video', video(), 'clip.mp4', 'video', { file_name: 'clip.mp4', width: 640, height: 360, duration: '00:13' }],
+  ])('stores %s and answers in both reply forms', async (_n, data, filename, kind, fields) => {
+    const r = await send(file(data, filename, kind))
+    expect(r).toMatchObject({ status: true, msg: '上传成功', code: 10000, message: '上传成功', result: fields })
+    expect(r.data).toEqual(r.result)
+    const served = await s.app.inject({ url: new URL(String(r.result.file_path)).pathname })
+    expect([served.statusCode, served.rawPayload.equals(data)]).toEqual([200, true])
+    if (kind === 'video') {
+      const still = await s.app.inject({ url: new URL(String(r.result.thumb)).pathname })
+      expect([still.statusCode, still.headers['content-type']]).toEqual([200, 'image/png'])
+    }
+  })
+
+  it('serves a stored video in ranges, so players can seek', async () => {
+    const r = await send(file(video(), 'clip.mp4', 'video'))
+    const res = await s.app.inject({ url: new URL(String(r.result.file_path)).pathname, headers: { range: 'bytes=0-9' } })
+    expect([res.statusCode, res.rawPayload.length, res.headers['content-type']]).toEqual([206, 10, 'video/mp4'])
+  })
+
+  it.each([
+    ['an HTML page named .png', file(Buffer.from('<!doctype html><script>alert(1)</script>'), 'x.png', 'image'), '只能上传 GIF、JPG、PNG 或 WebP 格式的图片'],
+    ['a picture in the music panel', file(png, 'a.mp3', 'audio'), '只能上传 MP3、M4A、OGG 或 WAV 格式的音乐'],
+    ['sound only in the video panel', file(mp4('M4A ', trak('soun', 0, 0)), 'a.mp4', 'video'), '只能上传 MP4 格式的视频'],
+    ['a file of no known kind', file(Buffer.from('plain words'), 'a.txt'), '不支持的文件格式'],
+    ['a picture over 5 MB', file(Buffer.concat([png, zeros(5 * 1024 * 1024)]), 'big.png', 'image'), '图片不能超过5MB'],
+    ['no file', [{ name: 'kind', data: 'image' }], '请选择要上传的文件'],
+    ['the file under another field', [{ name: 'file', filename: 'a.png', data: png }], '请选择要上传的文件'],
+    ['an unknown kind', file(png, 'a.png', 'script'), '请求格式错误'],
+  ])('refuses %s', async (_n, parts, message) => {
+    expect(await send(parts)).toMatchObject({ status: false, msg: message, code: 10001, message })
+    expect(fs.readdirSync(editorFilesDir(s.config))).toEqual([])
+  })
+
+  it('a JSON call of the upload method is refused; other methods answer as before', async () => {
+    const json = await s.app.inject({ method: 'POST', url: '/api.html?method=test.upload', payload: {} })
+    expect(json.json()).toMatchObject({ status: false, msg: '请以表单方式上传文件' })
+    expect((await s.call('no.such.method')).status).toBe(false)
+  })
+
+  it('bounds what one sender uploads in an hour and in a day, others unaffected', async () => {
+    const insert = s.db.prepare("INSERT INTO editor_uploads (client, file, kind, mime, size, name, created_at) VALUES (?, ?, 'image', 'image/png', ?, 'x', ?)")
+    const now = Date.now()
+    for (let i = 0; i < QUOTA.filesPerHour; i++) insert.run(clientOf('10.0.0.1'), `f${i}`, 10, now - 1000)
+    insert.run(clientOf('10.0.0.2'), 'big', QUOTA.bytesPerDay - 10, now - 2 * 3600_000)
+    expect(await send(file(png, 'a.png'), '10.0.0.1')).toMatchObject({ status: false, msg: '上传过于频繁，请稍后再试' })
+    expect(await send(file(png, 'a.png'), '10.0.0.2')).toMatchObject({ status: false, msg: '今日上传已达上限，请明天再试' })
+    expect(await send(file(png, 'a.png'), '10.0.0.3')).toMatchObject({ status: true })
+  })
+
+  it('serves only recorded files', async () => {
+    const dir = editorFilesDir(s.config)
+    fs.writeFileSync(path.join(dir, 'a'.repeat(32) + '.png'), png)
+    expect((await s.app.inject({ url: '/editor-files/' + 'a'.repeat(32) + '.png' })).statusCode).toBe(404)
+    expect((await s.app.inject({ url: '/editor-files/..%2Fmirelto.sqlite' })).statusCode).toBe(404)
+  })
+})
