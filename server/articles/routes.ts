@@ -32,7 +32,12 @@ export function registerHelpRoutes(app: FastifyInstance, { db }: ServerDeps): vo
     const type = Object.hasOwn(VIDEOS, req.params.file) ? VIDEOS[req.params.file] : undefined
     if (!type) return notFound(reply, '视频不存在')
     const file = path.join(mediaDir, req.params.file)
-    const size = fs.statSync(file).size
+    let size: number
+    try {
+      size = fs.statSync(file).size
+    } catch {
+      return notFound(reply, '视频不存在')
+    }
     reply.header('Accept-Ranges', 'bytes').header('Cache-Control', 'public, max-age=86400').type(type)
     const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '')
     if (!range || (!range[1] && !range[2])) return reply.header('Content-Length', size).send(fs.createReadStream(file))
