@@ -25,6 +25,7 @@ describe('editor host', () => {
     expect(view().url).toMatch(/^https?:\/\/[^/]+\/wap\/#\/\?/)
     expect(view().url.split('#/?')[1]).toBe(`token=${encodeURIComponent('tk/1+')}&${rest}`)
     expect(s.platformCalls).toEqual(['fullscreen true', 'open webview'])
+    expect(view().holder.closest<HTMLElement>('section.page')?.dataset.page).toBe(HOST)
     await s.advance(1199)
     expect(s.platformCalls).not.toContain('lock landscape')
     await s.advance(1)
@@ -48,6 +49,7 @@ describe('editor host', () => {
     ['pic=1&id=57', 'pages/data/test/saveimg', { id: '57' }],
     ['pic=true&works=&id=57', 'pages/data/test/saveimg', { id: '57' }],
     ['works=1&pic=1&id=57', 'pages/member/works/index', {}],
+    ['works=0&id=5%26type%3Dbox', 'pages/index/list/distribute', { type: 'works', id: '5&type=box' }],
   ])('replaces itself after a load with %s', async (q, path, query) => {
     const { s, view } = await openHost()
     await s.advance(1200)
