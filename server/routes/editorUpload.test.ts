@@ -4,27 +4,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { audioInfo, videoInfo } from '../editor/media'
 import { clientOf, editorFilesDir, QUOTA } from '../editor/store'
 import { encodePng } from '../seed/pictures'
+import { isoBox, isoFileType, isoTrack, mp3Frame, sampleMp3, sampleMp4, sampleVideo } from '../editor/samples'
 import { multipartBody, testServer, type FormPart, type TestServer } from '../testkit'
 
-const u32 = (n: number) => {
-  const b = Buffer.alloc(4)
-  b.writeUInt32BE(n)
-  return b
-}
-const box = (type: string, ...content: Buffer[]) => {
-  const body = Buffer.concat(content)
-  return Buffer.concat([u32(body.length + 8), Buffer.from(type, 'latin1'), body])
-}
 const zeros = (n: number) => Buffer.alloc(n)
-const mvhd = (scale: number, length: number) => box('mvhd', zeros(12), u32(scale), u32(length), zeros(80))
-const tkhd = (w: number, h: number) => box('tkhd', zeros(76), u32(w * 65536), u32(h * 65536))
-const trak = (handler: string, w: number, h: number) => box('trak', tkhd(w, h), box('mdia', box('hdlr', zeros(8), Buffer.from(handler, 'latin1'), zeros(13))))
-const ftyp = (brand: string) => box('ftyp', Buffer.from(brand, 'latin1'), zeros(4), Buffer.from('isom', 'latin1'))
-/** An MP4 file: 12.5 s with the given tracks. */
-const mp4 = (brand: string, ...tracks: Buffer[]) => Buffer.concat([ftyp(brand), box('moov', mvhd(1000, 12500), ...tracks), box('mdat', zeros(32))])
-const video = (w = 640, h = 360) => mp4('isom', trak('soun', 0, 0), trak('vide', w, h))
-const frame = Buffer.from([0xff, 0xfb, 0x90, 0x00, ...zeros(413)])
-const mp3 = Buffer.concat([Buffer.from('ID3'), Buffer.from([4, 0, 0, 0, 0, 0, 10]), zeros(10), frame])
+const u32 = (n: number) => Buffer.from([n >>> 24, (n >> 16) & 255, (n >> 8) & 255, n & 255])
+const box = isoBox
+const trak = isoTrack
+const ftyp = isoFileType
+const mp4 = sampleMp4
+const video = sampleVideo
+const frame = mp3Frame
+const mp3 = sampleMp3
 const png = encodePng(4, 3, new Uint8Array(36).fill(120))
 
 describe('telling media by their bytes', () => {
@@ -44,7 +35,7 @@ describe('telling media by their bytes', () => {
     ['a video track', video(1280, 720), { width: 1280, height: 720, duration: 12.5 }],
     ['sound only', mp4('M4A ', trak('soun', 0, 0)), null],
     ['a box that runs past the end', Buffer.concat([ftyp('isom'), u32(9999), Buffer.from('moov')]), null],
-    ['no file type box', box('moov', mvhd(1000, 1), trak('vide', 10, 10)), null],
+    ['no file type box', box('moov', box('mvhd', zeros(12), u32(1000), u32(1), zeros(80)), trak('vide', 10, 10)), null],
   ])('video: %s', (_n, buf, expected) => {
     const info = videoInfo(buf)
     expect(info && { width: info.width, height: info.height, duration: info.duration }).toEqual(expected)
