@@ -68,7 +68,7 @@ async function panel(func: FuncName) {
   const page = () => home.state.pageList[home.state.npage]
   return { w, home, s: home.state, upload, page }
 }
-const messages = () => vi.mocked(ElMessage).mock.calls.map((c) => c[0])
+const messages = () => vi.mocked(ElMessage).mock.calls.map((c) => c[0] as { type: string; message: string })
 
 describe('picture panel', () => {
   it('uploads several files at once, each in its own request, and lists them', async () => {
