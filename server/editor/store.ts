@@ -13,9 +13,10 @@ export const LARGEST_FILE = MAX_BYTES.video
 
 /**
  * The editor has no sign-in, so each sender (by address) gets a bounded share:
- * this many files an hour and this many bytes a day.
+ * this many files an hour and this many bytes a day; all senders together get
+ * a daily total.
  */
-export const QUOTA = { filesPerHour: 60, bytesPerDay: 300 * 1024 * 1024 } as const
+export const QUOTA = { filesPerHour: 60, bytesPerDay: 300 * 1024 * 1024, allBytesPerDay: 5 * 1024 * 1024 * 1024 } as const
 const HOUR = 3600_000
 const DAY = 24 * HOUR
 
@@ -36,6 +37,9 @@ export function quotaRefusal(db: DB, client: string, bytes: number, now = Date.n
   if (files.n >= QUOTA.filesPerHour) return '上传过于频繁，请稍后再试'
   const day = db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM editor_uploads WHERE client = ? AND created_at > ?').get(client, now - DAY) as { n: number }
   if (day.n + bytes > QUOTA.bytesPerDay) return '今日上传已达上限，请明天再试'
+  // Senders can change address; all of them together are bounded too.
+  const all = db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM editor_uploads WHERE created_at > ?').get(now - DAY) as { n: number }
+  if (all.n + bytes > QUOTA.allBytesPerDay) return '上传服务繁忙，请稍后再试'
   return null
 }
 

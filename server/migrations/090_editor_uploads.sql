@@ -12,3 +12,4 @@ CREATE TABLE editor_uploads (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX editor_uploads_client ON editor_uploads (client, created_at);
+CREATE INDEX editor_uploads_created ON editor_uploads (created_at);

@@ -99,7 +99,7 @@ describe('POST api.html?method=test.upload', () => {
     expect((await s.call('no.such.method')).status).toBe(false)
   })
 
-  it('bounds what one sender uploads in an hour and in a day, others unaffected', async () => {
+  it('bounds what one sender uploads in an hour and in a day, and all senders in a day', async () => {
     const insert = s.db.prepare("INSERT INTO editor_uploads (client, file, kind, mime, size, name, created_at) VALUES (?, ?, 'image', 'image/png', ?, 'x', ?)")
     const now = Date.now()
     for (let i = 0; i < QUOTA.filesPerHour; i++) insert.run(clientOf('10.0.0.1'), `f${i}`, 10, now - 1000)
@@ -107,6 +107,8 @@ describe('POST api.html?method=test.upload', () => {
     expect(await send(file(png, 'a.png'), '10.0.0.1')).toMatchObject({ status: false, msg: '上传过于频繁，请稍后再试' })
     expect(await send(file(png, 'a.png'), '10.0.0.2')).toMatchObject({ status: false, msg: '今日上传已达上限，请明天再试' })
     expect(await send(file(png, 'a.png'), '10.0.0.3')).toMatchObject({ status: true })
+    insert.run(clientOf('10.0.0.4'), 'all', QUOTA.allBytesPerDay, now - 1000)
+    expect(await send(file(png, 'a.png'), '10.0.0.5')).toMatchObject({ status: false, msg: '上传服务繁忙，请稍后再试' })
   })
 
   it('serves only recorded files', async () => {
