@@ -1,7 +1,5 @@
 import type { Id, NoParams } from '../envelope'
 
-type Loose = Record<string, unknown>
-
 /** A box as the service describes it. Which fields are present depends on the method. */
 export interface BoxRecord {
   id: Id
