@@ -23,3 +23,13 @@ export function useElementEdit(props: ElementPanelProps, report: SetElementNode)
   }
   return { set }
 }
+
+/**
+ * Backspace released while typing in a panel's field edits that field only: it
+ * must not reach the workspace's shortcut that deletes the selected element.
+ */
+export function keepTyping(e: KeyboardEvent): void {
+  const t = e.target as HTMLElement | null
+  const typing = !!t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA' || t.isContentEditable)
+  if (typing && (e.key === 'Backspace' || e.keyCode === 8)) e.stopPropagation()
+}

@@ -78,6 +78,18 @@ describe('property panels', () => {
     expect(layer().map((e) => e.value)).toEqual(['正文内容', '新内容'])
   })
 
+  it.each([
+    ['the text field', 'wordstext', '.text-value textarea'],
+    ['a number field', 'pic', '.field-width input'],
+    ['the caption field', 'tele', '.button-text input'],
+  ] as const)('Backspace released in %s edits the field and keeps the element', async (_n, preset, selector) => {
+    const { w, layer } = await editor(preset)
+    const field = w.get('.element-body ' + selector).element
+    field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: 'Backspace', keyCode: 8 }))
+    await nextTick()
+    expect(layer()).toHaveLength(1)
+  })
+
   it('button fields and colours reach the record; a cleared colour is kept as none', async () => {
     const { w, layer, type, home } = await editor('link')
     await type('.button-text', '去看看')
