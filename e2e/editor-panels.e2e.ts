@@ -77,6 +77,20 @@ describe('the editor panels in a desktop window', () => {
     await page.locator('.layer-eye').first().click()
     await expect.poll(() => frames(page).first().evaluate((el) => el.classList.contains('isVisible'))).toBe(true)
 
+    // A text: its font size from the drop-down, whose options do not end the selection.
+    await page.locator('[data-func="words"]').click()
+    await page.getByText('点击添加正文', { exact: true }).click()
+    await frames(page).last().click()
+    await page.locator('.element-tab', { hasText: '文本' }).click()
+    await page.locator('.element-body .font-size').click()
+    await page.locator('.el-select-dropdown__item', { hasText: /^60px$/ }).click()
+    await expect.poll(() => page.locator('.canvas .tesk-edit-area').last().evaluate((el) => (el as HTMLElement).style.fontSize)).toBe('60px')
+    expect(await page.locator('.element-panel').count()).toBe(1)
+    await page.locator('.element-body .text-value textarea').fill('开业大吉')
+    await page.locator('.element-body .text-value textarea').press('Backspace')
+    await expect.poll(() => page.locator('.canvas .tesk-edit-area').last().textContent()).toBe('开业大')
+    expect(await frames(page).count()).toBe(3)
+
     // A refused upload says why.
     await page.locator('[data-func="pictures"]').click()
     await upload(page, 'note.png', 'image/png', Buffer.from('<html>not a picture</html>'))
