@@ -61,6 +61,15 @@ describe('property panels', () => {
   })
 
   it.each([
+    ['.field-width', '-20', 'width', 0],
+    ['.slider-field:nth-of-type(1) .field-number', '400', 'rotate', 360],
+  ] as const)('a typed number outside its range is kept at the nearest end (%s %s)', async (selector, text, field, expected) => {
+    const { layer, type } = await editor('pic')
+    await type(selector, text)
+    expect(layer()[0][field]).toBe(expected)
+  })
+
+  it.each([
     ['居中 twice', ['居中', '居中'], { textAlign: '' }],
     ['居中 then 右对齐', ['居中', '右对齐'], { textAlign: 'right' }],
     ['清除样式 keeps the alignment', ['加粗', '倾斜', '下划线', '左对齐', '清除样式'], { fontBold: false, fontStyle: false, textDecoration: false, textAlign: 'left' }],
