@@ -86,6 +86,15 @@ describe('picture panel', () => {
     expect(w.findAll('.pic .asset-thumb img').map((i) => i.attributes('alt'))).toEqual(['a.png', 'c.png'])
   })
 
+  it('does not send a file that is too large', async () => {
+    const { w, s } = await panel('pictures')
+    const input = w.get('.asset input[type="file"]').element as HTMLInputElement
+    Object.defineProperty(input, 'files', { value: [new File([new Uint8Array(5 * 1024 * 1024 + 1)], 'big.png')], configurable: true })
+    input.dispatchEvent(new Event('change'))
+    await new Promise((r) => setTimeout(r))
+    expect([sent, s.fileList, messages()]).toEqual([[], [], [{ type: 'error', message: '图片不能超过5MB' }]])
+  })
+
   it('adds a picture of the asset size, or over the selected element with its size', async () => {
     const { w, home, s, page } = await panel('pictures')
     s.fileList = [{ name: 'a.png', url: '/u/a.png', width: 120, height: 80 }]

@@ -17,6 +17,18 @@ const refused = (message: unknown, fallback: string): { ok: false; message: stri
 
 const FAILED = '上传失败，请稍后重试'
 
+/** The largest file of each kind that the upload service takes. */
+export const MAX_UPLOAD: Record<UploadKind, { bytes: number; label: string }> = {
+  image: { bytes: 5 * 1024 * 1024, label: '图片' },
+  audio: { bytes: 10 * 1024 * 1024, label: '音乐' },
+  video: { bytes: 30 * 1024 * 1024, label: '视频' },
+}
+
+export function tooLarge(size: number, kind: UploadKind): string | null {
+  const max = MAX_UPLOAD[kind]
+  return size > max.bytes ? `${max.label}不能超过${max.bytes / 1024 / 1024}MB` : null
+}
+
 /** Pictures and backgrounds: `status` true, the file in `data`. */
 export function readImageReply(reply: unknown): UploadResult<ImageAsset> {
   const r = obj(reply)
