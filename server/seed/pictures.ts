@@ -83,12 +83,12 @@ function distToSegment(px: number, py: number, ax: number, ay: number, bx: numbe
   return Math.sqrt(x * x + y * y)
 }
 
-/** Draws a picture after the spec and answers it as PNG. */
-export function drawPicture(spec: PictureSpec): Buffer {
-  const { width: w, height: h } = spec
+/** Draws the described picture and answers it as PNG. */
+export function drawPicture(pic: PictureSpec): Buffer {
+  const { width: w, height: h } = pic
   const px = new Uint8Array(w * h * 3)
-  const a = hexColor(spec.from)
-  const b = hexColor(spec.to)
+  const a = hexColor(pic.from)
+  const b = hexColor(pic.to)
   const blend = (i: number, c: Rgb, k: number) => {
     for (let j = 0; j < 3; j++) px[i + j] = Math.round(px[i + j] * (1 - k) + c[j] * k)
   }
@@ -99,7 +99,7 @@ export function drawPicture(spec: PictureSpec): Buffer {
       for (let j = 0; j < 3; j++) px[i + j] = Math.round(a[j] + (b[j] - a[j]) * t)
     }
   }
-  for (const d of spec.discs ?? []) {
+  for (const d of pic.discs ?? []) {
     const c = hexColor(d.color)
     const cx = d.x * w
     const cy = d.y * h
@@ -115,10 +115,10 @@ export function drawPicture(spec: PictureSpec): Buffer {
       }
     }
   }
-  if (spec.label) {
+  if (pic.label) {
     const segs: number[][] = []
-    const chars = [...spec.label].filter((ch) => GLYPHS[ch])
-    const scale = (h * (spec.labelSize ?? 0.4)) / 14
+    const chars = [...pic.label].filter((ch) => GLYPHS[ch])
+    const scale = (h * (pic.labelSize ?? 0.4)) / 14
     const advance = 14 * scale
     const left = w / 2 - (advance * chars.length - 4 * scale) / 2
     const top = h / 2 - 7 * scale
@@ -129,7 +129,7 @@ export function drawPicture(spec: PictureSpec): Buffer {
         }
       }
     })
-    const c = hexColor(spec.labelColor ?? '#FFFFFF')
+    const c = hexColor(pic.labelColor ?? '#FFFFFF')
     const half = Math.max(1, scale * 0.9)
     for (let y = 0; y < h; y++) {
       for (let x = 0; x < w; x++) {
@@ -144,8 +144,8 @@ export function drawPicture(spec: PictureSpec): Buffer {
 }
 
 /** Draws a picture and keeps it as an upload of nobody, so it is served like any other picture. */
-export function storePicture(db: DB, config: Pick<ServerConfig, 'dataDir'>, spec: PictureSpec, now = Date.now()): UploadRecord {
-  const png = drawPicture(spec)
+export function storePicture(db: DB, config: Pick<ServerConfig, 'dataDir'>, pic: PictureSpec, now = Date.now()): UploadRecord {
+  const png = drawPicture(pic)
   const info = pictureInfo(png)
   if (!info) throw new Error('drawn picture is not a valid PNG')
   return saveUpload(db, config, null, png, info, now)
