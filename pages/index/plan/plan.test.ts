@@ -138,6 +138,15 @@ describe('one issue', () => {
     expect(title(s)).toBe('某一期')
     expect(s.toastTexts).toEqual(['该期不存在'])
   })
+
+  it('leaves the title of the page below alone when the issue arrives after going back', async () => {
+    const fake = fakeService().on('marketing.getpreviousinfo', () => undefined)
+    const s = await openScreen('pages/index/plan/weeks', { service: fake, from: 'pages/member/feedback/index', query: { id: '7' } })
+    await s.back()
+    fake.respond('marketing.getpreviousinfo', ok(issue()))
+    await s.flush()
+    expect(title(s)).toBe('意见反馈')
+  })
 })
 
 describe('strategy list', () => {

@@ -60,4 +60,13 @@ describe('article screen', () => {
     expect(s.toastTexts).toEqual(['文章不存在'])
     expect(s.query('.article')!.textContent!.trim()).toBe('')
   })
+
+  it('leaves the title of the page below alone when its answer arrives after going back', async () => {
+    const fake = fakeService().on('articles.getArticleDetail', () => undefined)
+    const s = await openScreen('pages/member/article/index', { service: fake, from: 'pages/member/feedback/index', query: { id: '1' } })
+    await s.back()
+    fake.respond('articles.getArticleDetail', ok(record()))
+    await s.flush()
+    expect(title(s)).toBe('意见反馈')
+  })
 })
