@@ -77,6 +77,20 @@ describe('paging rule', () => {
     expect(state.items).toEqual(Array.from({ length: 10 }, (_, i) => 50 + i))
   })
 
+  it.each([
+    ['while the reload is in flight', false],
+    ['after the reload failed', true],
+  ])('ignores load-more after a filter change %s', (_, failed) => {
+    const { state, list, requests, answer, failLast } = make()
+    list.reload()
+    answer(10)
+    list.reload()
+    if (failed) failLast()
+    list.loadMore()
+    expect(requests.map((r) => r.page)).toEqual([1, 1])
+    expect(state.page).toBe(1)
+  })
+
   it('drops a late answer for a list that was reloaded meanwhile', () => {
     const { state, list, requests } = make()
     list.reload()

@@ -49,7 +49,8 @@ export class PagedList<T> {
   }
 
   loadMore(): void {
-    if (this.state.status !== 'loadmore') return
+    // No items with `loadmore` means a reload is under way: page 2 of the new list must wait for its page 1.
+    if (this.state.status !== 'loadmore' || !this.state.items.length) return
     this.state.status = 'loading'
     this.state.page += 1
     this.request(this.generation)
