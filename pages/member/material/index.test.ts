@@ -9,12 +9,13 @@ const tiles = (s: ScreenDriver) =>
 describe('my materials', () => {
   it('shows each tab\'s pictures and names, leaving out missing pictures; tiles do nothing', async () => {
     const fake = fakeService()
-      .on('material.getmymaterial', ok({ list: [{ material_name: '开业大吉', material: { image_url: 'http://x/a.svg' } }, { material_name: '营业中' }] }))
+      .on('material.getmymaterial', ok({ list: [{ material_name: '开业大吉', material: { image_url: 'http://x/a.svg' } }, { material_name: '营业中' }, { material: { image_url: 'http://x/b.svg' } }] }))
       .on('material.getmydiymaterial', ok({ list: [{ name: '门头海报', image_url: 'http://x/m.png' }, { name: '空图', image_url: '' }] }))
     const s = await open(fake)
     expect(tiles(s)).toEqual([
       ['开业大吉', 'http://x/a.svg'],
       ['营业中', null],
+      ['', 'http://x/b.svg'],
     ])
     await s.tap('开业大吉')
     expect(s.top?.path).toBe('pages/member/material/index')
