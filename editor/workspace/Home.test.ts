@@ -41,6 +41,26 @@ describe('Home', () => {
     expect([s.draggingId, layer()[0].isActive, w.find('.element-panel').exists()]).toEqual([null, false, false])
   })
 
+  it.each([
+    ['the asset panel', '.asset', true],
+    ['the element panel tabs', '.element-tabs', true],
+    ['the element panel body', '.element-body', true],
+    ['the context menu', '#item_context_menu', true],
+    ['the bar 关闭', '.element-close', false],
+    ['the page list', '.pagelist', false],
+    ['the empty stage', '.work', false],
+  ])('a press on %s keeps the selection: %s', async (_n, selector, kept) => {
+    const { w, s } = open()
+    await w.get('.words .big-add').trigger('click')
+    press(w.get('.canvas .zeth').element)
+    press(document.documentElement, 'mouseup')
+    // Let the element panel finish sizing its fields before it may close.
+    await new Promise((r) => setTimeout(r))
+    press(w.get(selector).element)
+    await nextTick()
+    expect([s.draggingId !== null, w.find('.element-panel').exists()]).toEqual([kept, kept])
+  })
+
   it('Backspace released in a panel text field removes the selected element', async () => {
     const { w, s, layer } = open()
     await w.get('.words .big-add').trigger('click')
