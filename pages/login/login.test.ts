@@ -75,6 +75,11 @@ describe('check order of each form', () => {
   })
 })
 
+it.each([CODE, REGISTER, FORGET, BIND])('%s focuses the mobile field on opening', async (path) => {
+  const s = await openScreen(path, { service: service() })
+  expect(document.activeElement).toBe(s.query(input('mobile')))
+})
+
 describe('password sign-in', () => {
   it('keeps the token and record, then goes back 500 ms later and forgets the inviter', async () => {
     const fake = service()
