@@ -89,10 +89,10 @@ describe('settings', () => {
     expect(s.loading).toBeNull()
   })
 
-  it('"绑定微信" with wx_bind true shows "已绑定" and "您已绑定" and asks WeChat nothing', async () => {
+  it.each([true, 1, '1'])('"绑定微信" with wx_bind %j shows "已绑定" and "您已绑定" and asks WeChat nothing', async (wxBind) => {
     let asked = 0
     const s = await openScreen(SETTINGS, {
-      storage: signedIn({ wx_bind: true }),
+      storage: signedIn({ wx_bind: wxBind as boolean }),
       wechatLogin: async () => (asked++, { ok: true, profile: {} }),
     })
     expect(s.text()).toContain('已绑定')
