@@ -189,6 +189,19 @@ describe('play-list editor', () => {
     expect(s.stack).toEqual(['pages/service/index'])
   })
 
+  it.each(['box.playlist', 'box.getboxinfo'])('"完成" sends nothing while %s has not answered', async (pending) => {
+    const fake = service(1).on(pending, () => undefined)
+    const { s, done } = await open(fake)
+    await done()
+    await s.advance(1000)
+    expect(sentHere(fake)).toEqual(['box.playlist', 'box.getboxinfo'])
+    expect(s.stack.at(-1)).toBe('pages/service/box/playlist')
+    fake.respond(pending, pending === 'box.playlist' ? { status: true, msg: '', data: plays } : { status: false, msg: '网络连接失败，请稍后重试', data: null })
+    await s.flush()
+    await done()
+    expect(fake.sent('box.updatebox')).toHaveLength(1)
+  })
+
   it('"取消" goes back and sends nothing', async () => {
     const { s, fake, check } = await open()
     await check(0)
