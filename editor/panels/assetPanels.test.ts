@@ -25,6 +25,8 @@ describe('upload replies', () => {
     ['refused music', readMusicReply, { code: 10001, message: '只能上传 MP3 格式的音乐' }, { ok: false, message: '只能上传 MP3 格式的音乐' }],
     ['a video', readVideoReply, clip('v.mp4'), { ok: true, asset: { name: 'v.mp4', url: '/f/v.mp4', thumb: '/f/t.png', width: 640, height: 360, duration: '00:13' } }],
     ['a reply that is no object', readVideoReply, 'oops', { ok: false, message: '上传失败，请稍后重试' }],
+    ['a picture reply that claims success without the file', readImageReply, { status: true, msg: '上传成功', data: null }, { ok: false, message: '上传失败，请稍后重试' }],
+    ['a video reply that claims success without the file', readVideoReply, { code: 10000, message: '上传成功', result: {} }, { ok: false, message: '上传失败，请稍后重试' }],
   ] as const)('%s', (_n, read, reply, expected) => {
     expect((read as (r: unknown) => unknown)(reply)).toEqual(expected)
   })

@@ -7,15 +7,15 @@ export type UploadKind = 'image' | 'audio' | 'video'
 export type UploadResult<T> = { ok: true; asset: T } | { ok: false; message: string }
 
 type Reply = Record<string, unknown>
+const FAILED = '上传失败，请稍后重试'
 const obj = (v: unknown): Reply | undefined => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Reply) : undefined)
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : parseFloat(text(v))
   return Number.isFinite(n) ? n : 0
 }
-const refused = (message: unknown, fallback: string): { ok: false; message: string } => ({ ok: false, message: text(message) || fallback })
-
-const FAILED = '上传失败，请稍后重试'
+// A reply that claims success but lacks the file must not show its success text as the error.
+const refused = (message: unknown, claimsSuccess: boolean): { ok: false; message: string } => ({ ok: false, message: (!claimsSuccess && text(message)) || FAILED })
 
 /** The largest file of each kind that the upload service takes. */
 export const MAX_UPLOAD: Record<UploadKind, { bytes: number; label: string }> = {
@@ -33,7 +33,7 @@ export function tooLarge(size: number, kind: UploadKind): string | null {
 export function readImageReply(reply: unknown): UploadResult<ImageAsset> {
   const r = obj(reply)
   const d = obj(r?.data)
-  if (!r || r.status !== true || !d || !text(d.file_path)) return refused(r?.msg, FAILED)
+  if (!r || r.status !== true || !d || !text(d.file_path)) return refused(r?.msg, r?.status === true)
   return { ok: true, asset: { name: text(d.file_name), url: text(d.file_path), width: num(d.width), height: num(d.height) } }
 }
 
@@ -41,7 +41,7 @@ export function readImageReply(reply: unknown): UploadResult<ImageAsset> {
 export function readMusicReply(reply: unknown): UploadResult<MusicAsset> {
   const r = obj(reply)
   const d = obj(r?.result)
-  if (!r || r.code !== 10000 || !d || !text(d.file_path)) return refused(r?.message, FAILED)
+  if (!r || r.code !== 10000 || !d || !text(d.file_path)) return refused(r?.message, r?.code === 10000)
   return { ok: true, asset: { name: text(d.file_name), url: text(d.file_path) } }
 }
 
@@ -49,7 +49,7 @@ export function readMusicReply(reply: unknown): UploadResult<MusicAsset> {
 export function readVideoReply(reply: unknown): UploadResult<VideoAsset> {
   const r = obj(reply)
   const d = obj(r?.result)
-  if (!r || r.code !== 10000 || !d || !text(d.file_path)) return refused(r?.message, FAILED)
+  if (!r || r.code !== 10000 || !d || !text(d.file_path)) return refused(r?.message, r?.code === 10000)
   const duration = typeof d.duration === 'number' || typeof d.duration === 'string' ? d.duration : ''
   return { ok: true, asset: { name: text(d.file_name), url: text(d.file_path), thumb: text(d.thumb), width: num(d.width), height: num(d.height), duration } }
 }
