@@ -19,6 +19,13 @@ const scrollToEnd = async (s: ScreenDriver) => {
   s.query('.tpl__area')!.dispatchEvent(new Event('scroll'))
   await s.flush()
 }
+function pull(el: HTMLElement) {
+  const touch = (type: string, y: number) =>
+    el.dispatchEvent(new TouchEvent(type, { bubbles: true, touches: [{ clientY: y } as Touch], changedTouches: [{ clientY: y } as Touch] }))
+  touch('touchstart', 0)
+  touch('touchmove', 400)
+  touch('touchend', 400)
+}
 const names = (s: ScreenDriver) => s.queryAll('.tile__name').map((e) => e.textContent)
 const title = (s: ScreenDriver) => s.query('.title-bar__title')?.textContent
 
@@ -82,12 +89,7 @@ describe('template list', () => {
     await scrollToEnd(s)
     expect(fake.sent('scenario.getlist')).toHaveLength(2)
 
-    const el = s.query('.pull-refresh')!
-    const touch = (type: string, y: number) =>
-      el.dispatchEvent(new TouchEvent(type, { bubbles: true, touches: [{ clientY: y } as Touch], changedTouches: [{ clientY: y } as Touch] }))
-    touch('touchstart', 0)
-    touch('touchmove', 400)
-    touch('touchend', 400)
+    pull(s.query('.pull-refresh')!)
     await s.advance(1000)
     fake.respond('scenario.getlist', ok({ list: scenes('甲', 0, 10) }))
     await s.flush()
@@ -98,11 +100,16 @@ describe('template list', () => {
   it.each([
     ['fail', { status: false, msg: '分类不存在', data: null }],
     ['are none', ok([])],
-  ])('asks for no scenes when the children %s', async (_k, answer) => {
+  ])('asks for no scenes when the children %s, and a pull still ends', async (_k, answer) => {
     const fake = service().on('scenario.getchildcate', answer)
     const s = await open(fake)
     expect(fake.sent('scenario.getlist')).toEqual([])
     expect(s.text()).toContain('暂无场景')
+    await s.advance(1000)
+    pull(s.query('.pull-refresh')!)
+    await s.advance(2000)
+    expect(fake.sent('scenario.getlist')).toEqual([])
+    expect(s.query('.pull-refresh__header')?.getAttribute('style')).toMatch(/height: 0px/)
   })
 
   it('opens a tile\'s detail and shows the placeholder for an empty child', async () => {
