@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { makePreset, toJson } from '@/editor/model'
 import Home from './Home.vue'
 import type { Home as HomeApi } from './controller'
 
@@ -72,6 +73,26 @@ describe('Home', () => {
     field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, keyCode: 8, key: 'Backspace' }))
     await nextTick()
     expect([layer(), s.draggingId]).toEqual([[], null])
+  })
+
+  it.each([
+    ['pic', '0.99'],
+    ['video', '0.99'],
+    ['wordstitle', '1'],
+    ['tele', '1'],
+  ] as const)('a %s preset is drawn with opacity %s', async (preset, opacity) => {
+    const { w, home } = open()
+    home.addElement(toJson(makePreset(preset)))
+    await nextTick()
+    expect((w.get('.canvas .item_wrapper').element as HTMLElement).style.opacity).toBe(opacity)
+  })
+
+  it('a hidden element keeps its frame, marked isVisible', async () => {
+    const { w, home, layer } = open()
+    home.addElement(toJson(makePreset('tele')))
+    home.setElementField(layer()[0].id, 'isVisible')
+    await nextTick()
+    expect(w.get(`[id="${layer()[0].id}"]`).classes()).toContain('isVisible')
   })
 
   it('shows the text as plain text, never as markup', async () => {
