@@ -143,6 +143,10 @@ describe('the H5 page editor in a desktop window', () => {
     await touch('touchEnd', start.x + 40, start.y + 20)
     await expect.poll(() => frame.evaluate((el) => [(el as HTMLElement).style.left, (el as HTMLElement).style.top])).toEqual(['120px', '300px'])
     expect(await frame.getAttribute('class')).toContain('my-active-class')
+    // The element panel's 关闭 bar ends the selection.
+    await page.locator('.element-close').tap()
+    await expect.poll(() => page.locator('.element-panel').count()).toBe(0)
+    expect(await frame.getAttribute('class')).not.toContain('my-active-class')
     await ctx.close()
   })
 })
