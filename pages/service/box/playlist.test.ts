@@ -189,7 +189,7 @@ describe('play-list editor', () => {
     expect(s.stack).toEqual(['pages/service/index'])
   })
 
-  it.each(['box.playlist', 'box.getboxinfo'])('"完成" sends nothing while %s has not answered', async (pending) => {
+  it.each(['box.playlist', 'box.getboxinfo'] as const)('"完成" sends nothing while %s has not answered', async (pending) => {
     const fake = service(1).on(pending, () => undefined)
     const { s, done } = await open(fake)
     await done()
