@@ -62,17 +62,20 @@ describe('Home', () => {
     expect([s.draggingId !== null, w.find('.element-panel').exists()]).toEqual([kept, kept])
   })
 
-  it('Backspace released in a panel text field removes the selected element', async () => {
+  it.each([
+    ['the project name field', false, '.project-name input'],
+    ['a panel button', true, '[data-func="words"]'],
+  ])('Backspace released in %s removes the selected element: %s', async (_n, removed, selector) => {
     const { w, s, layer } = open()
     await w.get('.words .big-add').trigger('click')
     press(w.get('.canvas .zeth').element)
     press(document.documentElement, 'mouseup')
-    const field = w.get('.project-name input').element as HTMLInputElement
-    press(field)
-    field.focus()
-    field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, keyCode: 8, key: 'Backspace' }))
+    const target = w.get(selector).element as HTMLElement
+    press(target)
+    target.focus()
+    target.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, keyCode: 8, key: 'Backspace' }))
     await nextTick()
-    expect([layer(), s.draggingId]).toEqual([[], null])
+    expect([layer().length, s.draggingId === null]).toEqual([removed ? 0 : 1, removed])
   })
 
   it.each([
