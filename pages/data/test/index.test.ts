@@ -110,11 +110,12 @@ describe('editor host', () => {
   })
 
   it.each([
-    ['an iPhone with a notch', 'ios', { top: 44, right: 0, bottom: 34, left: 0 }, { left: -44, top: 0, width: 900, height: 392 }],
-    ['an iPhone without one', 'ios', { top: 20, right: 0, bottom: 0, left: 0 }, null],
-    ['an Android phone', 'android', { top: 44, right: 0, bottom: 34, left: 0 }, null],
-  ])('sizes the view a second after load on %s', async (_, platform, safeAreaInsets, frame) => {
-    const { s, view } = await openHost({ system: { platform, safeAreaInsets, windowWidth: 812, windowHeight: 375 } })
+    ['an iPhone with a notch', 'ios', { top: 44, right: 0, bottom: 34, left: 0 }, [812, 375], { left: -44, top: 0, width: 900, height: 392 }],
+    ['an iPhone with a notch, still upright at load', 'ios', { top: 44, right: 0, bottom: 34, left: 0 }, [375, 812], { left: -44, top: 0, width: 900, height: 392 }],
+    ['an iPhone without one', 'ios', { top: 20, right: 0, bottom: 0, left: 0 }, [812, 375], null],
+    ['an Android phone', 'android', { top: 44, right: 0, bottom: 34, left: 0 }, [812, 375], null],
+  ])('sizes the view a second after load on %s', async (_, platform, safeAreaInsets, [windowWidth, windowHeight], frame) => {
+    const { s, view } = await openHost({ system: { platform, safeAreaInsets, windowWidth, windowHeight } })
     expect(view().frame).toBeNull()
     await s.advance(1000)
     expect(view().frame).toEqual(frame)
