@@ -1,4 +1,4 @@
-import { onUnmounted, reactive } from 'vue'
+import { onUnmounted, reactive, ref } from 'vue'
 import type { ApiResponse } from './api/envelope'
 import { errorToShow } from './helpers'
 
@@ -110,4 +110,21 @@ export function listOf<T>(data: unknown): T[] {
   if (Array.isArray(data)) return data as T[]
   if (data && typeof data === 'object' && Array.isArray((data as { list?: unknown }).list)) return (data as { list: T[] }).list
   return []
+}
+
+/** A list's own scroll area: load-more at its lower edge, and how far it is scrolled (pulling waits for the top). */
+export function useScrollArea(atEnd: () => void) {
+  const area = ref<HTMLElement | null>(null)
+  const areaTop = ref(0)
+  const onScroll = () => {
+    const el = area.value
+    if (!el) return
+    areaTop.value = el.scrollTop
+    if (el.scrollHeight - el.scrollTop - el.clientHeight < 40) atEnd()
+  }
+  const toTop = () => {
+    if (area.value) area.value.scrollTop = 0
+    areaTop.value = 0
+  }
+  return { area, areaTop, onScroll, toTop }
 }
