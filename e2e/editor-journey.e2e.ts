@@ -1,18 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, startStack, type Stack } from './harness'
+import { phoneContext, type Stack, openJourney, closeJourney } from './harness'
 
 let stack: Stack
 let browser: Browser
-
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.stop()
-})
+beforeAll(async () => ({ stack, browser } = await openJourney()))
+afterAll(() => closeJourney(stack, browser))
 
 /** Design-pixel boxes of the current page's elements, as their frames on the stage hold them. */
 async function records(page: Page): Promise<Array<{ x: number; y: number; w: number; h: number }>> {

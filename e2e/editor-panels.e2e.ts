@@ -1,20 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, startStack, type Stack } from './harness'
+import { type Stack, openJourney, closeJourney } from './harness'
 import { encodePng } from '../server/seed/pictures'
 import { sampleMp3, sampleVideo } from '../server/editor/samples'
 
 let stack: Stack
 let browser: Browser
-
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.stop()
-})
+beforeAll(async () => ({ stack, browser } = await openJourney()))
+afterAll(() => closeJourney(stack, browser))
 
 const frames = (page: Page) => page.locator('.canvas .zeth')
 const upload = (page: Page, name: string, mimeType: string, buffer: Buffer) => page.locator('.asset input[type="file"]').setInputFiles({ name, mimeType, buffer })

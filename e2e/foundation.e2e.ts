@@ -1,18 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, phonePage, startStack, type Stack } from './harness'
+import { phonePage, type Stack, openJourney, closeJourney } from './harness'
 
 let stack: Stack
 let browser: Browser
-
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.stop()
-})
+beforeAll(async () => ({ stack, browser } = await openJourney()))
+afterAll(() => closeJourney(stack, browser))
 
 describe('app frame in a phone window', () => {
   it('opens on the home tab, launches, gates "我的" and goes back with the browser', async () => {

@@ -83,3 +83,26 @@ export async function phonePage(browser: Browser): Promise<Page> {
   const ctx = await phoneContext(browser)
   return ctx.newPage()
 }
+
+/** The stand-in and a browser for one file's journeys. */
+export async function openJourney(env: Record<string, string> = {}): Promise<{ stack: Stack; browser: Browser }> {
+  const stack = await startStack(env)
+  const browser = await launchBrowser()
+  return { stack, browser }
+}
+
+export async function closeJourney(stack: Stack | undefined, browser: Browser | undefined): Promise<void> {
+  await browser?.close()
+  await stack?.stop()
+}
+
+/** POSTs JSON to the stand-in (with a token when given) and answers the decoded body. */
+export async function postJson<T>(stack: Stack, path: string, body: unknown, token?: string): Promise<T> {
+  const res = await fetch(stack.url + path.replace(/^\//, ''), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+  if (res.status !== 200) throw new Error(`${path} answered HTTP ${res.status}`)
+  return (await res.json()) as T
+}

@@ -1,30 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { encodePng } from '../server/seed/pictures'
-import { launchBrowser, phoneContext, startStack, type Stack } from './harness'
+import { phoneContext, type Stack, openJourney, closeJourney, postJson } from './harness'
 
 let stack: Stack
 let browser: Browser
+beforeAll(async () => ({ stack, browser } = await openJourney()))
+afterAll(() => closeJourney(stack, browser))
 
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.stop()
-})
-
-/* eslint-disable @typescript-eslint/no-explicit-any */
-async function post<T = any>(path: string, body: unknown, token?: string): Promise<T> {
-  const res = await fetch(stack.url + path.slice(1), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  })
-  expect(res.status).toBe(200)
-  return (await res.json()) as T
-}
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const post = <T = any>(path: string, body: unknown, token?: string) => postJson<T>(stack, path, body, token)
 const method = (name: string, params: unknown, token: string) => post(`/api.html?method=${name}`, params, token)
 
 /** A signed-in account with one bound box whose play list holds the first `scenes` library templates. */

@@ -1,28 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage, startStack, type Stack } from './harness'
+import { phonePage, type Stack, openJourney, closeJourney, postJson } from './harness'
 
 let stack: Stack
 let browser: Browser
+beforeAll(async () => ({ stack, browser } = await openJourney()))
+afterAll(() => closeJourney(stack, browser))
 
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.stop()
-})
-
-async function post<T>(path: string, body: unknown, token?: string): Promise<T> {
-  const res = await fetch(stack.url + path.slice(1), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  })
-  expect(res.status).toBe(200)
-  return (await res.json()) as T
-}
+const post = <T>(path: string, body: unknown, token?: string) => postJson<T>(stack, path, body, token)
 
 async function boundBox(token: string, box_name: string): Promise<number> {
   const { box_id, code } = await post<{ box_id: number; code: string }>('/dev/boxes', { box_name })

@@ -4,19 +4,12 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { SHOUTING_SAMPLES } from '../server/seed/shouting'
-import { launchBrowser, phonePage, startStack, type Stack } from './harness'
+import { phonePage, startStack, type Stack, openJourney, closeJourney } from './harness'
 
 let stack: Stack
 let browser: Browser
-
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.stop()
-})
+beforeAll(async () => ({ stack, browser } = await openJourney()))
+afterAll(() => closeJourney(stack, browser))
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 async function post<T = any>(address: string, body: unknown, token?: string, on: Stack = stack): Promise<T> {
