@@ -1,4 +1,4 @@
-import { escapeXml } from '../scenes/pictures'
+import { escapeXml, hash } from '../scenes/pictures'
 
 // Demo pictures of the help pages and the materials library, drawn as SVG from a name.
 
@@ -11,11 +11,6 @@ const palettes: [string, string][] = [
   ['#f2c94c', '#f2994a'],
 ]
 
-function hash(text: string): number {
-  let h = 2166136261
-  for (const ch of text) h = Math.imul(h ^ ch.codePointAt(0)!, 16777619)
-  return h >>> 0
-}
 
 const FONT = 'PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif'
 

@@ -1,6 +1,6 @@
 // Demo pictures of the marketing content (banners, case and strategy covers, issue pictures),
 // drawn as SVG from their titles: no files, no network.
-import { escapeXml } from '../scenes/pictures'
+import { escapeXml, hash, lines } from '../scenes/pictures'
 
 const palettes: [string, string][] = [
   ['#5cbdb4', '#a6e6e0'],
@@ -23,22 +23,7 @@ export const PIC_SIZE: Record<ContentPicKind, [number, number]> = {
   cover: [750, 300],
 }
 
-function hash(text: string): number {
-  let h = 2166136261
-  for (const ch of text) h = Math.imul(h ^ ch.codePointAt(0)!, 16777619)
-  return h >>> 0
-}
 
-/** Splits a title into balanced lines of at most `per` characters; a cut last line ends in "…". */
-function lines(text: string, per: number, max: number): string[] {
-  const chars = [...text]
-  const count = Math.min(max, Math.max(1, Math.ceil(chars.length / per)))
-  const size = Math.min(per, Math.ceil(chars.length / count))
-  const out: string[] = []
-  for (let i = 0; i < count; i++) out.push(chars.slice(i * size, (i + 1) * size).join(''))
-  if (chars.length > size * count) out[count - 1] = out[count - 1].slice(0, -1) + '…'
-  return out
-}
 
 const FONT = 'PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif'
 

@@ -15,14 +15,15 @@ export function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-function hash(text: string): number {
+/** A stable number from a text, to pick colours and shapes for a picture. */
+export function hash(text: string): number {
   let h = 2166136261
   for (const ch of text) h = Math.imul(h ^ ch.codePointAt(0)!, 16777619)
   return h >>> 0
 }
 
 /** Splits a title into balanced lines of at most `per` characters (Chinese text has no spaces to break at). */
-function lines(text: string, per: number, max: number): string[] {
+export function lines(text: string, per: number, max: number): string[] {
   const chars = [...text]
   const count = Math.min(max, Math.max(1, Math.ceil(chars.length / per)))
   const size = Math.min(per, Math.ceil(chars.length / count))
