@@ -6,56 +6,12 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { z } from 'zod'
 import { resolveToken } from './auth'
-import type { ServerConfig } from './config'
-import type { DB } from './db'
+import { baseUrlOf, clientKeyOf, cookieClientId, rememberIssuedId, tokenOf, type ServerDeps } from './http'
 import { callMethod, fail, type MethodContext } from './registry'
-import type { Services } from './services'
-import './methods/index'
-import { registerRoutes } from './routes/index'
+import './methods'
+import { registerRoutes } from './routes'
 
 z.config(z.locales.zhCN())
-
-export interface ServerDeps {
-  config: ServerConfig
-  db: DB
-  services: Services
-  /** Where request logs go; without it they go to stdout when LOG_REQUESTS is set, else nowhere. */
-  logStream?: { write(line: string): void }
-}
-
-/** Whether the request comes from this machine (the /dev/ hooks answer only those). */
-export function isLoopback(req: FastifyRequest): boolean {
-  const ip = req.socket.remoteAddress ?? ''
-  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1'
-}
-
-export function baseUrlOf(req: FastifyRequest, config: ServerConfig): string {
-  if (config.apiBaseUrl) return config.apiBaseUrl
-  return `${req.protocol}://${req.host}/`
-}
-
-const CLIENT_ID = /^[A-Za-z0-9_-]{16,64}$/
-/** Client ids handed out with this very response, before the client could send the cookie back. */
-const issuedIds = new WeakMap<object, string>()
-
-function cookieClientId(req: FastifyRequest): string | undefined {
-  const m = /(?:^|;\s*)mid=([A-Za-z0-9_-]{16,64})(?:;|$)/.exec(req.headers.cookie ?? '')
-  return m?.[1]
-}
-
-/** Client identity for captcha binding and rate limits: a cookie the service hands out, else the address. */
-export function clientKeyOf(req: FastifyRequest): string {
-  const header = req.headers['x-client-id']
-  if (typeof header === 'string' && CLIENT_ID.test(header)) return header
-  return cookieClientId(req) ?? issuedIds.get(req.raw) ?? `ip:${req.ip}`
-}
-
-export function tokenOf(req: FastifyRequest, params: unknown): unknown {
-  const auth = req.headers.authorization
-  if (typeof auth === 'string' && auth.startsWith('Bearer ')) return auth.slice(7)
-  if (params && typeof params === 'object' && 'token' in params) return (params as { token: unknown }).token
-  return undefined
-}
 
 const GZIP_MIN_BYTES = 8 * 1024
 
@@ -82,7 +38,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   app.addHook('onRequest', async (req, reply) => {
     if (cookieClientId(req)) return
     const id = crypto.randomBytes(18).toString('base64url')
-    issuedIds.set(req.raw, id)
+    rememberIssuedId(req, id)
     const secure = req.protocol === 'https' ? '; Secure' : ''
     void reply.header('set-cookie', `mid=${id}; Path=/; Max-Age=31536000; HttpOnly; SameSite=Lax${secure}`)
   })

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import { clientKeyOf, isLoopback, type ServerDeps } from './app'
+import { clientKeyOf, isLoopback, type ServerDeps } from './http'
 import { hashPassword, issueToken } from './auth'
-import { peekCaptcha } from './captcha'
+import { peekCaptcha } from './accounts/captcha'
 import type { ServerConfig } from './config'
 
 /**

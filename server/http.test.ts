@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from './auth'
 import { encodePng } from './seed/pictures'
 import { httpRequest, multipartBody, testServer, type TestServer } from './testkit'
-import { MAX_UPLOAD_BYTES } from './uploads'
+import { MAX_UPLOAD_BYTES } from './uploads/store'
 
 // Over a real socket, as a browser talks to the service: cookies, multipart forms, refused large bodies.
 let s: TestServer

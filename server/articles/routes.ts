@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { ServerDeps } from '../app'
+import type { ServerDeps } from '../http'
 import { materialSvg, tutorialCoverSvg } from './pictures'
 
 const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media')

@@ -1,5 +1,5 @@
 import type { RegionNode } from '../../app/api/methods/index'
-import { regionList } from '../methods/frame'
+import { regionList } from '../frame/methods'
 
 export interface RegionPath {
   province: RegionNode

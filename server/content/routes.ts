@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServerDeps } from '../app'
+import type { ServerDeps } from '../http'
 import { contentSvg, type ContentPicKind } from './pictures'
 
 // Which record names each kind of picture; ids come from the address only as whole numbers.

@@ -1,8 +1,8 @@
 import zlib from 'node:zlib'
-import { GLYPHS } from '../captcha'
+import { GLYPHS } from '../accounts/captcha'
 import type { ServerConfig } from '../config'
 import type { DB } from '../db'
-import { pictureInfo, saveUpload, type UploadRecord } from '../uploads'
+import { pictureInfo, saveUpload, type UploadRecord } from '../uploads/store'
 
 /** Demo pictures drawn in code (no network): gradients, circles and stroked capital letters, as PNG. */
 

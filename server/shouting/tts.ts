@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import type { ServerDeps } from '../app'
+import type { ServerDeps } from '../http'
 import type { DevHooks } from '../dev'
 import { shoutingText } from './records'
 

@@ -2,10 +2,10 @@ import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
-import { baseUrlOf, tokenOf, type ServerDeps } from '../app'
+import { baseUrlOf, tokenOf, type ServerDeps } from '../http'
 import { resolveToken } from '../auth'
 import { fail, ok } from '../registry'
-import { findUploadByFile, MAX_UPLOAD_BYTES, pictureInfo, saveUpload, uploadsDir, uploadUrl } from '../uploads'
+import { findUploadByFile, MAX_UPLOAD_BYTES, pictureInfo, saveUpload, uploadsDir, uploadUrl } from './store'
 
 const LIMIT_TEXT = `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`
 

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { ServerConfig } from './config'
-import type { DB } from './db'
+import type { ServerConfig } from '../config'
+import type { DB } from '../db'
 
 /** Largest picture the service takes. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024

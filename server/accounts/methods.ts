@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import { z } from 'zod'
 import { issueToken, hashPassword, revokeToken, verifyPassword } from '../auth'
-import { checkCaptcha } from '../captcha'
+import { checkCaptcha } from './captcha'
 import { afterTransaction } from '../accounts/after'
 import { sendSmsCode, useSmsCode } from '../accounts/sms'
 import {

@@ -15,7 +15,7 @@ import { administeredBox } from '../boxes/access'
 import type { DB } from '../db'
 import { defineMethod, fail, MethodFailure, ok, zs } from '../registry'
 import { absoluteUrl, offsetOf } from '../scenes/records'
-import { uploadUrl } from '../uploads'
+import { uploadUrl } from '../uploads/store'
 
 const NO_SUB_ADMIN = '子管理员不存在或已删除'
 const NO_SCHEDULE = '广告设置不存在或已删除'

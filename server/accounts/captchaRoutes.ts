@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { clientKeyOf } from '../app'
-import { issueCaptcha } from '../captcha'
+import { clientKeyOf } from '../http'
+import { issueCaptcha } from './captcha'
 
 /** "captcha.html": a new captcha picture for the calling client, each fetch a fresh one. */
 export function registerCaptchaRoutes(app: FastifyInstance): void {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServerDeps } from '../app'
+import type { ServerDeps } from '../http'
 import { categorySvg, coverSvg, fullSvg } from '../scenes/pictures'
 
 const CSP = "default-src 'self'; img-src * data:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self'; base-uri 'none'; form-action 'none'"

@@ -4,7 +4,7 @@ import { administeredBox, type BoxRow } from '../boxes/access'
 import { bindingLocked, boxOfCode, clearFailures, consumeCode, noteFailure, CODE_LENGTH } from '../boxes/codes'
 import { regionByCodes, regionByNames } from '../boxes/regions'
 import type { DB } from '../db'
-import { uploadUrl } from '../uploads'
+import { uploadUrl } from '../uploads/store'
 import { defineMethod, fail, MethodFailure, ok, zs, type MethodContext } from '../registry'
 
 const NOT_YOURS = '盒子不存在或您无权管理'

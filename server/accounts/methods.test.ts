@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SMS_CODE_TTL_MS, SMS_INTERVAL_MS, SMS_MAX_TRIES } from '../accounts/sms'
-import { issueCaptcha } from '../captcha'
+import { issueCaptcha } from './captcha'
 import { testServer, type TestServer } from '../testkit'
-import { BAD_CREDENTIALS } from './accounts'
+import { BAD_CREDENTIALS } from './methods'
 
 type Answer = { status: boolean; msg: string; data: any; token?: string } // eslint-disable-line @typescript-eslint/no-explicit-any
 

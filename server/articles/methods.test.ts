@@ -3,7 +3,7 @@ import { issueToken } from '../auth'
 import { seedHelp } from '../seed/articles'
 import { seedShopConfig } from '../seed/config'
 import { testServer, type TestServer } from '../testkit'
-import { FEEDBACK_PER_HOUR } from './articles'
+import { FEEDBACK_PER_HOUR } from './methods'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 let s: TestServer

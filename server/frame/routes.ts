@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { baseUrlOf, type ServerDeps } from '../app'
+import { baseUrlOf, type ServerDeps } from '../http'
 import type { DB } from '../db'
 import { SHOP_CONFIG_KEY, type StoredShopConfig } from '../seed/config'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CAPTCHA_TTL_MS, captchaSvg, checkCaptcha, clearCaptchas, GLYPHS, issueCaptcha, MAX_PENDING } from './captcha'
-import { testServer, type TestServer } from './testkit'
+import { testServer, type TestServer } from '../testkit'
 
 const T0 = 1_700_000_000_000
 beforeEach(() => clearCaptchas())

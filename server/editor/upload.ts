@@ -3,10 +3,10 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
-import { baseUrlOf, type ServerDeps } from '../app'
+import { baseUrlOf, type ServerDeps } from '../http'
 import { audioInfo, clockText, videoInfo } from '../editor/media'
 import { clientOf, EDITOR_FILE, editorFilesDir, findEditorFile, LARGEST_FILE, MAX_BYTES, quotaRefusal, shownName, storeEditorFile, videoStill } from '../editor/store'
-import { pictureInfo } from '../uploads'
+import { pictureInfo } from '../uploads/store'
 
 const METHOD = 'test.upload'
 const MB = (n: number) => `${n / 1024 / 1024}MB`

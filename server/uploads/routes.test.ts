@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
 import { encodePng } from '../seed/pictures'
 import { multipartBody, testServer, type TestServer } from '../testkit'
-import { findUpload, MAX_UPLOAD_BYTES, pictureInfo, uploadsDir } from '../uploads'
+import { findUpload, MAX_UPLOAD_BYTES, pictureInfo, uploadsDir } from './store'
 
 const png = (w: number, h: number) => encodePng(w, h, new Uint8Array(w * h * 3).fill(200))
 const le16 = (n: number) => [n & 255, n >> 8]

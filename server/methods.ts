@@ -1,0 +1,13 @@
+// Each module registers its methods with the registry when imported.
+import './frame/methods'
+import './boxes/methods'
+import './accounts/methods'
+import './scenes/methods'
+import './push/methods'
+import './boxplays/methods'
+import './shouting/methods'
+import './articles/methods'
+import './works/methods'
+import './content/methods'
+import './admin/methods'
+import './editor/methods'
