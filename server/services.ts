@@ -1,3 +1,5 @@
+import { localBus, type Bus } from './bus'
+
 /** Outside services the stand-in talks to, behind interfaces so tests can plug in doubles. */
 
 export interface SmsGateway {
@@ -23,12 +25,15 @@ export interface Services {
   wechat: WechatVerifier
   /** Newest development SMS codes by mobile, filled by the development outbox. */
   outbox: Map<string, string>
+  /** Change notices between the service's parts (and its processes). */
+  bus: Bus
 }
 
 export function defaultServices(log: (msg: string) => void = (m) => console.log(m)): Services {
   const outbox = new Map<string, string>()
   return {
     outbox,
+    bus: localBus(),
     sms: {
       send(mobile, code, purpose) {
         outbox.set(mobile, code)
