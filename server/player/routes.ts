@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerResponse } from 'node:http'
 import { z } from 'zod'
 import { currentCode } from '../boxes/codes'
-import { baseUrlOf, type ServerDeps } from '../http'
+import { addressOf, baseUrlOf, clientKeyOf, type ServerDeps } from '../http'
+import { overLimit, TOO_FREQUENT } from '../limits'
 import type { CodeAnswer, Registration } from '../../player/wire'
 import { deviceBox, markAlive, registerDevice, sweepSilent } from './devices'
 import { boxTopic } from './notify'
@@ -14,9 +15,6 @@ const USER_TOKEN = '此接口只接受盒子的设备密钥'
 const SWEEP_MS = 10_000
 /** A comment line keeps proxies and the player's watchdog from taking a quiet channel for a dead one. */
 const HEARTBEAT_MS = 25_000
-/** Registrations one client address may make in a window: a player registers once per screen. */
-const REGISTER_LIMIT = 20
-const REGISTER_WINDOW_MS = 10 * 60_000
 const MAX_REPORTS = 100
 const DAY_MS = 24 * 3600_000
 
@@ -53,7 +51,6 @@ const reportsBody = z.object({
 /** The player's own addresses under /player/api/: registration, code, program, alive and play reports, live channel. */
 export function registerPlayerRoutes(app: FastifyInstance, deps: ServerDeps): void {
   const { db, config, services } = deps
-  const registrations = new Map<string, number[]>()
   const streams = new Set<ServerResponse>()
 
   const sweep = setInterval(() => sweepSilent(db, Date.now()), SWEEP_MS)
@@ -65,9 +62,7 @@ export function registerPlayerRoutes(app: FastifyInstance, deps: ServerDeps): vo
 
   app.post('/player/api/register', async (req, reply) => {
     const now = Date.now()
-    const recent = (registrations.get(req.ip) ?? []).filter((t) => t > now - REGISTER_WINDOW_MS)
-    if (recent.length >= REGISTER_LIMIT) return refuse(reply, '注册过于频繁，请稍后再试', 429)
-    registrations.set(req.ip, [...recent, now])
+    if (overLimit(services.limits, 'player/register', { address: addressOf(req), client: clientKeyOf(req) }, now)) return refuse(reply, TOO_FREQUENT, 429)
     const answer: Registration = registerDevice(db, now)
     return reply.header('cache-control', 'no-store').send({ status: true, msg: '注册成功', data: answer })
   })
