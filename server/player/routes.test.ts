@@ -189,7 +189,7 @@ describe('alive and play reports', () => {
     expect([status(p.box_id), status(sim)]).toEqual([0, 1])
     await p.dev.post('/player/api/alive', {})
     expect(status(p.box_id)).toBe(1)
-    const info = (await s.call('box.getboxinfo', { box_id: p.box_id }, p.token)).data
+    const info = (await s.call('box.getboxinfo', { box_id: p.box_id }, p.token)).data as { last_online_time: string }
     expect(info.last_online_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
 
@@ -204,7 +204,7 @@ describe('alive and play reports', () => {
     })
     expect(res.json()).toMatchObject({ status: true, data: { kept: 1 } })
     expect((await p.dev.post('/player/api/plays', { plays: [{ started_at: 'x', length_ms: -1 }] })).statusCode).toBe(400)
-    expect((await s.call('box.getboxinfo', { box_id: p.box_id }, p.token)).data.today_play_num).toBe(1)
+    expect((await s.call('box.getboxinfo', { box_id: p.box_id }, p.token)).data).toMatchObject({ today_play_num: 1 })
   })
 })
 
