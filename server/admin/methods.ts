@@ -58,7 +58,7 @@ defineMethod('ueadmin.getlist', {
       .prepare(
         `SELECT u.id, u.avatar, u.nickname, COALESCE(u.mobile, '') AS mobile
          FROM sub_admins s JOIN users u ON u.id = s.user_id
-         WHERE s.owner_id = ? ORDER BY s.created_at DESC, u.id DESC LIMIT ? OFFSET ?`,
+         WHERE s.owner_id = ? ORDER BY s.created_at DESC, s.user_id DESC LIMIT ? OFFSET ?`,
       )
       .all(owner, limit, offsetOf(page, limit)) as SubAdmin[]
     return ok(
@@ -135,7 +135,7 @@ defineMethod('ueadmin.getboxlist', {
          WHERE a.user_id = ?
            AND (? IS NULL OR b.area_id = ?) AND (? IS NULL OR b.industry_id = ?)
            AND (? = '' OR b.box_name LIKE ? ESCAPE '\\' OR CAST(b.id AS TEXT) = ?)
-         ORDER BY a.created_at DESC, b.id DESC LIMIT ? OFFSET ?`,
+         ORDER BY a.created_at DESC, a.box_id DESC LIMIT ? OFFSET ?`,
       )
       .all(owner, area, area, industry, industry, keyword, containsPattern(keyword), keyword, limit, offsetOf(page, limit)) as GrantableBox[]
     return ok(rows, '获取成功')

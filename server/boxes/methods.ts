@@ -49,7 +49,7 @@ defineMethod('box.getboxlist', {
         `SELECT b.id, b.box_name, b.logo_id, b.logo_url, b.online_status,
                 (SELECT COUNT(*) FROM box_plays p WHERE p.box_id = b.id) AS scenario_num
          FROM box_admins a JOIN boxes b ON b.id = a.box_id
-         WHERE a.user_id = ? ORDER BY a.created_at DESC, b.id DESC`,
+         WHERE a.user_id = ? ORDER BY a.created_at DESC, a.box_id DESC`,
       )
       .all(user!.id) as { id: number; box_name: string; logo_id: number | null; logo_url: string; online_status: number; scenario_num: number }[]
     const list: BoxBinding[] = rows.map(({ logo_id, ...r }) => ({

@@ -66,8 +66,8 @@ defineMethod('scenario.getlist', {
       | { id: number; parent_id: number | null }
       | undefined
     if (!cate) return fail('分类不存在')
-    // A top category lists the templates of all its children.
-    const where = cate.parent_id === null ? 'cate_id IN (SELECT id FROM scene_categories WHERE parent_id = ?)' : 'cate_id = ?'
+    // A top category lists the templates of all its children (`top_id` names their top category).
+    const where = cate.parent_id === null ? 'top_id = ?' : 'cate_id = ?'
     const by = type === 2 ? 'hot DESC, id DESC' : 'created_at DESC, id DESC'
     const rows = db
       .prepare(
