@@ -103,12 +103,12 @@ function median(xs: number[]): number {
 }
 
 /** Median milliseconds of `fn`, run until about 150 ms or 200 runs have passed (at least 5). */
-function time(fn: () => void): number {
+async function time(fn: () => unknown): Promise<number> {
   const runs: number[] = []
   const start = performance.now()
   while (runs.length < 5 || (runs.length < 200 && performance.now() - start < 150)) {
     const t = performance.now()
-    fn()
+    await fn()
     runs.push(performance.now() - t)
   }
   return median(runs)
@@ -134,17 +134,17 @@ for (const n of SIZES) {
     now: Date.now(),
   }
   for (const l of lists) {
-    const call = (page: number) => {
-      const env = callMethod(l.method, { ...l.params(f), page, limit: 10 }, ctx, (e) => console.error(e))
+    const call = async (page: number) => {
+      const env = await callMethod(l.method, { ...l.params(f), page, limit: 10 }, ctx, (e) => console.error(e))
       if (!env.status) throw new Error(`${l.name}: ${env.msg}`)
       return env.data as { list?: unknown[] } | unknown[]
     }
     const floor = f.db.prepare(`SELECT ${l.columns} FROM ${l.table} WHERE rowid > ? ORDER BY rowid LIMIT 10 OFFSET ?`)
-    const first = time(() => call(1))
-    const firstFloor = time(() => floor.all(0, 0))
-    const deepCost = time(() => call(deep))
-    const deepFloor = time(() => floor.all(0, (deep - 1) * 10))
-    const got = call(deep)
+    const first = await time(() => call(1))
+    const firstFloor = await time(() => floor.all(0, 0))
+    const deepCost = await time(() => call(deep))
+    const deepFloor = await time(() => floor.all(0, (deep - 1) * 10))
+    const got = await call(deep)
     const rows = (Array.isArray(got) ? got : (got.list ?? [])).length
     console.log(`${l.name.padEnd(32)}${ms(first)}${ms(firstFloor)}${ms(deepCost).padStart(10)}${ms(deepFloor)}  ${rows}`)
   }

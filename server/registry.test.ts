@@ -29,18 +29,18 @@ beforeEach(() => {
 afterEach(() => db.close())
 
 describe('reading and writing methods', () => {
-  it('refuses a write from a method declared as reading, as a fault, and leaves the store writable', () => {
+  it('refuses a write from a method declared as reading, as a fault, and leaves the store writable', async () => {
     const faults: unknown[] = []
-    expect(callMethod('test.readsButWrites', {}, ctx, (e) => faults.push(e))).toEqual(fail('服务器繁忙，请稍后重试'))
+    expect(await callMethod('test.readsButWrites', {}, ctx, (e) => faults.push(e))).toEqual(fail('服务器繁忙，请稍后重试'))
     expect(faults).toHaveLength(1)
     expect(rows()).toEqual([])
-    expect(callMethod('test.writes', {}, ctx)).toMatchObject({ status: true })
+    expect(await callMethod('test.writes', {}, ctx)).toMatchObject({ status: true })
     expect(rows()).toEqual([4])
   })
 
-  it('keeps a lasting write of a reading method, and rolls back a writing method that answers a failure', () => {
-    expect(callMethod('test.readsAndCounts', {}, ctx)).toEqual(fail('不对'))
-    expect(callMethod('test.writesThenFails', {}, ctx)).toEqual(fail('不行'))
+  it('keeps a lasting write of a reading method, and rolls back a writing method that answers a failure', async () => {
+    expect(await callMethod('test.readsAndCounts', {}, ctx)).toEqual(fail('不对'))
+    expect(await callMethod('test.writesThenFails', {}, ctx)).toEqual(fail('不行'))
     expect(rows()).toEqual([2])
     expect(db.inTransaction).toBe(false)
   })
