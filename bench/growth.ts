@@ -130,6 +130,7 @@ for (const n of SIZES) {
     services: defaultServices(() => {}),
     user: { id: f.user, scope: 'full', tokenHash: '' },
     clientKey: 'bench',
+    address: '127.0.0.1',
     baseUrl: 'http://127.0.0.1/',
     now: Date.now(),
   }

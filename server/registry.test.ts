@@ -24,7 +24,7 @@ const rows = () => db.prepare('SELECT n FROM t ORDER BY rowid').pluck().all()
 beforeEach(() => {
   db = openDatabase(':memory:')
   db.exec('CREATE TABLE t (n INTEGER)')
-  ctx = { db, config: readConfig({}), services: defaultServices(() => {}), user: null, clientKey: 'k', baseUrl: 'http://h/', now: 0 }
+  ctx = { db, config: readConfig({}), services: defaultServices(() => {}), user: null, clientKey: 'k', address: '127.0.0.1', baseUrl: 'http://h/', now: 0 }
 })
 afterEach(() => db.close())
 
