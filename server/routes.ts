@@ -13,11 +13,12 @@ import { registerSpeechRoutes, speechDevHooks } from './shouting/tts'
 import { registerUploadRoutes } from './uploads/routes'
 import { registerEditorUploadRoutes } from './editor/upload'
 import { registerWapRoutes } from './editor/wap'
+import { registerPlayerRoutes } from './player/routes'
 
 /** Addresses of the service besides the method calls: configuration, captcha, uploads, dev hooks. */
 export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   registerConfigRoutes(app, deps)
-  registerCaptchaRoutes(app)
+  registerCaptchaRoutes(app, deps)
   await registerUploadRoutes(app, deps)
   await registerEditorUploadRoutes(app, deps)
   await registerDevRoutes(app, deps, coreDevHooks)
@@ -30,4 +31,5 @@ export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Pr
   registerWapRoutes(app)
   registerContentRoutes(app, deps)
   registerHelpRoutes(app, deps)
+  registerPlayerRoutes(app, deps)
 }
