@@ -25,8 +25,10 @@ export interface MethodContext {
   services: Services
   /** The caller, from the request's token or its `token` parameter; null when signed out. */
   user: SignedInUser | null
-  /** Identifies the calling client across requests (captcha binding, rate limits). */
+  /** Identifies the calling client across requests (captcha binding, rate limits); chosen by the caller. */
   clientKey: string
+  /** The caller's network address as limits count it (`addressOf`). */
+  address: string
   /** The origin the request came to, ending with "/" (for building addresses in answers). */
   baseUrl: string
   now: number
@@ -38,11 +40,25 @@ export interface MethodContext {
  */
 export type AuthRule = 'none' | 'optional' | 'user' | 'bind'
 
-export interface MethodDef<M extends MethodName> {
+export interface MethodDef<M extends MethodName, X = undefined> {
   auth: AuthRule
   params: z.ZodType<ParamsOf<M>>
-  /** Runs inside one database transaction; a failure answer (or a thrown `MethodFailure`) rolls it back. */
-  run: (params: ParamsOf<M>, ctx: MethodContext) => Envelope<DataOf<M>> | Envelope<unknown>
+  /**
+   * Slow work done before the transaction and off the event loop (password hashing); what it
+   * answers reaches `run`. It may read the store but must not write it.
+   */
+  prepare?: (params: ParamsOf<M>, ctx: MethodContext) => Promise<X>
+  /**
+   * The method only reads: it runs without a transaction, with the store closed to writes while
+   * it runs (a write fails as a fault instead of passing unnoticed). Writes kept with
+   * `writeRegardless` still go through, after the method.
+   */
+  reads?: true
+  /**
+   * Runs inside one database transaction (unless it `reads`); a failure answer (or a thrown
+   * `MethodFailure`) rolls it back.
+   */
+  run: (params: ParamsOf<M>, ctx: MethodContext, prepared: X) => Envelope<DataOf<M>> | Envelope<unknown>
 }
 
 export class MethodFailure extends Error {
@@ -63,14 +79,14 @@ export function fail(msg: string, data: unknown = null): Envelope<unknown> {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-const registry = new Map<string, MethodDef<any>>()
+const registry = new Map<string, MethodDef<any, any>>()
 
-export function defineMethod<M extends MethodName>(name: M, def: MethodDef<M>): void {
+export function defineMethod<M extends MethodName, X = undefined>(name: M, def: MethodDef<M, X>): void {
   if (registry.has(name)) throw new Error(`method ${name} defined twice`)
   registry.set(name, def)
 }
 
-export function findMethod(name: string): MethodDef<MethodName> | undefined {
+export function findMethod(name: string): MethodDef<MethodName, unknown> | undefined {
   return registry.get(name)
 }
 
@@ -105,7 +121,7 @@ const lasting = new WeakMap<DB, Array<() => void>>()
 export function writeRegardless(db: DB, write: () => void): void {
   const queue = lasting.get(db)
   if (queue) queue.push(write)
-  else db.transaction(write)()
+  else db.transaction(write).immediate()
 }
 
 function runLasting(db: DB, log?: (e: unknown) => void): void {
@@ -113,14 +129,28 @@ function runLasting(db: DB, log?: (e: unknown) => void): void {
   lasting.delete(db)
   if (!queue?.length) return
   try {
-    db.transaction(() => queue.forEach((w) => w()))()
+    db.transaction(() => queue.forEach((w) => w())).immediate()
   } catch (e) {
     log?.(e)
   }
 }
 
-/** Calls one method: parameter check, then the body in one transaction. Never throws. */
-export function callMethod(name: string, raw: unknown, ctx: MethodContext, log?: (e: unknown) => void): Envelope<unknown> {
+/** Runs a reading method's body with the store refusing writes (SQLite's query_only). */
+function readOnly<T>(db: DB, body: () => T): T {
+  db.prepare('PRAGMA query_only = 1').run()
+  try {
+    return body()
+  } finally {
+    db.prepare('PRAGMA query_only = 0').run()
+  }
+}
+
+/**
+ * Calls one method: parameter check, the slow preparation if any, then the body. A writing method
+ * runs in one transaction that takes the store's write lock from its start (so writers from
+ * several processes queue up instead of failing halfway); a reading one runs without. Never throws.
+ */
+export async function callMethod(name: string, raw: unknown, ctx: MethodContext, log?: (e: unknown) => void): Promise<Envelope<unknown>> {
   const def = findMethod(name)
   if (!def) return fail('未知的接口方法')
   if (def.auth === 'user' && (!ctx.user || ctx.user.scope !== 'full')) return fail('请先登录', 10001)
@@ -128,13 +158,24 @@ export function callMethod(name: string, raw: unknown, ctx: MethodContext, log?:
   if (def.auth === 'none') ctx = { ...ctx, user: null }
   const parsed = def.params.safeParse(raw ?? {})
   if (!parsed.success) return fail(parsed.error.issues[0]?.message ?? '参数错误')
+  let prepared: unknown
+  try {
+    if (def.prepare) prepared = await def.prepare(parsed.data, ctx)
+  } catch (e) {
+    if (e instanceof MethodFailure) return fail(e.message, e.data)
+    log?.(e)
+    return fail('服务器繁忙，请稍后重试')
+  }
   lasting.set(ctx.db, [])
   try {
-    return ctx.db.transaction(() => {
-      const env = def.run(parsed.data, ctx)
-      if (env.status !== true) throw new Abort(env)
-      return env
-    })()
+    if (def.reads) return readOnly(ctx.db, () => def.run(parsed.data, ctx, prepared))
+    return ctx.db
+      .transaction(() => {
+        const env = def.run(parsed.data, ctx, prepared)
+        if (env.status !== true) throw new Abort(env)
+        return env
+      })
+      .immediate()
   } catch (e) {
     if (e instanceof Abort) return e.envelope
     if (e instanceof MethodFailure) return fail(e.message, e.data)

@@ -51,6 +51,7 @@ function ownSubAdmin(db: DB, ownerId: number, raw: unknown): number {
 
 defineMethod('ueadmin.getlist', {
   auth: 'user',
+  reads: true,
   params: z.object(paging),
   run({ page, limit }, ctx) {
     const owner = requireOwner(ctx)
@@ -58,7 +59,7 @@ defineMethod('ueadmin.getlist', {
       .prepare(
         `SELECT u.id, u.avatar, u.nickname, COALESCE(u.mobile, '') AS mobile
          FROM sub_admins s JOIN users u ON u.id = s.user_id
-         WHERE s.owner_id = ? ORDER BY s.created_at DESC, u.id DESC LIMIT ? OFFSET ?`,
+         WHERE s.owner_id = ? ORDER BY s.created_at DESC, s.user_id DESC LIMIT ? OFFSET ?`,
       )
       .all(owner, limit, offsetOf(page, limit)) as SubAdmin[]
     return ok(
@@ -70,6 +71,7 @@ defineMethod('ueadmin.getlist', {
 
 defineMethod('ueadmin.getuserlist', {
   auth: 'user',
+  reads: true,
   params: z.object({ ...paging, keyword }),
   run({ page, limit, keyword = '' }, ctx) {
     const owner = requireOwner(ctx)
@@ -122,6 +124,7 @@ defineMethod('ueadmin.del', {
 
 defineMethod('ueadmin.getboxlist', {
   auth: 'user',
+  reads: true,
   params: z.object({ ...paging, keyword, area_id: optionalId, industry_id: optionalId }),
   run({ page, limit, keyword = '', area_id, industry_id }, ctx) {
     const owner = requireOwner(ctx)
@@ -135,7 +138,7 @@ defineMethod('ueadmin.getboxlist', {
          WHERE a.user_id = ?
            AND (? IS NULL OR b.area_id = ?) AND (? IS NULL OR b.industry_id = ?)
            AND (? = '' OR b.box_name LIKE ? ESCAPE '\\' OR CAST(b.id AS TEXT) = ?)
-         ORDER BY a.created_at DESC, b.id DESC LIMIT ? OFFSET ?`,
+         ORDER BY a.created_at DESC, a.box_id DESC LIMIT ? OFFSET ?`,
       )
       .all(owner, area, area, industry, industry, keyword, containsPattern(keyword), keyword, limit, offsetOf(page, limit)) as GrantableBox[]
     return ok(rows, '获取成功')
@@ -162,6 +165,7 @@ defineMethod('ueadmin.addrole', {
 
 defineMethod('ueadmin.getrolelist', {
   auth: 'user',
+  reads: true,
   params: z.object(paging),
   run({ page, limit }, ctx) {
     const me = requireChild(ctx)
@@ -184,6 +188,7 @@ function advertUrl(baseUrl: string, row: MediaRow): string {
 
 defineMethod('ueadmin.getadvlist', {
   auth: 'user',
+  reads: true,
   params: z.object(paging),
   run({ page, limit }, ctx) {
     requireChild(ctx)
@@ -201,6 +206,7 @@ defineMethod('ueadmin.getadvlist', {
 
 defineMethod('ueadmin.getadvtimelist', {
   auth: 'user',
+  reads: true,
   params: z.object({}),
   run(_p, ctx) {
     requireChild(ctx)
@@ -250,6 +256,7 @@ function ownSchedule(db: DB, userId: number, raw: unknown): ScheduleRow {
 
 defineMethod('ueadmin.getadvsetlist', {
   auth: 'user',
+  reads: true,
   params: z.object(paging),
   run({ page, limit }, ctx) {
     const me = requireChild(ctx)
@@ -263,6 +270,7 @@ defineMethod('ueadmin.getadvsetlist', {
 
 defineMethod('ueadmin.getadvset', {
   auth: 'user',
+  reads: true,
   params: z.object({ id: zs.id }),
   run({ id }, ctx) {
     const me = requireChild(ctx)

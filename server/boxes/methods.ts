@@ -42,6 +42,7 @@ const boxId = z.object({ box_id: zs.id })
 
 defineMethod('box.getboxlist', {
   auth: 'user',
+  reads: true,
   params: z.object({}),
   run(_p, { db, user, baseUrl }) {
     const rows = db
@@ -49,7 +50,7 @@ defineMethod('box.getboxlist', {
         `SELECT b.id, b.box_name, b.logo_id, b.logo_url, b.online_status,
                 (SELECT COUNT(*) FROM box_plays p WHERE p.box_id = b.id) AS scenario_num
          FROM box_admins a JOIN boxes b ON b.id = a.box_id
-         WHERE a.user_id = ? ORDER BY a.created_at DESC, b.id DESC`,
+         WHERE a.user_id = ? ORDER BY a.created_at DESC, a.box_id DESC`,
       )
       .all(user!.id) as { id: number; box_name: string; logo_id: number | null; logo_url: string; online_status: number; scenario_num: number }[]
     const list: BoxBinding[] = rows.map(({ logo_id, ...r }) => ({
@@ -88,6 +89,7 @@ defineMethod('box.bindbox', {
 
 defineMethod('box.getboxinfo', {
   auth: 'user',
+  reads: true,
   params: boxId,
   run({ box_id }, ctx) {
     const b = ownBox(ctx, box_id)
@@ -196,6 +198,7 @@ defineMethod('box.userremovebox', {
 
 defineMethod('box.playlist', {
   auth: 'user',
+  reads: true,
   params: boxId,
   run({ box_id }, ctx) {
     const box = ownBox(ctx, box_id)
@@ -211,6 +214,7 @@ defineMethod('box.playlist', {
 
 defineMethod('user.getareaid', {
   auth: 'none',
+  reads: true,
   params: z.object({
     province_name: z.string({ error: '请选择省份' }).trim().min(1, '请选择省份').max(30),
     city_name: z.string({ error: '请选择城市' }).trim().min(1, '请选择城市').max(30),
@@ -225,6 +229,7 @@ defineMethod('user.getareaid', {
 
 defineMethod('ueadmin.getarealist', {
   auth: 'user',
+  reads: true,
   params: z.object({}),
   run(_p, { db }) {
     return ok(db.prepare('SELECT id, area_name FROM districts ORDER BY sort, id').all() as { id: number; area_name: string }[], '获取成功')
@@ -233,6 +238,7 @@ defineMethod('ueadmin.getarealist', {
 
 defineMethod('ueadmin.getindustrylist', {
   auth: 'user',
+  reads: true,
   params: z.object({}),
   run(_p, { db }) {
     return ok(

@@ -79,6 +79,7 @@ defineMethod('box.delplay', {
 
 defineMethod('box.userlist', {
   auth: 'user',
+  reads: true,
   params: z.object({ box_id: zs.id }),
   run({ box_id }, ctx) {
     const box = ownBox(ctx, box_id)

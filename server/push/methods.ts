@@ -131,6 +131,7 @@ defineMethod('box.copypush', {
 
 defineMethod('box.playinfo', {
   auth: 'user',
+  reads: true,
   params: z.object({ play_id: zs.id }),
   run({ play_id }, ctx) {
     const e = playEntry(ctx, play_id)

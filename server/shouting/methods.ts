@@ -45,6 +45,7 @@ function ownPlays(ctx: MethodContext, ids: (number | string)[], boxId: number | 
 
 defineMethod('boxshouting.getlist', {
   auth: 'user',
+  reads: true,
   params: z.object({ box_id: zs.id }),
   run({ box_id }, ctx) {
     const box = administeredBox(ctx.db, ctx.user!.id, box_id)
