@@ -30,6 +30,7 @@ export default defineConfig(({ mode }) => {
         input: {
           app: fileURLToPath(new URL('./index.html', import.meta.url)),
           editor: fileURLToPath(new URL('./editor/index.html', import.meta.url)),
+          player: fileURLToPath(new URL('./player/index.html', import.meta.url)),
         },
       },
     },
