@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
-import 'vant/lib/index.css'
+// Vant's base sheet (its variables); each component's own sheet comes with the chunk that uses it.
+import 'vant/es/style/base.css'
 import './styles.css'
 import App from './App.vue'
 import { launch } from './launch'
