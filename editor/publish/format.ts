@@ -39,7 +39,7 @@ export function numberOf(value: unknown): number {
  */
 export function formatNumber(value: unknown): string {
   // Whole numbers, by far the most common, need no rounding (-0 is written "0" by String too).
-  if (typeof value === 'number') {
+  if (typeof value === 'number' && Number.isFinite(value)) {
     if (Number.isInteger(value) && Math.abs(value) < 1e15) return String(value)
     // At most 15 significant digits already, so rounding to 15 would change nothing.
     const s = String(value)
