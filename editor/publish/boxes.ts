@@ -1,13 +1,13 @@
 // The boxes of a slide and its elements. The publisher writes them as HTML and the
 // preview draws the very same boxes, so both show one scene alike.
-import { cssUrl, cssValue, formatNumber, numberOf, opacityOf, safeHref, safeSrc, styleText, telHref, textOf } from './format'
+import { cssUrl, cssValue, formatNumber, numberOf, opacityOf, pxText, safeHref, safeSrc, styleText, telHref, textOf } from './format'
 import type { Box, PublishElement, PublishPage } from './types'
 
 export type BoxMode = 'publish' | 'preview'
 
 const WHITE = 'rgb(255, 255, 255)'
 
-const px = (v: unknown) => formatNumber(v) + 'px'
+const px = pxText
 /** Whole, non-negative number for size attributes. */
 const whole = (v: unknown) => String(Math.max(0, Math.trunc(numberOf(v))))
 

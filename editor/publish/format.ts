@@ -37,10 +37,13 @@ export function numberOf(value: unknown): number {
  * 0.9990000000000001 is cut to 15 significant digits first, and tiny or huge
  * values are written without an exponent.
  */
+// The texts of small whole numbers, made once: positions and sizes are mostly these.
+const SMALL = Array.from({ length: 4096 }, (_, i) => String(i))
+
 export function formatNumber(value: unknown): string {
   // Whole numbers, by far the most common, need no rounding (-0 is written "0" by String too).
   if (typeof value === 'number' && Number.isFinite(value)) {
-    if (Number.isInteger(value) && Math.abs(value) < 1e15) return String(value)
+    if (Number.isInteger(value) && Math.abs(value) < 1e15) return value >= 0 && value < SMALL.length ? SMALL[value] : String(value)
     // At most 15 significant digits already, so rounding to 15 would change nothing.
     const s = String(value)
     if (s.length < 16 && !s.includes('e')) return s
@@ -51,6 +54,14 @@ export function formatNumber(value: unknown): string {
   if (!s.includes('e')) return s
   if (Math.abs(n) < 1) return n.toFixed(20).replace(/0+$/, '')
   return BigInt(Math.round(n)).toString()
+}
+
+const SMALL_PX = SMALL.map((n) => n + 'px')
+
+/** A length in px, in the shortest decimal form. */
+export function pxText(value: unknown): string {
+  if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < SMALL_PX.length) return SMALL_PX[value]
+  return formatNumber(value) + 'px'
 }
 
 /** Opacity from the transparency percentage: 0 is opaque, 100 invisible. */
@@ -128,11 +139,12 @@ export function scriptLiteral(value: unknown): string {
  * declarations without a value are left out.
  */
 export function styleText(...decls: Array<string | null>): string {
-  let text = ''
+  const parts: string[] = []
   for (let i = 0; i < decls.length; i += 2) {
     const value = decls[i + 1]
     if (value === null || value === '' || value === undefined) continue
-    text += text === '' ? `${decls[i]}: ${value};` : ` ${decls[i]}: ${value};`
+    parts.push(`${decls[i]}: ${value};`)
   }
-  return text
+  // Joined rather than added up: a flat string, which escaping then reads without copying.
+  return parts.join(' ')
 }
