@@ -26,7 +26,7 @@ const scene: PageRecord[] = [
     el('wordstext', { id: 'SPACED', y: 920, letterSpacing: 10 }),
   ]),
   page([
-    el('tele', { id: 'TELE2', ani: 'tada', duration: 0.5, delay: 0 }),
+    el('tele', { id: 'TELE2', ani: 'tada', duration: 0.5, delay: 0, iteration: 'infinite' }),
     el('pic', { id: 'PIC2', value: '', ani: 'zoomIn', duration: 0.5, delay: 0.25 }),
   ]),
 ]
@@ -143,6 +143,8 @@ describe('published document on a phone', () => {
     // The call button names its effect from the start; becoming current adds it once more.
     expect(await effectCount(page)).toBe(teleBefore + 1)
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('.ani.tada')!).animationName)).toBe('tada')
+    // The repeat count chosen in the editor holds on the published page too.
+    expect(await page.evaluate(() => ['.ani.tada', '.ani.zoomIn'].map((s) => getComputedStyle(document.querySelector(s)!).animationIterationCount))).toEqual(['infinite', '1'])
 
     await swipeDown(page)
     await expect.poll(() => activeIndex(page)).toBe(0)

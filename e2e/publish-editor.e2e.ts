@@ -75,7 +75,7 @@ describe('effects in the preview', () => {
       const find = (vnode) => vnode?.component?.exposed?.home ?? [].concat(vnode?.component?.subTree ?? [], vnode?.children ?? []).map(find).find(Boolean)
       const home = find(root.subTree)
       const [first, second] = home.state.pageList
-      Object.assign(first.layer[0], { ani: 'fadeIn', duration: 0.5, delay: 0 })
+      Object.assign(first.layer[0], { ani: 'fadeIn', duration: 0.5, delay: 0, iteration: 'infinite' })
       Object.assign(first.layer[1], { isVisible: false })
       Object.assign(second.layer[0], { ani: 'zoomIn', duration: 0.5, delay: 0 })
     })()`)
@@ -88,6 +88,8 @@ describe('effects in the preview', () => {
         els.map((e) => `${getComputedStyle(e).visibility} ${e.className.split(/\s+/).filter((c: string) => c === 'animated' || /In$/.test(c)).join(' ')}`),
       )
     await expect.poll(effects).toEqual(['visible fadeIn animated', 'hidden '])
+    const repeats = () => preview.locator('.ani').evaluateAll((els: HTMLElement[]) => els.map((e) => getComputedStyle(e).animationIterationCount))
+    expect(await repeats()).toEqual(['infinite', '1'])
 
     const box = (await preview.locator('.swiper-container').boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.8)
@@ -95,6 +97,7 @@ describe('effects in the preview', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.2, { steps: 10 })
     await page.mouse.up()
     await expect.poll(effects).toEqual(['hidden ', 'visible zoomIn animated'])
+    expect(await repeats()).toEqual(['1', '1'])
     // Every slide moves in 500 ms, whatever the speed.
     expect(await preview.locator('.swiper-slide').evaluateAll((els) => els.map((e) => (e as HTMLElement).style.transitionDuration))).toEqual(['500ms', '500ms'])
     await ctx.close()

@@ -10,9 +10,9 @@ const VNU = 'node_modules/vnu-jar/build/dist/vnu.jar'
 const hasJava = spawnSync('java', ['-version']).status === 0
 if (!hasJava) console.warn('Skipping the HTML check of published documents: no "java" on this machine')
 
-// The slide effects read their settings from these three attributes of the document
+// The slide effects read their settings from these attributes of the document
 // format; the checker knows no such attributes, so only those reports are set aside.
-const FORMAT_ATTRIBUTE = /^Attribute “swiper-animate-(effect|duration|delay)” not allowed on element “div” at this point\.$/
+const FORMAT_ATTRIBUTE = /^Attribute “swiper-animate-(effect|duration|delay|iteration)” not allowed on element “div” at this point\.$/
 
 describe('published document', () => {
   it.skipIf(!hasJava)('passes the Nu HTML Checker', () => {

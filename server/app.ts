@@ -6,7 +6,8 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { z } from 'zod'
 import { resolveToken } from './auth'
-import { baseUrlOf, clientKeyOf, cookieClientId, rememberIssuedId, tokenOf, type ServerDeps } from './http'
+import { addressOf, baseUrlOf, clientKeyOf, cookieClientId, rememberIssuedId, tokenOf, type ServerDeps } from './http'
+import { overLimit, TOO_FREQUENT } from './limits'
 import { callMethod, fail, type MethodContext } from './registry'
 import './methods'
 import { registerRoutes } from './routes'
@@ -31,7 +32,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       deps.logStream || process.env.LOG_REQUESTS
         ? { redact: ['req.headers.authorization', 'req.headers.cookie'], ...(deps.logStream ? { stream: deps.logStream } : {}) }
         : false,
-    trustProxy: false,
+    // Forwarded headers are believed only from the proxies the setting names.
+    trustProxy: config.trustProxy.length ? config.trustProxy : false,
   })
 
   // Every client gets a long-lived id cookie on its first response; the captcha is bound to it.
@@ -79,15 +81,21 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const handleMethod = async (req: FastifyRequest, params: unknown) => {
     const q = req.query as Record<string, unknown>
     const method = typeof q.method === 'string' ? q.method : ''
+    const address = addressOf(req)
+    const clientKey = clientKeyOf(req)
+    const now = Date.now()
+    // Limits come before any other work: the refusal must cost next to nothing.
+    if (overLimit(services.limits, method, { address, client: clientKey }, now)) return fail(TOO_FREQUENT)
     if (params !== undefined && (params === null || typeof params !== 'object' || Array.isArray(params))) return fail('请求格式错误')
     const ctx: MethodContext = {
       db,
       config,
       services,
       user: resolveToken(db, tokenOf(req, params)),
-      clientKey: clientKeyOf(req),
+      clientKey,
+      address,
       baseUrl: baseUrlOf(req, config),
-      now: Date.now(),
+      now,
     }
     const p = { ...(params as Record<string, unknown> | undefined) }
     delete p.token

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { DB } from './db'
-import type { SignedInUser } from './registry'
+import { TOO_FREQUENT } from './limits'
+import { MethodFailure, type SignedInUser } from './registry'
 
 export function hashToken(raw: string): string {
   return crypto.createHash('sha256').update(raw).digest('hex')
@@ -26,22 +27,57 @@ export function revokeToken(db: DB, hash: string): void {
   db.prepare('UPDATE tokens SET revoked = 1 WHERE hash = ?').run(hash)
 }
 
+const SCRYPT = { N: 16384, r: 8, p: 1 } as const
+/**
+ * Password hashes run in the thread pool, never on the event loop, so that sign-ins cannot stall
+ * the other callers. At most this many run at once (file reads share the pool) …
+ */
+const HASHING_AT_ONCE = 2
+/** … and at most this many wait; beyond that a sign-in is refused at once. */
+const HASHING_QUEUE = 64
+
+let hashing = 0
+const waiting: Array<() => void> = []
+
+async function scrypt(password: string, salt: Buffer | string, length: number): Promise<Buffer> {
+  if (hashing < HASHING_AT_ONCE) hashing++
+  else if (waiting.length < HASHING_QUEUE) await new Promise<void>((go) => waiting.push(go))
+  else throw new MethodFailure(TOO_FREQUENT)
+  try {
+    return await new Promise<Buffer>((resolve, reject) =>
+      crypto.scrypt(password, salt, length, SCRYPT, (err, key) => (err ? reject(err) : resolve(key))),
+    )
+  } finally {
+    // The slot passes straight to the next waiting hash, if any.
+    const next = waiting.shift()
+    if (next) next()
+    else hashing--
+  }
+}
+
 /** Slow salted password hash (scrypt), stored as "scrypt$salt$hash". */
-export function hashPassword(password: string): string {
+export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16)
-  const hash = crypto.scryptSync(password, salt, 32, { N: 16384, r: 8, p: 1 })
+  const hash = await scrypt(password, salt, 32)
   return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+/** The same hash made on the spot, for development hooks and seeding only. */
+export function hashPasswordNow(password: string): string {
+  const salt = crypto.randomBytes(16)
+  const hash = crypto.scryptSync(password, salt, 32, SCRYPT)
+  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
+}
+
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   const parts = (stored ?? '').split('$')
   if (parts.length !== 3 || parts[0] !== 'scrypt') {
     // Spend the same effort on unknown accounts so timing tells nothing.
-    crypto.scryptSync(password, 'x', 32, { N: 16384, r: 8, p: 1 })
+    await scrypt(password, 'x', 32)
     return false
   }
   const salt = Buffer.from(parts[1], 'base64')
   const expected = Buffer.from(parts[2], 'base64')
-  const actual = crypto.scryptSync(password, salt, expected.length, { N: 16384, r: 8, p: 1 })
+  const actual = await scrypt(password, salt, expected.length)
   return crypto.timingSafeEqual(actual, expected)
 }

@@ -16,6 +16,7 @@ describe('readConfig', () => {
       privilegedMobile: '13800000000',
       analyticsId: '',
       analyticsScript: '',
+      trustProxy: [],
     })
   })
 
@@ -26,6 +27,7 @@ describe('readConfig', () => {
     [{ MODE: 'development', NODE_ENV: 'production' }, { mode: 'development' }],
     [{ API_BASE_URL: 'https://api.example.com/shop' }, { apiBaseUrl: 'https://api.example.com/shop/' }],
     [{ PRIVILEGED_MOBILE: '13912345678' }, { privilegedMobile: '13912345678' }],
+    [{ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,loopback' }, { trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'loopback'] }],
   ])('reads %o', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected)
   })
@@ -35,6 +37,10 @@ describe('readConfig', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ MODE: 'prod' }, /MODE/],
     [{ API_BASE_URL: 'api.example.com' }, /API_BASE_URL/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '*' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.300' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
   ])('refuses %o', (env, msg) => {
     expect(() => readConfig(env)).toThrow(ConfigError)
     expect(() => readConfig(env)).toThrow(msg)

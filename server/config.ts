@@ -17,6 +17,11 @@ export interface ServerConfig {
   privilegedMobile: string
   analyticsId: string
   analyticsScript: string
+  /**
+   * Proxies whose forwarded headers (X-Forwarded-For, -Proto, -Host) are believed: addresses or
+   * ranges ("10.0.0.0/8", "loopback"). Empty: the caller's address is the socket's own.
+   */
+  trustProxy: string[]
 }
 
 /** A setting that cannot be used; the service refuses to start rather than guess. */
@@ -45,6 +50,29 @@ function readRoot(raw: string | undefined, name: string): string {
   return v.endsWith('/') ? v : `${v}/`
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+const IPV4 = /^(\d{1,3})(\.\d{1,3}){3}$/
+const IPV6 = /^[0-9a-f:.]*:[0-9a-f:.]*$/i
+
+/** A list of trusted proxies; anything that is not an address, a range or a range name is refused. */
+function readProxies(raw: string | undefined): string[] {
+  const items = (raw ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  for (const item of items) {
+    if (PROXY_NAMES.has(item)) continue
+    const [addr, bits, more] = item.split('/')
+    const v4 = IPV4.test(addr) && addr.split('.').every((n) => Number(n) <= 255)
+    const v6 = !v4 && IPV6.test(addr)
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (v4 ? 32 : 128))
+    if ((!v4 && !v6) || !bitsOk || more !== undefined) {
+      throw new ConfigError(`TRUST_PROXY must list proxy addresses or ranges (e.g. "127.0.0.1,10.0.0.0/8"), got "${raw}"`)
+    }
+  }
+  return items
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: readPort(env.PORT),
@@ -58,5 +86,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     privilegedMobile: env.PRIVILEGED_MOBILE?.trim() || '13800000000',
     analyticsId: env.ANALYTICS_ID?.trim() ?? '',
     analyticsScript: env.ANALYTICS_SCRIPT?.trim() ?? '',
+    trustProxy: readProxies(env.TRUST_PROXY),
   }
 }

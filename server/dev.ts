@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { clientKeyOf, isLoopback, type ServerDeps } from './http'
-import { hashPassword, issueToken } from './auth'
+import { hashPasswordNow, issueToken } from './auth'
 import { peekCaptcha } from './accounts/captcha'
 import type { ServerConfig } from './config'
 
@@ -70,7 +70,7 @@ export const coreDevHooks: DevHooks = (dev, { db }) => {
         .prepare(
           'INSERT INTO users (mobile, password_hash, nickname, ue_admin, is_child_admin, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(u.mobile, u.password ? hashPassword(u.password) : null, u.nickname, u.ue_admin, Number(u.is_child_admin), Date.now())
+        .run(u.mobile, u.password ? hashPasswordNow(u.password) : null, u.nickname, u.ue_admin, Number(u.is_child_admin), Date.now())
       const id = Number(r.lastInsertRowid)
       return { id, token: issueToken(db, id) }
     })()

@@ -13,10 +13,37 @@ export interface ServerDeps {
   logStream?: { write(line: string): void }
 }
 
-/** Whether the request comes from this machine (the /dev/ hooks answer only those). */
+const loopback = (ip: string) => ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1'
+
+/**
+ * Whether the request comes from this machine (the /dev/ hooks answer only those). Behind a
+ * trusted proxy on this machine the forwarded address must be this machine too.
+ */
 export function isLoopback(req: FastifyRequest): boolean {
-  const ip = req.socket.remoteAddress ?? ''
-  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1'
+  return loopback(req.socket.remoteAddress ?? '') && loopback(req.ip)
+}
+
+/**
+ * The caller's network address as rate limits count it: the socket's address, or the one a
+ * trusted proxy forwarded (TRUST_PROXY). An IPv6 caller usually holds a whole /64, so that is
+ * what is counted; IPv4 callers reached over IPv6 count as their IPv4 address.
+ */
+export function addressOf(req: FastifyRequest): string {
+  return addressKey(req.ip)
+}
+
+export function addressKey(ip: string): string {
+  const v4 = /^(?:::ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip)
+  if (v4) return v4[1]
+  if (!ip.includes(':')) return ip
+  const [head, tail = ''] = ip.toLowerCase().split('::')
+  const left = head ? head.split(':') : []
+  const right = tail ? tail.split(':') : []
+  const groups = ip.includes('::') ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`
 }
 
 export function baseUrlOf(req: FastifyRequest, config: ServerConfig): string {
@@ -33,7 +60,11 @@ export function cookieClientId(req: FastifyRequest): string | undefined {
   return m?.[1]
 }
 
-/** Client identity for captcha binding and rate limits: a cookie the service hands out, else the address. */
+/**
+ * Client identity for captcha binding and per-client limits: a cookie the service hands out (or
+ * the header a native client sends), else the address. The caller controls both, so every limit
+ * that matters counts by `addressOf` as well.
+ */
 export function clientKeyOf(req: FastifyRequest): string {
   const header = req.headers['x-client-id']
   if (typeof header === 'string' && CLIENT_ID.test(header)) return header

@@ -25,8 +25,10 @@ export interface MethodContext {
   services: Services
   /** The caller, from the request's token or its `token` parameter; null when signed out. */
   user: SignedInUser | null
-  /** Identifies the calling client across requests (captcha binding, rate limits). */
+  /** Identifies the calling client across requests (captcha binding, rate limits); chosen by the caller. */
   clientKey: string
+  /** The caller's network address as limits count it (`addressOf`). */
+  address: string
   /** The origin the request came to, ending with "/" (for building addresses in answers). */
   baseUrl: string
   now: number
@@ -38,11 +40,16 @@ export interface MethodContext {
  */
 export type AuthRule = 'none' | 'optional' | 'user' | 'bind'
 
-export interface MethodDef<M extends MethodName> {
+export interface MethodDef<M extends MethodName, X = undefined> {
   auth: AuthRule
   params: z.ZodType<ParamsOf<M>>
+  /**
+   * Slow work done before the transaction and off the event loop (password hashing); what it
+   * answers reaches `run`. It may read the store but must not write it.
+   */
+  prepare?: (params: ParamsOf<M>, ctx: MethodContext) => Promise<X>
   /** Runs inside one database transaction; a failure answer (or a thrown `MethodFailure`) rolls it back. */
-  run: (params: ParamsOf<M>, ctx: MethodContext) => Envelope<DataOf<M>> | Envelope<unknown>
+  run: (params: ParamsOf<M>, ctx: MethodContext, prepared: X) => Envelope<DataOf<M>> | Envelope<unknown>
 }
 
 export class MethodFailure extends Error {
@@ -63,14 +70,14 @@ export function fail(msg: string, data: unknown = null): Envelope<unknown> {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-const registry = new Map<string, MethodDef<any>>()
+const registry = new Map<string, MethodDef<any, any>>()
 
-export function defineMethod<M extends MethodName>(name: M, def: MethodDef<M>): void {
+export function defineMethod<M extends MethodName, X = undefined>(name: M, def: MethodDef<M, X>): void {
   if (registry.has(name)) throw new Error(`method ${name} defined twice`)
   registry.set(name, def)
 }
 
-export function findMethod(name: string): MethodDef<MethodName> | undefined {
+export function findMethod(name: string): MethodDef<MethodName, unknown> | undefined {
   return registry.get(name)
 }
 
@@ -119,8 +126,8 @@ function runLasting(db: DB, log?: (e: unknown) => void): void {
   }
 }
 
-/** Calls one method: parameter check, then the body in one transaction. Never throws. */
-export function callMethod(name: string, raw: unknown, ctx: MethodContext, log?: (e: unknown) => void): Envelope<unknown> {
+/** Calls one method: parameter check, the slow preparation if any, then the body in one transaction. Never throws. */
+export async function callMethod(name: string, raw: unknown, ctx: MethodContext, log?: (e: unknown) => void): Promise<Envelope<unknown>> {
   const def = findMethod(name)
   if (!def) return fail('未知的接口方法')
   if (def.auth === 'user' && (!ctx.user || ctx.user.scope !== 'full')) return fail('请先登录', 10001)
@@ -128,10 +135,18 @@ export function callMethod(name: string, raw: unknown, ctx: MethodContext, log?:
   if (def.auth === 'none') ctx = { ...ctx, user: null }
   const parsed = def.params.safeParse(raw ?? {})
   if (!parsed.success) return fail(parsed.error.issues[0]?.message ?? '参数错误')
+  let prepared: unknown
+  try {
+    if (def.prepare) prepared = await def.prepare(parsed.data, ctx)
+  } catch (e) {
+    if (e instanceof MethodFailure) return fail(e.message, e.data)
+    log?.(e)
+    return fail('服务器繁忙，请稍后重试')
+  }
   lasting.set(ctx.db, [])
   try {
     return ctx.db.transaction(() => {
-      const env = def.run(parsed.data, ctx)
+      const env = def.run(parsed.data, ctx, prepared)
       if (env.status !== true) throw new Abort(env)
       return env
     })()

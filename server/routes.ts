@@ -17,7 +17,7 @@ import { registerWapRoutes } from './editor/wap'
 /** Addresses of the service besides the method calls: configuration, captcha, uploads, dev hooks. */
 export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   registerConfigRoutes(app, deps)
-  registerCaptchaRoutes(app)
+  registerCaptchaRoutes(app, deps)
   await registerUploadRoutes(app, deps)
   await registerEditorUploadRoutes(app, deps)
   await registerDevRoutes(app, deps, coreDevHooks)

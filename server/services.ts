@@ -1,4 +1,5 @@
 import { localBus, type Bus } from './bus'
+import { memoryCounter, type RateCounter } from './limits'
 
 /** Outside services the stand-in talks to, behind interfaces so tests can plug in doubles. */
 
@@ -27,6 +28,8 @@ export interface Services {
   outbox: Map<string, string>
   /** Change notices between the service's parts (and its processes). */
   bus: Bus
+  /** Counters of the rate limits (`server/limits.ts`). */
+  limits: RateCounter
 }
 
 export function defaultServices(log: (msg: string) => void = (m) => console.log(m)): Services {
@@ -34,6 +37,7 @@ export function defaultServices(log: (msg: string) => void = (m) => console.log(
   return {
     outbox,
     bus: localBus(),
+    limits: memoryCounter(),
     sms: {
       send(mobile, code, purpose) {
         outbox.set(mobile, code)

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { clearSwiperAnimate, swiperAnimate, swiperAnimateCache } from './animate'
+import { BEHAVIOUR_SCRIPT } from './script'
 
 // Two slides: a content box with an effect, a call button naming its effect on
 // itself, and a box without effect.
@@ -63,5 +64,32 @@ describe('slide effects', () => {
     swiperAnimateCache(root)
     clearSwiperAnimate(root)
     expect([$('outside').style.visibility, $('a').style.visibility]).toEqual(['', 'hidden'])
+  })
+})
+
+// The published document's own copies of the three functions, taken from its script
+// (the slide library is stubbed: only the functions are wanted).
+function publishedAnimate(): { swiperAnimate: typeof swiperAnimate; swiperAnimateCache: typeof swiperAnimateCache } {
+  const run = new Function('Swiper', `${BEHAVIOUR_SCRIPT}\nreturn { swiperAnimate: swiperAnimate, swiperAnimateCache: swiperAnimateCache };`)
+  return run(function Swiper() {})
+}
+
+describe.each([
+  ['the editor', () => ({ swiperAnimate, swiperAnimateCache })],
+  ['the published script', publishedAnimate],
+])('repeat counts in %s', (_, functions) => {
+  it.each([
+    ['3', '3'],
+    ['infinite', 'infinite'],
+  ])('an effect repeated %s times plays that often on its slide and stops repeating on leaving it', (count, css) => {
+    const { swiperAnimate: animate, swiperAnimateCache: cache } = functions()
+    $('b').setAttribute('swiper-animate-iteration', count)
+    cache()
+    animate(host(1))
+    expect($('b').style.animationIterationCount).toBe(css)
+    expect($('a').style.animationIterationCount).toBe('')
+    animate(host(0))
+    expect($('b').style.animationIterationCount).toBe('')
+    expect($('a').style.animationIterationCount).toBe('')
   })
 })

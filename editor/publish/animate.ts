@@ -44,8 +44,10 @@ export function swiperAnimate(swiper: SlideHost, root: ParentNode = document): v
     let style = el.getAttribute('style') ?? ''
     const duration = el.getAttribute('swiper-animate-duration')
     const delay = el.getAttribute('swiper-animate-delay')
+    const iteration = el.getAttribute('swiper-animate-iteration')
     if (duration) style += `animation-duration:${duration};-webkit-animation-duration:${duration};`
     if (delay) style += `animation-delay:${delay};-webkit-animation-delay:${delay};`
+    if (iteration) style += `animation-iteration-count:${iteration};-webkit-animation-iteration-count:${iteration};`
     el.setAttribute('style', style)
   }
 }

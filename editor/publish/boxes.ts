@@ -56,12 +56,23 @@ function effectOf(el: PublishElement): string {
   return cssClass(el.ani)
 }
 
+/** The repeat count as CSS writes it, or '' when the effect plays once (or the count is unusable). */
+export function iterationOf(value: unknown): string {
+  if (typeof value === 'string' && value.trim().toLowerCase() === 'infinite') return 'infinite'
+  const n = numberOf(value)
+  return n > 0 && n !== 1 ? formatNumber(n) : ''
+}
+
 function animationAttrs(el: PublishElement): Array<[string, string]> {
-  return [
+  const attrs: Array<[string, string]> = [
     ['swiper-animate-effect', effectOf(el)],
     ['swiper-animate-duration', formatNumber(el.duration) + 's'],
     ['swiper-animate-delay', formatNumber(el.delay) + 's'],
   ]
+  // Only repeats are written, so an effect that plays once keeps the document as it always was.
+  const iteration = iterationOf(el.iteration)
+  if (iteration) attrs.push(['swiper-animate-iteration', iteration])
+  return attrs
 }
 
 const rotation = (el: PublishElement) => `rotateZ(${formatNumber(el.rotate)}deg)`

@@ -118,6 +118,24 @@ describe('element boxes', () => {
     expect(doc.querySelectorAll('.ani')).toHaveLength(1)
   })
 
+  it.each([
+    ['3', '3'],
+    ['infinite', 'infinite'],
+    [8, '8'],
+    ['1', null],
+    ['', null],
+    [null, null],
+    ['3;color:red', null],
+  ] as const)('a repeat count of %j is written as %j on the box that carries the effect', (iteration, written) => {
+    const doc = parse([page([el('wordstext', { ani: 'fadeIn', iteration: iteration as string }), el('tele', { ani: 'tada', iteration: iteration as string })])])
+    const boxes = Array.from(doc.querySelectorAll('.ani'))
+    expect(boxes.map((b) => b.className)).toEqual(['content ani', 'item_wrapper resize fontresize ani tada'])
+    for (const box of boxes) {
+      expect(box.getAttribute('swiper-animate-iteration')).toBe(written)
+      expect(['effect', 'duration', 'delay'].every((a) => box.hasAttribute('swiper-animate-' + a))).toBe(true)
+    }
+  })
+
   it('marks nothing as animated without an effect', () => {
     const doc = parse([page((['pic', 'wordstext', 'video', 'tele', 'link'] as const).map((p) => el(p)))])
     expect(doc.querySelectorAll('.ani')).toHaveLength(0)

@@ -13,6 +13,7 @@ export function sampleElement(kind: PresetName, n: number, page: number): Elemen
   el.ani = EFFECTS[n % EFFECTS.length]
   el.duration = 1 + (n % 3) * 0.5
   el.delay = (n % 4) * 0.25
+  el.iteration = n % 5 === 0 ? 'infinite' : n % 5 === 3 ? '2' : '1'
   el.opacity = n % 7 === 0 ? 30 : el.opacity
   el.rotate = (n * 15) % 360
   el.isVisible = n % 11 !== 5

@@ -23,8 +23,10 @@ function swiperAnimate(swiper) {
     var style = el.getAttribute('style') || '';
     var duration = el.getAttribute('swiper-animate-duration');
     var delay = el.getAttribute('swiper-animate-delay');
+    var iteration = el.getAttribute('swiper-animate-iteration');
     if (duration) style += 'animation-duration:' + duration + ';-webkit-animation-duration:' + duration + ';';
     if (delay) style += 'animation-delay:' + delay + ';-webkit-animation-delay:' + delay + ';';
+    if (iteration) style += 'animation-iteration-count:' + iteration + ';-webkit-animation-iteration-count:' + iteration + ';';
     el.setAttribute('style', style);
   }
 }

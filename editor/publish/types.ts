@@ -18,6 +18,8 @@ export interface PublishElement {
   ani: string | null
   duration: number | null
   delay: number | null
+  /** Repeat count of the effect: a number of times or "infinite"; missing or 1 plays once. */
+  iteration?: string | number | null
   opacity: number | null
   rotate: number | null
   lineHeight: number | null

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { hashPassword } from '../auth'
+import { hashPasswordNow } from '../auth'
 import { devFail, type DevHooks } from '../dev'
 
 const mobileQuery = z.object({ mobile: z.string().regex(/^1\d{10}$/, '手机号格式不正确') })
@@ -32,7 +32,7 @@ export const accountDevHooks: DevHooks = (dev, { db, services }) => {
     }
     const r = db
       .prepare('INSERT INTO users (username, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)')
-      .run(username, hashPassword(password), nickname, Date.now())
+      .run(username, hashPasswordNow(password), nickname, Date.now())
     return { id: Number(r.lastInsertRowid) }
   })
 }

@@ -3,8 +3,9 @@ import { z } from 'zod'
 import { issueToken, hashPassword, revokeToken, verifyPassword } from '../auth'
 import { checkCaptcha } from './captcha'
 import { afterTransaction } from '../accounts/after'
-import { sendSmsCode, useSmsCode } from '../accounts/sms'
+import { checkSmsLimits, sendSmsCode, useSmsCode } from '../accounts/sms'
 import {
+  CAPTCHA_AFTER_ADDRESS_FAILURES,
   CAPTCHA_AFTER_CLIENT_FAILURES,
   CAPTCHA_AFTER_FAILURES,
   clearLoginFailures,
@@ -56,20 +57,29 @@ defineMethod('user.login', {
     captcha: z.string().max(16).optional(),
     invitecode,
   }),
-  run(p, { db, clientKey, now }) {
-    const accountKey = failureKeys.account(p.mobile)
+  // The password check is the slow part: it runs before the transaction, off the event loop.
+  async prepare(p, { db, clientKey, address, now }) {
+    const failures = recentFailures(db, failureKeys.account(p.mobile), now)
     const clientFailures = recentFailures(db, failureKeys.client(clientKey), now)
-    const failures = recentFailures(db, accountKey, now)
+    const addressFailures = recentFailures(db, failureKeys.address(address), now)
     const needsCaptcha = (extra: number) =>
-      failures + extra >= CAPTCHA_AFTER_FAILURES || clientFailures + extra >= CAPTCHA_AFTER_CLIENT_FAILURES
+      failures + extra >= CAPTCHA_AFTER_FAILURES ||
+      clientFailures + extra >= CAPTCHA_AFTER_CLIENT_FAILURES ||
+      addressFailures + extra >= CAPTCHA_AFTER_ADDRESS_FAILURES
     if (needsCaptcha(0)) {
-      if (!p.captcha?.trim()) return fail('请输入验证码', 10012)
-      if (!checkCaptcha(clientKey, p.captcha, now)) return fail('验证码错误', 10012)
+      if (!p.captcha?.trim()) throw new MethodFailure('请输入验证码', 10012)
+      if (!checkCaptcha(clientKey, p.captcha, now)) throw new MethodFailure('验证码错误', 10012)
     }
     const user = userByLoginName(db, p.mobile)
-    if (!verifyPassword(p.password, user?.password_hash) || !user) {
-      noteLoginFailure(db, [accountKey, failureKeys.client(clientKey)], now)
-      return fail(BAD_CREDENTIALS, needsCaptcha(1) ? 10013 : null)
+    const right = await verifyPassword(p.password, user?.password_hash)
+    return { userId: right && user ? user.id : null, captchaNext: needsCaptcha(1) }
+  },
+  run(p, { db, clientKey, address, now }, { userId, captchaNext }) {
+    const accountKey = failureKeys.account(p.mobile)
+    const user = userId === null ? undefined : userById(db, userId)
+    if (!user) {
+      noteLoginFailure(db, [accountKey, failureKeys.client(clientKey), failureKeys.address(address)], now)
+      return fail(BAD_CREDENTIALS, captchaNext ? 10013 : null)
     }
     if (!user.mobile) {
       // The password was right, but this answer is a failure and rolls back: clear afterwards.
@@ -88,9 +98,12 @@ defineMethod('user.sms', {
     mobile,
     code: z.enum(['login', 'veri'], { error: '验证码用途错误' }),
   }),
-  run(p, { db, services, clientKey, now }) {
+  run(p, { db, services, clientKey, address, now }) {
+    const sending = { mobile: p.mobile, purpose: p.code, clientKey, address, now }
+    // The sending limits come first, so that the answer below cannot be used to probe numbers.
+    checkSmsLimits(db, sending)
     if (p.code === 'veri' && !userByMobile(db, p.mobile)) return fail('该手机号未注册')
-    sendSmsCode(db, services.sms, { mobile: p.mobile, purpose: p.code, clientKey, now })
+    sendSmsCode(db, services.sms, sending)
     return ok(null, '验证码已发送')
   },
 })
@@ -110,7 +123,8 @@ defineMethod('user.smslogin', {
     user_wx_id: z.string().trim().max(64, '微信授权已失效，请重新登录').optional(),
     invitecode,
   }),
-  run(p, { db, user: caller, now }) {
+  prepare: async (p) => (p.password !== undefined ? await hashPassword(p.password) : null),
+  run(p, { db, user: caller, now }, passwordHash) {
     useSmsCode(db, { mobile: p.mobile, purpose: 'login', code: p.code, now })
     const existing = userByMobile(db, p.mobile)
 
@@ -149,7 +163,7 @@ defineMethod('user.smslogin', {
       const created = createUser(db, {
         mobile: p.mobile,
         now,
-        password_hash: hashPassword(p.password),
+        password_hash: passwordHash,
         sex: p.sex ?? 0,
         invitecode: p.invitecode,
       })
@@ -221,12 +235,13 @@ defineMethod('user.forgetpwd', {
     newpwd: password('新密码'),
     repwd: z.string({ error: '请确认密码' }).min(1, '请确认密码').max(64, '两次输入的密码不一致'),
   }),
-  run(p, { db, user: caller, now }) {
+  prepare: async (p) => (p.newpwd === p.repwd ? await hashPassword(p.newpwd) : ''),
+  run(p, { db, user: caller, now }, passwordHash) {
     if (p.newpwd !== p.repwd) return fail('两次输入的密码不一致')
     const target = userByMobile(db, p.mobile)
     if (!target) return fail('该手机号未注册')
     useSmsCode(db, { mobile: p.mobile, purpose: 'veri', code: p.code, now })
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(p.newpwd), target.id)
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, target.id)
     // Other sessions end with the old password; the one that changed it stays signed in.
     const keep = caller && caller.id === target.id ? caller.tokenHash : ''
     db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ? AND hash <> ?').run(target.id, keep)

@@ -21,13 +21,20 @@ function hashCode(mobile: string, purpose: string, code: string): string {
   return crypto.createHash('sha256').update(`${mobile}:${purpose}:${code}`).digest('hex')
 }
 
-/** Creates a new six-digit code (earlier open codes of the same purpose stop counting) and sends it. */
-export function sendSmsCode(
-  db: DB,
-  gateway: SmsGateway,
-  req: { mobile: string; purpose: SmsPurpose; clientKey: string; now: number },
-): void {
-  const { mobile, purpose, clientKey, now } = req
+/** Per network address too: the client key is the caller's to choose. */
+export const SMS_PER_ADDRESS_PER_HOUR = 20
+
+export interface SmsSending {
+  mobile: string
+  purpose: SmsPurpose
+  clientKey: string
+  address: string
+  now: number
+}
+
+/** Throws the failure to answer when a code may not be sent now to this number from this caller. */
+export function checkSmsLimits(db: DB, req: SmsSending): void {
+  const { mobile, clientKey, address, now } = req
   const last = db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
   if (last !== null && now - last < SMS_INTERVAL_MS) {
     const wait = Math.ceil((SMS_INTERVAL_MS - (now - last)) / 1000)
@@ -36,13 +43,19 @@ export function sendSmsCode(
   const today = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?').pluck().get(mobile, now - DAY_MS) as number
   if (today >= SMS_PER_MOBILE_PER_DAY) throw new MethodFailure('今日验证码发送次数已达上限，请明天再试')
   const byClient = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE client_key = ? AND created_at > ?').pluck().get(clientKey, now - HOUR_MS) as number
-  if (byClient >= SMS_PER_CLIENT_PER_HOUR) throw new MethodFailure('验证码发送次数过多，请稍后再试')
+  const byAddress = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE address = ? AND created_at > ?').pluck().get(address, now - HOUR_MS) as number
+  if (byClient >= SMS_PER_CLIENT_PER_HOUR || byAddress >= SMS_PER_ADDRESS_PER_HOUR) throw new MethodFailure('验证码发送次数过多，请稍后再试')
+}
 
+/** Creates a new six-digit code (earlier open codes of the same purpose stop counting) and sends it. */
+export function sendSmsCode(db: DB, gateway: SmsGateway, req: SmsSending): void {
+  const { mobile, purpose, clientKey, address, now } = req
+  checkSmsLimits(db, req)
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0').run(mobile, purpose)
   db.prepare(
-    'INSERT INTO sms_codes (mobile, purpose, code_hash, client_key, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(mobile, purpose, hashCode(mobile, purpose, code), clientKey, now, now + SMS_CODE_TTL_MS)
+    'INSERT INTO sms_codes (mobile, purpose, code_hash, client_key, address, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(mobile, purpose, hashCode(mobile, purpose, code), clientKey, address, now, now + SMS_CODE_TTL_MS)
   try {
     gateway.send(mobile, code, purpose)
   } catch {

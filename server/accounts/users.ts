@@ -22,6 +22,8 @@ export interface UserRow {
 export const CAPTCHA_AFTER_FAILURES = 3
 /** Failed sign-ins from one client, whatever the account, after which it must solve captchas. */
 export const CAPTCHA_AFTER_CLIENT_FAILURES = 10
+/** Failed sign-ins from one network address (many clients may share it) after which it must solve captchas. */
+export const CAPTCHA_AFTER_ADDRESS_FAILURES = 30
 /** Failures older than this are forgotten. */
 export const FAILURE_WINDOW_MS = 60 * 60 * 1000
 
@@ -76,10 +78,11 @@ export function toUserRecord(u: UserRow): UserRecord {
   }
 }
 
-/** Failure counters are kept per typed account name and per client. */
+/** Failure counters are kept per typed account name, per client and per network address. */
 export const failureKeys = {
   account: (name: string) => `n:${name.trim().toLowerCase()}`,
   client: (clientKey: string) => `c:${clientKey}`,
+  address: (address: string) => `a:${address}`,
 }
 
 export function recentFailures(db: DB, key: string, now: number): number {

@@ -3,7 +3,8 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
-import { baseUrlOf, type ServerDeps } from '../http'
+import { addressOf, baseUrlOf, clientKeyOf, type ServerDeps } from '../http'
+import { overLimit, TOO_FREQUENT } from '../limits'
 import { audioInfo, clockText, videoInfo } from '../editor/media'
 import { clientOf, EDITOR_FILE, editorFilesDir, findEditorFile, LARGEST_FILE, MAX_BYTES, quotaRefusal, shownName, storeEditorFile, videoStill } from '../editor/store'
 import { pictureInfo } from '../uploads/store'
@@ -67,8 +68,9 @@ export async function registerEditorUploadRoutes(app: FastifyInstance, deps: Ser
   app.addConstraintStrategy(uploadCall)
 
   async function receive(req: FastifyRequest) {
+    if (overLimit(deps.services.limits, METHOD, { address: addressOf(req), client: clientKeyOf(req) }, Date.now())) return uploadRefusal(TOO_FREQUENT)
     if (!req.isMultipart()) return uploadRefusal('请以表单方式上传文件')
-    const client = clientOf(req.ip)
+    const client = clientOf(addressOf(req))
     const early = quotaRefusal(db, client, 0)
     if (early) return uploadRefusal(early)
 

@@ -2,7 +2,8 @@ import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
-import { baseUrlOf, tokenOf, type ServerDeps } from '../http'
+import { addressOf, baseUrlOf, clientKeyOf, tokenOf, type ServerDeps } from '../http'
+import { overLimit, TOO_FREQUENT } from '../limits'
 import { resolveToken } from '../auth'
 import { fail, ok } from '../registry'
 import { findUploadByFile, MAX_UPLOAD_BYTES, pictureInfo, saveUpload, uploadsDir, uploadUrl } from './store'
@@ -22,7 +23,7 @@ function uploadFailure(e: unknown): string {
  * answered in the envelope; the stored pictures are served at /uploads/<name>.
  */
 export async function registerUploadRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  const { db, config } = deps
+  const { db, config, services } = deps
 
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart, {
@@ -30,6 +31,7 @@ export async function registerUploadRoutes(app: FastifyInstance, deps: ServerDep
     })
 
     scope.post('/upload/image', async (req) => {
+      if (overLimit(services.limits, 'upload/image', { address: addressOf(req), client: clientKeyOf(req) }, Date.now())) return fail(TOO_FREQUENT)
       const user = resolveToken(db, tokenOf(req, undefined))
       if (!user || user.scope !== 'full') return fail('请先登录', 10001)
       if (!req.isMultipart()) return fail('请以表单方式上传图片')

@@ -1,0 +1,85 @@
+/**
+ * Rate limits of the calls that cost the service work before anyone has signed in: sign-in,
+ * SMS, captcha pictures, uploads. Each call counts against its caller's network address (which
+ * the caller cannot change at will) and against its client id (which tells apart the phones
+ * behind one address); over either limit the call is refused before any work is done.
+ */
+
+export const TOO_FREQUENT = '操作过于频繁，请稍后再试'
+
+export interface RateWindow {
+  windowMs: number
+  max: number
+}
+
+export interface LimitRule {
+  address?: RateWindow[]
+  client?: RateWindow[]
+}
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+const perMinute = (max: number): RateWindow => ({ windowMs: MINUTE, max })
+const perHour = (max: number): RateWindow => ({ windowMs: HOUR, max })
+
+/** What is limited, by method name or address name, and by which keys. */
+export const LIMITS: Record<string, LimitRule> = {
+  'user.login': { address: [perMinute(30), perHour(300)], client: [perMinute(20)] },
+  'user.sms': { address: [perMinute(10), perHour(60)], client: [perMinute(5)] },
+  'user.smslogin': { address: [perMinute(30)], client: [perMinute(10)] },
+  'user.forgetpwd': { address: [perMinute(30)], client: [perMinute(10)] },
+  'user.uniapplogin': { address: [perMinute(30)] },
+  'test.upload': { address: [perMinute(30)] },
+  'captcha.html': { address: [perMinute(60)], client: [perMinute(20)] },
+  'upload/image': { address: [perMinute(60)] },
+}
+
+/**
+ * The counters behind the limits: `hit` counts one call under `key` in the window of `windowMs`
+ * that its first call opened, and answers the window's count including this call.
+ */
+export interface RateCounter {
+  hit(key: string, windowMs: number, now: number): number
+}
+
+/** Counters in this process's memory, bounded in the number of keys they keep. */
+export function memoryCounter(maxKeys = 100_000): RateCounter {
+  const windows = new Map<string, { until: number; count: number }>()
+  const prune = (now: number) => {
+    for (const [key, w] of windows) if (w.until <= now) windows.delete(key)
+    // Still full: forget the oldest windows (a Map iterates in insertion order).
+    let excess = windows.size - Math.floor(maxKeys * 0.75)
+    for (const key of windows.keys()) {
+      if (excess-- <= 0) break
+      windows.delete(key)
+    }
+  }
+  return {
+    hit(key, windowMs, now) {
+      const w = windows.get(key)
+      if (w && w.until > now) return ++w.count
+      if (!w && windows.size >= maxKeys) prune(now)
+      windows.set(key, { until: now + windowMs, count: 1 })
+      return 1
+    },
+  }
+}
+
+export interface Caller {
+  address: string
+  client: string
+}
+
+/** Counts one call of `name` and tells whether it goes over any of its limits. */
+export function overLimit(counter: RateCounter, name: string, caller: Caller, now: number): boolean {
+  const rule = LIMITS[name]
+  if (!rule) return false
+  let over = false
+  for (const [by, windows] of [['a', rule.address], ['c', rule.client]] as const) {
+    const id = by === 'a' ? caller.address : caller.client
+    for (const w of windows ?? []) {
+      if (counter.hit(`${name}|${by}|${w.windowMs}|${id}`, w.windowMs, now) > w.max) over = true
+    }
+  }
+  return over
+}
