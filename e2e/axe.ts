@@ -13,19 +13,27 @@ export interface AxeFinding {
 }
 
 /**
- * Text colours that stand as given, though they fall short of 4.5:1: both the text and its
- * background are the app's fixed brand colours. Each entry names where it appears.
+ * Texts whose colour and background are both fixed by the app's design, kept though they fall
+ * short of 4.5:1. Each names where it appears and the class of the element that carries the text.
  */
-export const ALLOWED_CONTRAST: { where: string; fg: string; bg: string }[] = [
-  { where: 'white titles and buttons on the brand green (title bars, primary buttons, badges)', fg: '#ffffff', bg: '#81d7d0' },
-  { where: 'brand-green texts and title-bar buttons on white', fg: '#81d7d0', bg: '#ffffff' },
+export const ALLOWED_CONTRAST: { where: string; fg: string; bg: string; className: string }[] = [
+  { where: 'tab bar: the grey tab texts on white', fg: '#7d7d7d', bg: '#ffffff', className: 'tab-bar__text' },
+  { where: 'tab bar: the selected tab text in the accent on white', fg: '#81d7d0', bg: '#ffffff', className: 'tab-bar__text' },
+  { where: 'member centre: white title and "客服" on the accent title bar', fg: '#ffffff', bg: '#81d7d0', className: 'title-bar__' },
+  { where: 'box detail: the title-bar button "解除绑定" in the accent', fg: '#81d7d0', bg: '#ffffff', className: 'title-bar__button' },
+  { where: 'play-list editor: "完成" in the accent', fg: '#81d7d0', bg: '#ffffff', className: 'playlist__done' },
+  { where: 'shouting distribution: "完成" in the accent', fg: '#81d7d0', bg: '#ffffff', className: 'spread__done' },
+  { where: 'advertisement chooser: "确定" in the accent', fg: '#81d7d0', bg: '#ffffff', className: 'advert-sheet__confirm' },
+  { where: 'article: the brand name in the accent', fg: '#81d7d0', bg: '#ffffff', className: 'article__brand' },
 ]
 
 const BLOCKING = new Set(['critical', 'serious'])
 
-function allowedContrast(colors: AxeFinding['colors']): boolean {
+function allowedContrast(f: AxeFinding): boolean {
+  const colors = f.colors
   if (!colors) return false
-  return ALLOWED_CONTRAST.some((a) => a.fg === colors.fg.toLowerCase() && a.bg === colors.bg.toLowerCase())
+  const classes = /class="([^"]*)"/.exec(f.html)?.[1] ?? ''
+  return ALLOWED_CONTRAST.some((a) => a.fg === colors.fg.toLowerCase() && a.bg === colors.bg.toLowerCase() && classes.includes(a.className))
 }
 
 /** Runs axe-core over the document as it stands and answers every finding, of any impact. */
@@ -55,7 +63,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
 
 /** The findings that fail a check: critical and serious ones, less the allowed brand colour pairs. */
 export function blocking(findings: AxeFinding[]): AxeFinding[] {
-  return findings.filter((f) => BLOCKING.has(f.impact) && !(f.rule === 'color-contrast' && allowedContrast(f.colors)))
+  return findings.filter((f) => BLOCKING.has(f.impact) && !(f.rule === 'color-contrast' && allowedContrast(f)))
 }
 
 export function describeFinding(f: AxeFinding): string {

@@ -43,12 +43,14 @@ export async function prepareTour(stack: Stack, mobiles = ['13800000101', '13800
   const subId = (Array.isArray(subList) ? subList : (subList?.list ?? []))[0]?.id ?? child.id
   await post('/dev/library', { user_id: owner.id, custom_scenes: [1], collect_materials: [1], custom_materials: [{ name: '门头照片' }] })
 
+  const tutorial = ((await call('tutorial.getlist', { page: 1, limit: 1 }, owner.token)) as Any)
+  const firstTutorial = (Array.isArray(tutorial) ? tutorial : (tutorial?.list ?? []))[0] ?? {}
   const q: Record<string, string> = {
     'pages/index/list/index': 'type=&id=1',
     'pages/index/list/detail': 'id=1',
     'pages/index/list/distribute': 'type=scene&id=1',
     'pages/channel/list/index': 'type=&id=1',
-    'pages/index/course/video': 'id=1',
+    'pages/index/course/video': `id=${encodeURIComponent(JSON.stringify(firstTutorial))}`,
     'pages/member/article/index': 'type=case&id=1',
     'pages/index/plan/weeks': 'id=1',
     'pages/index/plan/list': 'id=1',
@@ -93,8 +95,30 @@ export async function tourPage(browser: Browser, token: string): Promise<Page> {
 export async function openStop(page: Page, stack: Stack, stop: Stop): Promise<string> {
   await page.goto('about:blank')
   await page.goto(`${stack.url}#/${stop.path}${stop.query ? `?${stop.query}` : ''}`)
-  await page.waitForLoadState('networkidle').catch(() => null)
-  // The slide-in of a page and toasts take up to about half a second.
-  await page.waitForTimeout(700)
+  // The screen's first answers: no request in flight for a moment.
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => null)
+  // Let the slide-in of the page and any fade finish: axe measures colours as drawn.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 3000 }).catch(() => null)
+  await page.waitForTimeout(150)
   return (await page.locator('section.page:visible').last().getAttribute('data-page').catch(() => null)) ?? ''
+}
+
+/**
+ * Visits every stop, `lanes` at a time (each lane its own signed-in and signed-out windows), and
+ * hands each opened stop to `look`. Answers what `look` answered, in the order of the stops.
+ */
+export async function walkTour<T>(browser: Browser, stack: Stack, tour: Tour, look: (page: Page, stop: Stop, shown: string) => Promise<T>, lanes = 4): Promise<T[]> {
+  const out: T[] = new Array(tour.stops.length)
+  let next = 0
+  const lane = async () => {
+    const windows: Partial<Record<Stop['who'], Page>> = {}
+    for (let i = next++; i < tour.stops.length; i = next++) {
+      const stop = tour.stops[i] as Stop
+      const page = (windows[stop.who] ??= await tourPage(browser, stop.who === 'nobody' ? '' : tour.tokens[stop.who]))
+      out[i] = await look(page, stop, await openStop(page, stack, stop))
+    }
+    await Promise.all(Object.values(windows).map((p) => p.context().close()))
+  }
+  await Promise.all(Array.from({ length: lanes }, lane))
+  return out
 }

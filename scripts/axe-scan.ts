@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import { axeFindings, blocking, describeFinding, type AxeFinding } from '../e2e/axe'
 import { launchBrowser, startStack } from '../e2e/harness'
-import { openStop, prepareTour, tourPage } from '../e2e/tour'
+import { prepareTour, tourPage, walkTour } from '../e2e/tour'
 
 const args = process.argv.slice(2)
 const showAll = args.includes('--all')
@@ -20,18 +20,13 @@ const browser = await launchBrowser()
 const results: { where: string; findings: AxeFinding[] }[] = []
 try {
   const tour = await prepareTour(stack)
-  const pages = {
-    owner: await tourPage(browser, tour.tokens.owner),
-    child: await tourPage(browser, tour.tokens.child),
-    nobody: await tourPage(browser, ''),
-  }
-  for (const stop of tour.stops) {
-    const page = pages[stop.who]
-    const shown = await openStop(page, stack, stop)
-    const where = `${stop.path} (${stop.who === 'nobody' ? 'signed out' : 'signed in'}${shown !== stop.path ? `, shows ${shown}` : ''})`
-    results.push({ where, findings: await axeFindings(page) })
-  }
-  const editor = pages.nobody
+  results.push(
+    ...(await walkTour(browser, stack, tour, async (page, stop, shown) => ({
+      where: `${stop.path} (${stop.who === 'nobody' ? 'signed out' : 'signed in'}${shown !== stop.path ? `, shows ${shown}` : ''})`,
+      findings: await axeFindings(page),
+    }))),
+  )
+  const editor = await tourPage(browser, '')
   await editor.goto(`${stack.url}editor/`)
   await editor.waitForLoadState('networkidle').catch(() => null)
   await editor.waitForTimeout(800)
