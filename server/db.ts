@@ -18,9 +18,53 @@ export function openDatabase(file: string): DB {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
+  keepStatements(db)
   return db
 }
 
+/** How many distinct statements a store keeps prepared; the oldest is let go beyond that. */
+export const STATEMENT_CACHE_SIZE = 1000
+
+type Statement = Database.Statement
+
+/**
+ * Makes `db.prepare` answer the statement it prepared before for the same text, so that a method
+ * pays for compiling its SQL once, not on every call. Kept statements never change mode: `pluck()`
+ * answers a plucking twin kept beside it, and `raw()`/`expand()` a statement of their own, so code
+ * that holds a statement cannot be surprised by another caller of the same text. A statement still
+ * running (an open `iterate`) is not handed out again.
+ */
+function keepStatements(db: DB): void {
+  const prepare = db.prepare.bind(db) as (sql: string) => Statement
+  const kept = new Map<string, Statement>()
+  const keep = (sql: string): Statement => {
+    const plain = prepare(sql)
+    if (plain.reader) {
+      let plucked: Statement | undefined
+      const pluck = (on = true) => {
+        if (!on) return plain
+        if (!plucked) {
+          plucked = prepare(sql).pluck(true)
+          Object.assign(plucked, { pluck, raw: plain.raw, expand: plain.expand })
+        }
+        return plucked
+      }
+      Object.assign(plain, {
+        pluck,
+        raw: (on = true) => (on ? prepare(sql).raw(true) : plain),
+        expand: (on = true) => (on ? prepare(sql).expand(true) : plain),
+      })
+    }
+    if (kept.size >= STATEMENT_CACHE_SIZE) kept.delete(kept.keys().next().value!)
+    kept.set(sql, plain)
+    return plain
+  }
+  db.prepare = ((sql: string) => {
+    const found = kept.get(sql)
+    if (!found) return keep(sql)
+    return found.busy ? prepare(sql) : found
+  }) as DB['prepare']
+}
 function migrate(db: DB): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])

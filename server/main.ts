@@ -4,6 +4,7 @@ import { ConfigError, readConfig, type ServerConfig } from './config'
 import { openDatabase } from './db'
 import { seed } from './seed/index'
 import { defaultServices } from './services'
+import { clearTempDir } from './uploads/receive'
 
 let config: ServerConfig
 try {
@@ -15,6 +16,7 @@ try {
 }
 const db = openDatabase(path.join(config.dataDir, 'mirelto.sqlite'))
 seed(db, config)
+clearTempDir(config)
 const app = await buildServer({ config, db, services: defaultServices() })
 await app.listen({ port: config.port, host: config.host })
 const addr = app.server.address()

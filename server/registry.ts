@@ -48,7 +48,16 @@ export interface MethodDef<M extends MethodName, X = undefined> {
    * answers reaches `run`. It may read the store but must not write it.
    */
   prepare?: (params: ParamsOf<M>, ctx: MethodContext) => Promise<X>
-  /** Runs inside one database transaction; a failure answer (or a thrown `MethodFailure`) rolls it back. */
+  /**
+   * The method only reads: it runs without a transaction, with the store closed to writes while
+   * it runs (a write fails as a fault instead of passing unnoticed). Writes kept with
+   * `writeRegardless` still go through, after the method.
+   */
+  reads?: true
+  /**
+   * Runs inside one database transaction (unless it `reads`); a failure answer (or a thrown
+   * `MethodFailure`) rolls it back.
+   */
   run: (params: ParamsOf<M>, ctx: MethodContext, prepared: X) => Envelope<DataOf<M>> | Envelope<unknown>
 }
 
@@ -112,7 +121,7 @@ const lasting = new WeakMap<DB, Array<() => void>>()
 export function writeRegardless(db: DB, write: () => void): void {
   const queue = lasting.get(db)
   if (queue) queue.push(write)
-  else db.transaction(write)()
+  else db.transaction(write).immediate()
 }
 
 function runLasting(db: DB, log?: (e: unknown) => void): void {
@@ -120,13 +129,27 @@ function runLasting(db: DB, log?: (e: unknown) => void): void {
   lasting.delete(db)
   if (!queue?.length) return
   try {
-    db.transaction(() => queue.forEach((w) => w()))()
+    db.transaction(() => queue.forEach((w) => w())).immediate()
   } catch (e) {
     log?.(e)
   }
 }
 
-/** Calls one method: parameter check, the slow preparation if any, then the body in one transaction. Never throws. */
+/** Runs a reading method's body with the store refusing writes (SQLite's query_only). */
+function readOnly<T>(db: DB, body: () => T): T {
+  db.prepare('PRAGMA query_only = 1').run()
+  try {
+    return body()
+  } finally {
+    db.prepare('PRAGMA query_only = 0').run()
+  }
+}
+
+/**
+ * Calls one method: parameter check, the slow preparation if any, then the body. A writing method
+ * runs in one transaction that takes the store's write lock from its start (so writers from
+ * several processes queue up instead of failing halfway); a reading one runs without. Never throws.
+ */
 export async function callMethod(name: string, raw: unknown, ctx: MethodContext, log?: (e: unknown) => void): Promise<Envelope<unknown>> {
   const def = findMethod(name)
   if (!def) return fail('未知的接口方法')
@@ -145,11 +168,14 @@ export async function callMethod(name: string, raw: unknown, ctx: MethodContext,
   }
   lasting.set(ctx.db, [])
   try {
-    return ctx.db.transaction(() => {
-      const env = def.run(parsed.data, ctx, prepared)
-      if (env.status !== true) throw new Abort(env)
-      return env
-    })()
+    if (def.reads) return readOnly(ctx.db, () => def.run(parsed.data, ctx, prepared))
+    return ctx.db
+      .transaction(() => {
+        const env = def.run(parsed.data, ctx, prepared)
+        if (env.status !== true) throw new Abort(env)
+        return env
+      })
+      .immediate()
   } catch (e) {
     if (e instanceof Abort) return e.envelope
     if (e instanceof MethodFailure) return fail(e.message, e.data)

@@ -219,6 +219,7 @@ defineMethod('user.uniapplogin', {
 
 defineMethod('user.info', {
   auth: 'user',
+  reads: true,
   params: z.object({}),
   run(_p, { db, user }) {
     const row = userById(db, user!.id)

@@ -20,6 +20,7 @@ const articleId = z.union([z.number(), z.string().max(30)], { error: '编号格�
 
 defineMethod('tutorial.getlist', {
   auth: 'none',
+  reads: true,
   params: z.object({ page: zs.page, limit: zs.limit }),
   run({ page, limit }, { db, baseUrl }) {
     const rows = db
@@ -32,6 +33,7 @@ defineMethod('tutorial.getlist', {
 
 defineMethod('articles.getArticleDetail', {
   auth: 'none',
+  reads: true,
   params: z.object({ article_id: articleId }),
   run({ article_id }, { db, baseUrl }) {
     const row = !article_id ? undefined : (db.prepare('SELECT id, title, content, created_at FROM articles WHERE id = ?').get(article_id) as ArticleRow | undefined)
@@ -42,6 +44,7 @@ defineMethod('articles.getArticleDetail', {
 
 defineMethod('case.getcasedetail', {
   auth: 'none',
+  reads: true,
   params: z.object({ case_id: articleId }),
   run({ case_id }, { db, baseUrl }) {
     const row = !case_id
@@ -59,6 +62,7 @@ defineMethod('case.getcasedetail', {
 
 defineMethod('marketing.getstrategydetail', {
   auth: 'none',
+  reads: true,
   params: z.object({ strategy_id: articleId }),
   run({ strategy_id }, { db, baseUrl, now }) {
     // Readable only while its issue is public, like the issue's own lists.
@@ -79,6 +83,7 @@ defineMethod('marketing.getstrategydetail', {
 
 defineMethod('problem.getlist', {
   auth: 'none',
+  reads: true,
   params: z.object({}),
   run(_p, { db, baseUrl }) {
     const rows = db.prepare('SELECT id, problem, answer FROM problems ORDER BY sort, id').all() as (Question & { id: number })[]

@@ -5,6 +5,8 @@ import { bindingLocked, boxOfCode, clearFailures, consumeCode, noteFailure, CODE
 import { regionByCodes, regionByNames } from '../boxes/regions'
 import type { DB } from '../db'
 import { uploadUrl } from '../uploads/store'
+import { tellBoxes } from '../player/notify'
+import { zoneDayStart, zoneTime } from '../../player/zone'
 import { defineMethod, fail, MethodFailure, ok, zs, type MethodContext } from '../registry'
 
 const NOT_YOURS = '盒子不存在或您无权管理'
@@ -42,6 +44,7 @@ const boxId = z.object({ box_id: zs.id })
 
 defineMethod('box.getboxlist', {
   auth: 'user',
+  reads: true,
   params: z.object({}),
   run(_p, { db, user, baseUrl }) {
     const rows = db
@@ -49,7 +52,7 @@ defineMethod('box.getboxlist', {
         `SELECT b.id, b.box_name, b.logo_id, b.logo_url, b.online_status,
                 (SELECT COUNT(*) FROM box_plays p WHERE p.box_id = b.id) AS scenario_num
          FROM box_admins a JOIN boxes b ON b.id = a.box_id
-         WHERE a.user_id = ? ORDER BY a.created_at DESC, b.id DESC`,
+         WHERE a.user_id = ? ORDER BY a.created_at DESC, a.box_id DESC`,
       )
       .all(user!.id) as { id: number; box_name: string; logo_id: number | null; logo_url: string; online_status: number; scenario_num: number }[]
     const list: BoxBinding[] = rows.map(({ logo_id, ...r }) => ({
@@ -68,7 +71,7 @@ defineMethod('box.bindbox', {
       .trim()
       .regex(new RegExp(`^\\d{${CODE_LENGTH}}$`), `请输入${CODE_LENGTH}位数字动态码`),
   }),
-  run({ code }, { db, user, now }) {
+  run({ code }, { db, user, now, services }) {
     const userId = user!.id
     if (bindingLocked(db, userId, now)) return fail('尝试次数过多，请10分钟后再试')
     const id = boxOfCode(db, code, now)
@@ -79,6 +82,8 @@ defineMethod('box.bindbox', {
     clearFailures(db, userId)
     // A code admits one administrator; the box shows a fresh one afterwards.
     consumeCode(db, id)
+    // The player leaves its code screen, or shows a fresh code in its service centre.
+    tellBoxes(services, [id])
     if (administeredBox(db, userId, id)) return ok({ is_fill: false, box_id: id }, '您已绑定该盒子')
     db.prepare('INSERT INTO box_admins (box_id, user_id, created_at) VALUES (?, ?, ?)').run(id, userId, now)
     const first = db.prepare('UPDATE boxes SET first_bound_at = ? WHERE id = ? AND first_bound_at IS NULL').run(now, id).changes > 0
@@ -88,6 +93,7 @@ defineMethod('box.bindbox', {
 
 defineMethod('box.getboxinfo', {
   auth: 'user',
+  reads: true,
   params: boxId,
   run({ box_id }, ctx) {
     const b = ownBox(ctx, box_id)
@@ -117,6 +123,11 @@ defineMethod('box.getboxinfo', {
       address_province_id: b.address_province_id,
       address_city_id: b.address_city_id,
       address_area_id: b.address_area_id,
+      last_online_time: b.last_seen_at === null ? '' : zoneTime(b.last_seen_at, ctx.config.timeZone),
+      today_play_num: ctx.db
+        .prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ? AND started_at >= ?')
+        .pluck()
+        .get(b.id, zoneDayStart(ctx.now, ctx.config.timeZone)) as number,
     }
     return ok(record, '获取成功')
   },
@@ -180,6 +191,7 @@ defineMethod('box.updatebox', {
     const cols = Object.keys(set)
     if (!cols.length) return fail('没有需要修改的内容')
     db.prepare(`UPDATE boxes SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...set, id: box.id })
+    tellBoxes(ctx.services, [box.id])
     return ok(null, '修改成功')
   },
 })
@@ -190,12 +202,14 @@ defineMethod('box.userremovebox', {
   run({ box_id }, ctx) {
     const box = ownBox(ctx, box_id)
     ctx.db.prepare('DELETE FROM box_admins WHERE box_id = ? AND user_id = ?').run(box.id, ctx.user!.id)
+    tellBoxes(ctx.services, [box.id])
     return ok(null, '解除绑定成功')
   },
 })
 
 defineMethod('box.playlist', {
   auth: 'user',
+  reads: true,
   params: boxId,
   run({ box_id }, ctx) {
     const box = ownBox(ctx, box_id)
@@ -211,6 +225,7 @@ defineMethod('box.playlist', {
 
 defineMethod('user.getareaid', {
   auth: 'none',
+  reads: true,
   params: z.object({
     province_name: z.string({ error: '请选择省份' }).trim().min(1, '请选择省份').max(30),
     city_name: z.string({ error: '请选择城市' }).trim().min(1, '请选择城市').max(30),
@@ -225,6 +240,7 @@ defineMethod('user.getareaid', {
 
 defineMethod('ueadmin.getarealist', {
   auth: 'user',
+  reads: true,
   params: z.object({}),
   run(_p, { db }) {
     return ok(db.prepare('SELECT id, area_name FROM districts ORDER BY sort, id').all() as { id: number; area_name: string }[], '获取成功')
@@ -233,6 +249,7 @@ defineMethod('ueadmin.getarealist', {
 
 defineMethod('ueadmin.getindustrylist', {
   auth: 'user',
+  reads: true,
   params: z.object({}),
   run(_p, { db }) {
     return ok(

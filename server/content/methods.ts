@@ -10,6 +10,7 @@ const NO_ISSUE = '该期不存在'
 
 defineMethod('advert.getAdvertList', {
   auth: 'none',
+  reads: true,
   params: z.object({ code: z.enum(BANNER_POSITIONS, { error: '广告位不存在' }) }),
   run({ code }, { db, baseUrl }) {
     const rows = db
@@ -21,6 +22,7 @@ defineMethod('advert.getAdvertList', {
 
 defineMethod('case.getcasecate', {
   auth: 'none',
+  reads: true,
   params: z.object({}),
   run(_p, { db }) {
     const list = db.prepare('SELECT id, cate_name FROM case_categories ORDER BY sort, id').all() as CaseCategory[]
@@ -30,6 +32,7 @@ defineMethod('case.getcasecate', {
 
 defineMethod('case.getcaselist', {
   auth: 'none',
+  reads: true,
   params: z.object({ ...paged, cate_id: zs.id }),
   run({ page, limit, cate_id }, { db, baseUrl }) {
     if (!db.prepare('SELECT 1 FROM case_categories WHERE id = ?').get(num(cate_id))) return fail('分类不存在')
@@ -45,6 +48,7 @@ defineMethod('case.getcaselist', {
 
 defineMethod('marketing.getweeknew', {
   auth: 'none',
+  reads: true,
   params: z.object({}),
   run(_p, { db, now, baseUrl }) {
     const row = currentIssue(db, now)
@@ -56,6 +60,7 @@ defineMethod('marketing.getweeknew', {
 
 defineMethod('marketing.getpreviouslist', {
   auth: 'none',
+  reads: true,
   params: z.object(paged),
   run({ page, limit }, { db, now, baseUrl }) {
     return ok({ list: pastIssues(db, now, limit, offsetOf(page, limit), baseUrl) }, '获取成功')
@@ -64,6 +69,7 @@ defineMethod('marketing.getpreviouslist', {
 
 defineMethod('marketing.getpreviousinfo', {
   auth: 'none',
+  reads: true,
   params: z.object({ marketing_id: zs.id }),
   run({ marketing_id }, { db, now, baseUrl }) {
     const row = publicIssue(db, marketing_id, now)
@@ -74,6 +80,7 @@ defineMethod('marketing.getpreviousinfo', {
 
 defineMethod('marketing.getstrategylist', {
   auth: 'none',
+  reads: true,
   params: z.object({ ...paged, marketing_id: zs.id }),
   run({ page, limit, marketing_id }, { db, now, baseUrl }) {
     const row = publicIssue(db, marketing_id, now)

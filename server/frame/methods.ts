@@ -5,6 +5,7 @@ import { defineMethod, ok } from '../registry'
 
 defineMethod('appplus.getauditstatus', {
   auth: 'none',
+  reads: true,
   params: z.object({ platform: z.string().max(32), version: z.coerce.number().int() }),
   run({ platform, version }, { db }) {
     const row = db.prepare('SELECT status FROM audit_status WHERE platform = ? AND version = ?').get(platform, version) as
@@ -35,6 +36,7 @@ export function regionList(): readonly RegionNode[] {
 
 defineMethod('user.getarealist', {
   auth: 'none',
+  reads: true,
   params: z.object({}),
   run() {
     return ok(regionList() as RegionNode[])

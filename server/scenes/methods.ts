@@ -35,6 +35,7 @@ function themeItems(db: DB, table: 'scene_theme_items' | 'marketing_theme_items'
 
 defineMethod('scenario.gettopcate', {
   auth: 'none',
+  reads: true,
   params: z.object({}),
   run(_p, { db, baseUrl }) {
     const rows = db
@@ -47,6 +48,7 @@ defineMethod('scenario.gettopcate', {
 
 defineMethod('scenario.getchildcate', {
   auth: 'none',
+  reads: true,
   params: z.object({ parent_id: zs.id }),
   run({ parent_id }, { db }) {
     const top = db.prepare('SELECT id FROM scene_categories WHERE id = ? AND parent_id IS NULL').get(num(parent_id))
@@ -60,14 +62,15 @@ defineMethod('scenario.getchildcate', {
 
 defineMethod('scenario.getlist', {
   auth: 'none',
+  reads: true,
   params: z.object({ ...paged, cate_id: zs.id, type: order.default(1) }),
   run({ page, limit, cate_id, type }, { db, baseUrl }) {
     const cate = db.prepare('SELECT id, parent_id FROM scene_categories WHERE id = ?').get(num(cate_id)) as
       | { id: number; parent_id: number | null }
       | undefined
     if (!cate) return fail('分类不存在')
-    // A top category lists the templates of all its children.
-    const where = cate.parent_id === null ? 'cate_id IN (SELECT id FROM scene_categories WHERE parent_id = ?)' : 'cate_id = ?'
+    // A top category lists the templates of all its children (`top_id` names their top category).
+    const where = cate.parent_id === null ? 'top_id = ?' : 'cate_id = ?'
     const by = type === 2 ? 'hot DESC, id DESC' : 'created_at DESC, id DESC'
     const rows = db
       .prepare(
@@ -81,6 +84,7 @@ defineMethod('scenario.getlist', {
 
 defineMethod('scenariotheme.getlist', {
   auth: 'none',
+  reads: true,
   params: z.object({ ...paged, rec: flag('推荐参数错误').default(0) }),
   run({ page, limit, rec }, { db, baseUrl }) {
     const themes = db
@@ -97,6 +101,7 @@ defineMethod('scenariotheme.getlist', {
 
 defineMethod('scenariotheme.getscenariolist', {
   auth: 'none',
+  reads: true,
   params: z.object({ ...paged, theme_id: zs.id }),
   run({ page, limit, theme_id }, { db, baseUrl }) {
     const theme = db.prepare('SELECT id, name FROM scene_themes WHERE id = ?').get(num(theme_id)) as { id: number; name: string } | undefined
@@ -108,6 +113,7 @@ defineMethod('scenariotheme.getscenariolist', {
 
 defineMethod('marketing.getscenariolist', {
   auth: 'none',
+  reads: true,
   params: z.object({ ...paged, theme_id: zs.id }),
   run({ page, limit, theme_id }, { db, baseUrl }) {
     const theme = db.prepare('SELECT id FROM marketing_themes WHERE id = ?').get(num(theme_id))
@@ -148,6 +154,7 @@ defineMethod('scenario.collection', {
 
 defineMethod('scenariomy.getdetail', {
   auth: 'user',
+  reads: true,
   params: z.object({ id: zs.id }),
   run({ id }, { db, user, baseUrl }) {
     return ok(toRecord(ownWork(db, user!.id, id), baseUrl), '获取成功')

@@ -30,6 +30,7 @@ function keptScenes(db: DB, table: 'scene_collections' | 'scene_custom', userId:
 
 defineMethod('scenariomy.getlist', {
   auth: 'user',
+  reads: true,
   params: paged,
   run({ page, limit }, { db, user, baseUrl }) {
     const rows = db
@@ -59,6 +60,7 @@ defineMethod('scenariomy.del', {
 
 defineMethod('scenario.collectionlist', {
   auth: 'user',
+  reads: true,
   params: paged,
   run({ page, limit }, { db, user, baseUrl }) {
     return ok({ list: keptScenes(db, 'scene_collections', user!.id, page, limit).map((r) => sceneEntry(r, baseUrl)) }, '获取成功')
@@ -67,6 +69,7 @@ defineMethod('scenario.collectionlist', {
 
 defineMethod('scenario.getdiylist', {
   auth: 'user',
+  reads: true,
   params: paged,
   run({ page, limit }, { db, user, baseUrl }) {
     return ok({ list: keptScenes(db, 'scene_custom', user!.id, page, limit).map((r) => sceneEntry(r, baseUrl)) }, '获取成功')
@@ -75,6 +78,7 @@ defineMethod('scenario.getdiylist', {
 
 defineMethod('material.getmymaterial', {
   auth: 'user',
+  reads: true,
   params: paged,
   run({ page, limit }, { db, user, baseUrl }) {
     const rows = db
@@ -94,6 +98,7 @@ defineMethod('material.getmymaterial', {
 
 defineMethod('material.getmydiymaterial', {
   auth: 'user',
+  reads: true,
   params: paged,
   run({ page, limit }, { db, user, baseUrl }) {
     const rows = db
