@@ -40,9 +40,14 @@ function allowedContrast(f: AxeFinding): boolean {
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object')
   if (!loaded) await page.addScriptTag({ content: axe.source })
+  // Colours are measured as drawn: let fades and slides end first, and leave out what is fading.
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 3000 })
+    .catch(() => null)
   return page.evaluate(async () => {
     const w = window as unknown as { axe: typeof import('axe-core') }
-    const res = await w.axe.run(document, { resultTypes: ['violations'] })
+    const fading = ['.van-fade-enter-active', '.van-fade-leave-active'].filter((sel) => document.querySelector(sel))
+    const res = await w.axe.run(fading.length ? { exclude: fading } : document, { resultTypes: ['violations'] })
     const out: AxeFinding[] = []
     for (const v of res.violations) {
       for (const n of v.nodes) {
