@@ -1,8 +1,10 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { Transform } from 'node:stream'
 import zlib from 'node:zlib'
 import { z } from 'zod'
 import { resolveToken } from './auth'
@@ -14,7 +16,26 @@ import { registerRoutes } from './routes'
 
 z.config(z.locales.zhCN())
 
-const GZIP_MIN_BYTES = 8 * 1024
+const COMPRESS_MIN_BYTES = 1024
+const BODY_LIMIT = 1024 * 1024
+const DOCUMENT_BODY_LIMIT = 4 * 1024 * 1024
+/** Methods that carry a scene document. */
+const DOCUMENT_METHODS = new Set(['scenariomy.save'])
+
+/** The body stream, failing as a too-large body once it passes `limit` bytes. */
+function limitBody(payload: NodeJS.ReadableStream, limit: number): NodeJS.ReadableStream {
+  let seen = 0
+  const tooLarge = () => Object.assign(new Error('请求内容过大'), { statusCode: 413, code: 'FST_ERR_CTP_BODY_TOO_LARGE' })
+  return payload.pipe(
+    new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        seen += chunk.length
+        if (seen > limit) return done(tooLarge())
+        done(null, chunk)
+      },
+    }),
+  )
+}
 
 /** Addresses whose callers read every outcome, failures included, from an envelope with HTTP 200. */
 function answersInEnvelope(url: string): boolean {
@@ -24,7 +45,7 @@ function answersInEnvelope(url: string): boolean {
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const { config, db, services } = deps
   const app = Fastify({
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     // The app gives up after 60 s; a request that is still arriving by then only holds a socket.
     requestTimeout: 60_000,
     // Request logs carry method, address and client only; headers and bodies (tokens) are never logged.
@@ -45,15 +66,19 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     void reply.header('set-cookie', `mid=${id}; Path=/; Max-Age=31536000; HttpOnly; SameSite=Lax${secure}`)
   })
 
-  // Large JSON answers (the region tree is over 100 KB) travel compressed to clients that accept it.
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', async (_req, reply, payload) => {
     void reply.header('x-content-type-options', 'nosniff')
-    const type = String(reply.getHeader('content-type') ?? '')
-    if (typeof payload !== 'string' || payload.length < GZIP_MIN_BYTES || !type.startsWith('application/json')) return payload
-    if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) || reply.getHeader('content-encoding')) return payload
-    void reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding')
-    reply.removeHeader('content-length')
-    return zlib.gzipSync(payload, { level: 6 })
+    return payload
+  })
+
+  // Answers over 1 KB of a compressible type (JSON, HTML, scripts, styles, SVG) travel compressed,
+  // Brotli before gzip, to clients that accept it. Built files come precompressed (below) and pass as they are.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: COMPRESS_MIN_BYTES,
+    encodings: ['br', 'gzip'],
+    // Quality 5 keeps on-the-fly Brotli cheap for the service; the built files are compressed at 11 once.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   })
 
   // An empty JSON body counts as no parameters; everything else goes through the guarded default parser.
@@ -102,7 +127,20 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     return callMethod(method, p, ctx, (e) => req.log.error(e))
   }
 
-  app.post('/api.html', async (req) => handleMethod(req, req.body === undefined ? {} : req.body))
+  // A scene document (up to 2 MB of JSON) travels inside the call that saves it; every other
+  // call keeps the usual limit, counted as the body arrives.
+  app.post(
+    '/api.html',
+    {
+      bodyLimit: DOCUMENT_BODY_LIMIT,
+      preParsing: async (req, _reply, payload) => {
+        const method = (req.query as Record<string, unknown>).method
+        if (typeof method === 'string' && DOCUMENT_METHODS.has(method)) return payload
+        return limitBody(payload, BODY_LIMIT)
+      },
+    },
+    async (req) => handleMethod(req, req.body === undefined ? {} : req.body),
+  )
   app.get('/api.html', async () => fail('请使用 POST 方式调用接口'))
 
   app.setNotFoundHandler((req, reply) => {
@@ -119,9 +157,11 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       prefix: '/',
       index: ['index.html'],
       cacheControl: false,
+      // The build writes a .br and a .gz beside each file worth compressing; the best accepted one is sent.
+      preCompressed: true,
       // Built assets carry a content hash in their names and never change; pages are checked each time.
       setHeaders(res, file) {
-        const hashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(file)
+        const hashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/.test(file)
         void res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
