@@ -6,7 +6,7 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
   test: {
-    include: ['{app,pages,editor,server,test}/**/*.test.ts'],
+    include: ['{app,pages,editor,player,server,test}/**/*.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['test/setup.ts'],
     pool: 'forks',

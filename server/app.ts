@@ -130,6 +130,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       },
     })
     app.get('/editor', (_req, reply) => reply.redirect('/editor/'))
+    app.get('/player', (_req, reply) => reply.redirect('/player/'))
   } else {
     app.get('/', (_req, reply) => reply.type('text/plain; charset=utf-8').send('应用尚未构建：请先运行 npm run build'))
   }

@@ -16,6 +16,8 @@ describe('readConfig', () => {
       privilegedMobile: '13800000000',
       analyticsId: '',
       analyticsScript: '',
+      timeZone: 'Asia/Shanghai',
+      playerPageSeconds: 5,
       trustProxy: [],
     })
   })
@@ -27,6 +29,7 @@ describe('readConfig', () => {
     [{ MODE: 'development', NODE_ENV: 'production' }, { mode: 'development' }],
     [{ API_BASE_URL: 'https://api.example.com/shop' }, { apiBaseUrl: 'https://api.example.com/shop/' }],
     [{ PRIVILEGED_MOBILE: '13912345678' }, { privilegedMobile: '13912345678' }],
+    [{ TIME_ZONE: 'Europe/Berlin', PLAYER_PAGE_SECONDS: '8' }, { timeZone: 'Europe/Berlin', playerPageSeconds: 8 }],
     [{ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,loopback' }, { trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'loopback'] }],
   ])('reads %o', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected)
@@ -37,6 +40,8 @@ describe('readConfig', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ MODE: 'prod' }, /MODE/],
     [{ API_BASE_URL: 'api.example.com' }, /API_BASE_URL/],
+    [{ TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
+    [{ PLAYER_PAGE_SECONDS: '0' }, /PLAYER_PAGE_SECONDS/],
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '*' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.300' }, /TRUST_PROXY/],

@@ -22,6 +22,10 @@ export interface ServerConfig {
    * ranges ("10.0.0.0/8", "loopback"). Empty: the caller's address is the socket's own.
    */
   trustProxy: string[]
+  /** IANA time zone of the service's calendar: the advertising schedules' days and slots. */
+  timeZone: string
+  /** Seconds a player shows each page of a scene. */
+  playerPageSeconds: number
 }
 
 /** A setting that cannot be used; the service refuses to start rather than guess. */
@@ -73,6 +77,23 @@ function readProxies(raw: string | undefined): string[] {
   return items
 }
 
+function readTimeZone(raw: string | undefined): string {
+  const v = raw?.trim() || 'Asia/Shanghai'
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: v })
+  } catch {
+    throw new ConfigError(`TIME_ZONE must be a time zone name such as Asia/Shanghai, got "${raw}"`)
+  }
+  return v
+}
+
+function readPageSeconds(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return 5
+  const n = Number(raw)
+  if (!Number.isFinite(n) || n < 1 || n > 600) throw new ConfigError(`PLAYER_PAGE_SECONDS must be a number of seconds (1-600), got "${raw}"`)
+  return n
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: readPort(env.PORT),
@@ -87,5 +108,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     analyticsId: env.ANALYTICS_ID?.trim() ?? '',
     analyticsScript: env.ANALYTICS_SCRIPT?.trim() ?? '',
     trustProxy: readProxies(env.TRUST_PROXY),
+    timeZone: readTimeZone(env.TIME_ZONE),
+    playerPageSeconds: readPageSeconds(env.PLAYER_PAGE_SECONDS),
   }
 }

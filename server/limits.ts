@@ -32,6 +32,8 @@ export const LIMITS: Record<string, LimitRule> = {
   'test.upload': { address: [perMinute(30)] },
   'captcha.html': { address: [perMinute(60)], client: [perMinute(20)] },
   'upload/image': { address: [perMinute(60)] },
+  // A player registers once per screen; a shop has a handful behind one address.
+  'player/register': { address: [perMinute(20), perHour(100)] },
 }
 
 /**

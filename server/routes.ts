@@ -13,6 +13,7 @@ import { registerSpeechRoutes, speechDevHooks } from './shouting/tts'
 import { registerUploadRoutes } from './uploads/routes'
 import { registerEditorUploadRoutes } from './editor/upload'
 import { registerWapRoutes } from './editor/wap'
+import { registerPlayerRoutes } from './player/routes'
 
 /** Addresses of the service besides the method calls: configuration, captcha, uploads, dev hooks. */
 export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
@@ -30,4 +31,5 @@ export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Pr
   registerWapRoutes(app)
   registerContentRoutes(app, deps)
   registerHelpRoutes(app, deps)
+  registerPlayerRoutes(app, deps)
 }

@@ -13,7 +13,8 @@ import {
 } from '../admin/rights'
 import { administeredBox } from '../boxes/access'
 import type { DB } from '../db'
-import { defineMethod, fail, MethodFailure, ok, zs } from '../registry'
+import { tellBoxes } from '../player/notify'
+import { defineMethod, fail, MethodFailure, ok, zs, type MethodContext } from '../registry'
 import { absoluteUrl, offsetOf } from '../scenes/records'
 import { uploadUrl } from '../uploads/store'
 
@@ -154,6 +155,9 @@ defineMethod('ueadmin.addrole', {
     const boxes = distinctIds(roles, (r) => `盒子不存在或您无权管理（ID:${r}）`)
     for (const box of boxes) if (!administeredBox(ctx.db, owner, box)) return fail(`盒子不存在或您无权管理（ID:${box}）`)
     // What the screen sends is the whole grant of this account to this sub-administrator.
+    // Schedules stand only on granted boxes: both the boxes losing and gaining a grant may play differently.
+    const before = ctx.db.prepare('SELECT box_id FROM sub_admin_boxes WHERE owner_id = ? AND user_id = ?').pluck().all(owner, userId) as number[]
+    tellBoxes(ctx.services, [...before, ...boxes])
     ctx.db.prepare('DELETE FROM sub_admin_boxes WHERE owner_id = ? AND user_id = ?').run(owner, userId)
     const insert = ctx.db.prepare('INSERT INTO sub_admin_boxes (owner_id, user_id, box_id, sort, created_at) VALUES (?, ?, ?, ?, ?)')
     boxes.forEach((box, i) => insert.run(owner, userId, box, i, ctx.now))
@@ -247,6 +251,11 @@ function toSchedule(db: DB, r: ScheduleRow): AdSchedule {
   }
 }
 
+/** The boxes that play this schedule now, told before and after a change. */
+function scheduleBoxes(ctx: MethodContext, scheduleId: number): number[] {
+  return ctx.db.prepare('SELECT box_id FROM ad_schedule_boxes WHERE schedule_id = ?').pluck().all(scheduleId) as number[]
+}
+
 function ownSchedule(db: DB, userId: number, raw: unknown): ScheduleRow {
   const id = wholeId(raw)
   const row = id === null ? undefined : (db.prepare(`${SCHEDULE_SELECT} WHERE s.id = ? AND s.user_id = ?`).get(id, userId) as ScheduleRow | undefined)
@@ -284,6 +293,7 @@ defineMethod('ueadmin.deladvset', {
   run({ id }, ctx) {
     const me = requireChild(ctx)
     const row = ownSchedule(ctx.db, me, id)
+    tellBoxes(ctx.services, scheduleBoxes(ctx, row.id))
     ctx.db.prepare('DELETE FROM ad_schedules WHERE id = ?').run(row.id)
     return ok(null, '删除成功')
   },
@@ -395,6 +405,7 @@ defineMethod('ueadmin.addadvset', {
         .run(me, f.title, f.start, f.end, f.timeId, f.cycles, f.allCycles, ctx.now, ctx.now).lastInsertRowid,
     )
     writeLinks(ctx.db, id, f)
+    tellBoxes(ctx.services, f.boxes)
     return ok({ id }, '添加成功')
   },
 })
@@ -409,7 +420,9 @@ defineMethod('ueadmin.editadvset', {
     ctx.db
       .prepare('UPDATE ad_schedules SET title = ?, start_date = ?, end_date = ?, time_id = ?, cycles = ?, all_cycles = ?, updated_at = ? WHERE id = ?')
       .run(f.title, f.start, f.end, f.timeId, f.cycles, f.allCycles, ctx.now, stored.id)
+    const before = scheduleBoxes(ctx, stored.id)
     writeLinks(ctx.db, stored.id, f)
+    tellBoxes(ctx.services, [...before, ...f.boxes])
     return ok(null, '修改成功')
   },
 })

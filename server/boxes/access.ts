@@ -17,6 +17,8 @@ export interface BoxRow {
   loc_qrcode: number
   play_type: number
   first_bound_at: number | null
+  /** When its player last reported itself alive; null before that. */
+  last_seen_at: number | null
   created_at: number
 }
 

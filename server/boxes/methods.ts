@@ -5,6 +5,8 @@ import { bindingLocked, boxOfCode, clearFailures, consumeCode, noteFailure, CODE
 import { regionByCodes, regionByNames } from '../boxes/regions'
 import type { DB } from '../db'
 import { uploadUrl } from '../uploads/store'
+import { tellBoxes } from '../player/notify'
+import { zoneDayStart, zoneTime } from '../../player/zone'
 import { defineMethod, fail, MethodFailure, ok, zs, type MethodContext } from '../registry'
 
 const NOT_YOURS = '盒子不存在或您无权管理'
@@ -69,7 +71,7 @@ defineMethod('box.bindbox', {
       .trim()
       .regex(new RegExp(`^\\d{${CODE_LENGTH}}$`), `请输入${CODE_LENGTH}位数字动态码`),
   }),
-  run({ code }, { db, user, now }) {
+  run({ code }, { db, user, now, services }) {
     const userId = user!.id
     if (bindingLocked(db, userId, now)) return fail('尝试次数过多，请10分钟后再试')
     const id = boxOfCode(db, code, now)
@@ -80,6 +82,8 @@ defineMethod('box.bindbox', {
     clearFailures(db, userId)
     // A code admits one administrator; the box shows a fresh one afterwards.
     consumeCode(db, id)
+    // The player leaves its code screen, or shows a fresh code in its service centre.
+    tellBoxes(services, [id])
     if (administeredBox(db, userId, id)) return ok({ is_fill: false, box_id: id }, '您已绑定该盒子')
     db.prepare('INSERT INTO box_admins (box_id, user_id, created_at) VALUES (?, ?, ?)').run(id, userId, now)
     const first = db.prepare('UPDATE boxes SET first_bound_at = ? WHERE id = ? AND first_bound_at IS NULL').run(now, id).changes > 0
@@ -119,6 +123,11 @@ defineMethod('box.getboxinfo', {
       address_province_id: b.address_province_id,
       address_city_id: b.address_city_id,
       address_area_id: b.address_area_id,
+      last_online_time: b.last_seen_at === null ? '' : zoneTime(b.last_seen_at, ctx.config.timeZone),
+      today_play_num: ctx.db
+        .prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ? AND started_at >= ?')
+        .pluck()
+        .get(b.id, zoneDayStart(ctx.now, ctx.config.timeZone)) as number,
     }
     return ok(record, '获取成功')
   },
@@ -182,6 +191,7 @@ defineMethod('box.updatebox', {
     const cols = Object.keys(set)
     if (!cols.length) return fail('没有需要修改的内容')
     db.prepare(`UPDATE boxes SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...set, id: box.id })
+    tellBoxes(ctx.services, [box.id])
     return ok(null, '修改成功')
   },
 })
@@ -192,6 +202,7 @@ defineMethod('box.userremovebox', {
   run({ box_id }, ctx) {
     const box = ownBox(ctx, box_id)
     ctx.db.prepare('DELETE FROM box_admins WHERE box_id = ? AND user_id = ?').run(box.id, ctx.user!.id)
+    tellBoxes(ctx.services, [box.id])
     return ok(null, '解除绑定成功')
   },
 })

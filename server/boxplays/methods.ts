@@ -2,6 +2,7 @@ import { z } from 'zod'
 import type { BoxAdmin } from '../../app/api/methods/boxes'
 import { administeredBox, type BoxRow } from '../boxes/access'
 import { boxesOfEntries, chinaTime, maskMobile, MAX_CYCLES, reorder } from '../boxes/playlist'
+import { tellBoxes } from '../player/notify'
 import { defineMethod, fail, MethodFailure, ok, zs, type MethodContext } from '../registry'
 
 const NOT_YOURS = '盒子不存在或您无权管理'
@@ -50,6 +51,7 @@ defineMethod('box.updatescenario', {
     if (new Set(entries.map((e) => e.id)).size !== entries.length) return fail('播放列表中有重复的内容')
     // Entries the call leaves out keep their place; the phone removes them with "box.delplay" next.
     if (reorder(ctx.db, box.id, entries).length) return fail(NO_ENTRY)
+    tellBoxes(ctx.services, [box.id])
     return ok(null, '更新成功')
   },
 })
@@ -73,6 +75,7 @@ defineMethod('box.delplay', {
     }
     const del = db.prepare('DELETE FROM box_plays WHERE id = ?')
     for (const id of ids) del.run(id)
+    tellBoxes(ctx.services, owners.values())
     return ok(null, '删除成功')
   },
 })

@@ -2,6 +2,7 @@ import { z } from 'zod'
 import type { PlayInfo } from '../../app/api/methods/scenes'
 import { administeredBox } from '../boxes/access'
 import type { DB } from '../db'
+import { tellBoxes } from '../player/notify'
 import { defineMethod, fail, MethodFailure, ok, zs, type MethodContext } from '../registry'
 import { absoluteUrl, listedTemplate, num, ownWork } from '../scenes/records'
 
@@ -98,6 +99,7 @@ defineMethod('box.push', {
     }
     const boxes = targetBoxes(ctx, p.box)
     place(db, boxes, [entry], p.type, null, now)
+    tellBoxes(ctx.services, boxes)
     if (entry.scenario_id !== null) db.prepare('UPDATE scenarios SET use_count = use_count + ? WHERE id = ?').run(boxes.length, entry.scenario_id)
     return ok(null, pushedMsg(p.type, boxes.length))
   },
@@ -125,6 +127,7 @@ defineMethod('box.copypush', {
     const boxes = targetBoxes(ctx, p.box)
     // Entries are read before any box changes, so copying a list onto its own box is safe.
     place(ctx.db, boxes, entries, p.type, source.id, ctx.now)
+    tellBoxes(ctx.services, boxes)
     return ok(null, pushedMsg(p.type, boxes.length))
   },
 })

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import type { ShoutingRecord } from '../../app/api/methods/boxes'
 import { administeredBox } from '../boxes/access'
+import { tellBoxes } from '../player/notify'
 import { defineMethod, fail, MethodFailure, ok, zs, type MethodContext } from '../registry'
 import { administeredShouting, MAX_SHOUTINGS_PER_BOX, NOT_FOUND, shoutingText, wholeId } from '../shouting/records'
 
@@ -76,6 +77,7 @@ defineMethod('boxshouting.edit', {
   run({ shouting_id, shouting }, ctx) {
     const row = ownShouting(ctx, shouting_id)
     ctx.db.prepare('UPDATE box_shoutings SET shouting = ?, updated_at = ? WHERE id = ?').run(shouting, ctx.now, row.id)
+    tellBoxes(ctx.services, [row.box_id])
     return ok(null, '修改成功')
   },
 })
@@ -87,6 +89,7 @@ defineMethod('boxshouting.del', {
     const row = ownShouting(ctx, shouting_id)
     // The entries that carried it lose it through the table's trigger.
     ctx.db.prepare('DELETE FROM box_shoutings WHERE id = ?').run(row.id)
+    tellBoxes(ctx.services, [row.box_id])
     return ok(null, '删除成功')
   },
 })
@@ -99,6 +102,8 @@ defineMethod('boxshouting.push', {
     const plays = ownPlays(ctx, play_ids, row?.box_id ?? null)
     const set = ctx.db.prepare('UPDATE box_plays SET shouting_id = ? WHERE id = ?')
     for (const id of plays) set.run(row?.id ?? 0, id)
+    const boxOf = ctx.db.prepare('SELECT box_id FROM box_plays WHERE id = ?').pluck()
+    tellBoxes(ctx.services, plays.map((id) => boxOf.get(id) as number))
     return ok(null, row ? `已为${plays.length}个场景设置吆喝` : `已取消${plays.length}个场景的吆喝`)
   },
 })

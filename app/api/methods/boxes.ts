@@ -24,6 +24,10 @@ export interface BoxRecord {
   play_type?: number
   /** Where the QR code shows: 0 none, 1 top left, 2 bottom left, 3 top right, 4 bottom right. */
   loc_qrcode?: number
+  /** When the box's player last reported itself, as "YYYY-MM-DD HH:mm:ss"; empty when never. */
+  last_online_time?: string
+  /** Plays the box's player reported for today. */
+  today_play_num?: number
 }
 
 /** One entry of the account's box list. */

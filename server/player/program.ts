@@ -1,0 +1,136 @@
+import crypto from 'node:crypto'
+import type { ServerConfig } from '../config'
+import type { DB } from '../db'
+import { absoluteUrl } from '../scenes/records'
+import { uploadUrl } from '../uploads/store'
+import type { Program, ProgramAdvert, ProgramAnswer, ProgramEntry, ProgramSchedule, SceneDocument } from '../../player/wire'
+
+interface EntryRow {
+  id: number
+  scenario_id: number | null
+  scenario_my_id: number | null
+  name: string
+  image_url: string
+  cycles: number
+  shouting: string | null
+  scene_picture: string | null
+  scene_cover: string | null
+  content: string | null
+}
+
+/** The editor document kept with a scene, when it is one the player can publish. */
+export function sceneDocument(content: string | null): SceneDocument | null {
+  if (!content) return null
+  try {
+    const doc = JSON.parse(content) as Partial<SceneDocument> | null
+    if (!doc || typeof doc !== 'object' || !Array.isArray(doc.pageList) || doc.pageList.length === 0) return null
+    return { projectName: typeof doc.projectName === 'string' ? doc.projectName : '', pageList: doc.pageList, bgMusic: doc.bgMusic ?? null }
+  } catch {
+    return null
+  }
+}
+
+function logoOf(db: DB, baseUrl: string, box: { logo_id: number | null; logo_url: string }): string {
+  if (box.logo_id === null) return absoluteUrl(baseUrl, box.logo_url)
+  const file = db.prepare('SELECT file FROM uploads WHERE id = ?').pluck().get(box.logo_id) as string | undefined
+  return file ? uploadUrl(baseUrl, file) : ''
+}
+
+/** Where the player asks for speech: this host relays to the outside service, or speaks itself in development. */
+export function speechRoot(config: ServerConfig, baseUrl: string): string {
+  return config.ttsUrl || config.mode === 'development' ? baseUrl : ''
+}
+
+/** Everything the box plays, as one answer. */
+export function buildProgram(db: DB, config: ServerConfig, baseUrl: string, boxId: number): Program {
+  const box = db.prepare('SELECT id, box_name, logo_id, logo_url, loc_qrcode, play_type FROM boxes WHERE id = ?').get(boxId) as {
+    id: number
+    box_name: string
+    logo_id: number | null
+    logo_url: string
+    loc_qrcode: number
+    play_type: number
+  }
+  const bound = db.prepare('SELECT 1 FROM box_admins WHERE box_id = ? LIMIT 1').get(boxId) !== undefined
+  const rows = db
+    .prepare(
+      `SELECT p.id, p.scenario_id, p.scenario_my_id, p.name, p.image_url, p.cycles, s.shouting,
+              COALESCE(t.image_url, w.image_url) AS scene_picture,
+              COALESCE(t.static_image_url, w.static_image_url) AS scene_cover,
+              COALESCE(t.content, w.content) AS content
+       FROM box_plays p
+       LEFT JOIN box_shoutings s ON s.id = p.shouting_id AND s.box_id = p.box_id
+       LEFT JOIN scenarios t ON t.id = p.scenario_id
+       LEFT JOIN scenario_my w ON w.id = p.scenario_my_id
+       WHERE p.box_id = ? ORDER BY p.sort, p.id`,
+    )
+    .all(boxId) as EntryRow[]
+  const entries: ProgramEntry[] = rows.map((r) => ({
+    play_id: r.id,
+    scenario_id: r.scenario_id,
+    scenario_my_id: r.scenario_my_id,
+    name: r.name,
+    cycles: r.cycles,
+    shouting: r.shouting ?? '',
+    document: sceneDocument(r.content),
+    picture: absoluteUrl(baseUrl, r.scene_picture || r.scene_cover || r.image_url),
+    // The public page shows library scenes; a work of one's own has no public address.
+    page_url: r.scenario_id !== null ? `${baseUrl}h5/#/?id=${r.scenario_id}` : '',
+  }))
+  return {
+    box_id: box.id,
+    box_name: box.box_name,
+    bound,
+    logo_url: logoOf(db, baseUrl, box),
+    loc_qrcode: box.loc_qrcode,
+    play_type: box.play_type,
+    page_seconds: config.playerPageSeconds,
+    time_zone: config.timeZone,
+    speech_root: speechRoot(config, baseUrl),
+    entries,
+    schedules: bound ? schedulesOf(db, baseUrl, boxId) : [],
+  }
+}
+
+/**
+ * The schedules that name this box and still stand: the sub-administrator still has the box
+ * granted by an account that may grant and still administers it.
+ */
+function schedulesOf(db: DB, baseUrl: string, boxId: number): ProgramSchedule[] {
+  const rows = db
+    .prepare(
+      `SELECT s.id, s.title, s.start_date, s.end_date, s.cycles, s.all_cycles, t.start_minute, t.end_minute
+       FROM ad_schedules s
+       JOIN ad_schedule_boxes sb ON sb.schedule_id = s.id AND sb.box_id = ?
+       JOIN ad_time_slots t ON t.id = s.time_id
+       WHERE EXISTS (
+         SELECT 1 FROM sub_admin_boxes g
+         JOIN users o ON o.id = g.owner_id AND o.ue_admin = 1
+         JOIN box_admins a ON a.box_id = g.box_id AND a.user_id = g.owner_id
+         WHERE g.user_id = s.user_id AND g.box_id = sb.box_id)
+       ORDER BY s.start_date, t.start_minute, s.id`,
+    )
+    .all(boxId) as Omit<ProgramSchedule, 'adverts'>[]
+  const adverts = db.prepare(
+    `SELECT m.id, m.title, m.type, m.url, m.time_len, u.file AS upload_file
+     FROM ad_schedule_adverts sa JOIN ad_media m ON m.id = sa.advert_id AND m.status = 1
+     LEFT JOIN uploads u ON u.id = m.upload_id
+     WHERE sa.schedule_id = ? ORDER BY sa.sort`,
+  )
+  return rows
+    .map((s) => ({
+      ...s,
+      adverts: (adverts.all(s.id) as (ProgramAdvert & { upload_file: string | null })[]).map(({ upload_file, ...a }) => ({
+        ...a,
+        url: upload_file ? uploadUrl(baseUrl, upload_file) : absoluteUrl(baseUrl, a.url),
+      })),
+    }))
+    .filter((s) => s.adverts.length > 0)
+}
+
+/** The program with its version: a digest of the answer, so any change of what plays changes it. */
+export function programAnswer(db: DB, config: ServerConfig, baseUrl: string, boxId: number): ProgramAnswer {
+  const program = buildProgram(db, config, baseUrl, boxId)
+  const version = crypto.createHash('sha256').update(JSON.stringify(program)).digest('base64url').slice(0, 22)
+  return { version, program }
+}

@@ -1,0 +1,227 @@
+import http from 'node:http'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { issueToken } from '../auth'
+import { testServer, type TestServer } from '../testkit'
+import type { Program, ProgramAnswer, Registration } from '../../player/wire'
+import { ALIVE_TIMEOUT_MS, sweepSilent } from './devices'
+import { boxTopic } from './notify'
+
+let s: TestServer
+
+beforeEach(async () => {
+  s = await testServer({ MODE: 'development' })
+})
+afterEach(async () => {
+  await s.close()
+})
+
+function account(mobile: string): string {
+  const id = Number(s.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').run(mobile, Date.now()).lastInsertRowid)
+  return issueToken(s.db, id)
+}
+
+function template(name: string, content = ''): number {
+  const cate = Number(s.db.prepare("INSERT INTO scene_categories (name) VALUES ('节日')").run().lastInsertRowid)
+  return Number(
+    s.db
+      .prepare("INSERT INTO scenarios (cate_id, name, static_image_url, image_url, content, created_at) VALUES (?, ?, 'c.png', 'full.png', ?, 0)")
+      .run(cate, name, content).lastInsertRowid,
+  )
+}
+
+async function register(): Promise<Registration> {
+  const res = await s.app.inject({ method: 'POST', url: '/player/api/register' })
+  expect(res.statusCode).toBe(200)
+  return res.json().data
+}
+
+function device(secret: string, headers: Record<string, string> = {}) {
+  const auth = { authorization: `Device ${secret}`, ...headers }
+  return {
+    get: (url: string) => s.app.inject({ method: 'GET', url, headers: auth }),
+    post: (url: string, payload: object) => s.app.inject({ method: 'POST', url, headers: auth, payload }),
+    async program(): Promise<ProgramAnswer> {
+      return (await this.get('/player/api/program')).json().data
+    },
+  }
+}
+
+/** A registered player bound to a new account. */
+async function boundPlayer() {
+  const reg = await register()
+  const dev = device(reg.secret)
+  const token = account('13900000001')
+  const code = (await dev.get('/player/api/code')).json().data.code
+  expect(await s.call('box.bindbox', { code }, token)).toMatchObject({ status: true, data: { box_id: reg.box_id } })
+  return { ...reg, dev, token }
+}
+
+describe('registration and binding', () => {
+  it('keeps only a hash of the secret, shows a code, and plays once bound', async () => {
+    const reg = await register()
+    expect(reg.secret.length).toBeGreaterThanOrEqual(40)
+    const stored = s.db.prepare('SELECT secret_hash FROM box_devices WHERE box_id = ?').pluck().get(reg.box_id)
+    expect(stored).not.toContain(reg.secret)
+    const dev = device(reg.secret)
+    const code = (await dev.get('/player/api/code')).json().data
+    expect(code).toMatchObject({ box_id: reg.box_id, code: expect.stringMatching(/^\d{6}$/) })
+    expect((await dev.program()).program).toMatchObject({ box_id: reg.box_id, bound: false, entries: [] })
+
+    const told: unknown[] = []
+    s.services.bus.subscribe(boxTopic(reg.box_id), (p) => told.push(p))
+    const token = account('13900000001')
+    expect((await s.call('box.bindbox', { code: code.code }, token)).status).toBe(true)
+    expect(told).toHaveLength(1)
+    expect((await dev.program()).program.bound).toBe(true)
+    // the code is used up: the service centre shows a new one
+    expect((await dev.get('/player/api/code')).json().data.code).not.toBe(code.code)
+  })
+})
+
+describe('who may use the device addresses', () => {
+  it.each([
+    ['no credentials', {}],
+    ['a user token', { authorization: `Bearer TOKEN` }],
+    ['an unknown secret', { authorization: 'Device not-a-secret-of-any-box-0123456789' }],
+    ['a malformed header', { authorization: 'Device ' }],
+  ])('refuses %s with a clear failure and changes nothing', async (_name, headers) => {
+    const { box_id } = await register()
+    const token = account('13900000009')
+    const h = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('TOKEN', token)]))
+    const before = s.db.prepare('SELECT online_status, last_seen_at FROM boxes WHERE id = ?').get(box_id)
+    for (const [method, url] of [
+      ['GET', '/player/api/program'],
+      ['GET', '/player/api/code'],
+      ['POST', '/player/api/alive'],
+      ['POST', '/player/api/plays'],
+      ['GET', '/player/api/events'],
+    ] as const) {
+      const res = await s.app.inject({ method, url, headers: h, ...(method === 'POST' ? { payload: { plays: [] } } : {}) })
+      expect(res.statusCode, url).toBe(401)
+      expect(res.json()).toMatchObject({ status: false, msg: expect.stringMatching(/设备|密钥/) })
+    }
+    expect(s.db.prepare('SELECT online_status, last_seen_at FROM boxes WHERE id = ?').get(box_id)).toEqual(before)
+    expect(s.db.prepare('SELECT COUNT(*) FROM box_play_reports').pluck().get()).toBe(0)
+  })
+
+  it('gives a device secret nothing among the user methods', async () => {
+    const { secret } = await register()
+    expect(await s.call('box.getboxlist', {}, secret)).toMatchObject({ status: false, data: 10001 })
+  })
+})
+
+describe('the program', () => {
+  it('carries entries, shoutings and settings, and costs a 304 when unchanged', async () => {
+    const p = await boundPlayer()
+    const doc = { projectName: '春节', pageList: [{ elements: [] }, { elements: [] }], bgMusic: null }
+    const t1 = template('春节促销', JSON.stringify(doc))
+    const t2 = template('无文档')
+    expect((await s.call('box.push', { box: [p.box_id], type: 2, scenario_id: t1 }, p.token)).status).toBe(true)
+    expect((await s.call('box.push', { box: [p.box_id], type: 2, scenario_id: t2 }, p.token)).status).toBe(true)
+    expect((await s.call('boxshouting.add', { box_id: p.box_id, shouting: '欢迎光临' }, p.token)).status).toBe(true)
+    const sid = s.db.prepare('SELECT id FROM box_shoutings WHERE box_id = ? ORDER BY id LIMIT 1').pluck().get(p.box_id) as number
+    const text = s.db.prepare('SELECT shouting FROM box_shoutings WHERE id = ?').pluck().get(sid)
+    const [first] = s.db.prepare('SELECT id FROM box_plays WHERE box_id = ? ORDER BY sort').pluck().all(p.box_id) as number[]
+    expect((await s.call('boxshouting.push', { shouting_id: sid, play_ids: [first] }, p.token)).status).toBe(true)
+    expect((await s.call('box.updatebox', { box_id: p.box_id, loc_qrcode: 4, play_type: 1 }, p.token)).status).toBe(true)
+
+    const res = await p.dev.get('/player/api/program')
+    const { version, program } = res.json().data as ProgramAnswer
+    expect(res.headers.etag).toBe(`"${version}"`)
+    expect(program).toMatchObject<Partial<Program>>({ loc_qrcode: 4, play_type: 1, page_seconds: 5, time_zone: 'Asia/Shanghai' })
+    expect(program.entries).toMatchObject([
+      { play_id: first, scenario_id: t1, shouting: text, document: doc, page_url: expect.stringMatching(new RegExp(`/h5/#/\\?id=${t1}$`)) },
+      { scenario_id: t2, shouting: '', document: null, picture: expect.stringMatching(/\/full\.png$/) },
+    ])
+
+    const again = await p.dev.get('/player/api/program')
+    expect((await device(p.secret, { 'if-none-match': `"${version}"` }).get('/player/api/program')).statusCode).toBe(304)
+    expect(again.json().data.version).toBe(version)
+    expect((await s.call('box.updatebox', { box_id: p.box_id, loc_qrcode: 1 }, p.token)).status).toBe(true)
+    expect((await device(p.secret, { 'if-none-match': `"${version}"` }).get('/player/api/program')).statusCode).toBe(200)
+  })
+
+  it('tells the box for every change of what it plays', async () => {
+    const p = await boundPlayer()
+    const other = account('13900000002')
+    const t = template('模板')
+    // a text not attached to any entry changes nothing that plays
+    expect((await s.call('boxshouting.add', { box_id: p.box_id, shouting: '欢迎光临' }, p.token)).status).toBe(true)
+    const told: unknown[] = []
+    s.services.bus.subscribe(boxTopic(p.box_id), (n) => told.push(n))
+    const entry = () => s.db.prepare('SELECT id FROM box_plays WHERE box_id = ? ORDER BY sort LIMIT 1').pluck().get(p.box_id) as number
+    const shouting = () => s.db.prepare('SELECT id FROM box_shoutings WHERE box_id = ? ORDER BY id LIMIT 1').pluck().get(p.box_id) as number
+    const changes: [string, () => Record<string, unknown>][] = [
+      ['box.push', () => ({ box: [p.box_id], type: 2, scenario_id: t })],
+      ['box.copypush', () => ({ box: [p.box_id], type: 2, box_id: p.box_id })],
+      ['box.updatescenario', () => ({ box_id: p.box_id, scenario: [{ id: entry(), sort: 5, cycles: 3 }] })],
+      ['boxshouting.push', () => ({ shouting_id: shouting(), play_ids: [entry()] })],
+      ['boxshouting.edit', () => ({ shouting_id: shouting(), shouting: '新品上市' })],
+      ['boxshouting.del', () => ({ shouting_id: shouting() })],
+      ['box.delplay', () => ({ play_ids: [entry()] })],
+      ['box.updatebox', () => ({ box_id: p.box_id, play_type: 1 })],
+      ['box.userremovebox', () => ({ box_id: p.box_id })],
+    ]
+    for (const [method, params] of changes) {
+      const before = told.length
+      expect(await s.call(method, params(), p.token), method).toMatchObject({ status: true })
+      expect(told.length, method).toBe(before + 1)
+    }
+    // a refused change of another account's box tells nothing
+    const before = told.length
+    expect((await s.call('box.updatebox', { box_id: p.box_id, play_type: 0 }, other)).status).toBe(false)
+    expect(told.length).toBe(before)
+    // with no administrator left the player goes back to its code
+    expect((await p.dev.program()).program.bound).toBe(false)
+  })
+})
+
+describe('alive and play reports', () => {
+  it('goes offline after a silent minute, leaving simulated boxes alone', async () => {
+    const p = await boundPlayer()
+    const sim = (await s.app.inject({ method: 'POST', url: '/dev/boxes', payload: {} })).json().box_id as number
+    const t0 = Date.now()
+    expect((await p.dev.post('/player/api/alive', {})).json()).toMatchObject({ status: true, data: { online_status: 1 } })
+    const status = (id: number) => s.db.prepare('SELECT online_status FROM boxes WHERE id = ?').pluck().get(id)
+    expect(sweepSilent(s.db, t0 + ALIVE_TIMEOUT_MS - 1000)).toEqual([])
+    expect(status(p.box_id)).toBe(1)
+    expect(sweepSilent(s.db, t0 + ALIVE_TIMEOUT_MS + 1000)).toEqual([p.box_id])
+    expect([status(p.box_id), status(sim)]).toEqual([0, 1])
+    await p.dev.post('/player/api/alive', {})
+    expect(status(p.box_id)).toBe(1)
+    const info = (await s.call('box.getboxinfo', { box_id: p.box_id }, p.token)).data as { last_online_time: string }
+    expect(info.last_online_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+  })
+
+  it('keeps plays of today and refuses malformed reports', async () => {
+    const p = await boundPlayer()
+    const now = Date.now()
+    const res = await p.dev.post('/player/api/plays', {
+      plays: [
+        { play_id: 1, scenario_id: 2, started_at: now - 1000, length_ms: 10000 },
+        { play_id: 1, scenario_id: 2, started_at: now - 30 * 24 * 3600_000, length_ms: 10000 },
+      ],
+    })
+    expect(res.json()).toMatchObject({ status: true, data: { kept: 1 } })
+    expect((await p.dev.post('/player/api/plays', { plays: [{ started_at: 'x', length_ms: -1 }] })).statusCode).toBe(400)
+    expect((await s.call('box.getboxinfo', { box_id: p.box_id }, p.token)).data).toMatchObject({ today_play_num: 1 })
+  })
+})
+
+describe('the live channel', () => {
+  it('sends a notice on connect and on each change, over a real socket', async () => {
+    const p = await boundPlayer()
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (s.app.server.address() as { port: number }).port
+    const events: string[] = []
+    const req = http.get({ host: '127.0.0.1', port, path: '/player/api/events', headers: { authorization: `Device ${p.secret}` } })
+    const res = await new Promise<http.IncomingMessage>((resolve) => req.on('response', resolve))
+    expect(res.headers['content-type']).toMatch(/^text\/event-stream/)
+    res.setEncoding('utf8')
+    res.on('data', (chunk: string) => events.push(...chunk.split('\n').filter((l) => l.startsWith('event:'))))
+    await expect.poll(() => events).toEqual(['event: program'])
+    expect((await s.call('box.push', { box: [p.box_id], type: 2, scenario_id: template('x') }, p.token)).status).toBe(true)
+    await expect.poll(() => events).toEqual(['event: program', 'event: program'])
+    req.destroy()
+  })
+})
