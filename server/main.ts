@@ -7,6 +7,7 @@ import { openDatabase } from './db'
 import { storeCounter } from './limitStore'
 import { seed } from './seed/index'
 import { defaultServices } from './services'
+import { clearTempDir } from './uploads/receive'
 
 let config: ServerConfig
 try {
@@ -40,6 +41,8 @@ function runPrimary(workers: number): void {
   const db = openDatabase(storeFile)
   seed(db, config)
   db.close()
+  // Left-over upload parts of an earlier run; a worker started later must not clear its siblings'.
+  clearTempDir(config)
   let stopping = false
   let announced = false
   const listened = new Set<number>()
@@ -83,7 +86,10 @@ function runPrimary(workers: number): void {
  */
 async function runService(): Promise<void> {
   const db = openDatabase(storeFile)
-  if (!cluster.isWorker) seed(db, config)
+  if (!cluster.isWorker) {
+    seed(db, config)
+    clearTempDir(config)
+  }
   const bus = storeBus(db)
   const services = { ...defaultServices(), bus, limits: storeCounter(db) }
   const app = await buildServer({ config, db, services })

@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+
 // What an uploaded file is, told by its bytes only (never by its name or claimed type).
 
 export interface AudioInfo {
@@ -124,4 +126,62 @@ export function clockText(seconds: number): string {
   const h = Math.floor(s / 3600)
   const m = Math.floor((s % 3600) / 60)
   return h > 0 ? `${h}:${two(m)}:${two(s % 60)}` : `${two(m)}:${two(s % 60)}`
+}
+
+/** Whether a file's first bytes start an MP3, Ogg or WAV file (MP4 and M4A start as ISO files). */
+export function looksLikeAudio(head: Buffer): boolean {
+  return (
+    head.toString('latin1', 0, 3) === 'ID3' ||
+    mpegFrame(head, 0) ||
+    head.toString('latin1', 0, 4) === 'OggS' ||
+    (head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WAVE')
+  )
+}
+
+/** Whether a file's first bytes start an ISO media file (MP4, M4A). */
+export function looksLikeIso(head: Buffer): boolean {
+  return head.length >= 8 && head.toString('latin1', 4, 8) === 'ftyp'
+}
+
+/** Largest part of an ISO media file besides its media data that is read to tell what it holds. */
+const MAX_ISO_HEADERS = 8 * 1024 * 1024
+
+/**
+ * The top-level boxes of an ISO media file on disk, without the media data ("mdat", "free",
+ * "skip"), as one buffer that `videoInfo` and `audioInfo` read. Null when the boxes do not fit
+ * the file or the rest is too large.
+ */
+export function isoHeaders(file: string): Buffer | null {
+  const fd = fs.openSync(file, 'r')
+  try {
+    const size = fs.fstatSync(fd).size
+    const parts: Buffer[] = []
+    let kept = 0
+    let at = 0
+    const header = Buffer.alloc(16)
+    while (at + 8 <= size) {
+      const got = fs.readSync(fd, header, 0, 16, at)
+      if (got < 8) return null
+      let length = header.readUInt32BE(0)
+      const type = header.toString('latin1', 4, 8)
+      if (length === 1) {
+        if (got < 16) return null
+        const big = header.readBigUInt64BE(8)
+        if (big > BigInt(size - at)) return null
+        length = Number(big)
+      } else if (length === 0) length = size - at
+      if (length < 8 || at + length > size) return null
+      if (type !== 'mdat' && type !== 'free' && type !== 'skip') {
+        kept += length
+        if (kept > MAX_ISO_HEADERS) return null
+        const box = Buffer.alloc(length)
+        fs.readSync(fd, box, 0, length, at)
+        parts.push(box)
+      }
+      at += length
+    }
+    return Buffer.concat(parts)
+  } finally {
+    fs.closeSync(fd)
+  }
 }

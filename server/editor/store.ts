@@ -31,16 +31,36 @@ export function clientOf(address: string): string {
   return crypto.createHash('sha256').update('editor-upload:' + address).digest('hex')
 }
 
-/** Why this sender may not upload `bytes` more now, or null when it may. */
+/** Why this sender may not upload `bytes` more now, or null when it may. Refused uploads count too. */
 export function quotaRefusal(db: DB, client: string, bytes: number, now = Date.now()): string | null {
-  const files = db.prepare("SELECT COUNT(*) AS n FROM editor_uploads WHERE client = ? AND kind <> 'thumb' AND created_at > ?").get(client, now - HOUR) as { n: number }
+  const files = db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM editor_uploads WHERE client = ? AND kind <> 'thumb' AND created_at > ?)
+            + (SELECT COUNT(*) FROM editor_upload_refusals WHERE client = ? AND created_at > ?) AS n`,
+    )
+    .get(client, now - HOUR, client, now - HOUR) as { n: number }
   if (files.n >= QUOTA.filesPerHour) return '上传过于频繁，请稍后再试'
-  const day = db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM editor_uploads WHERE client = ? AND created_at > ?').get(client, now - DAY) as { n: number }
+  const day = db
+    .prepare(
+      `SELECT (SELECT COALESCE(SUM(size), 0) FROM editor_uploads WHERE client = ? AND created_at > ?)
+            + (SELECT COALESCE(SUM(size), 0) FROM editor_upload_refusals WHERE client = ? AND created_at > ?) AS n`,
+    )
+    .get(client, now - DAY, client, now - DAY) as { n: number }
   if (day.n + bytes > QUOTA.bytesPerDay) return '今日上传已达上限，请明天再试'
   // Senders can change address; all of them together are bounded too.
-  const all = db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM editor_uploads WHERE created_at > ?').get(now - DAY) as { n: number }
+  const all = db
+    .prepare(
+      `SELECT (SELECT COALESCE(SUM(size), 0) FROM editor_uploads WHERE created_at > ?)
+            + (SELECT COALESCE(SUM(size), 0) FROM editor_upload_refusals WHERE created_at > ?) AS n`,
+    )
+    .get(now - DAY, now - DAY) as { n: number }
   if (all.n + bytes > QUOTA.allBytesPerDay) return '上传服务繁忙，请稍后再试'
   return null
+}
+
+/** Counts a refused upload and the bytes it made the service receive against the sender. */
+export function noteRefusedUpload(db: DB, client: string, bytes: number, now = Date.now()): void {
+  db.prepare('INSERT INTO editor_upload_refusals (client, size, created_at) VALUES (?, ?, ?)').run(client, bytes, now)
 }
 
 /** The name shown in the editor's lists: the sender's base name, without control characters, at most 100 characters. */
@@ -56,25 +76,38 @@ export interface StoredFile {
 }
 
 /**
- * Writes the file under a random name and records it. The file is complete on
- * disk before its row exists; a failed insert removes it again.
+ * Moves the file into place under a random name (from a buffer, or a received temporary file on
+ * the same disk) and records it. The file is complete on disk before its row exists; a failed
+ * insert removes it again.
  */
-export function storeEditorFile(db: DB, config: Pick<ServerConfig, 'dataDir'>, entry: { client: string; kind: EditorFileKind; mime: string; ext: string; name: string; buf: Buffer }, now = Date.now()): StoredFile {
+export function storeEditorFile(
+  db: DB,
+  config: Pick<ServerConfig, 'dataDir'>,
+  entry: { client: string; kind: EditorFileKind; mime: string; ext: string; name: string } & ({ buf: Buffer } | { from: { path: string; size: number } }),
+  now = Date.now(),
+): StoredFile {
   const dir = editorFilesDir(config)
   fs.mkdirSync(dir, { recursive: true })
   const file = `${crypto.randomBytes(16).toString('hex')}.${entry.ext}`
   const target = path.join(dir, file)
-  fs.writeFileSync(`${target}.part`, entry.buf, { flag: 'wx' })
-  fs.renameSync(`${target}.part`, target)
+  let size: number
+  if ('buf' in entry) {
+    fs.writeFileSync(`${target}.part`, entry.buf, { flag: 'wx' })
+    fs.renameSync(`${target}.part`, target)
+    size = entry.buf.length
+  } else {
+    fs.renameSync(entry.from.path, target)
+    size = entry.from.size
+  }
   try {
     db.prepare('INSERT INTO editor_uploads (client, file, kind, mime, size, name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      entry.client, file, entry.kind, entry.mime, entry.buf.length, entry.name, now,
+      entry.client, file, entry.kind, entry.mime, size, entry.name, now,
     )
   } catch (e) {
     fs.rmSync(target, { force: true })
     throw e
   }
-  return { file, size: entry.buf.length }
+  return { file, size }
 }
 
 /**

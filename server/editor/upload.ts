@@ -1,16 +1,19 @@
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import { addressOf, baseUrlOf, clientKeyOf, type ServerDeps } from '../http'
 import { overLimit, TOO_FREQUENT } from '../limits'
-import { audioInfo, clockText, videoInfo } from '../editor/media'
-import { clientOf, EDITOR_FILE, editorFilesDir, findEditorFile, LARGEST_FILE, MAX_BYTES, quotaRefusal, shownName, storeEditorFile, videoStill } from '../editor/store'
-import { pictureInfo } from '../uploads/store'
+import { audioInfo, clockText, isoHeaders, looksLikeAudio, looksLikeIso, videoInfo } from '../editor/media'
+import { clientOf, EDITOR_FILE, editorFilesDir, findEditorFile, LARGEST_FILE, MAX_BYTES, noteRefusedUpload, quotaRefusal, shownName, storeEditorFile, videoStill } from '../editor/store'
+import { discard, gate, readReceived, receiveFile, UploadRefused, type HeadVerdict, type ReceivedFile } from '../uploads/receive'
+import { looksLikePicture, pictureInfo } from '../uploads/store'
 
 const METHOD = 'test.upload'
 const MB = (n: number) => `${n / 1024 / 1024}MB`
+const UPLOADS_AT_ONCE = 6
+const UPLOADS_WAITING = 24
 
 type Kind = 'image' | 'audio' | 'video'
 const KINDS: Record<Kind, { label: string; wrongType: string }> = {
@@ -67,68 +70,108 @@ export async function registerEditorUploadRoutes(app: FastifyInstance, deps: Ser
   fs.mkdirSync(dir, { recursive: true })
   app.addConstraintStrategy(uploadCall)
 
-  async function receive(req: FastifyRequest) {
+  /** Anonymous uploads at once, and waiting; each one holds a socket and a temporary file, not memory. */
+  const uploads = gate(UPLOADS_AT_ONCE, UPLOADS_WAITING)
+
+  /** The limit and refusal for a file by its first bytes, given the kind the panel expects. */
+  const judge = (kind: Kind | undefined) => (head: Buffer): HeadVerdict => {
+    const family: Kind | 'iso' | null = looksLikePicture(head) ? 'image' : looksLikeIso(head) ? 'iso' : looksLikeAudio(head) ? 'audio' : null
+    if (!family) return { refuse: kind ? KINDS[kind].wrongType : '不支持的文件格式' }
+    if (kind && family !== 'iso' && family !== kind) return { refuse: KINDS[kind].wrongType }
+    if (kind === 'image' && family === 'iso') return { refuse: KINDS.image.wrongType }
+    const as: Kind = family === 'iso' ? (kind ?? 'video') : family
+    return { max: MAX_BYTES[as], tooLarge: `${KINDS[as].label}不能超过${MB(MAX_BYTES[as])}` }
+  }
+
+  /** What a received file is, read from the file on disk. */
+  function identify(file: ReceivedFile) {
+    if (looksLikeIso(file.head)) {
+      const headers = isoHeaders(file.path)
+      const video = headers ? videoInfo(headers) : null
+      const audio = headers && !video ? audioInfo(headers) : null
+      return { picture: null, video, audio }
+    }
+    const buf = readReceived(file)
+    const picture = pictureInfo(buf)
+    return { picture, video: null, audio: picture ? null : audioInfo(buf) }
+  }
+
+  async function receive(req: FastifyRequest, reply: FastifyReply) {
     if (overLimit(deps.services.limits, METHOD, { address: addressOf(req), client: clientKeyOf(req) }, Date.now())) return uploadRefusal(TOO_FREQUENT)
     if (!req.isMultipart()) return uploadRefusal('请以表单方式上传文件')
     const client = clientOf(addressOf(req))
     const early = quotaRefusal(db, client, 0)
     if (early) return uploadRefusal(early)
-
-    let kind: Kind | undefined
-    let buf: Buffer | undefined
-    let sentName: string | undefined
-    try {
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'fileupload' || buf) {
-            part.file.resume()
-            continue
-          }
-          sentName = part.filename
-          buf = await part.toBuffer()
-        } else if (part.fieldname === 'kind') {
-          if (!isKind(part.value)) return uploadRefusal('请求格式错误')
-          kind = part.value
-        }
-      }
-    } catch (e) {
-      return uploadRefusal(partFailure(e))
+    const leave = await uploads.enter()
+    if (!leave) return reply.header('connection', 'close').send(uploadRefusal('上传服务繁忙，请稍后再试'))
+    let received: ReceivedFile | undefined
+    // Every refusal from here on counts against the sender, with the bytes it made us receive.
+    const refuse = (message: string, bytes = received?.size ?? 0) => {
+      noteRefusedUpload(db, client, bytes)
+      return uploadRefusal(message)
     }
-    if (!buf || buf.length === 0) return uploadRefusal('请选择要上传的文件')
+    try {
+      let kind: Kind | undefined
+      let sentName: string | undefined
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'fileupload' || received) {
+              part.file.resume()
+              continue
+            }
+            sentName = part.filename
+            received = await receiveFile(part, config, judge(kind))
+          } else if (part.fieldname === 'kind') {
+            if (!isKind(part.value)) return refuse('请求格式错误')
+            kind = part.value
+          }
+        }
+      } catch (e) {
+        if (e instanceof UploadRefused) {
+          void reply.header('connection', 'close')
+          return refuse(e.message, e.received)
+        }
+        return refuse(partFailure(e))
+      }
+      if (!received || received.size === 0) return refuse('请选择要上传的文件')
+      const file = received
 
-    const picture = pictureInfo(buf)
-    const video = picture ? null : videoInfo(buf)
-    const audio = picture || video ? null : audioInfo(buf)
-    const found: Kind | undefined = picture ? 'image' : video ? 'video' : audio ? 'audio' : undefined
-    if (kind && found !== kind) return uploadRefusal(KINDS[kind].wrongType)
-    if (!found) return uploadRefusal('不支持的文件格式')
-    if (buf.length > MAX_BYTES[found]) return uploadRefusal(`${KINDS[found].label}不能超过${MB(MAX_BYTES[found])}`)
+      const { picture, video, audio } = identify(file)
+      const found: Kind | undefined = picture ? 'image' : video ? 'video' : audio ? 'audio' : undefined
+      if (kind && found !== kind) return refuse(KINDS[kind].wrongType)
+      if (!found) return refuse('不支持的文件格式')
+      if (file.size > MAX_BYTES[found]) return refuse(`${KINDS[found].label}不能超过${MB(MAX_BYTES[found])}`)
 
-    const info = (picture ?? video ?? audio)!
-    const name = shownName(sentName, info.ext)
-    const still = video ? videoStill(video.width, video.height) : null
-    const base = baseUrlOf(req, config)
-    const address = (file: string) => `${base}editor-files/${file}`
-    const stored = db.transaction(() => {
-      const refusal = quotaRefusal(db, client, buf.length + (still?.length ?? 0))
-      if (refusal) return refusal
-      const main = storeEditorFile(db, config, { client, kind: found, mime: info.mime, ext: info.ext, name, buf })
-      const thumb = still ? storeEditorFile(db, config, { client, kind: 'thumb', mime: 'image/png', ext: 'png', name, buf: still }) : null
-      return { main, thumb }
-    })()
-    if (typeof stored === 'string') return uploadRefusal(stored)
+      const info = (picture ?? video ?? audio)!
+      const name = shownName(sentName, info.ext)
+      const still = video ? videoStill(video.width, video.height) : null
+      const base = baseUrlOf(req, config)
+      const address = (stored: string) => `${base}editor-files/${stored}`
+      const stored = db.transaction(() => {
+        const refusal = quotaRefusal(db, client, file.size + (still?.length ?? 0))
+        if (refusal) return refusal
+        const main = storeEditorFile(db, config, { client, kind: found, mime: info.mime, ext: info.ext, name, from: file })
+        const thumb = still ? storeEditorFile(db, config, { client, kind: 'thumb', mime: 'image/png', ext: 'png', name, buf: still }) : null
+        return { main, thumb }
+      })()
+      if (typeof stored === 'string') return refuse(stored)
 
-    const result: Record<string, unknown> = { file_name: name, file_path: address(stored.main.file) }
-    if (picture) Object.assign(result, { width: picture.width, height: picture.height })
-    if (video && stored.thumb) Object.assign(result, { thumb: address(stored.thumb.file), width: video.width, height: video.height, duration: clockText(video.duration) })
-    return uploadReply(result)
+      const result: Record<string, unknown> = { file_name: name, file_path: address(stored.main.file) }
+      if (picture) Object.assign(result, { width: picture.width, height: picture.height })
+      if (video && stored.thumb) Object.assign(result, { thumb: address(stored.thumb.file), width: video.width, height: video.height, duration: clockText(video.duration) })
+      return uploadReply(result)
+    } finally {
+      discard(received)
+      leave()
+    }
   }
 
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart, {
       limits: { fileSize: LARGEST_FILE, files: 1, fields: 4, fieldSize: 64, parts: 6, headerPairs: 50 },
     })
-    scope.post('/api.html', { constraints: { editorUpload: METHOD } }, (req) => receive(req))
+    scope.post('/api.html', { constraints: { editorUpload: METHOD } }, (req, reply) => receive(req, reply))
   })
 
   await app.register(async (scope) => {

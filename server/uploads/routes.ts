@@ -6,9 +6,11 @@ import { addressOf, baseUrlOf, clientKeyOf, tokenOf, type ServerDeps } from '../
 import { overLimit, TOO_FREQUENT } from '../limits'
 import { resolveToken } from '../auth'
 import { fail, ok } from '../registry'
-import { findUploadByFile, MAX_UPLOAD_BYTES, pictureInfo, saveUpload, uploadsDir, uploadUrl } from './store'
+import { discard, readReceived, receiveFile, UploadRefused, type ReceivedFile } from './receive'
+import { findUploadByFile, looksLikePicture, MAX_UPLOAD_BYTES, pictureInfo, saveUpload, uploadsDir, uploadUrl } from './store'
 
 const LIMIT_TEXT = `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`
+const WRONG_TYPE = '只能上传 PNG、JPG、GIF 或 WebP 格式的图片'
 
 function uploadFailure(e: unknown): string {
   const code = (e as { code?: string } | null)?.code
@@ -30,23 +32,30 @@ export async function registerUploadRoutes(app: FastifyInstance, deps: ServerDep
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6, headerPairs: 50 },
     })
 
-    scope.post('/upload/image', async (req) => {
+    scope.post('/upload/image', async (req, reply) => {
       if (overLimit(services.limits, 'upload/image', { address: addressOf(req), client: clientKeyOf(req) }, Date.now())) return fail(TOO_FREQUENT)
       const user = resolveToken(db, tokenOf(req, undefined))
       if (!user || user.scope !== 'full') return fail('请先登录', 10001)
       if (!req.isMultipart()) return fail('请以表单方式上传图片')
-      let buf: Buffer
+      let received: ReceivedFile | undefined
       try {
         const part = await req.file()
         if (!part || part.fieldname !== 'file') return fail('请选择图片')
-        buf = await part.toBuffer()
+        received = await receiveFile(part, config, (head) => (looksLikePicture(head) ? { max: MAX_UPLOAD_BYTES, tooLarge: LIMIT_TEXT } : { refuse: WRONG_TYPE }))
       } catch (e) {
+        // The rest of a refused file is not worth receiving.
+        if (e instanceof UploadRefused) return reply.header('connection', 'close').send(fail(e.message))
         return fail(uploadFailure(e))
       }
-      const info = pictureInfo(buf)
-      if (!info) return fail('只能上传 PNG、JPG、GIF 或 WebP 格式的图片')
-      const saved = db.transaction(() => saveUpload(db, config, user.id, buf, info))()
-      return ok({ url: uploadUrl(baseUrlOf(req, config), saved.file), image_id: saved.id }, '上传成功')
+      try {
+        const buf = readReceived(received)
+        const info = pictureInfo(buf)
+        if (!info) return fail(WRONG_TYPE)
+        const saved = db.transaction(() => saveUpload(db, config, user.id, buf, info))()
+        return ok({ url: uploadUrl(baseUrlOf(req, config), saved.file), image_id: saved.id }, '上传成功')
+      } finally {
+        discard(received)
+      }
     })
   })
 

@@ -67,6 +67,16 @@ function webpSize(buf: Buffer): { width: number; height: number } | null {
   return null
 }
 
+/** Whether a file's first bytes (16 are enough) start a PNG, GIF, JPEG or WebP picture. */
+export function looksLikePicture(head: Buffer): boolean {
+  return (
+    (head.length >= 8 && head.readUInt32BE(0) === 0x89504e47 && head.readUInt32BE(4) === 0x0d0a1a0a) ||
+    /^GIF8[79]a/.test(head.toString('latin1', 0, 6)) ||
+    (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) ||
+    (head.length >= 12 && head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP')
+  )
+}
+
 /**
  * The type and size of a picture, told by its first bytes (never by the name or the type the sender
  * claims). Anything that is not a PNG, JPEG, GIF or WebP picture with sane dimensions gives null.
