@@ -10,6 +10,7 @@ import { z } from 'zod'
 import { resolveToken } from './auth'
 import { addressOf, baseUrlOf, clientKeyOf, cookieClientId, rememberIssuedId, tokenOf, type ServerDeps } from './http'
 import { overLimit, TOO_FREQUENT } from './limits'
+import { sendEncoded } from './encoded'
 import { callMethod, fail, type MethodContext } from './registry'
 import './methods'
 import { registerRoutes } from './routes'
@@ -139,7 +140,10 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
         return limitBody(payload, BODY_LIMIT)
       },
     },
-    async (req) => handleMethod(req, req.body === undefined ? {} : req.body),
+    async (req, reply) => {
+      const answer = await handleMethod(req, req.body === undefined ? {} : req.body)
+      return sendEncoded(req, reply, answer) ? reply : answer
+    },
   )
   app.get('/api.html', async () => fail('请使用 POST 方式调用接口'))
 
