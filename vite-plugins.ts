@@ -3,6 +3,7 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import type { Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 
 /**
@@ -85,4 +86,56 @@ export function precompress(): Plugin[] {
     logLevel: 'silent',
   })
   return ([] as Plugin[]).concat(plugin as Plugin | Plugin[])
+}
+
+/** Addresses the app's service worker leaves to the network: other applications and the service itself. */
+export const NOT_THE_APP = /^\/(player|editor|h5|wap|api\.html|api|upload|uploads|dev|captcha\.html|content|scenes)(\/|$|\?)/
+
+/**
+ * The phone app's service worker (`/sw.js`, scope `/`): it keeps the app shell and every screen's chunk,
+ * so that the app opens, shows its tab bar and its screens with no network (data calls then fail as
+ * they do on a bad link). Only files the app itself reaches are kept, not the editor's or the player's.
+ * A new build's worker installs in the background and waits; it takes over at the next start.
+ */
+export function appServiceWorker(): Plugin[] {
+  const appFiles = new Set<string>()
+  const collect: Plugin = {
+    name: 'app-files',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      appFiles.clear()
+      const chunks = new Map(Object.values(bundle).flatMap((f) => (f.type === 'chunk' ? [[f.fileName, f] as const] : [])))
+      const visit = (name: string) => {
+        const c = chunks.get(name)
+        if (!c || appFiles.has(name)) return
+        appFiles.add(name)
+        const meta = (c as { viteMetadata?: { importedCss?: Set<string>; importedAssets?: Set<string> } }).viteMetadata
+        for (const f of [...(meta?.importedCss ?? []), ...(meta?.importedAssets ?? [])]) appFiles.add(f)
+        for (const i of [...c.imports, ...c.dynamicImports]) visit(i)
+      }
+      for (const c of chunks.values()) if (c.isEntry && c.name === 'app') visit(c.fileName)
+      for (const f of Object.keys(bundle)) if (/^assets\/vant-icon-[^/]+\.woff2$/.test(f)) appFiles.add(f)
+    },
+  }
+  const pwa = VitePWA({
+    strategies: 'generateSW',
+    filename: 'sw.js',
+    scope: '/',
+    // The app registers the worker itself; the manifest is the app's own file.
+    injectRegister: false,
+    manifest: false,
+    registerType: 'prompt',
+    workbox: {
+      cacheId: 'mirelto-app',
+      globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/img/*.png', 'icons/*', 'favicon.ico', 'manifest.webmanifest'],
+      manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => !e.url.startsWith('assets/') || appFiles.has(e.url)), warnings: [] })],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [NOT_THE_APP],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  })
+  return [collect, ...([] as Plugin[]).concat(pwa as Plugin | Plugin[])]
 }

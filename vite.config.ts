@@ -1,21 +1,24 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { precompress, vantIconFont, vantStyles } from './vite-plugins.ts'
+import { appServiceWorker, precompress, vantIconFont, vantStyles } from './vite-plugins.ts'
 import { fileURLToPath, URL } from 'node:url'
 
 // Two applications from one tree: the phone app at / and the H5 page editor at /editor/.
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
   return {
     plugins: [
       vue(),
       vantStyles(),
       vantIconFont(),
+      ...appServiceWorker(),
       ...precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
     // The service's privileged mobile number reaches the app too, unless the app has its own.
     define: {
+      // Only a build has the service worker to register (not the development server, nor tests).
+      'import.meta.env.APP_SERVICE_WORKER': JSON.stringify(command === 'build'),
       'import.meta.env.VITE_PRIVILEGED_MOBILE': JSON.stringify(env.VITE_PRIVILEGED_MOBILE || env.PRIVILEGED_MOBILE || '13800000000'),
       // Unless told otherwise, a build for a development service previews speech through the service
       // host itself, which reads texts aloud with its stand-in.

@@ -226,27 +226,40 @@ export function browserPlatform(): Platform {
       }
     },
     sanitizeHtml,
-    async cacheSize() {
-      // Everything the app keeps besides its own keys counts as cache.
-      let n = 0
-      try {
-        if ('caches' in window) {
-          for (const name of await caches.keys()) {
-            const c = await caches.open(name)
-            n += (await c.keys()).length * 1024
-          }
-        }
-      } catch {
-        /* no cache storage */
+    cacheSize: () => appCacheSize(),
+    clearCache: () => clearAppCache(),
+  }
+}
+
+/** The caches of the app's service worker (the box player keeps caches of its own beside them). */
+export const APP_CACHE_PREFIX = 'mirelto-app'
+
+async function appCaches(): Promise<string[]> {
+  if (typeof caches === 'undefined') return []
+  return (await caches.keys()).filter((k) => k.startsWith(APP_CACHE_PREFIX))
+}
+
+/** Bytes of the files the app keeps for offline starts, as stored. */
+export async function appCacheSize(): Promise<number> {
+  let n = 0
+  try {
+    for (const name of await appCaches()) {
+      const cache = await caches.open(name)
+      for (const req of await cache.keys()) {
+        const res = await cache.match(req)
+        if (res) n += (await res.blob()).size
       }
-      return n
-    },
-    async clearCache() {
-      try {
-        if ('caches' in window) for (const name of await caches.keys()) await caches.delete(name)
-      } catch {
-        /* nothing to clear */
-      }
-    },
+    }
+  } catch {
+    /* no cache storage */
+  }
+  return n
+}
+
+export async function clearAppCache(): Promise<void> {
+  try {
+    for (const name of await appCaches()) await caches.delete(name)
+  } catch {
+    /* nothing to clear */
   }
 }
