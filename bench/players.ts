@@ -198,7 +198,7 @@ async function main(): Promise<void> {
     console.log(`play-list edit to its player told (${ROUNDS} edits): p50 ${pct(edits, 50).toFixed(1)} ms, p99 ${pct(edits, 99).toFixed(1)} ms (goal < 200 ms)`)
     console.log(`service at the end: ${rssMb(pid).toFixed(0)} MB resident`)
   } finally {
-    for (const t of timers) clearTimeout(t), clearInterval(t)
+    for (const t of timers) clearInterval(t)
     for (const pl of players) pl.req?.destroy()
     keepAlive.destroy()
     child.kill('SIGTERM')
