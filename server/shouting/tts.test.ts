@@ -47,7 +47,7 @@ describe('stand-in speech service', () => {
     expect(long.rawPayload.length).toBeGreaterThan(short.rawPayload.length)
     expect((await get(`/dev/tts/text2audio${q('你好')}`, '203.0.113.9')).statusCode).toBe(404)
     await s.close()
-    s = await testServer({ MODE: 'production' })
+    s = await testServer({ MODE: 'production', API_BASE_URL: 'https://shop.example.com/' })
     expect((await get(`/dev/tts/text2audio${q('你好')}`)).statusCode).toBe(404)
   })
 })

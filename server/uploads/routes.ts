@@ -34,7 +34,7 @@ export async function registerUploadRoutes(app: FastifyInstance, deps: ServerDep
 
     scope.post('/upload/image', async (req, reply) => {
       if (overLimit(services.limits, 'upload/image', { address: addressOf(req), client: clientKeyOf(req) }, Date.now())) return fail(TOO_FREQUENT)
-      const user = resolveToken(db, tokenOf(req, undefined))
+      const user = resolveToken(db, tokenOf(req, undefined), config.tokenIdleMs)
       if (!user || user.scope !== 'full') return fail('请先登录', 10001)
       if (!req.isMultipart()) return fail('请以表单方式上传图片')
       let received: ReceivedFile | undefined
