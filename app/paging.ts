@@ -2,7 +2,8 @@ import { onUnmounted, reactive, ref } from 'vue'
 import type { ApiResponse } from './api/envelope'
 import { errorToShow } from './helpers'
 
-export type LoadStatus = 'more' | 'loadmore' | 'loading' | 'nomore'
+/** `failed`: the last request failed with nothing to fall back on; a tap on the retry asks again. */
+export type LoadStatus = 'more' | 'loadmore' | 'loading' | 'nomore' | 'failed'
 
 export const PAGE_LIMIT = 10
 export const REFRESH_DELAY_MS = 1000
@@ -28,12 +29,17 @@ export interface PagedListOptions {
 
 /**
  * The paging rule every list follows: page 1 replaces, later pages append; fewer items than the
- * limit ends the list; load-more acts only in `loadmore`, so at most one is in flight; a failed
- * answer keeps items, page and status; a refresh reloads page 1 after 1000 ms.
+ * limit ends the list; load-more acts only in `loadmore`, so at most one is in flight; a refresh
+ * reloads page 1 after 1000 ms. Shown items are never dropped for a failure: a reload that keeps
+ * them (refresh, return to the screen) replaces them only when the new page 1 has arrived, and a
+ * failed answer keeps them and shows its message. A failed load-more, or a failed page 1 with
+ * nothing shown, ends in `failed`, from which `retry` asks for the same page again.
  */
 export class PagedList<T> {
   private generation = 0
   private refreshTimer: ReturnType<typeof setTimeout> | null = null
+  /** Page 1 is in flight: load-more waits for it, so no page 2 of the old list mixes into the new one. */
+  private reloading = false
 
   constructor(
     readonly state: PagedListState<T>,
@@ -41,19 +47,34 @@ export class PagedList<T> {
     private readonly onError: (msg: string) => void = (m) => errorToShow(m),
   ) {}
 
-  /** Opening the screen or changing a filter: page 1, items cleared, page 1 requested. */
-  reload(): void {
+  /**
+   * Page 1 requested. Opening the screen or changing a filter clears the items and shows the loading
+   * state; with `keep` (the same list again) the shown items stay until the answer replaces them.
+   */
+  reload(opts: { keep?: boolean } = {}): void {
+    const kept = !!opts.keep && this.state.items.length > 0
+    // A load-more cut short by this reload counts as failed should the reload fail too.
+    const cut = this.state.status === 'loading'
+    const before = { page: cut ? this.state.page - 1 : this.state.page, status: cut ? ('failed' as const) : this.state.status }
+    if (!kept) {
+      this.state.items = []
+      this.state.status = 'more'
+    }
     this.state.page = 1
-    this.state.items = []
-    this.request(++this.generation)
+    this.reloading = true
+    this.request(++this.generation, kept ? before : null)
   }
 
   loadMore(): void {
-    // No items with `loadmore` means a reload is under way: page 2 of the new list must wait for its page 1.
-    if (this.state.status !== 'loadmore' || !this.state.items.length) return
-    this.state.status = 'loading'
-    this.state.page += 1
-    this.request(this.generation)
+    if (this.state.status !== 'loadmore' || this.reloading) return
+    this.next()
+  }
+
+  /** The tap on a failure: the page that failed is asked for again. */
+  retry(): void {
+    if (this.state.status !== 'failed' || this.reloading) return
+    if (this.state.items.length) this.next()
+    else this.reload()
   }
 
   refresh(): void {
@@ -61,7 +82,7 @@ export class PagedList<T> {
     if (this.refreshTimer) clearTimeout(this.refreshTimer)
     this.refreshTimer = setTimeout(() => {
       this.refreshTimer = null
-      this.reload()
+      this.reload({ keep: true })
     }, REFRESH_DELAY_MS)
   }
 
@@ -70,15 +91,30 @@ export class PagedList<T> {
     this.generation++
   }
 
-  private request(gen: number): void {
+  private next(): void {
+    this.state.status = 'loading'
+    this.state.page += 1
+    this.request(this.generation, null)
+  }
+
+  /** `restore`: what a failed reload of kept items goes back to. */
+  private request(gen: number, restore: { page: number; status: LoadStatus } | null): void {
     const page = this.state.page
     let answered = false
     this.loader(page, this.state.limit, (res, items) => {
       if (answered || gen !== this.generation) return
       answered = true
       this.state.refreshing = false
+      if (page === 1) this.reloading = false
       if (res.status !== true) {
         this.onError(res.msg)
+        if (restore) {
+          this.state.page = restore.page
+          this.state.status = restore.status
+        } else {
+          if (page > 1) this.state.page = page - 1
+          this.state.status = 'failed'
+        }
         return
       }
       const list = Array.isArray(items) ? items : []
@@ -92,15 +128,16 @@ export function createPagedState<T>(limit = PAGE_LIMIT): PagedListState<T> {
   return { page: 1, limit, items: [], status: 'more', refreshing: false }
 }
 
-/** The paging rule for a screen: reactive state plus `reload`, `loadMore` and `refresh`. */
+/** The paging rule for a screen: reactive state plus `reload`, `loadMore`, `retry` and `refresh`. */
 export function usePagedList<T>(loader: PageLoader<T>, opts: PagedListOptions = {}) {
   const state = reactive(createPagedState<T>(opts.limit ?? PAGE_LIMIT)) as PagedListState<T>
   const list = new PagedList<T>(state, loader, opts.onError)
   onUnmounted(() => list.dispose())
   return {
     state,
-    reload: () => list.reload(),
+    reload: (opts?: { keep?: boolean }) => list.reload(opts),
     loadMore: () => list.loadMore(),
+    retry: () => list.retry(),
     refresh: () => list.refresh(),
   }
 }

@@ -19,6 +19,20 @@ const top = (page: Page) => page.locator('section.page:visible')
 const topPath = (page: Page) => top(page).getAttribute('data-page')
 const tileNames = (page: Page) => top(page).locator('.tile__name').allTextContents()
 
+/** A finger swipe from low to high over the box, as touch events. */
+async function swipeUp(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const at = (f: number) => [{ x, y: box.y + box.height * f }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0.8) })
+  for (const f of [0.7, 0.6, 0.5, 0.4, 0.3]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(f) })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 describe('scene library in a phone window', () => {
   it('browses to a template list, pages "最热", collects a scene and replaces two of three play lists with it', async () => {
     const { token } = await post<{ token: string }>('/dev/users', { mobile: '13912340005' })
@@ -90,19 +104,41 @@ describe('scene library in a phone window', () => {
     await page.context().close()
   })
 
-  it('opens shared links on the public scene page: one scene by id, a theme by cate_id', async () => {
+  it('opens shared links on the public scene page: a theme by cate_id, one scene by id as its published page', async () => {
     const themeId = stack.db.prepare("SELECT id FROM scene_themes WHERE name = '限时秒杀'").pluck().get() as number
     const sceneId = stack.db.prepare("SELECT id FROM scenarios WHERE name = '全年最低价'").pluck().get() as number
     const page = await phonePage(browser)
+    const outside: string[] = []
+    page.on('request', (r) => {
+      if (!r.url().startsWith(stack.url) && !r.url().startsWith('data:')) outside.push(r.url())
+    })
     await page.goto(`${stack.url}h5/#/?cate_id=${themeId}&type=${encodeURIComponent('秒杀')}&type2=`)
     await expect.poll(() => page.locator('#title').textContent()).toBe('限时秒杀')
     await expect.poll(() => page.locator('.tile').count()).toBe(6)
     await page.locator('.tile', { hasText: '全年最低价' }).tap()
-    await expect.poll(() => page.locator('.name').textContent()).toBe('全年最低价')
-    await expect.poll(() => page.locator('.hero').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640)
     expect(page.url()).toContain(`#/?id=${sceneId}`)
+
+    // The scene's own pages: swiping up moves from page 1 to page 2 and plays page 2's effects.
+    const scene = page.frameLocator('iframe.scene')
+    await expect.poll(() => page.title()).toBe('全年最低价')
+    const slides = scene.locator('.swiper-slide')
+    expect(await slides.count()).toBeGreaterThan(1)
+    const animated = (i: number) => slides.nth(i).locator('.ani.animated').count()
+    await expect.poll(() => animated(0)).toBeGreaterThan(0)
+    expect(await animated(1)).toBe(0)
+    await expect.poll(() => slides.nth(0).locator('.ani').first().evaluate((el) => getComputedStyle(el).visibility)).toBe('visible')
+    await swipeUp(page, (await page.locator('iframe.scene').boundingBox())!)
+    await expect.poll(() => scene.locator('.swiper-slide-active').evaluate((el) => Array.from(el.parentElement!.children).indexOf(el))).toBe(1)
+    await expect.poll(() => animated(1)).toBeGreaterThan(0)
+    await expect.poll(() => animated(0)).toBe(0)
+    // A call button dials the template's number.
+    const lastSlide = slides.last()
+    expect(await lastSlide.locator('a.telebtn').getAttribute('href')).toMatch(/^tel:400-800-\d{4}$/)
+    // Everything came from this host.
+    expect(outside).toEqual([])
+
     await page.goto(`${stack.url}h5/#/?id=99999`)
-    await expect.poll(() => page.locator('.notice').textContent()).toBe('场景不存在或已下架')
+    await expect.poll(() => page.frameLocator('iframe.scene').locator('body').textContent()).toBe('场景不存在或已下架')
     await page.context().close()
   })
 })

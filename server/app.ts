@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { Transform } from 'node:stream'
 import zlib from 'node:zlib'
 import { z } from 'zod'
 import { resolveToken } from './auth'
@@ -16,6 +17,25 @@ import { registerRoutes } from './routes'
 z.config(z.locales.zhCN())
 
 const GZIP_MIN_BYTES = 8 * 1024
+const BODY_LIMIT = 1024 * 1024
+const DOCUMENT_BODY_LIMIT = 4 * 1024 * 1024
+/** Methods that carry a scene document. */
+const DOCUMENT_METHODS = new Set(['scenariomy.save'])
+
+/** The body stream, failing as a too-large body once it passes `limit` bytes. */
+function limitBody(payload: NodeJS.ReadableStream, limit: number): NodeJS.ReadableStream {
+  let seen = 0
+  const tooLarge = () => Object.assign(new Error('请求内容过大'), { statusCode: 413, code: 'FST_ERR_CTP_BODY_TOO_LARGE' })
+  return payload.pipe(
+    new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        seen += chunk.length
+        if (seen > limit) return done(tooLarge())
+        done(null, chunk)
+      },
+    }),
+  )
+}
 
 /** Addresses whose callers read every outcome, failures included, from an envelope with HTTP 200. */
 function answersInEnvelope(url: string): boolean {
@@ -29,7 +49,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const { config, db, services } = deps
   bindSecret(db, loadSecret(config))
   const app = Fastify({
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     // The app gives up after 60 s; a request that is still arriving by then only holds a socket.
     requestTimeout: 60_000,
     // One JSON line per request (see the onResponse hook); headers, bodies and queries (tokens) are never logged.
@@ -121,7 +141,20 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     return answer
   }
 
-  app.post('/api.html', async (req) => handleMethod(req, req.body === undefined ? {} : req.body))
+  // A scene document (up to 2 MB of JSON) travels inside the call that saves it; every other
+  // call keeps the usual limit, counted as the body arrives.
+  app.post(
+    '/api.html',
+    {
+      bodyLimit: DOCUMENT_BODY_LIMIT,
+      preParsing: async (req, _reply, payload) => {
+        const method = (req.query as Record<string, unknown>).method
+        if (typeof method === 'string' && DOCUMENT_METHODS.has(method)) return payload
+        return limitBody(payload, BODY_LIMIT)
+      },
+    },
+    async (req) => handleMethod(req, req.body === undefined ? {} : req.body),
+  )
   app.get('/api.html', async () => fail('请使用 POST 方式调用接口'))
 
   app.setNotFoundHandler((req, reply) => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { makeDefaultPage, makePreset, type PageRecord } from '@/editor/model'
-import { exportScene, readPublishResources, type ExportState } from './index'
+import { exportScene, publish, readPublishResources, type ExportState } from './index'
 import PublishDialog from './PublishDialog.vue'
 
 const RES = { ...readPublishResources({}), swiperCss: '', animateCss: '', swiperJs: '' }
@@ -39,9 +39,51 @@ describe('publish dialog', () => {
     vi.restoreAllMocks()
   })
 
-  function open(content = '<!DOCTYPE html>') {
-    return mount(PublishDialog, { props: { modelValue: true, content, width: '40%', contactEmail: 'help@example.com' }, attachTo: document.body })
+  function open(content = '<!DOCTYPE html>', projectName = '项目名称') {
+    return mount(PublishDialog, { props: { modelValue: true, content, width: '40%', contactEmail: 'help@example.com', projectName }, attachTo: document.body })
   }
+
+  /** Files the dialog hands to the browser, by name. */
+  function downloads(): Map<string, Promise<string>> {
+    const saved = new Map<string, Promise<string>>()
+    const blobs = new Map<string, Blob>()
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
+      const url = `blob:${blobs.size}`
+      blobs.set(url, b as Blob)
+      return url
+    })
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.set(this.download, blobs.get(this.href)!.text())
+    })
+    return saved
+  }
+
+  it.each([
+    ['offline, by default', true],
+    ['as the text says', false],
+  ])('downloads the document %s, named after the project', async (_, offline) => {
+    const doc = publish('春季', [{ ...makeDefaultPage(), layer: [{ ...makePreset('pic'), value: 'https://img.example/a.png' }] }], null, readPublishResources({}))
+    const fetched: string[] = []
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(url)
+      return new Response(new Uint8Array(3000), { headers: { 'content-type': 'image/png' } })
+    })
+    const saved = downloads()
+    open(doc, '春季')
+    await vi.waitFor(() => expect(document.querySelector('.publish-weight')!.textContent).toMatch(/^页面大小：[\d.]+ KB（最大：swiper\.min\.js /))
+    if (!offline) document.querySelector<HTMLElement>('.publish-offline input')!.click()
+    document.querySelector<HTMLButtonElement>('.publish-download')!.click()
+    await vi.waitFor(() => expect(saved.has('春季.html')).toBe(true))
+    const html = await saved.get('春季.html')!
+    expect(fetched).toEqual(['https://img.example/a.png'])
+    if (offline) {
+      expect(html).toMatch(/background-image: url\(&quot;data:image\/png;base64,A+/)
+      expect(html).not.toMatch(/<link|<script src=|img\.example/)
+    } else {
+      expect(html).toBe(doc)
+    }
+    vi.unstubAllGlobals()
+  })
 
   it('shows the note with the contact address and the document in 15 editable rows', async () => {
     const w = open()

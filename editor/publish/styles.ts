@@ -76,6 +76,11 @@ export function documentCss(iconFallback: boolean): string {
   return [...write(PAGE_RULES), ...write(sceneRules(iconFallback)), ...KEYFRAMES].join('\n')
 }
 
+/** The document's own drawing of its two icons, for a document that cannot load the icon font. */
+export function iconFallbackCss(): string {
+  return write(ICON_RULES).join('\n')
+}
+
 /** The scene rules under `root`, for the preview inside the editor's page. */
 export function previewCss(root: string, iconFallback: boolean): string {
   const scoped = sceneRules(iconFallback).map(([s, b]): Rule => [

@@ -128,6 +128,40 @@ describe('home tab', () => {
     expect(headings(s)).toEqual(themes(1, 10).map((t) => t.name))
   })
 
+  it('keeps the shown themes when a refresh fails, and retries a failed load-more from its footer', async () => {
+    const fake = service()
+    const s = await openScreen('pages/index/index', { service: fake })
+    fake.respond('scenariotheme.getlist', ok({ list: themes(1, 10) }))
+    await s.flush()
+    await reachBottom(s)
+    fake.respond('scenariotheme.getlist', ok({ list: themes(11, 10) }))
+    await s.flush()
+    expect(headings(s)).toHaveLength(20)
+
+    pull(s.query('.pull-refresh')!)
+    await s.advance(1000)
+    // The shown themes stay while page 1 is on its way, and after it failed.
+    expect(headings(s)).toHaveLength(20)
+    fake.respond('scenariotheme.getlist', { status: false, msg: '网络连接失败，请稍后重试', data: null })
+    await s.flush()
+    expect(headings(s)).toEqual(themes(1, 20).map((t) => t.name))
+    expect(s.text()).not.toContain('暂无场景')
+    expect(s.toastTexts).toEqual(['网络连接失败，请稍后重试'])
+
+    // The list goes on where it was: page 3.
+    await reachBottom(s)
+    expect(fake.sent('scenariotheme.getlist').at(-1)).toMatchObject({ page: 3 })
+    fake.respond('scenariotheme.getlist', { status: false, msg: '网络连接失败，请稍后重试', data: null })
+    await s.flush()
+    expect(s.text()).not.toContain('正在加载...')
+    await s.tap('加载失败，点击重试')
+    expect(fake.sent('scenariotheme.getlist').map((p) => p.page)).toEqual([1, 2, 1, 3, 3])
+    fake.respond('scenariotheme.getlist', ok({ list: themes(21, 2) }))
+    await s.flush()
+    expect(headings(s)).toHaveLength(22)
+    expect(s.text()).not.toContain('加载失败，点击重试')
+  })
+
   it.each([
     ['signed out, "我的"', {}, '我的', ['pages/index/index', 'pages/login/login/index1']],
     ['signed out, "场景库"', {}, '场景库', ['pages/channel/index']],

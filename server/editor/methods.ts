@@ -3,12 +3,17 @@ import { administeredBox } from '../boxes/access'
 import type { DB } from '../db'
 import { defineMethod, fail, MethodFailure, ok, zs } from '../registry'
 import { listedTemplate, num, ownWork } from '../scenes/records'
+import { parseSceneDocument, documentText } from '../../editor/model/schema'
+import { newShareKey, storedDocument } from '../scenes/document'
+import { workPictures } from '../scenes/covers'
 
 export const NAME_MAX = 40
 export const UNTITLED = '未命名作品'
 /** Pictures of a work begun from nothing, drawn by the web editor's routes. */
 export const BLANK_COVER = 'wap/pic/cover.svg'
 export const BLANK_PICTURE = 'wap/pic/full.svg'
+/** The largest document text taken (the document's own limit is checked by its schema). */
+const CONTENT_MAX = 3 * 1024 * 1024
 
 interface Source {
   scenario_id: number | null
@@ -61,27 +66,48 @@ defineMethod('scenariomy.save', {
     works: z.enum(['', 'works', 'box'], { error: '作品来源错误' }).default(''),
     scenario_id: z.union([zs.id, z.literal('')]).default(''),
     name: z.string().trim().max(NAME_MAX, `作品名称不能超过${NAME_MAX}个字`).default(''),
+    // The editor's document as JSON text; without it the work keeps (or copies) the document it had.
+    content: z.string({ error: '场景内容格式不正确' }).max(CONTENT_MAX, '场景内容不能超过2MB').optional(),
   }),
   run(p, { db, user, now }) {
     const userId = user!.id
     const works = p.works ?? ''
     const scenario_id = p.scenario_id ?? ''
     const name = p.name ?? ''
+    let content: string | undefined
+    if (p.content !== undefined) {
+      const checked = parseSceneDocument(p.content)
+      if (!checked.ok) return fail(checked.message)
+      content = documentText(checked.doc)
+    }
     if (works === 'works') {
       // Editing one of the caller's works saves it in place.
       if (scenario_id === '') return fail('作品不存在')
       const w = ownWork(db, userId, scenario_id)
-      db.prepare('UPDATE scenario_my SET name = ?, updated_at = ? WHERE id = ?').run(name || w.name || UNTITLED, now, w.id)
+      const key = w.share_key || newShareKey()
+      const pics = content !== undefined ? workPictures(key) : { static_image_url: w.static_image_url, image_url: w.image_url }
+      db.prepare('UPDATE scenario_my SET name = ?, content = COALESCE(?, content), static_image_url = ?, image_url = ?, share_key = ?, updated_at = ? WHERE id = ?').run(
+        name || w.name || UNTITLED,
+        content ?? null,
+        pics.static_image_url,
+        pics.image_url,
+        key,
+        now,
+        w.id,
+      )
       return ok({ id: w.id }, '保存成功')
     }
     if (works === 'box' && scenario_id === '') return fail('播放内容不存在')
     const src = works === 'box' ? playSource(db, userId, scenario_id) : scenario_id !== '' ? templateSource(db, scenario_id) : blank
+    const key = newShareKey()
+    // A work with a document shows its own first page; one without keeps its source's pictures.
+    const pics = content !== undefined || storedDocument(src.content) ? workPictures(key) : { static_image_url: src.static_image_url, image_url: src.image_url }
     const id = db
       .prepare(
-        `INSERT INTO scenario_my (user_id, scenario_id, name, static_image_url, image_url, content, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO scenario_my (user_id, scenario_id, name, static_image_url, image_url, content, share_key, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(userId, src.scenario_id, name || src.name || UNTITLED, src.static_image_url, src.image_url, src.content, now, now).lastInsertRowid
+      .run(userId, src.scenario_id, name || src.name || UNTITLED, pics.static_image_url, pics.image_url, content ?? src.content, key, now, now).lastInsertRowid
     return ok({ id: Number(id) }, '保存成功')
   },
 })

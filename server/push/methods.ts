@@ -4,7 +4,7 @@ import { administeredBox } from '../boxes/access'
 import type { DB } from '../db'
 import { tellBoxes } from '../player/notify'
 import { defineMethod, fail, MethodFailure, ok, zs, type MethodContext } from '../registry'
-import { absoluteUrl, listedTemplate, num, ownWork } from '../scenes/records'
+import { absoluteUrl, listedTemplate, num, ownWork, publicPagePath } from '../scenes/records'
 
 const NOT_YOURS = '盒子不存在或您无权管理'
 /** One push names at most this many boxes. */
@@ -140,9 +140,9 @@ defineMethod('box.playinfo', {
     const e = playEntry(ctx, play_id)
     const scene = (
       e.scenario_id !== null
-        ? ctx.db.prepare('SELECT id, name, static_image_url, image_url FROM scenarios WHERE id = ?').get(e.scenario_id)
-        : ctx.db.prepare('SELECT id, name, static_image_url, image_url FROM scenario_my WHERE id = ?').get(e.scenario_my_id)
-    ) as { id: number; name: string; static_image_url: string; image_url: string } | undefined
+        ? ctx.db.prepare('SELECT id, name, static_image_url, image_url, content, NULL AS share_key FROM scenarios WHERE id = ?').get(e.scenario_id)
+        : ctx.db.prepare('SELECT id, name, static_image_url, image_url, content, share_key FROM scenario_my WHERE id = ?').get(e.scenario_my_id)
+    ) as { id: number; name: string; static_image_url: string; image_url: string; content: string; share_key: string | null } | undefined
     // The entry keeps its own name and cover, so it still shows after its scene is gone.
     const info: PlayInfo = {
       id: scene?.id ?? e.scenario_id ?? e.scenario_my_id ?? 0,
@@ -153,6 +153,8 @@ defineMethod('box.playinfo', {
       name: e.name || scene?.name || '',
       static_image_url: absoluteUrl(ctx.baseUrl, e.image_url || scene?.static_image_url || ''),
       image_url: absoluteUrl(ctx.baseUrl, scene?.image_url || e.image_url),
+      content: scene?.content ?? '',
+      h5_url: scene ? absoluteUrl(ctx.baseUrl, publicPagePath(e.scenario_id !== null ? { id: scene.id } : { key: scene.share_key ?? '' })) : '',
     }
     return ok(info, '获取成功')
   },

@@ -1,8 +1,18 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fs from 'node:fs'
+import { createRequire } from 'node:module'
+import zlib from 'node:zlib'
+import type { DB } from '../db'
 import type { ServerDeps } from '../http'
 import { categorySvg, coverSvg, fullSvg } from '../scenes/pictures'
+import { artSvg } from './art'
+import { documentPng, documentSvg } from './covers'
+import { LIB_FILES, pictureDocument, publishedPage, storedDocument } from './document'
 
-const CSP = "default-src 'self'; img-src * data:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self'; base-uri 'none'; form-action 'none'"
+const CSP =
+  "default-src 'self'; img-src * data:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self'; frame-src 'self'; base-uri 'none'; form-action 'none'"
+const SVG_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:"
+const require = createRequire(import.meta.url)
 
 // The public page that shared links open: one scene for `id`, a theme's scenes for `cate_id`.
 const page = `<!doctype html>
@@ -23,6 +33,9 @@ const page = `<!doctype html>
   .tile img { width: 100%; aspect-ratio: 5 / 8; object-fit: cover; display: block; background: #eee; }
   .tile span { display: block; padding: 6px 8px; font-size: 14px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
   .notice { text-align: center; color: #999; padding: 60px 0; font-size: 14px; }
+  body.scene { background: #000; }
+  body.scene header, body.scene main { display: none; }
+  iframe.scene { position: fixed; inset: 0; width: 100%; height: 100%; border: 0; background: #fff; }
 </style>
 </head>
 <body>
@@ -59,15 +72,23 @@ const script = `(function () {
   function el(tag, cls, text) { var e = document.createElement(tag); if (cls) e.className = cls; if (text !== undefined) e.textContent = text; return e; }
   function notice(text) { root.replaceChildren(el('p', 'notice', text)); }
   function setTitle(t) { title.textContent = t || 'Mirelto'; document.title = t || 'Mirelto'; }
-  function showScene(id, n) {
-    call('scenario.getdetail', { id: id }, function (r) {
-      if (n !== seq) return;
-      if (!r.status) { setTitle(''); notice(r.msg || '场景不存在'); return; }
-      var d = r.data || {};
-      setTitle(d.name);
-      var img = el('img', 'hero'); img.alt = d.name || ''; img.src = d.image_url || d.static_image_url || '';
-      root.replaceChildren(img, el('p', 'name', d.name || ''), el('p', 'tag', 'Mirelto通用品类精品套餐 改图换字即用'));
+  var frame = null;
+  function closeScene() {
+    if (frame) { frame.remove(); frame = null; }
+    document.body.className = '';
+  }
+  // The scene's published page fills the window; its title becomes the page's.
+  function showScene(src) {
+    closeScene();
+    frame = el('iframe', 'scene');
+    frame.title = 'scene';
+    frame.setAttribute('allow', 'autoplay');
+    frame.addEventListener('load', function () {
+      try { var t = frame && frame.contentDocument && frame.contentDocument.title; if (t) document.title = t; } catch (e) {}
     });
+    frame.src = src;
+    document.body.className = 'scene';
+    document.body.append(frame);
   }
   function showTheme(q, n) {
     var marketing = q.type2 === 'theme';
@@ -93,9 +114,10 @@ const script = `(function () {
   function route() {
     var q = query(), n = ++seq;
     window.scrollTo(0, 0);
-    if (q.id) showScene(q.id, n);
-    else if (q.cate_id) showTheme(q, n);
-    else { setTitle(''); notice('链接无效或已失效'); }
+    if (q.id && /^\\d{1,15}$/.test(q.id)) showScene('scene/' + q.id);
+    else if (q.work && /^[0-9a-f]{24}$/.test(q.work)) showScene('work/' + q.work);
+    else if (q.cate_id) { closeScene(); showTheme(q, n); }
+    else { closeScene(); setTitle(''); notice('链接无效或已失效'); }
   }
   window.addEventListener('hashchange', route);
   route();
@@ -105,9 +127,70 @@ const script = `(function () {
 interface PicRow {
   name: string
   label: string
+  content: string
 }
 
-/** The public scene page under "h5/#/" and the library's generated pictures. */
+interface WorkPicRow {
+  name: string
+  content: string
+  updated_at: number
+}
+
+/** A page shown when a published page cannot be: same look as the shell's notices. */
+function missingPage(text: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Mirelto</title></head><body style="margin:0;font-family:sans-serif;color:#999;text-align:center;padding-top:80px;font-size:14px">${text}</body></html>`
+}
+
+const gzipAccepted = (req: FastifyRequest) => /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
+
+/** Sends a text, compressed when the client takes it (published pages are mostly repeated markup). */
+function sendText(req: FastifyRequest, reply: FastifyReply, type: string, body: string | Buffer) {
+  const buf = typeof body === 'string' ? Buffer.from(body) : body
+  void reply.header('vary', 'accept-encoding').type(type)
+  if (buf.length > 1024 && gzipAccepted(req)) return reply.header('content-encoding', 'gzip').send(zlib.gzipSync(buf, { level: 6 }))
+  return reply.send(buf)
+}
+
+function sendPublished(req: FastifyRequest, reply: FastifyReply, name: string, content: string, picture: string) {
+  const doc = storedDocument(content) ?? pictureDocument(name, picture)
+  const { html, policy } = publishedPage(doc)
+  void reply.header('Content-Security-Policy', policy).header('Cache-Control', 'no-cache').header('Referrer-Policy', 'no-referrer')
+  return sendText(req, reply, 'text/html; charset=utf-8', html)
+}
+
+/** Export pictures are costly to draw; the last few are kept, keyed by work and version. */
+const pngCache = new Map<string, Buffer>()
+const PNG_CACHE_SIZE = 16
+
+function workPng(key: string, row: WorkPicRow): Buffer | null {
+  const cacheKey = `${key}:${row.updated_at}`
+  const hit = pngCache.get(cacheKey)
+  if (hit) return hit
+  const doc = storedDocument(row.content)
+  if (!doc) return null
+  const png = documentPng(doc)
+  pngCache.set(cacheKey, png)
+  if (pngCache.size > PNG_CACHE_SIZE) pngCache.delete(pngCache.keys().next().value!)
+  return png
+}
+
+function templateRow(db: DB, id: number): PicRow | undefined {
+  return db
+    .prepare('SELECT s.name AS name, c.name AS label, s.content AS content FROM scenarios s JOIN scene_categories c ON c.id = s.cate_id WHERE s.id = ?')
+    .get(id) as PicRow | undefined
+}
+
+function svgReply(reply: FastifyReply, svg: string, maxAge: number) {
+  return reply
+    .header('Cache-Control', `public, max-age=${maxAge}`)
+    .header('Content-Security-Policy', SVG_CSP)
+    .type('image/svg+xml; charset=utf-8')
+    .send(svg)
+}
+
+const notFound = (reply: FastifyReply) => reply.status(404).send({ status: false, msg: '图片不存在', data: null })
+
+/** The public scene page under "h5/#/", the published pages it shows, and the library's pictures. */
 export async function registerH5Routes(app: FastifyInstance, { db }: ServerDeps): Promise<void> {
   app.get('/h5', (_req, reply) => reply.redirect('/h5/'))
   app.get('/h5/', (_req, reply) =>
@@ -117,24 +200,77 @@ export async function registerH5Routes(app: FastifyInstance, { db }: ServerDeps)
     reply.header('Cache-Control', 'no-cache').type('application/javascript; charset=utf-8').send(script),
   )
 
+  // The library files, read and compressed once.
+  const libs = new Map<string, { raw: Buffer; gz: Buffer; type: string }>()
+  for (const [file, source] of Object.entries(LIB_FILES)) {
+    const raw = fs.readFileSync(require.resolve(source))
+    libs.set(file, { raw, gz: zlib.gzipSync(raw, { level: 9 }), type: file.endsWith('.js') ? 'application/javascript; charset=utf-8' : 'text/css; charset=utf-8' })
+  }
+  app.get<{ Params: { file: string } }>('/h5/lib/:file', (req, reply) => {
+    const lib = libs.get(req.params.file)
+    if (!lib) return reply.status(404).send({ status: false, msg: '未找到', data: null })
+    void reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('vary', 'accept-encoding').type(lib.type)
+    // The published page checks these files by digest, cross-origin style.
+    void reply.header('Access-Control-Allow-Origin', '*')
+    if (gzipAccepted(req)) return reply.header('content-encoding', 'gzip').send(lib.gz)
+    return reply.send(lib.raw)
+  })
+
+  app.get<{ Params: { id: string } }>('/h5/scene/:id', (req, reply) => {
+    const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : 0
+    const row = db.prepare('SELECT name, content, image_url FROM scenarios WHERE id = ? AND status = 1').get(id) as
+      | { name: string; content: string; image_url: string }
+      | undefined
+    if (!row) return reply.status(404).type('text/html; charset=utf-8').send(missingPage('场景不存在或已下架'))
+    return sendPublished(req, reply, row.name, row.content, row.image_url)
+  })
+
+  app.get<{ Params: { key: string } }>('/h5/work/:key', (req, reply) => {
+    const row = /^[0-9a-f]{24}$/.test(req.params.key)
+      ? (db.prepare('SELECT name, content, image_url FROM scenario_my WHERE share_key = ?').get(req.params.key) as
+          | { name: string; content: string; image_url: string }
+          | undefined)
+      : undefined
+    if (!row) return reply.status(404).type('text/html; charset=utf-8').send(missingPage('作品不存在'))
+    return sendPublished(req, reply, row.name, row.content, row.image_url)
+  })
+
+  app.get<{ Params: { name: string } }>('/scenes/art/:name', (req, reply) => {
+    const m = /^([a-z]+-[0-9a-f]{6})\.svg$/.exec(req.params.name)
+    const svg = m ? artSvg(m[1]) : null
+    return svg ? svgReply(reply, svg, 31536000) : notFound(reply)
+  })
+
+  app.get<{ Params: { key: string; file: string } }>('/scenes/work/:key/:file', (req, reply) => {
+    const { key, file } = req.params
+    if (!/^[0-9a-f]{24}$/.test(key) || (file !== 'cover.svg' && file !== 'full.png')) return notFound(reply)
+    const row = db.prepare('SELECT name, content, updated_at FROM scenario_my WHERE share_key = ?').get(key) as WorkPicRow | undefined
+    const doc = row && storedDocument(row.content)
+    if (!row || !doc) return notFound(reply)
+    if (file === 'cover.svg') return svgReply(reply, documentSvg(doc), 0)
+    const png = workPng(key, row)
+    if (!png) return notFound(reply)
+    return reply
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent((row.name || '作品') + '.png')}`)
+      .type('image/png')
+      .send(png)
+  })
+
   app.get<{ Params: { kind: string; file: string } }>('/scenes/pic/:kind/:file', (req, reply) => {
     const m = /^(\d{1,15})\.svg$/.exec(req.params.file)
     const kind = req.params.kind
-    if (!m || !['cover', 'full', 'cate'].includes(kind)) return reply.status(404).send({ status: false, msg: '图片不存在', data: null })
+    if (!m || !['cover', 'full', 'cate'].includes(kind)) return notFound(reply)
     const id = Number(m[1])
-    const row = (
-      kind === 'cate'
-        ? db.prepare("SELECT name, '' AS label FROM scene_categories WHERE id = ?").get(id)
-        : db
-            .prepare('SELECT s.name AS name, c.name AS label FROM scenarios s JOIN scene_categories c ON c.id = s.cate_id WHERE s.id = ?')
-            .get(id)
-    ) as PicRow | undefined
-    if (!row) return reply.status(404).send({ status: false, msg: '图片不存在', data: null })
-    const svg = kind === 'cate' ? categorySvg(row.name) : kind === 'cover' ? coverSvg(row.name, row.label) : fullSvg(row.name, row.label)
-    return reply
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .type('image/svg+xml; charset=utf-8')
-      .send(svg)
+    if (kind === 'cate') {
+      const name = db.prepare('SELECT name FROM scene_categories WHERE id = ?').pluck().get(id) as string | undefined
+      return name === undefined ? notFound(reply) : svgReply(reply, categorySvg(name), 86400)
+    }
+    const row = templateRow(db, id)
+    if (!row) return notFound(reply)
+    // A template with a document shows its first page; older ones keep their drawn title card.
+    const doc = storedDocument(row.content)
+    const svg = doc ? documentSvg(doc) : kind === 'cover' ? coverSvg(row.name, row.label) : fullSvg(row.name, row.label)
+    return svgReply(reply, svg, 3600)
   })
 }

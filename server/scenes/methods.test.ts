@@ -165,8 +165,9 @@ describe('public scene page and pictures', () => {
     const page = await s.app.inject({ method: 'GET', url: '/h5/' })
     expect(page.statusCode).toBe(200)
     expect(page.headers['content-security-policy']).toContain("script-src 'self'")
-    expect((await s.app.inject({ method: 'GET', url: '/h5/app.js' })).body).toContain('scenario.getdetail')
-    s.db.prepare("UPDATE scenarios SET name = '<script>&' WHERE id = ?").run(templateId('瑜伽体验课'))
+    expect((await s.app.inject({ method: 'GET', url: '/h5/app.js' })).body).toContain("showScene('scene/' + q.id)")
+    // A template without a document keeps its drawn title card.
+    s.db.prepare("UPDATE scenarios SET name = '<script>&', content = '' WHERE id = ?").run(templateId('瑜伽体验课'))
     const pic = await s.app.inject({ method: 'GET', url: `/scenes/pic/cover/${templateId('<script>&')}.svg` })
     expect(pic.headers['content-type']).toContain('image/svg+xml')
     expect(pic.body).not.toContain('<script>')

@@ -132,7 +132,8 @@ defineMethod('scenario.getdetail', {
     const fav =
       user !== null &&
       db.prepare('SELECT 1 FROM scene_collections WHERE user_id = ? AND scenario_id = ?').get(user.id, row.id) !== undefined
-    return ok({ ...toRecord(row, baseUrl), isfav: fav ? 'true' : 'false' }, '获取成功')
+    const content = db.prepare('SELECT content FROM scenarios WHERE id = ?').pluck().get(row.id) as string
+    return ok({ ...toRecord(row, baseUrl), isfav: fav ? 'true' : 'false', content }, '获取成功')
   },
 })
 
@@ -157,6 +158,7 @@ defineMethod('scenariomy.getdetail', {
   reads: true,
   params: z.object({ id: zs.id }),
   run({ id }, { db, user, baseUrl }) {
-    return ok(toRecord(ownWork(db, user!.id, id), baseUrl), '获取成功')
+    const work = ownWork(db, user!.id, id)
+    return ok({ ...toRecord(work, baseUrl), content: work.content }, '获取成功')
   },
 })

@@ -51,13 +51,20 @@ export function listedTemplate(db: DB, id: number | string): TemplateRow {
 export interface WorkRow extends SceneRow {
   user_id: number
   scenario_id: number | null
+  content: string
+  share_key: string | null
 }
 
 /** One of the caller's own works; another user's work reads as unknown. */
 export function ownWork(db: DB, userId: number, id: number | string): WorkRow {
   const row = db
-    .prepare('SELECT id, user_id, scenario_id, name, static_image_url, image_url FROM scenario_my WHERE id = ? AND user_id = ?')
+    .prepare('SELECT id, user_id, scenario_id, name, static_image_url, image_url, content, share_key FROM scenario_my WHERE id = ? AND user_id = ?')
     .get(num(id), userId) as WorkRow | undefined
   if (!row) throw new MethodFailure('作品不存在')
   return row
+}
+
+/** The public page of a template (by id) or of a work (by its share key). */
+export function publicPagePath(scene: { id: number } | { key: string }): string {
+  return 'id' in scene ? `h5/#/?id=${scene.id}` : `h5/#/?work=${encodeURIComponent(scene.key)}`
 }

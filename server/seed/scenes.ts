@@ -1,4 +1,6 @@
 import type { DB } from '../db'
+import { documentText } from '../../editor/model/schema'
+import { templateDocument } from './templates'
 
 /** Top categories, their children, and the templates of each child (newest last). */
 const library: { name: string; children: { name: string; scenes: string[] }[] }[] = [
@@ -75,7 +77,7 @@ export function seedScenes(db: DB, now = Date.now()): void {
   const cate = db.prepare('INSERT INTO scene_categories (parent_id, name, image_url, sort) VALUES (?, ?, ?, ?)')
   const setIcon = db.prepare('UPDATE scene_categories SET image_url = ? WHERE id = ?')
   const scene = db.prepare(
-    'INSERT INTO scenarios (cate_id, name, view_count, collect_count, use_count, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO scenarios (cate_id, name, content, view_count, collect_count, use_count, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   const setPics = db.prepare('UPDATE scenarios SET static_image_url = ?, image_url = ? WHERE id = ?')
   const ids = new Map<string, number>()
@@ -89,7 +91,8 @@ export function seedScenes(db: DB, now = Date.now()): void {
         n++
         // Popularity follows no date order, so "最热" and "最新" differ.
         const views = (n * 37) % 101
-        const id = Number(scene.run(childId, name, views * 3, (n * 7) % 13, (n * 5) % 9, now - (200 - n) * DAY / 4).lastInsertRowid)
+        const content = documentText(templateDocument(n - 1, name, child.name))
+        const id = Number(scene.run(childId, name, content, views * 3, (n * 7) % 13, (n * 5) % 9, now - (200 - n) * DAY / 4).lastInsertRowid)
         setPics.run(`/scenes/pic/cover/${id}.svg`, `/scenes/pic/full/${id}.svg`, id)
         ids.set(name, id)
       })

@@ -59,6 +59,10 @@ export interface CopyPushParams {
 
 /** The scene behind one play-list entry. */
 export interface PlayInfo extends SceneRecord {
+  /** The scene's editor document (JSON text), empty when it has none. */
+  content?: string
+  /** The public page of the entry's scene. */
+  h5_url?: string
   play_id: Id
   box_id: Id
   scenario_id: Id | null
@@ -96,15 +100,15 @@ export interface SceneMethods {
   'scenario.getchildcate': { params: { parent_id: Id }; data: SceneCategory[] }
   /** `type` 1 = newest first ("最新"), 2 = most popular first ("最热"). */
   'scenario.getlist': { params: PageParams & { cate_id: Id; type: 1 | 2 }; data: ScenePage }
-  'scenario.getdetail': { params: { id: Id; token?: string }; data: SceneRecord }
+  'scenario.getdetail': { params: { id: Id; token?: string }; data: SceneRecord & { content?: string } }
   'scenario.collection': { params: { scenario_id: Id }; data: null }
   'scenario.collectionlist': { params: PageParams; data: { list: SceneEntry[] } }
   'scenario.getdiylist': { params: PageParams; data: { list: SceneEntry[] } }
   'scenariomy.getlist': { params: PageParams; data: ScenePage }
   'scenariomy.del': { params: { ids: Id[] }; data: null }
-  'scenariomy.getdetail': { params: { id: Id; token?: string }; data: SceneRecord }
+  'scenariomy.getdetail': { params: { id: Id; token?: string }; data: SceneRecord & { content?: string } }
   /** The web editor's save: `works` and `scenario_id` as the editor was opened with; answers the work's id. */
-  'scenariomy.save': { params: { works?: '' | 'works' | 'box'; scenario_id?: Id | ''; name?: string }; data: { id: Id } }
+  'scenariomy.save': { params: { works?: '' | 'works' | 'box'; scenario_id?: Id | ''; name?: string; content?: string }; data: { id: Id } }
   'material.getmymaterial': { params: PageParams; data: { list: MaterialEntry[] } }
   'material.getmydiymaterial': { params: PageParams; data: { list: DiyMaterial[] } }
   'box.playinfo': { params: { play_id: Id }; data: PlayInfo }

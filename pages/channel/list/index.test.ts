@@ -98,13 +98,13 @@ describe('template list', () => {
   })
 
   it.each([
-    ['fail', { status: false, msg: '分类不存在', data: null }],
-    ['are none', ok([])],
-  ])('asks for no scenes when the children %s, and a pull still ends', async (_k, answer) => {
+    ['fail', { status: false, msg: '分类不存在', data: null }, '加载失败，点击重试'],
+    ['are none', ok([]), '暂无场景'],
+  ])('asks for no scenes when the children %s, and a pull still ends', async (_k, answer, shown) => {
     const fake = service().on('scenario.getchildcate', answer)
     const s = await open(fake)
     expect(fake.sent('scenario.getlist')).toEqual([])
-    expect(s.text()).toContain('暂无场景')
+    expect(s.text()).toContain(shown)
     await s.advance(1000)
     pull(s.query('.pull-refresh')!)
     await s.advance(2000)

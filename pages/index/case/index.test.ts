@@ -69,14 +69,26 @@ describe('case list', () => {
   })
 
   it.each([
-    ['no categories', ok({ list: [] }), []],
-    ['failed categories', { status: false, msg: '网络连接失败，请稍后重试', data: null }, ['网络连接失败，请稍后重试']],
-  ])('with %s asks for no cases and shows the placeholder', async (_k, answer, toasts) => {
+    ['no categories', ok({ list: [] }), [], '暂无相关案例'],
+    ['failed categories', { status: false, msg: '网络连接失败，请稍后重试', data: null }, ['网络连接失败，请稍后重试'], '加载失败，点击重试'],
+  ])('with %s asks for no cases and shows the placeholder', async (_k, answer, toasts, shown) => {
     const fake = fakeService().on('case.getcasecate', answer)
     const s = await openScreen('pages/index/case/index', { service: fake })
     expect(fake.sent('case.getcaselist')).toEqual([])
-    expect(s.text()).toContain('暂无相关案例')
+    expect(s.text()).toContain(shown)
+    expect(s.text().includes('暂无相关案例')).toBe(shown === '暂无相关案例')
     expect(s.toastTexts).toEqual(toasts)
+  })
+
+  it('asks for the categories again from the failure\'s retry', async () => {
+    let round = 0
+    const fake = fakeService()
+      .on('case.getcasecate', () => (round++ === 0 ? { status: false, msg: '服务器繁忙', data: null } : ok({ list: categories })))
+      .on('case.getcaselist', ok({ list: cases(1, 3) }))
+    const s = await openScreen('pages/index/case/index', { service: fake })
+    await s.tap('加载失败，点击重试')
+    expect(fake.sent('case.getcasecate')).toHaveLength(2)
+    expect(titles(s)).toEqual(cases(1, 3).map((c) => c.title))
   })
 
   it('asks for the categories again on a pull after they failed', async () => {

@@ -21,7 +21,7 @@ describe('questions', () => {
 
   it.each([
     [ok({ list: [] }), [], '暂无问题'],
-    [{ status: false, msg: '网络连接失败，请稍后重试', data: null }, ['网络连接失败，请稍后重试'], '暂无问题'],
+    [{ status: false, msg: '网络连接失败，请稍后重试', data: null }, ['网络连接失败，请稍后重试'], '加载失败，点击重试'],
   ])('answers %j with toasts %j', async (answer, toasts, text) => {
     const s = await openScreen('pages/member/question/index', { service: fakeService().on('problem.getlist', answer) })
     expect(s.toastTexts).toEqual(toasts)

@@ -78,9 +78,13 @@ describe('sub-administrator list', () => {
     const s = await open(fake)
     await s.tap('添加')
     expect(s.top).toMatchObject({ path: 'pages/member/submanage/add' })
+    fake.on('ueadmin.getlist', () => undefined)
     await s.back()
     await s.advance(1000)
     expect(fake.sent('ueadmin.getlist')).toHaveLength(2)
+    // The rows stay on return while the list loads again: no empty text in between.
+    expect(names(s)).toEqual(['子管理1', '子管理2'])
+    expect(s.text()).not.toContain('暂无子管理员')
     s.queryAll('.subadmin__rights')[1].click()
     await s.flush()
     expect(s.top).toMatchObject({ path: 'pages/member/submanage/setroot', query: { type: '', id: '2' } })

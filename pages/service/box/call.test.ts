@@ -33,11 +33,13 @@ describe('shouting list', () => {
     expect(s.queryAll('.call-row').map((r) => r.textContent)).toEqual(['欢迎光临，全场八折分发播放', '新品上市 & 买一送一分发播放'])
   })
 
-  it('shows the placeholder for a box without shouting, and a failure as a toast', async () => {
+  it('shows the placeholder for a box without shouting, and a failure as a toast with a retry', async () => {
     expect((await open(service([]))).query('.van-empty')!.textContent).toContain('暂无吆喝')
     const s = await open(fakeService().on('boxshouting.getlist', { status: false, msg: '盒子不存在或您无权管理', data: null }))
     expect(s.toastTexts).toEqual(['盒子不存在或您无权管理'])
-    expect(s.query('.van-empty')).toBeNull()
+    expect(s.text()).not.toContain('暂无吆喝')
+    await s.tap('加载失败，点击重试')
+    expect(s.sent('boxshouting.getlist')).toHaveLength(2)
   })
 
   it('"分发" opens the distribution of that shouting', async () => {

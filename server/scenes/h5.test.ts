@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { issueToken } from '../auth'
+import { seedScenes } from '../seed/scenes'
+import { testServer, type TestServer } from '../testkit'
+import { parseSceneDocument } from '../../editor/model/schema'
+
+let s: TestServer
+beforeEach(async () => {
+  s = await testServer()
+  seedScenes(s.db)
+})
+afterEach(() => s.close())
+
+const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers })
+const firstTemplate = () => s.db.prepare('SELECT id, name, content FROM scenarios ORDER BY id LIMIT 1').get() as { id: number; name: string; content: string }
+
+describe('the published page of a template', () => {
+  it('is the editor\'s published document, with the library files of this host, under a policy that lets only its own scripts run', async () => {
+    const t = firstTemplate()
+    const res = await get(`/h5/scene/${t.id}`)
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain(`<title>${t.name}</title>`)
+    expect(res.body).toContain('<div class="swiper-slide"')
+    for (const lib of ['/h5/lib/swiper.min.css', '/h5/lib/animate.min.css', '/h5/lib/swiper.min.js']) {
+      expect(res.body).toContain(`"${lib}"`)
+      const file = await get(lib, { 'accept-encoding': 'gzip' })
+      expect([file.statusCode, file.headers['content-encoding']]).toEqual([200, 'gzip'])
+    }
+    expect(res.body).not.toMatch(/https?:\/\/(cdn|unpkg)/)
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp).toContain("default-src 'none'")
+    expect(csp).toContain("connect-src 'none'")
+    expect(csp).not.toContain("'unsafe-inline' 'self'")
+    expect(csp).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/=]+')+/)
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
+  })
+
+  it('allows exactly the inline scripts and click handlers the page holds', async () => {
+    const t = firstTemplate()
+    const doc = JSON.parse(t.content)
+    doc.bgMusic = { name: 'm', url: '/music.mp3' }
+    s.db.prepare('UPDATE scenarios SET content = ? WHERE id = ?').run(JSON.stringify(doc), t.id)
+    const res = await get(`/h5/scene/${t.id}`)
+    const csp = String(res.headers['content-security-policy'])
+    const { createHash } = await import('node:crypto')
+    const digest = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+    expect(csp).toContain(`'unsafe-hashes' ${digest('playMusic()')}`)
+    for (const m of res.body.matchAll(/<script>([\s\S]*?)<\/script>/g)) expect(csp).toContain(digest(m[1]))
+  })
+
+  it.each([
+    ['an unknown template', '/h5/scene/999999'],
+    ['a withdrawn template', 'withdrawn'],
+    ['an id that is not one', '/h5/scene/1x'],
+    ['a work key that is not one', '/h5/work/../../x'],
+    ['an unknown work', '/h5/work/0123456789abcdef01234567'],
+  ])('answers 404 for %s', async (_, url) => {
+    if (url === 'withdrawn') {
+      const t = firstTemplate()
+      s.db.prepare('UPDATE scenarios SET status = 0 WHERE id = ?').run(t.id)
+      url = `/h5/scene/${t.id}`
+    }
+    expect((await get(url)).statusCode).toBe(404)
+  })
+
+  it('shows the picture of a template that has no document yet', async () => {
+    const t = firstTemplate()
+    s.db.prepare("UPDATE scenarios SET content = '', image_url = '/scenes/pic/full/1.svg' WHERE id = ?").run(t.id)
+    const res = await get(`/h5/scene/${t.id}`)
+    expect(res.body).toContain("background: url(&quot;/scenes/pic/full/1.svg&quot;)")
+  })
+})
+
+describe('a work\'s public page and pictures', () => {
+  it('are found by the work\'s key, and show what was saved', async () => {
+    const user = Number(s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000001', 1)").run().lastInsertRowid)
+    const token = issueToken(s.db, user)
+    const doc = JSON.parse(firstTemplate().content)
+    doc.pageList[0].layer[1].value = '我的新标题 <b>'
+    const saved = (await s.call('scenariomy.save', { works: '', scenario_id: '', name: '我的作品', content: JSON.stringify(doc) }, token)) as { data: { id: number } }
+    const row = s.db.prepare('SELECT share_key, static_image_url, image_url FROM scenario_my WHERE id = ?').get(saved.data.id) as Record<string, string>
+    expect(row.share_key).toMatch(/^[0-9a-f]{24}$/)
+    expect([row.static_image_url, row.image_url]).toEqual([`/scenes/work/${row.share_key}/cover.svg`, `/scenes/work/${row.share_key}/full.png`])
+    expect((await get(`/h5/work/${row.share_key}`)).body).toContain('我的新标题 &lt;b&gt;')
+    const cover = await get(row.static_image_url)
+    expect(cover.headers['content-type']).toContain('image/svg+xml')
+    expect(cover.body).toContain('我的新标题 &#60;b&#62;')
+    const png = await get(row.image_url)
+    expect(png.headers['content-type']).toBe('image/png')
+    expect(png.headers['content-disposition']).toBe(`inline; filename*=UTF-8''${encodeURIComponent('我的作品.png')}`)
+    expect([png.rawPayload.readUInt32BE(16), png.rawPayload.readUInt32BE(20)]).toEqual([1080, 1701])
+    // Its play-list entry names that page.
+    const box = Number(s.db.prepare("INSERT INTO boxes (box_name, created_at) VALUES ('店', 1)").run().lastInsertRowid)
+    s.db.prepare('INSERT INTO box_admins (box_id, user_id, created_at) VALUES (?, ?, 1)').run(box, user)
+    await s.call('box.push', { box: [box], type: 2, scenario_my_id: saved.data.id }, token)
+    const play = s.db.prepare('SELECT id FROM box_plays WHERE box_id = ?').pluck().get(box)
+    const info = (await s.call('box.playinfo', { play_id: play }, token)) as { data: { h5_url: string; content: string } }
+    expect(info.data.h5_url).toMatch(new RegExp(`/h5/#/\\?work=${row.share_key}$`))
+    expect(parseSceneDocument(info.data.content).ok).toBe(true)
+  })
+})
+
+describe('the library\'s pictures', () => {
+  it('draws a template\'s cover from its first page', async () => {
+    const t = firstTemplate()
+    const title = JSON.parse(t.content).pageList[0].layer.find((e: { type: string; fontSize: number }) => e.type === 'text' && e.fontSize >= 48).value as string
+    const cover = await get(`/scenes/pic/cover/${t.id}.svg`)
+    expect(cover.body).toContain([...title].slice(0, 3).join(''))
+    expect(cover.body).toContain('data:image/svg+xml;base64,')
+  })
+
+  it.each([['/scenes/art/bowl-ff7a59.svg', 200], ['/scenes/art/bowl-ff7a5.svg', 404], ['/scenes/art/script-ff7a59.svg', 404]])('%s answers %i', async (url, status) => {
+    expect((await get(url)).statusCode).toBe(status)
+  })
+})
