@@ -1,12 +1,23 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compression, defineAlgorithm } from 'vite-plugin-compression2'
+import zlib from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
 
 // Two applications from one tree: the phone app at / and the H5 page editor at /editor/.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
   return {
-    plugins: [vue()],
+    plugins: [
+      vue(),
+      // A Brotli and a gzip copy beside every text file over 1 KB, sent by the service in place of the file.
+      compression({
+        include: /\.(html|js|mjs|css|svg|json|webmanifest|txt)$/,
+        threshold: 1024,
+        algorithms: [defineAlgorithm('brotliCompress', { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }), defineAlgorithm('gzip', { level: 9 })],
+        logLevel: 'silent',
+      }),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
     // The service's privileged mobile number reaches the app too, unless the app has its own.
     define: {
@@ -19,6 +30,7 @@ export default defineConfig(({ mode }) => {
         input: {
           app: fileURLToPath(new URL('./index.html', import.meta.url)),
           editor: fileURLToPath(new URL('./editor/index.html', import.meta.url)),
+          player: fileURLToPath(new URL('./player/index.html', import.meta.url)),
         },
       },
     },

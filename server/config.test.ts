@@ -23,6 +23,7 @@ describe('readConfig', () => {
       tokenIdleMs: 30 * 24 * 3600_000,
       smsGatewayUrl: '',
       smsGatewayToken: '',
+      workers: 1,
     })
   })
 
@@ -37,6 +38,8 @@ describe('readConfig', () => {
     [{ PRIVILEGED_MOBILE: '13912345678' }, { privilegedMobile: '13912345678' }],
     [{ TIME_ZONE: 'Europe/Berlin', PLAYER_PAGE_SECONDS: '8' }, { timeZone: 'Europe/Berlin', playerPageSeconds: 8 }],
     [{ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,loopback' }, { trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'loopback'] }],
+    [{ WORKERS: '4' }, { workers: 4 }],
+    [{ WORKERS: 'auto' }, { workers: expect.any(Number) }],
   ])('reads %o', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected)
   })
@@ -54,6 +57,8 @@ describe('readConfig', () => {
     [{ TOKEN_IDLE_DAYS: '0' }, /TOKEN_IDLE_DAYS/],
     [{ SERVICE_SECRET: 'short' }, /SERVICE_SECRET/],
     [{ SMS_GATEWAY_URL: 'sms.example.com' }, /SMS_GATEWAY_URL/],
+    [{ WORKERS: '0' }, /WORKERS/],
+    [{ WORKERS: 'two' }, /WORKERS/],
     [{ TRUST_PROXY: '*' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.300' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],

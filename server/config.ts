@@ -1,3 +1,4 @@
+import os from 'node:os'
 import path from 'node:path'
 
 /** Every setting of the stand-in service host, read once from the environment. */
@@ -36,6 +37,8 @@ export interface ServerConfig {
   /** The SMS gateway: HTTP address codes are posted to, and the bearer token it wants. */
   smsGatewayUrl: string
   smsGatewayToken: string
+  /** Processes serving the one store and port; 1 runs the service in this process alone. */
+  workers: number
 }
 
 /** A setting that cannot be used; the service refuses to start rather than guess. */
@@ -119,6 +122,16 @@ function readSecret(raw: string | undefined): string {
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
+/** A number of processes, or "auto" for one per processor. */
+function readWorkers(raw: string | undefined): number {
+  const v = raw?.trim() ?? ''
+  if (v === '') return 1
+  if (v.toLowerCase() === 'auto') return Math.max(1, os.availableParallelism())
+  const n = Number(v)
+  if (!Number.isInteger(n) || n < 1 || n > 64) throw new ConfigError(`WORKERS must be a number of processes (1-64) or "auto", got "${raw}"`)
+  return n
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const config: ServerConfig = {
     port: readPort(env.PORT),
@@ -139,6 +152,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tokenIdleMs: readDays(env.TOKEN_IDLE_DAYS, 'TOKEN_IDLE_DAYS', 30),
     smsGatewayUrl: readRoot(env.SMS_GATEWAY_URL, 'SMS_GATEWAY_URL').replace(/\/$/, ''),
     smsGatewayToken: env.SMS_GATEWAY_TOKEN?.trim() ?? '',
+    workers: readWorkers(env.WORKERS),
   }
   // Addresses in answers must not follow whatever Host header a caller sends.
   if (config.mode === 'production' && !config.apiBaseUrl) {
