@@ -82,7 +82,7 @@ function runPrimary(workers: number): void {
   })
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode ?? 0)
       return
     }
     // A worker that never came up will not come up on a second try either (a taken port, a bad store).
