@@ -22,6 +22,11 @@ export default defineConfig(({ mode }) => {
     // The service's privileged mobile number reaches the app too, unless the app has its own.
     define: {
       'import.meta.env.VITE_PRIVILEGED_MOBILE': JSON.stringify(env.VITE_PRIVILEGED_MOBILE || env.PRIVILEGED_MOBILE || '13800000000'),
+      // Unless told otherwise, a build for a development service previews speech through the service
+      // host itself, which reads texts aloud with its stand-in.
+      'import.meta.env.VITE_TTS_URL': JSON.stringify(
+        env.VITE_TTS_URL ?? (String(env.MODE ?? '').trim().toLowerCase() === 'production' ? '' : env.VITE_API_BASE_URL || '/'),
+      ),
     },
     build: {
       outDir: 'dist',

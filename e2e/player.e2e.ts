@@ -13,15 +13,19 @@ const top = (page: Page) => page.locator('section.page:visible')
 const topPath = (page: Page) => top(page).getAttribute('data-page')
 
 /** A screen in a shop: landscape, no touch. */
-async function screen(): Promise<{ ctx: BrowserContext; page: Page; speech: string[] }> {
+async function screen(): Promise<{ ctx: BrowserContext; page: Page; speech: string[]; audio: string[] }> {
   const ctx = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'zh-CN' })
   const page = await ctx.newPage()
   const speech: string[] = []
   page.on('request', (r) => {
     if (r.url().includes('text2audio?')) speech.push(decodeURIComponent(new URL(r.url()).searchParams.get('text') ?? ''))
   })
+  const audio: string[] = []
+  page.on('response', (r) => {
+    if (r.url().includes('text2audio?')) audio.push(r.headers()['content-type'] ?? '')
+  })
   await page.goto(`${stack.url}player/`)
-  return { ctx, page, speech }
+  return { ctx, page, speech, audio }
 }
 
 const state = (p: Page) => p.locator('#player').getAttribute('data-state')
@@ -84,6 +88,8 @@ describe('the box player in a shop screen', () => {
     const text = stack.db.prepare('SELECT shouting FROM box_shoutings WHERE id = ?').pluck().get(sid) as string
     expect(await post('/api.html?method=boxshouting.push', { shouting_id: sid, play_ids: [playId] }, token)).toMatchObject({ status: true })
     await expect.poll(() => tv.speech, { timeout: 10000 }).toContain(text)
+    // the service host reads it aloud with its stand-in, with no setting
+    await expect.poll(() => tv.audio, { timeout: 10000 }).toContain('audio/wav')
 
     // the plays were reported
     await expect.poll(() => stack.db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ?').pluck().get(boxId), { timeout: 10000 }).not.toBe(0)
