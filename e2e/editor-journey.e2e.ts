@@ -51,26 +51,26 @@ describe('the H5 page editor in a desktop window', () => {
       { x: 200, y: 50, w: 240, h: 80 },
     ])
 
-    // Dragging: the record moves by the pointer's distance, the box on screen by half of it.
+    // Dragging: the box stays under the pointer; the stage draws design pixels at half size.
     const title = frames.nth(0)
     const before = await box(title)
     await drag(page, centre(before), 60, 40)
     const after = await box(title)
-    expect([after.x - before.x, after.y - before.y]).toEqual([30, 20])
-    expect((await records(page))[0]).toMatchObject({ x: 140, y: 320 })
+    expect([after.x - before.x, after.y - before.y]).toEqual([60, 40])
+    expect((await records(page))[0]).toMatchObject({ x: 200, y: 360 })
     await expect.poll(() => title.getAttribute('class')).toContain('my-active-class')
 
     // Resizing by the bottom-right corner.
     await drag(page, centre(await box(title.locator('.my-handle-class-br'))), 40, 20)
-    expect((await records(page))[0]).toEqual({ x: 140, y: 320, w: 340, h: 82 })
+    expect((await records(page))[0]).toEqual({ x: 200, y: 360, w: 380, h: 102 })
 
     // Ctrl held: both elements move by the same amount.
     await page.keyboard.down('Control')
     await drag(page, centre(await box(title)), -20, 30)
     await page.keyboard.up('Control')
     expect(await records(page)).toEqual([
-      { x: 120, y: 350, w: 340, h: 82 },
-      { x: 180, y: 80, w: 240, h: 80 },
+      { x: 160, y: 420, w: 380, h: 102 },
+      { x: 160, y: 110, w: 240, h: 80 },
     ])
 
     // Copy and paste through the right-click menu.
@@ -81,13 +81,13 @@ describe('the H5 page editor in a desktop window', () => {
     await title.locator('.item_wrapper').click({ button: 'right' })
     await menu.getByText('粘贴').click()
     await expect.poll(() => frames.count()).toBe(3)
-    expect((await records(page))[1]).toEqual({ x: 130, y: 360, w: 340, h: 82 })
+    expect((await records(page))[1]).toEqual({ x: 170, y: 430, w: 380, h: 102 })
 
     // Backspace deletes the selected element.
     await frames.nth(2).click()
     await page.keyboard.press('Backspace')
     await expect.poll(() => frames.count()).toBe(2)
-    expect((await records(page)).map((r) => r.w)).toEqual([340, 340])
+    expect((await records(page)).map((r) => r.w)).toEqual([380, 380])
 
     // Pages: add one, then delete it after confirming.
     await page.getByText('添加页面').click()
@@ -134,7 +134,7 @@ describe('the H5 page editor in a desktop window', () => {
     await touch('touchStart', start.x, start.y)
     for (let i = 1; i <= 5; i++) await touch('touchMove', start.x + i * 8, start.y + i * 4)
     await touch('touchEnd', start.x + 40, start.y + 20)
-    await expect.poll(() => frame.evaluate((el) => [(el as HTMLElement).style.left, (el as HTMLElement).style.top])).toEqual(['120px', '300px'])
+    await expect.poll(() => frame.evaluate((el) => [(el as HTMLElement).style.left, (el as HTMLElement).style.top])).toEqual(['160px', '320px'])
     expect(await frame.getAttribute('class')).toContain('my-active-class')
     // The element panel's 关闭 bar ends the selection.
     await page.locator('.element-close').tap()

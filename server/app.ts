@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
@@ -9,13 +10,14 @@ import { z } from 'zod'
 import { resolveToken } from './auth'
 import { addressOf, baseUrlOf, clientKeyOf, cookieClientId, rememberIssuedId, tokenOf, type ServerDeps } from './http'
 import { overLimit, TOO_FREQUENT } from './limits'
+import { sendEncoded } from './encoded'
 import { callMethod, fail, type MethodContext } from './registry'
 import './methods'
 import { registerRoutes } from './routes'
 
 z.config(z.locales.zhCN())
 
-const GZIP_MIN_BYTES = 8 * 1024
+const COMPRESS_MIN_BYTES = 1024
 const BODY_LIMIT = 1024 * 1024
 const DOCUMENT_BODY_LIMIT = 4 * 1024 * 1024
 /** Methods that carry a scene document. */
@@ -65,15 +67,19 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     void reply.header('set-cookie', `mid=${id}; Path=/; Max-Age=31536000; HttpOnly; SameSite=Lax${secure}`)
   })
 
-  // Large JSON answers (the region tree is over 100 KB) travel compressed to clients that accept it.
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', async (_req, reply, payload) => {
     void reply.header('x-content-type-options', 'nosniff')
-    const type = String(reply.getHeader('content-type') ?? '')
-    if (typeof payload !== 'string' || payload.length < GZIP_MIN_BYTES || !type.startsWith('application/json')) return payload
-    if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) || reply.getHeader('content-encoding')) return payload
-    void reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding')
-    reply.removeHeader('content-length')
-    return zlib.gzipSync(payload, { level: 6 })
+    return payload
+  })
+
+  // Answers over 1 KB of a compressible type (JSON, HTML, scripts, styles, SVG) travel compressed,
+  // Brotli before gzip, to clients that accept it. Built files come precompressed (below) and pass as they are.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: COMPRESS_MIN_BYTES,
+    encodings: ['br', 'gzip'],
+    // Quality 5 keeps on-the-fly Brotli cheap for the service; the built files are compressed at 11 once.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   })
 
   // An empty JSON body counts as no parameters; everything else goes through the guarded default parser.
@@ -134,7 +140,10 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
         return limitBody(payload, BODY_LIMIT)
       },
     },
-    async (req) => handleMethod(req, req.body === undefined ? {} : req.body),
+    async (req, reply) => {
+      const answer = await handleMethod(req, req.body === undefined ? {} : req.body)
+      return sendEncoded(req, reply, answer) ? reply : answer
+    },
   )
   app.get('/api.html', async () => fail('请使用 POST 方式调用接口'))
 
@@ -152,9 +161,11 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       prefix: '/',
       index: ['index.html'],
       cacheControl: false,
+      // The build writes a .br and a .gz beside each file worth compressing; the best accepted one is sent.
+      preCompressed: true,
       // Built assets carry a content hash in their names and never change; pages are checked each time.
       setHeaders(res, file) {
-        const hashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(file)
+        const hashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/.test(file)
         void res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })

@@ -19,6 +19,7 @@ describe('readConfig', () => {
       timeZone: 'Asia/Shanghai',
       playerPageSeconds: 5,
       trustProxy: [],
+      workers: 1,
     })
   })
 
@@ -31,6 +32,8 @@ describe('readConfig', () => {
     [{ PRIVILEGED_MOBILE: '13912345678' }, { privilegedMobile: '13912345678' }],
     [{ TIME_ZONE: 'Europe/Berlin', PLAYER_PAGE_SECONDS: '8' }, { timeZone: 'Europe/Berlin', playerPageSeconds: 8 }],
     [{ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,loopback' }, { trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'loopback'] }],
+    [{ WORKERS: '4' }, { workers: 4 }],
+    [{ WORKERS: 'auto' }, { workers: expect.any(Number) }],
   ])('reads %o', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected)
   })
@@ -43,6 +46,8 @@ describe('readConfig', () => {
     [{ TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
     [{ PLAYER_PAGE_SECONDS: '0' }, /PLAYER_PAGE_SECONDS/],
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ WORKERS: '0' }, /WORKERS/],
+    [{ WORKERS: 'two' }, /WORKERS/],
     [{ TRUST_PROXY: '*' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.300' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],

@@ -1,3 +1,4 @@
+import os from 'node:os'
 import path from 'node:path'
 
 /** Every setting of the stand-in service host, read once from the environment. */
@@ -26,6 +27,8 @@ export interface ServerConfig {
   timeZone: string
   /** Seconds a player shows each page of a scene. */
   playerPageSeconds: number
+  /** Processes serving the one store and port; 1 runs the service in this process alone. */
+  workers: number
 }
 
 /** A setting that cannot be used; the service refuses to start rather than guess. */
@@ -94,6 +97,16 @@ function readPageSeconds(raw: string | undefined): number {
   return n
 }
 
+/** A number of processes, or "auto" for one per processor. */
+function readWorkers(raw: string | undefined): number {
+  const v = raw?.trim() ?? ''
+  if (v === '') return 1
+  if (v.toLowerCase() === 'auto') return Math.max(1, os.availableParallelism())
+  const n = Number(v)
+  if (!Number.isInteger(n) || n < 1 || n > 64) throw new ConfigError(`WORKERS must be a number of processes (1-64) or "auto", got "${raw}"`)
+  return n
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: readPort(env.PORT),
@@ -110,5 +123,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: readProxies(env.TRUST_PROXY),
     timeZone: readTimeZone(env.TIME_ZONE),
     playerPageSeconds: readPageSeconds(env.PLAYER_PAGE_SECONDS),
+    workers: readWorkers(env.WORKERS),
   }
 }

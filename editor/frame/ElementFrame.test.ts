@@ -66,6 +66,47 @@ describe('ElementFrame', () => {
     w.unmount()
   })
 
+  it.each([0.5, 1, 1.25, 2, 0.25])('the element stays under the pointer at any stage scale (%s)', async (scale) => {
+    const log: string[] = []
+    const w = mount(
+      defineComponent(() => () =>
+        h('div', { style: `transform: scale(${scale}); transform-origin: 0 0` }, [
+          h(ElementFrame, { id: 'f', x: 40, y: 20, w: 100, h: 50, scale, onDragging: (l: number, t: number) => log.push(`${l},${t}`) }),
+        ]),
+      ),
+      { attachTo: document.body },
+    )
+    const el = w.get('#f').element as HTMLElement
+    fire(el, 'mousedown', { pageX: 60, pageY: 40 })
+    fire(document.documentElement, 'mousemove', { pageX: 160, pageY: 10 })
+    fire(document.documentElement, 'mouseup')
+    // Drawn at `scale`, the box moved as far on screen as the pointer did: 100 right, 30 up.
+    expect([(parseFloat(el.style.left) - 40) * scale, (parseFloat(el.style.top) - 20) * scale]).toEqual([100, -30])
+    expect(log).toEqual([`${40 + 100 / scale},${20 - 30 / scale}`])
+    w.unmount()
+  })
+
+  it('mouse drags keep working after a touch drag', async () => {
+    const { w, log, el } = stage()
+    const touch = (target: EventTarget, type: string, x: number, y: number) => {
+      const e = new Event(type, { bubbles: true, cancelable: true })
+      const point = { pageX: x, pageY: y }
+      Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : [point] })
+      Object.defineProperty(e, 'changedTouches', { value: [point] })
+      target.dispatchEvent(e)
+    }
+    touch(el(0), 'touchstart', 10, 10)
+    // Touch events go to the element the touch started on.
+    touch(el(0), 'touchmove', 20, 10)
+    touch(el(0), 'touchend', 20, 10)
+    fire(el(0), 'mousedown', { pageX: 20, pageY: 10 })
+    fire(document.documentElement, 'mousemove', { pageX: 50, pageY: 30 })
+    fire(document.documentElement, 'mouseup')
+    await w.vm.$nextTick()
+    expect(log.filter((l) => l.startsWith('0:drag'))).toEqual(['0:dragging 10,0', '0:dragstop 10,0', '0:dragging 40,20', '0:dragstop 40,20'])
+    w.unmount()
+  })
+
   it('removes every listener it added', () => {
     const added = vi.spyOn(document.documentElement, 'addEventListener')
     const removed = vi.spyOn(document.documentElement, 'removeEventListener')

@@ -194,12 +194,47 @@ describe('creation', () => {
 })
 
 describe('event set', () => {
-  it('a touch on any frame switches every frame to touch events', () => {
+  it('each press picks the events its drag follows: touch, then mouse again', () => {
     const a = frame().core
     const b = frame().core
     expect([pointerEvents.move, pointerEvents.stop]).toEqual(['mousemove', 'mouseup'])
     b.pressHandle('br', 0, 0, null, 'touch')
-    a.pressBox(press(0, 0), 'mouse')
     expect([pointerEvents.move, pointerEvents.stop]).toEqual(['touchmove', 'touchend'])
+    b.release()
+    a.pressBox(press(0, 0), 'mouse')
+    expect([pointerEvents.move, pointerEvents.stop]).toEqual(['mousemove', 'mouseup'])
+  })
+})
+
+describe('stage scale', () => {
+  // The container is drawn at `scale` screen pixels per unit; a pointer move of d screen pixels is d / scale units.
+  it.each([
+    ['half size, drag', { scale: 0.5 }, 'drag', [100, -40], [200, -80, 100, 50]],
+    ['double size, drag', { scale: 2 }, 'drag', [100, 30], [50, 15, 100, 50]],
+    ['half size, grid 10 rounds in units', { scale: 0.5, grid: [10, 10] as const }, 'drag', [7, 8], [10, 20, 100, 50]],
+    ['half size, resize br', { scale: 0.5 }, 'br', [50, 25], [0, 0, 200, 100]],
+    ['quarter size, resize tl', { scale: 0.25 }, 'tl', [10, 5], [40, 20, 60, 30]],
+  ] as const)('%s', (_n, opts, how, [dx, dy], expected) => {
+    const { core } = frame({ w: 100, h: 50, ...opts })
+    if (how === 'drag') core.pressBox(press(300, 300))
+    else core.pressHandle(how, 300, 300)
+    core.move(300 + dx, 300 + dy)
+    expect(box(core)).toEqual(expected)
+  })
+})
+
+describe('snapping a drag', () => {
+  it('the snap hook chooses the place; the pointer distance is kept from the press', () => {
+    const seen: number[][] = []
+    const snap = (l: number, t: number, w: number, h: number) => (seen.push([l, t, w, h]), [l > 95 && l < 105 ? 100 : l, t] as const)
+    const { core, events } = frame({ w: 100, h: 50, snap })
+    core.pressBox(press(0, 0))
+    core.move(97, 10)
+    expect(box(core)).toEqual([100, 10, 100, 50])
+    core.move(120, 10)
+    expect(box(core)).toEqual([120, 10, 100, 50])
+    expect(seen).toEqual([[97, 10, 100, 50], [120, 10, 100, 50]])
+    core.release()
+    expect(events.at(-1)).toEqual(['dragstop', 120, 10])
   })
 })

@@ -35,6 +35,10 @@ export interface FrameOptions {
   parent: boolean
   onDragStart: ((e: unknown) => unknown) | null
   onResizeStart: ((handle: HandleName, e: unknown) => unknown) | null
+  /** Screen pixels per frame unit: the container's drawn scale, so the box stays under the pointer. */
+  scale: number
+  /** Adjusts a dragged box's proposed left and top (snapping); answers the place to use. */
+  snap: ((left: number, top: number, width: number, height: number) => readonly [number, number]) | null
 }
 
 export const FRAME_DEFAULTS: FrameOptions = {
@@ -62,6 +66,8 @@ export const FRAME_DEFAULTS: FrameOptions = {
   parent: false,
   onDragStart: null,
   onResizeStart: null,
+  scale: 1,
+  snap: null,
 }
 
 export interface Bounds {
@@ -117,7 +123,7 @@ const noClick = (): ClickPosition => ({ mouseX: 0, mouseY: 0, left: 0, right: 0,
 const round = Math.round
 const isSet = (v: number | null | undefined): v is number => typeof v === 'number'
 
-/** The mouse-or-touch event set shared by every frame of the page. */
+/** The mouse-or-touch event set, chosen by the latest press on any frame of the page. */
 export const pointerEvents = {
   kind: 'mouse' as PointerKind,
   get move(): string {
@@ -280,7 +286,8 @@ export class FrameCore {
 
   /** Press on the box itself. */
   pressBox(press: BoxPress, kind: PointerKind = 'mouse'): void {
-    if (kind === 'touch') pointerEvents.kind = 'touch'
+    // Each press picks the events its drag follows, so a device with both keeps both working.
+    pointerEvents.kind = kind
     const o = this.opts
     if (o.onDragStart && o.onDragStart(press.event) === false) return
     if (o.dragHandle && !press.pathMatches(o.dragHandle)) return
@@ -294,7 +301,7 @@ export class FrameCore {
 
   /** Press on one of the handles. */
   pressHandle(name: HandleName, x: number, y: number, event: unknown = null, kind: PointerKind = 'mouse'): void {
-    if (kind === 'touch') pointerEvents.kind = 'touch'
+    pointerEvents.kind = kind
     const o = this.opts
     if (o.onResizeStart && o.onResizeStart(name, event) === false) return
     let h = name
@@ -314,15 +321,22 @@ export class FrameCore {
   private snapped(x: number, y: number, useAxis: boolean): [number, number] {
     const m = this.mouseClickPosition
     const axis = useAxis ? this.opts.axis : 'both'
-    const dx = axis === 'x' || axis === 'both' ? m.mouseX - x : 0
-    const dy = axis === 'y' || axis === 'both' ? m.mouseY - y : 0
+    // Pointer distances are screen pixels; the grid is in frame units.
+    const scale = this.opts.scale > 0 ? this.opts.scale : 1
+    const dx = axis === 'x' || axis === 'both' ? (m.mouseX - x) / scale : 0
+    const dy = axis === 'y' || axis === 'both' ? (m.mouseY - y) / scale : 0
     const [gx, gy] = this.opts.grid
     return [round(dx / gx) * gx, round(dy / gy) * gy]
   }
 
   private dragMove(x: number, y: number): void {
     const m = this.mouseClickPosition
-    const [sx, sy] = this.snapped(x, y, true)
+    let [sx, sy] = this.snapped(x, y, true)
+    if (this.opts.snap) {
+      const [left, top] = this.opts.snap(m.left - sx, m.top - sy, this.width, this.height)
+      sx = m.left - left
+      sy = m.top - top
+    }
     this.setRawTop(m.top - sy)
     this.setRawBottom(m.bottom + sy)
     this.setRawLeft(m.left - sx)

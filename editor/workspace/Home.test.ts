@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { makePreset, toJson } from '@/editor/model'
@@ -6,8 +6,8 @@ import Home from './Home.vue'
 import type { Home as HomeApi } from './controller'
 
 let wrapper: VueWrapper | null = null
-function open() {
-  wrapper = mount(Home, { attachTo: document.body })
+function open(props: Record<string, unknown> = {}) {
+  wrapper = mount(Home, { attachTo: document.body, props })
   const home = (wrapper.vm as unknown as { home: HomeApi }).home
   return { w: wrapper, home, s: home.state, layer: () => home.state.pageList[home.state.npage].layer }
 }
@@ -135,5 +135,100 @@ describe('Home', () => {
     await nextTick()
     expect([s.draggingId, layer().map((e) => e.isActive)]).toEqual([layer()[1].id, [false, true]])
     expect(w.get(`[id="${layer()[1].id}"]`).classes()).toContain('my-active-class')
+  })
+
+  it('shows the opening bar whenever the panel column is collapsed', async () => {
+    const { w, s } = open()
+    const toggle = w.get('.func-toggle')
+    expect([s.subfuncState, toggle.classes('shown')]).toEqual([false, false])
+    await toggle.trigger('click')
+    expect([s.subfuncState, w.get('.func-toggle').classes('shown'), w.get('.func-toggle').attributes('aria-label')]).toEqual([true, true, '展开面板'])
+  })
+
+  it('Backspace typed in a colour picker drawn outside the panel keeps the element', async () => {
+    const { w, s, layer } = open()
+    await w.get('.words .big-add').trigger('click')
+    press(w.get('.canvas .zeth').element)
+    press(document.documentElement, 'mouseup')
+    await nextTick()
+    await w.get('.colour-field .el-color-picker__trigger').trigger('click')
+    await nextTick()
+    const hex = document.querySelector<HTMLInputElement>('.el-color-picker-panel__footer input')
+    expect(hex).not.toBeNull()
+    // The picker's pop-up hangs from the document body, not from the panel.
+    expect(w.element.contains(hex)).toBe(false)
+    hex!.focus()
+    hex!.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, keyCode: 8, key: 'Backspace' }))
+    await nextTick()
+    expect([layer().length, s.draggingId]).toEqual([1, layer()[0].id])
+  })
+
+  it('draws the line breaks of a text as the published page does', async () => {
+    const { w, home, layer } = open()
+    await w.get('.words .big-add').trigger('click')
+    home.setElementNode(layer()[0].id, { value: '第一行\n第二行\r\n第三行' })
+    await nextTick()
+    const body = w.get(`#render-${layer()[0].id}`).element
+    expect([body.textContent, body.querySelectorAll('br').length]).toEqual(['第一行第二行第三行', 2])
+  })
+
+  it('selecting a video does not play it; its play button does', async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve())
+    const { w, home, layer } = open()
+    home.addElement(toJson({ ...makePreset('video'), value: '/u/v.mp4' }))
+    await nextTick()
+    const box = w.get('.video-box')
+    press(box.element)
+    press(document.documentElement, 'mouseup')
+    await box.trigger('click')
+    expect([play.mock.calls.length, layer()[0].isActive]).toEqual([0, true])
+    await w.get('.play-icon-wrapper').trigger('click')
+    expect(play.mock.calls.length).toBe(1)
+    play.mockRestore()
+  })
+
+  it('restores the kept draft when it opens, and keeps each change within a second', async () => {
+    vi.useFakeTimers()
+    const saved: string[] = []
+    const draft = JSON.stringify({
+      kind: 'mirelto-h5-project',
+      version: 1,
+      projectName: '春季活动',
+      pageList: [{ backgroundColor: '#ff0000', backgroundImage: '', musics: '', layer: [{ ...makePreset('tele'), id: 'T1' }] }],
+      bgMusic: { name: '', url: '' },
+      fileList: [{ name: 'a.png', url: '/u/a.png', width: 10, height: 10 }],
+    })
+    const drafts = { load: async () => draft, save: async (t: string) => void saved.push(t) }
+    const { home, s, layer } = open({ drafts })
+    await vi.advanceTimersByTimeAsync(0)
+    expect([s.projectName, layer().map((e) => e.id), s.fileList.length, home.ui.canUndo]).toEqual(['春季活动', ['T1'], 1, false])
+    home.addElement(toJson(makePreset('link')))
+    await vi.advanceTimersByTimeAsync(999)
+    expect(saved).toHaveLength(1)
+    expect(JSON.parse(saved[0]).pageList[0].layer).toHaveLength(2)
+    s.projectName = '夏季活动'
+    await vi.advanceTimersByTimeAsync(999)
+    expect(JSON.parse(saved.at(-1)!).projectName).toBe('夏季活动')
+  })
+
+  it('zooms the stage; the frames follow the pointer at the new scale', async () => {
+    const { w, home } = open()
+    await w.get('.words .big-add').trigger('click')
+    await w.get('.zoom-in').trigger('click')
+    expect([home.ui.zoom, w.get('.zoom-reset').text()]).toEqual([1.25, '125%'])
+    const area = w.get('.page-area').element as HTMLElement
+    expect([area.style.width, (w.get('.canvas').element as HTMLElement).style.transform]).toEqual(['400px', 'scale(0.625)'])
+    const frame = w.get('.canvas .zeth').element as HTMLElement
+    const at = (target: Element, type: string, x: number, y: number) => {
+      const e = new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y })
+      Object.defineProperty(e, 'pageX', { value: x })
+      Object.defineProperty(e, 'pageY', { value: y })
+      target.dispatchEvent(e)
+    }
+    at(frame, 'mousedown', 100, 100)
+    at(document.documentElement, 'mousemove', 200, 100)
+    press(document.documentElement, 'mouseup')
+    // 100 screen px at 0.625 screen px per design px: 160 design px.
+    expect(frame.style.left).toBe(80 + 160 + 'px')
   })
 })

@@ -283,3 +283,205 @@ describe('play', () => {
     expect(s.playState).toBe(false)
   })
 })
+
+describe('fitting new pictures and videos', () => {
+  it.each<[string, 'pic' | 'video', number, number, number[]]>([
+    ['a 3000 × 2000 photo fits the page width', 'pic', 3000, 2000, [0, 170, 640, 427]],
+    ['a tall 300 × 4000 picture fits the page height', 'pic', 300, 4000, [50, 0, 76, 1008]],
+    ['a 1920 × 1080 video fits the page width', 'video', 1920, 1080, [0, 100, 640, 360]],
+    ['a small picture keeps its size and place', 'pic', 200, 100, [50, 170, 200, 100]],
+    ['a 600 px picture moves left to stay inside', 'pic', 600, 300, [40, 170, 600, 300]],
+  ])('%s', (_n, preset, width, height, expected) => {
+    const { home, layer } = setup()
+    home.addElement(toJson({ ...makePreset(preset), value: '/u/a', width, height }))
+    const el = layer()[0]
+    expect([el.x, el.y, el.width, el.height]).toEqual(expected)
+  })
+})
+
+describe('modifier keys', () => {
+  it('a Ctrl let go outside the window does not move every element on the next drag', () => {
+    const { add, layer, home, s } = setup()
+    add('tele', 'wordstext')
+    const [dragged, other] = layer()
+    home.onKeyDown(new KeyboardEvent('keydown', { keyCode: 17, key: 'Control' }))
+    home.onWindowBlur()
+    home.dragging(dragged.id, 230, 70)
+    expect([s.sync, other.x, other.y]).toEqual([false, 80, 200])
+  })
+
+  it('the pointer event says whether Ctrl is held', () => {
+    const { add, layer, home, s } = setup()
+    add('tele', 'wordstext')
+    const [dragged, other] = layer()
+    home.onKeyDown(new KeyboardEvent('keydown', { keyCode: 17, key: 'Control' }))
+    home.onPointer(new MouseEvent('mousemove', { ctrlKey: false }))
+    home.dragging(dragged.id, 230, 70)
+    expect([s.sync, other.x]).toEqual([false, 80])
+    home.onPointer(new MouseEvent('mousemove', { ctrlKey: true }))
+    home.dragging(dragged.id, 240, 70)
+    expect([s.sync, other.x]).toEqual([true, 120])
+  })
+})
+
+describe('keyboard placement', () => {
+  const key = (type: 'keydown' | 'keyup', k: string, init: KeyboardEventInit = {}) => new KeyboardEvent(type, { key: k, bubbles: true, cancelable: true, ...init })
+
+  it.each<[string, KeyboardEventInit, number[]]>([
+    ['ArrowRight', {}, [201, 50]],
+    ['ArrowLeft', {}, [199, 50]],
+    ['ArrowUp', { shiftKey: true }, [200, 40]],
+    ['ArrowDown', { shiftKey: true }, [200, 60]],
+  ])('%s %j moves the selected element', (k, init, expected) => {
+    const { add, layer, home, select } = setup()
+    add('tele')
+    select(layer()[0])
+    const e = key('keydown', k, init)
+    home.onKeyDown(e)
+    expect([layer()[0].x, layer()[0].y, e.defaultPrevented]).toEqual([...expected, true])
+  })
+
+  it('Delete removes the selected element like Backspace', () => {
+    const { add, layer, home, select, s } = setup()
+    add('tele', 'link')
+    select(layer()[0])
+    home.onKeyUp(key('keyup', 'Delete', { keyCode: 46 }))
+    expect([layer().map((e) => e.type), s.draggingId]).toEqual([['link'], null])
+  })
+
+  it('Ctrl+C, Ctrl+V copy and paste as the context menu does; Ctrl+D duplicates', () => {
+    const { add, layer, home, select, notify } = setup()
+    add('tele', 'link')
+    select(layer()[0])
+    home.onKeyDown(key('keydown', 'c', { ctrlKey: true }))
+    home.onKeyDown(key('keydown', 'v', { ctrlKey: true }))
+    expect(layer().map((e) => [e.type, e.x])).toEqual([['tele', 200], ['tele', 210], ['link', 200]])
+    // The paste used the copy up.
+    home.onKeyDown(key('keydown', 'v', { ctrlKey: true }))
+    expect(layer()).toHaveLength(3)
+    home.onKeyDown(key('keydown', 'd', { metaKey: true }))
+    expect(layer().map((e) => [e.type, e.x])).toEqual([['tele', 200], ['tele', 210], ['tele', 210], ['link', 200]])
+    expect(notify.error).not.toHaveBeenCalled()
+  })
+
+  it.each(['input', 'textarea'])('none of them act while typing in a %s', (tag) => {
+    const { add, layer, home, select } = setup()
+    add('tele')
+    select(layer()[0])
+    const field = document.createElement(tag)
+    document.body.appendChild(field)
+    field.addEventListener('keydown', (e) => home.onKeyDown(e as KeyboardEvent))
+    field.addEventListener('keyup', (e) => home.onKeyUp(e as KeyboardEvent))
+    for (const [k, init] of [['ArrowRight', {}], ['d', { ctrlKey: true }], ['c', { ctrlKey: true }]] as const) field.dispatchEvent(key('keydown', k, init))
+    for (const k of ['Backspace', 'Delete']) field.dispatchEvent(key('keyup', k))
+    expect([layer().length, layer()[0].x, home.state.copyId]).toEqual([1, 200, null])
+    field.remove()
+  })
+})
+
+describe('several elements at once', () => {
+  function three() {
+    const t = setup()
+    t.add('tele', 'link', 'wordstext')
+    const [a, b, c] = t.layer()
+    a.x = 0
+    b.x = 100
+    c.x = 400
+    t.select(a)
+    t.home.togglePick(b.id)
+    t.home.togglePick(c.id)
+    return { ...t, a, b, c }
+  }
+
+  it('Shift+press adds to the set and takes out again; no frame stays active', () => {
+    const { home, a, b, c, s } = three()
+    expect([home.ui.picked, s.draggingId, a.isActive]).toEqual([[a.id, b.id, c.id], null, false])
+    home.togglePick(b.id)
+    expect(home.ui.picked).toEqual([a.id, c.id])
+    home.togglePick(c.id)
+    // One left: it is the selected element again.
+    expect(home.ui.picked).toEqual([])
+  })
+
+  it('a press on a picked element keeps the set, a press elsewhere ends it', () => {
+    const { home, b } = three()
+    home.pressWithoutShift(b.id, false)
+    expect(home.ui.picked).toHaveLength(3)
+    home.pressWithoutShift(null, true)
+    expect(home.ui.picked).toHaveLength(3)
+    home.pressWithoutShift(null, false)
+    expect(home.ui.picked).toHaveLength(0)
+  })
+
+  it('dragging one of the set moves the set only', () => {
+    const { home, add, layer, a, b, c } = three()
+    add('pic')
+    const outside = layer()[3]
+    home.dragging(b.id, 130, 60)
+    home.dragging(b.id, 140, 70)
+    home.dragstop(b.id, 140, 70)
+    expect([a.x, a.y, b.x, b.y, c.x, c.y, outside.x]).toEqual([40, 70, 140, 70, 440, 220, 50])
+  })
+
+  it('moves, copies and deletes together', () => {
+    const { home, layer, a, b, c } = three()
+    home.onKeyDown(new KeyboardEvent('keydown', { key: 'ArrowDown' }))
+    expect([a.y, b.y, c.y]).toEqual([51, 51, 201])
+    home.onKeyDown(new KeyboardEvent('keydown', { key: 'c', ctrlKey: true }))
+    home.onKeyDown(new KeyboardEvent('keydown', { key: 'v', ctrlKey: true }))
+    expect(layer().map((e) => e.x)).toEqual([0, 10, 100, 110, 400, 410])
+    home.onKeyUp(new KeyboardEvent('keyup', { key: 'Backspace', keyCode: 8 }))
+    expect(layer().map((e) => e.x)).toEqual([10, 110, 410])
+  })
+
+  it('aligns and spaces evenly', () => {
+    const { home, a, b, c } = three()
+    home.align('right')
+    expect([a.x, b.x, c.x]).toEqual([460, 460, 400])
+    home.align('top')
+    expect([a.y, b.y, c.y]).toEqual([50, 50, 50])
+    a.x = 0
+    b.x = 10
+    c.x = 600
+    home.distribute('x')
+    // Widths 240, 240, 300 between 0 and 900: gaps of 60.
+    expect([a.x, b.x, c.x]).toEqual([0, 300, 600])
+  })
+})
+
+describe('guides and snapping', () => {
+  it('a drag near the page centre or another element snaps and shows the line; Alt drags freely', () => {
+    const { add, layer, home } = setup()
+    add('tele', 'wordstext')
+    const [tele] = layer()
+    // tele is 240 wide: its centre at 322 is 2 px from the page centre 320.
+    expect(home.snapDrag(tele.id, 202, 600, 240, 80)).toEqual([200, 600])
+    expect(home.ui.guides.x).toEqual([320])
+    // The text spans y 200-250; the tele's top at 253 snaps to its bottom.
+    expect(home.snapDrag(tele.id, 150, 253, 240, 80)).toEqual([150, 250])
+    expect(home.ui.guides).toEqual({ x: [], y: [250] })
+    home.onKeyDown(new KeyboardEvent('keydown', { key: 'Alt' }))
+    expect(home.snapDrag(tele.id, 202, 253, 240, 80)).toEqual([202, 253])
+    expect(home.ui.guides).toEqual({ x: [], y: [] })
+    home.onKeyUp(new KeyboardEvent('keyup', { key: 'Alt' }))
+    home.snapDrag(tele.id, 202, 600, 240, 80)
+    home.dragstop(tele.id, 200, 600)
+    expect(home.ui.guides).toEqual({ x: [], y: [] })
+  })
+})
+
+describe('zoom', () => {
+  it('stays between 50 % and 200 %; Ctrl+wheel zooms', () => {
+    const { home } = setup()
+    home.setZoom(3)
+    expect([home.ui.zoom, home.stageScale()]).toEqual([2, 1])
+    home.setZoom(0.1)
+    expect(home.ui.zoom).toBe(0.5)
+    const wheel = (ctrlKey: boolean) => ({ deltaY: -100, ctrlKey, metaKey: false, preventDefault: vi.fn() })
+    const w = wheel(true)
+    home.onWheel(w as unknown as WheelEvent)
+    expect([home.ui.zoom, w.preventDefault.mock.calls.length]).toEqual([0.6, 1])
+    home.onWheel(wheel(false) as unknown as WheelEvent)
+    expect(home.ui.zoom).toBe(0.6)
+  })
+})

@@ -3,6 +3,8 @@
 import { nextTick, reactive, toRaw } from 'vue'
 import {
   createHomeState,
+  emptyMusic,
+  makeDefaultPage,
   deepCopy,
   elementId,
   fromJson,
@@ -15,6 +17,9 @@ import {
   type PageRecord,
   type VideoAsset,
 } from '@/editor/model'
+import { History, applyPages, type Snapshot } from './history'
+import { alignBoxes, distributeBoxes, snapBox, type AlignHow, type Box, type Guides } from './arrange'
+import type { Project } from './project'
 
 export interface Notifier {
   info(message: string): void
@@ -33,6 +38,27 @@ export interface HomeOptions {
   notify: Notifier
   /** The frame drawn for an element id, when one is on the stage. */
   frameOf?: (id: string | number) => FrameHandle | undefined
+  /** Clock of the undo history (tests). */
+  now?: () => number
+}
+
+/** Design page size. */
+export const PAGE_WIDTH = 640
+export const PAGE_HEIGHT = 1008
+export const ZOOM_MIN = 0.5
+export const ZOOM_MAX = 2
+/** Stage scale at zoom 1: the page drawn at half size. */
+export const BASE_SCALE = 0.5
+
+/** Whether a key event comes from a field that takes typing (its own Backspace, arrows and copy). */
+export function isTypingTarget(target: EventTarget | null): boolean {
+  const el = target as HTMLElement | null
+  if (!el || typeof el.tagName !== 'string') return false
+  if (el.isContentEditable) return true
+  if (el.tagName === 'TEXTAREA' || el.tagName === 'SELECT') return true
+  if (el.tagName !== 'INPUT') return false
+  const type = ((el as HTMLInputElement).type || 'text').toLowerCase()
+  return !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'file', 'color', 'image'].includes(type)
 }
 
 type Id = string | number
@@ -47,6 +73,40 @@ export function createHome(options: HomeOptions) {
   const notify = options.notify
   const state = reactive(createHomeState(mobile)) as HomeState
   const menu = reactive({ left: 0, top: 0 })
+  // What the editor adds to the screen's state: zoom, multi-selection, guides, history flags.
+  const ui = reactive({
+    zoom: 1,
+    /** Ids picked with Shift (a multi-selection when two or more). */
+    picked: [] as Id[],
+    /** Ids copied together for pasting. */
+    copyIds: [] as Id[],
+    guides: { x: [], y: [] } as Guides,
+    /** A drag or resize runs: page thumbnails wait for its end. */
+    moving: false,
+    /** Alt held: drags snap to nothing. */
+    alt: false,
+    canUndo: false,
+    canRedo: false,
+    /** Counts steps taken, undone and redone: the document changed. */
+    version: 0,
+  })
+  let focusGeneration = 0
+
+  const history = new History(
+    () => ({ pageList: toRaw(state.pageList), npage: state.npage, bgMusic: toRaw(state.bgMusic) }),
+    options.now,
+    () => {
+      ui.canUndo = history.canUndo
+      ui.canRedo = history.canRedo
+      ui.version++
+    },
+  )
+  /** A change of the current page (the default), of one page, of all pages, or of the rest of the document. */
+  const changed = (pages: 'all' | number | 'none' = state.npage, key: string | null = null, always = false) => {
+    history.note(pages, key, always)
+    ui.canUndo = true
+    ui.canRedo = false
+  }
 
   const currentPage = (): PageRecord | undefined => state.pageList[state.npage]
   const layer = (): ElementRecord[] => currentPage()?.layer ?? []
@@ -72,9 +132,24 @@ export function createHome(options: HomeOptions) {
       record.y = sel.y
       record.width = sel.width
       record.height = sel.height
+    } else if (record.type === 'img' || record.type === 'video') {
+      fitInPage(record)
     }
     page.layer.push(record)
     if (mobile) state.subfuncState = true
+    changed()
+  }
+
+  /** A picture or video larger than the page shrinks to fit inside it, keeping its proportions. */
+  function fitInPage(record: ElementRecord): void {
+    const w = num(record.width)
+    const h = num(record.height)
+    if (w <= 0 || h <= 0) return
+    const k = Math.min(1, PAGE_WIDTH / w, PAGE_HEIGHT / h)
+    record.width = Math.round(w * k)
+    record.height = Math.round(h * k)
+    record.x = Math.max(0, Math.min(num(record.x), PAGE_WIDTH - record.width))
+    record.y = Math.max(0, Math.min(num(record.y), PAGE_HEIGHT - record.height))
   }
 
   function deleteElement(id: Id): void {
@@ -83,6 +158,13 @@ export function createHome(options: HomeOptions) {
     if (!page || i < 0) return
     page.layer.splice(i, 1)
     if (state.draggingId === id || page.layer.length === 0) state.draggingId = null
+    unpick(id)
+    changed()
+  }
+
+  function unpick(id: Id): void {
+    const i = ui.picked.indexOf(id)
+    if (i >= 0) ui.picked.splice(i, 1)
   }
 
   function setElementField(id: Id, field: string): void {
@@ -91,29 +173,111 @@ export function createHome(options: HomeOptions) {
     el[field] = !el[field]
     // A hidden element cannot stay selected.
     if (field === 'isVisible' && el.isVisible === false) el.isActive = false
+    changed()
   }
 
   function setElementNode(id: Id, record: Partial<ElementRecord>): void {
     const el = find(id) as unknown as Record<string, unknown> | undefined
     if (!el) return
     const copy = deepCopy(record) as Record<string, unknown>
+    const fields: string[] = []
     for (const key of Object.keys(el)) {
-      if (key in copy && copy[key] !== undefined) el[key] = copy[key]
+      if (key in copy && copy[key] !== undefined && JSON.stringify(el[key]) !== JSON.stringify(copy[key])) {
+        el[key] = copy[key]
+        if (key !== 'isActive') fields.push(key)
+      }
     }
+    // Typing into one field is one step per focus; a slider pulled in one go is one step.
+    if (fields.length > 0) changed(state.npage, `node:${String(id)}:${fields.join()}:${focusGeneration}`, typingNow())
   }
 
+  function typingNow(): boolean {
+    return typeof document !== 'undefined' && isTypingTarget(document.activeElement)
+  }
+
+  /** The keyboard focus moved: typing elsewhere starts a new step. */
+  function noteFocus(): void {
+    focusGeneration++
+  }
+
+  // The list is replaced by a copy; the pages that did not change keep their records.
   function setPageOption(index: number, field: string, value: unknown): void {
-    const list = deepCopy(state.pageList)
-    const page = list[index] as unknown as Record<string, unknown> | undefined
-    if (!page || !(field in page)) return
+    const old = state.pageList[index] as unknown as Record<string, unknown> | undefined
+    if (!old || !(field in old)) return
+    const list = state.pageList.slice()
+    const page = deepCopy(toRaw(old))
     page[field] = value
+    list[index] = page as unknown as PageRecord
     state.pageList = list
+    changed(index, `page:${index}:${focusGeneration}`)
   }
 
   // Selection
 
   function onActivated(id: Id): void {
     state.draggingId = id
+  }
+
+  // Several elements at once
+
+  /** Shift+press on an element: adds it to the picked set, or takes it out. */
+  function togglePick(id: Id): void {
+    if (!find(id)) return
+    if (ui.picked.length === 0) {
+      const sel = state.draggingId
+      if (sel === null || sel === id) return void selectActive({ id })
+      ui.picked.push(sel)
+    }
+    if (ui.picked.includes(id)) unpick(id)
+    else ui.picked.push(id)
+    // The picked set is drawn on its own; no frame stays active over it.
+    for (const el of layer()) el.isActive = false
+    state.draggingId = null
+    if (ui.picked.length === 1) {
+      const only = ui.picked[0]
+      ui.picked = []
+      void selectActive({ id: only })
+    }
+  }
+
+  /** A press without Shift: on a picked element it keeps the set (to drag it), elsewhere it ends it. */
+  function pressWithoutShift(id: Id | null, excluded: boolean): void {
+    if (excluded || ui.picked.length === 0) return
+    if (id !== null && ui.picked.includes(id)) return
+    ui.picked = []
+  }
+
+  /** The elements an edit acts on: the picked set, else the selected element. */
+  function targets(): ElementRecord[] {
+    if (ui.picked.length > 0) return layer().filter((el) => ui.picked.includes(el.id))
+    const sel = selected()
+    return sel ? [sel] : []
+  }
+
+  function boxOf(el: ElementRecord): Box {
+    return { x: num(el.x), y: num(el.y), width: num(el.width), height: num(el.height) }
+  }
+
+  function align(how: AlignHow): void {
+    const els = targets()
+    if (els.length < 2) return
+    const boxes = alignBoxes(els.map(boxOf), how)
+    els.forEach((el, i) => {
+      el.x = boxes[i].x
+      el.y = boxes[i].y
+    })
+    changed()
+  }
+
+  function distribute(axis: 'x' | 'y'): void {
+    const els = targets()
+    if (els.length < 3) return
+    const boxes = distributeBoxes(els.map(boxOf), axis)
+    els.forEach((el, i) => {
+      el.x = boxes[i].x
+      el.y = boxes[i].y
+    })
+    changed()
   }
 
   function onDeactivated(): void {
@@ -138,7 +302,9 @@ export function createHome(options: HomeOptions) {
 
   function dragging(id: Id, left: number, top: number): void {
     state.draggingId = id
-    if (!state.sync) return
+    ui.moving = true
+    const together = !state.sync && ui.picked.includes(id)
+    if (!state.sync && !together) return
     const sel = find(id)
     if (!sel) return
     const ax = left - num(sel.x)
@@ -147,8 +313,9 @@ export function createHome(options: HomeOptions) {
     const ny = ay - state.prevOffsetY
     state.prevOffsetX = ax
     state.prevOffsetY = ay
+    if (nx === 0 && ny === 0) return
     for (const el of layer()) {
-      if (el === sel) continue
+      if (el === sel || (together && !ui.picked.includes(el.id))) continue
       const raw = toRaw(el)
       el.x = num(raw.x) + nx
       el.y = num(raw.y) + ny
@@ -157,40 +324,152 @@ export function createHome(options: HomeOptions) {
 
   function dragstop(id: Id, left: number, top: number): void {
     const el = find(id)
+    const moved = !!el && (num(el.x) !== left || num(el.y) !== top || state.prevOffsetX !== 0 || state.prevOffsetY !== 0)
     if (el) {
       el.x = left
       el.y = top
     }
     state.prevOffsetX = 0
     state.prevOffsetY = 0
+    endMove()
+    // A whole drag is one step.
+    if (moved) changed()
+  }
+
+  function endMove(): void {
+    ui.moving = false
+    snapLines = null
+    if (ui.guides.x.length || ui.guides.y.length) ui.guides = { x: [], y: [] }
   }
 
   function onResizing(id: Id, left: number, top: number, width: number, height: number): void {
     const el = find(id)
     if (!el) return
+    ui.moving = true
     el.x = left
     el.y = top
     el.width = width
     el.height = height
   }
 
+  function resizestop(): void {
+    endMove()
+    changed()
+  }
+
+  // Guides and snapping: lines of the page and of the elements that stay put, found once per drag.
+  let snapLines: { id: Id; sync: boolean; x: number[]; y: number[] } | null = null
+
+  function snapDrag(id: Id, left: number, top: number, width: number, height: number): readonly [number, number] {
+    if (ui.alt) {
+      if (ui.guides.x.length || ui.guides.y.length) ui.guides = { x: [], y: [] }
+      return [left, top]
+    }
+    if (!snapLines || snapLines.id !== id || snapLines.sync !== state.sync) {
+      const x = [0, PAGE_WIDTH / 2, PAGE_WIDTH]
+      const y = [0, PAGE_HEIGHT / 2, PAGE_HEIGHT]
+      // With Ctrl every element moves along, so only the page's lines stay.
+      if (!state.sync) {
+        const movers = ui.picked.includes(id) ? ui.picked : [id]
+        for (const el of toRaw(layer())) {
+          if (movers.includes(el.id) || !el.isVisible) continue
+          const b = boxOf(el)
+          x.push(b.x, b.x + b.width / 2, b.x + b.width)
+          y.push(b.y, b.y + b.height / 2, b.y + b.height)
+        }
+      }
+      snapLines = { id, sync: state.sync, x, y }
+    }
+    const result = snapBox({ x: left, y: top, width, height }, snapLines.x, snapLines.y, 4)
+    const g = ui.guides
+    if (g.x.join() !== result.guides.x.join() || g.y.join() !== result.guides.y.join()) ui.guides = result.guides
+    return [result.x, result.y]
+  }
+
   // Keyboard
 
   const isCtrl = (e: KeyboardEvent) => e.keyCode === 17 || e.key === 'Control'
   const isBackspace = (e: KeyboardEvent) => e.keyCode === 8 || e.key === 'Backspace'
+  const isDelete = (e: KeyboardEvent) => e.keyCode === 46 || e.key === 'Delete'
+  const ARROWS: Record<string, [number, number]> = { ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] }
 
   function onKeyDown(e: KeyboardEvent): void {
     if (isCtrl(e)) state.sync = true
+    if (e.key === 'Alt') ui.alt = true
+    // Fields keep their own keys: Backspace, arrows, copy, paste and their own undo.
+    if (isTypingTarget(e.target)) return
+    const mod = e.ctrlKey || e.metaKey
+    const key = e.key.length === 1 ? e.key.toLowerCase() : e.key
+    if (mod && key === 'z') {
+      e.preventDefault()
+      if (e.shiftKey) redo()
+      else undo()
+    } else if (mod && key === 'y') {
+      e.preventDefault()
+      redo()
+    } else if (mod && key === 'c') {
+      if (targets().length === 0) return
+      e.preventDefault()
+      copySelection()
+    } else if (mod && key === 'v') {
+      if (state.copyId === null) return
+      e.preventDefault()
+      pasteElement()
+    } else if (mod && key === 'd') {
+      e.preventDefault()
+      if (targets().length === 0) return
+      copySelection()
+      pasteElement()
+    } else if (ARROWS[e.key] && !mod && !e.altKey) {
+      const els = targets()
+      if (els.length === 0) return
+      e.preventDefault()
+      const step = e.shiftKey ? 10 : 1
+      const [dx, dy] = ARROWS[e.key]
+      for (const el of els) {
+        el.x = num(el.x) + dx * step
+        el.y = num(el.y) + dy * step
+      }
+      changed()
+    }
   }
 
   function onKeyUp(e: KeyboardEvent): void {
     if (isCtrl(e)) state.sync = false
-    else if (isBackspace(e) && state.draggingId !== null) {
-      const page = currentPage()
-      const i = indexOf(state.draggingId)
-      if (page && i >= 0) page.layer.splice(i, 1)
-      state.draggingId = null
-    }
+    else if (e.key === 'Alt') ui.alt = false
+    else if ((isBackspace(e) || isDelete(e)) && !isTypingTarget(e.target)) deleteSelection()
+  }
+
+  /** Backspace or Delete: the selected element, or every picked one, leaves the page. */
+  function deleteSelection(): void {
+    const page = currentPage()
+    if (!page) return
+    const ids = ui.picked.length > 0 ? ui.picked.slice() : state.draggingId !== null ? [state.draggingId] : []
+    if (ids.length === 0) return
+    const before = page.layer.length
+    page.layer = page.layer.filter((el) => !ids.includes(el.id))
+    state.draggingId = null
+    ui.picked = []
+    if (page.layer.length !== before) changed()
+  }
+
+  /** Modifier keys as the pointer reports them: a Ctrl let go outside the window does not stick. */
+  function onPointer(e: MouseEvent | TouchEvent): void {
+    if (state.sync !== e.ctrlKey) state.sync = e.ctrlKey
+    if (ui.alt !== e.altKey) ui.alt = e.altKey
+  }
+
+  /** The window lost the keyboard (Ctrl+Tab, another application): no key is held any more. */
+  function onWindowBlur(): void {
+    state.sync = false
+    ui.alt = false
+  }
+
+  function copySelection(): void {
+    const els = targets()
+    if (els.length === 0) return
+    state.copyId = els[0].id
+    ui.copyIds = els.map((el) => el.id)
   }
 
   // Context menu
@@ -213,6 +492,7 @@ export function createHome(options: HomeOptions) {
       return
     }
     state.copyId = state.actionId
+    ui.copyIds = ui.picked.includes(state.actionId) ? ui.picked.slice() : [state.actionId]
     hideMenu()
   }
 
@@ -222,22 +502,29 @@ export function createHome(options: HomeOptions) {
       return
     }
     const page = currentPage()
-    const i = indexOf(state.copyId)
-    if (page && i >= 0) {
-      const copy = deepCopy(page.layer[i])
-      copy.id = elementId()
-      copy.x = num(copy.x) + 10
-      copy.y = num(copy.y) + 10
-      copy.isActive = false
-      page.layer.splice(i + 1, 0, copy)
+    const ids = ui.copyIds.includes(state.copyId) ? ui.copyIds : [state.copyId]
+    // Each copy goes right after its original, so the later ones are placed first.
+    const found = ids.map((id) => indexOf(id)).filter((i) => i >= 0).sort((a, b) => b - a)
+    if (page && found.length > 0) {
+      for (const i of found) {
+        const copy = deepCopy(page.layer[i])
+        copy.id = elementId()
+        copy.x = num(copy.x) + 10
+        copy.y = num(copy.y) + 10
+        copy.isActive = false
+        page.layer.splice(i + 1, 0, copy)
+      }
+      changed()
     }
     state.copyId = null
+    ui.copyIds = []
     state.actionId = null
     hideMenu()
   }
 
   function delElement(): void {
-    if (state.actionId !== null) deleteElement(state.actionId)
+    if (state.actionId !== null && ui.picked.includes(state.actionId)) deleteSelection()
+    else if (state.actionId !== null) deleteElement(state.actionId)
     state.actionId = null
     hideMenu()
   }
@@ -257,21 +544,28 @@ export function createHome(options: HomeOptions) {
     }
     hideMenu()
     state.actionId = null
+    changed()
   }
 
   // Pages
 
   function addPage(): void {
     state.pageList.splice(state.npage + 1, 0, deepCopy(state.defaultPage))
+    changed('all')
   }
 
   function copyPage(i: number): void {
     const page = state.pageList[i]
-    if (page) state.pageList.splice(i + 1, 0, deepCopy(page))
+    if (!page) return
+    state.pageList.splice(i + 1, 0, deepCopy(toRaw(page)))
+    changed('all')
   }
 
   function setPage(i: number): void {
-    if (i >= 0 && i < state.pageList.length) state.npage = i
+    if (i < 0 || i >= state.pageList.length || i === state.npage) return
+    state.npage = i
+    ui.picked = []
+    changed('none')
   }
 
   function deletePage(i: number): void {
@@ -287,6 +581,7 @@ export function createHome(options: HomeOptions) {
     if (i <= state.npage) state.npage = Math.max(0, state.npage - 1)
     state.npage = Math.min(state.npage, state.pageList.length - 1)
     if (wasCurrent) state.draggingId = null
+    changed('all')
     notify.success('删除成功!')
   }
 
@@ -295,6 +590,108 @@ export function createHome(options: HomeOptions) {
     if (!Array.isArray(list) || list.length === 0) return
     state.pageList = list
     state.npage = Math.min(state.npage, list.length - 1)
+    changed('all')
+  }
+
+  // Undo and redo
+
+  function undo(): void {
+    show(history.undo())
+  }
+
+  function redo(): void {
+    show(history.redo())
+  }
+
+  function show(move: { to: Snapshot; from: Snapshot } | null): void {
+    if (!move) return
+    const { to, from } = move
+    const replaced = applyPages(state.pageList, from.pages, to.pages)
+    state.npage = Math.max(0, Math.min(to.npage, state.pageList.length - 1))
+    if (to.music !== from.music) state.bgMusic = JSON.parse(to.music) as MusicAsset
+    // Selection is not part of a step: the selected element stays selected while it is there.
+    const sel = selected()
+    if (!sel || !sel.isVisible) state.draggingId = null
+    for (const i of replaced) {
+      for (const el of state.pageList[i].layer) el.isActive = i === state.npage && el.id === state.draggingId
+    }
+    ui.picked = ui.picked.filter((id) => !!find(id))
+    state.copyId = null
+    ui.copyIds = []
+    hideMenu()
+  }
+
+  // The whole document: a new scene, a project file, a saved draft
+
+  function replaceDocument(project: Project, asStep: boolean): void {
+    state.projectName = project.projectName
+    state.pageList = project.pageList
+    state.npage = 0
+    state.bgMusic = project.bgMusic
+    state.fileList = project.fileList
+    state.bgList = project.bgList
+    state.musicList = project.musicList
+    state.videoList = project.videoList
+    state.draggingId = null
+    state.copyId = null
+    state.actionId = null
+    ui.picked = []
+    ui.copyIds = []
+    hideMenu()
+    if (asStep) changed('all')
+    else history.reset()
+  }
+
+  /** "新建": one empty page, no music; the uploaded files stay at hand. */
+  function newScene(): void {
+    replaceDocument(
+      {
+        projectName: '项目名称',
+        pageList: [makeDefaultPage()],
+        bgMusic: emptyMusic(),
+        fileList: toRaw(state.fileList),
+        bgList: toRaw(state.bgList),
+        musicList: toRaw(state.musicList),
+        videoList: toRaw(state.videoList),
+      },
+      true,
+    )
+  }
+
+  function openProject(project: Project): void {
+    replaceDocument(project, true)
+  }
+
+  /** A draft kept by the browser, shown as the editor opens: the history starts from it. */
+  function restoreDraft(project: Project): void {
+    replaceDocument(project, false)
+  }
+
+  function project(): Project {
+    history.flush()
+    const raw = toRaw(state)
+    return {
+      projectName: raw.projectName,
+      pageList: toRaw(raw.pageList),
+      bgMusic: toRaw(raw.bgMusic),
+      fileList: toRaw(raw.fileList),
+      bgList: toRaw(raw.bgList),
+      musicList: toRaw(raw.musicList),
+      videoList: toRaw(raw.videoList),
+    }
+  }
+
+  // Zoom
+
+  function setZoom(z: number): void {
+    ui.zoom = Math.round(Math.max(ZOOM_MIN, Math.min(ZOOM_MAX, z)) * 100) / 100
+  }
+
+  /** Ctrl+wheel over the stage. */
+  function onWheel(e: WheelEvent): void {
+    if (!e.ctrlKey && !e.metaKey) return
+    e.preventDefault()
+    if (e.deltaY !== 0) setZoom(ui.zoom + (e.deltaY < 0 ? 0.1 : -0.1))
   }
 
   // Asset lists
@@ -303,7 +700,10 @@ export function createHome(options: HomeOptions) {
   const setBgList = (json: string) => void (state.bgList = fromJson<ImageAsset[]>(json))
   const setMusicList = (json: string) => void (state.musicList = fromJson<MusicAsset[]>(json))
   const setVideoList = (json: string) => void (state.videoList = fromJson<VideoAsset[]>(json))
-  const setBgMusic = (music: MusicAsset) => void (state.bgMusic = deepCopy(music))
+  function setBgMusic(music: MusicAsset): void {
+    state.bgMusic = deepCopy(music)
+    changed('none')
+  }
 
   // Animations on the stage
 
@@ -350,9 +750,15 @@ export function createHome(options: HomeOptions) {
     }
   }
 
+  history.reset()
+
   return {
     state,
     menu,
+    ui,
+    mobile,
+    history,
+    stageScale: () => BASE_SCALE * ui.zoom,
     currentPage,
     selected,
     addElement,
@@ -367,8 +773,25 @@ export function createHome(options: HomeOptions) {
     dragging,
     dragstop,
     onResizing,
+    resizestop,
+    snapDrag,
     onKeyDown,
     onKeyUp,
+    onPointer,
+    onWindowBlur,
+    noteFocus,
+    togglePick,
+    pressWithoutShift,
+    align,
+    distribute,
+    undo,
+    redo,
+    newScene,
+    openProject,
+    restoreDraft,
+    project,
+    setZoom,
+    onWheel,
     openContextMenu,
     onDocumentClick,
     copyElement,

@@ -68,7 +68,7 @@ defineMethod('user.login', {
       addressFailures + extra >= CAPTCHA_AFTER_ADDRESS_FAILURES
     if (needsCaptcha(0)) {
       if (!p.captcha?.trim()) throw new MethodFailure('请输入验证码', 10012)
-      if (!checkCaptcha(clientKey, p.captcha, now)) throw new MethodFailure('验证码错误', 10012)
+      if (!checkCaptcha(db, clientKey, p.captcha, now)) throw new MethodFailure('验证码错误', 10012)
     }
     const user = userByLoginName(db, p.mobile)
     const right = await verifyPassword(p.password, user?.password_hash)

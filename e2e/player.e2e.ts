@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { phonePage, type Stack, openJourney, closeJourney, postJson } from './harness'
+
+let stack: Stack
+let browser: Browser
+// One second a page keeps the journey short; the default is five.
+beforeAll(async () => ({ stack, browser } = await openJourney({ PLAYER_PAGE_SECONDS: '1' })))
+afterAll(() => closeJourney(stack, browser))
+
+const post = <T>(path: string, body: unknown, token?: string) => postJson<T>(stack, path, body, token)
+const top = (page: Page) => page.locator('section.page:visible')
+const topPath = (page: Page) => top(page).getAttribute('data-page')
+
+/** A screen in a shop: landscape, no touch. */
+async function screen(): Promise<{ ctx: BrowserContext; page: Page; speech: string[]; audio: string[] }> {
+  const ctx = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'zh-CN' })
+  const page = await ctx.newPage()
+  const speech: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('text2audio?')) speech.push(decodeURIComponent(new URL(r.url()).searchParams.get('text') ?? ''))
+  })
+  const audio: string[] = []
+  page.on('response', (r) => {
+    if (r.url().includes('text2audio?')) audio.push(r.headers()['content-type'] ?? '')
+  })
+  await page.goto(`${stack.url}player/`)
+  return { ctx, page, speech, audio }
+}
+
+const state = (p: Page) => p.locator('#player').getAttribute('data-state')
+const data = (p: Page, key: string) => p.locator('#player').getAttribute(`data-${key}`)
+
+describe('the box player in a shop screen', () => {
+  it('registers, is bound from the phone, plays a pushed template with its shouting, and shows its code again when unbound', async () => {
+    const tv = await screen()
+    await expect.poll(() => state(tv.page)).toBe('code')
+    const boxId = Number(await data(tv.page, 'box'))
+    expect(boxId).toBeGreaterThan(0)
+    const code = (await data(tv.page, 'code'))!
+    expect(code).toMatch(/^\d{6}$/)
+    await expect.poll(() => tv.page.locator('.binding__code').textContent()).toBe(code)
+    expect(await tv.page.locator('.binding').textContent()).toContain(`盒子ID：${boxId}`)
+    expect(await tv.page.locator('.binding__hint').textContent()).toBe('打开手机App「管理」页，点「添加盒子」，输入此绑定码')
+    // the device secret stays in the screen's own storage; the store keeps only its hash
+    const kept = await tv.page.evaluate(() => JSON.parse(localStorage.getItem('mirelto.player.secret') ?? '{}') as { secret: string })
+    expect(stack.db.prepare('SELECT COUNT(*) FROM box_devices WHERE secret_hash = ?').pluck().get(kept.secret)).toBe(0)
+
+    // bind it from the phone's "管理" tab
+    const { token } = await post<{ token: string }>('/dev/users', { mobile: '13912340077' })
+    const phone = await phonePage(browser)
+    await phone.addInitScript((t) => localStorage.setItem('userToken', JSON.stringify(t)), token)
+    await phone.goto(`${stack.url}#/pages/service/index`)
+    await top(phone).getByText('添加盒子').tap()
+    const cells = top(phone).locator('.code-cells__input')
+    await expect.poll(() => cells.evaluate((el) => el === document.activeElement)).toBe(true)
+    await phone.keyboard.type(code, { delay: 30 })
+    await expect.poll(() => topPath(phone)).toBe('pages/service/box/index')
+    const bound = Date.now()
+    await expect.poll(() => state(tv.page), { timeout: 5000 }).toBe('empty')
+    expect(Date.now() - bound).toBeLessThan(5000)
+    expect(await tv.page.locator('.empty').textContent()).toContain('暂无播放内容')
+    expect(await tv.page.locator('.empty').textContent()).toContain(`盒子ID：${boxId}`)
+
+    // push a template from the scene detail
+    await phone.goto(`${stack.url}#/pages/index/list/detail?type=&id=1`)
+    await expect.poll(() => top(phone).locator('.nav-bar__title').textContent()).not.toBe('')
+    await top(phone).getByRole('button', { name: '分发' }).tap()
+    await expect.poll(() => topPath(phone)).toBe('pages/index/list/distribute')
+    await top(phone).locator('.box-row', { hasText: `ID:${boxId}` }).tap()
+    await top(phone).locator('.dist__footer').getByRole('button', { name: '分发' }).tap()
+    await expect.poll(() => topPath(phone)).toBe('pages/index/list/detail')
+    await expect.poll(() => state(tv.page), { timeout: 5000 }).toBe('playing')
+    const playId = Number(await data(tv.page, 'play-id'))
+    expect(stack.db.prepare('SELECT scenario_id FROM box_plays WHERE id = ? AND box_id = ?').pluck().get(playId, boxId)).toBe(1)
+    const frame = tv.page.frameLocator('.stage__frame')
+    await expect.poll(() => frame.locator('.swiper-slide').count()).toBeGreaterThan(0)
+    // the frame is sandboxed: scripts run, but it is not of the player's origin
+    expect(await tv.page.locator('.stage__frame').getAttribute('sandbox')).toBe('allow-scripts')
+
+    // QR code in the corner the box names, pointing at the scene's public page
+    expect(await post('/api.html?method=box.updatebox', { box_id: boxId, loc_qrcode: 4 }, token)).toMatchObject({ status: true })
+    await expect.poll(() => tv.page.locator('.corner--qr.bottom-right').isVisible(), { timeout: 5000 }).toBe(true)
+    expect(await data(tv.page, 'qr')).toBe(`${stack.url}h5/#/?id=1`)
+
+    // attach a shouting: the next start of the entry reads it aloud through text2audio
+    const sid = stack.db.prepare('SELECT id FROM box_shoutings WHERE box_id = ? ORDER BY id LIMIT 1').pluck().get(boxId) as number
+    const text = stack.db.prepare('SELECT shouting FROM box_shoutings WHERE id = ?').pluck().get(sid) as string
+    expect(await post('/api.html?method=boxshouting.push', { shouting_id: sid, play_ids: [playId] }, token)).toMatchObject({ status: true })
+    await expect.poll(() => tv.speech, { timeout: 10000 }).toContain(text)
+    // the service host reads it aloud with its stand-in, with no setting
+    await expect.poll(() => tv.audio, { timeout: 10000 }).toContain('audio/wav')
+
+    // the plays were reported
+    await expect.poll(() => stack.db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ?').pluck().get(boxId), { timeout: 10000 }).not.toBe(0)
+
+    // unbind from the box detail: the screen shows a fresh code within 10 s
+    await phone.goto(`${stack.url}#/pages/service/box/detail?type=&id=${boxId}`)
+    await expect.poll(() => topPath(phone)).toBe('pages/service/box/detail')
+    await top(phone).getByText('解除绑定').tap()
+    await top(phone).locator('.unbind-dialog .van-dialog__confirm').tap()
+    await expect.poll(() => stack.db.prepare('SELECT COUNT(*) FROM box_admins WHERE box_id = ?').pluck().get(boxId)).toBe(0)
+    const unbound = Date.now()
+    await expect.poll(() => state(tv.page), { timeout: 10000 }).toBe('code')
+    expect(Date.now() - unbound).toBeLessThan(10000)
+    const fresh = await data(tv.page, 'code')
+    expect(fresh).toMatch(/^\d{6}$/)
+    expect(fresh).not.toBe(code)
+    await phone.context().close()
+    await tv.ctx.close()
+  })
+})
