@@ -125,8 +125,8 @@ export interface Platform {
   savePictureToAlbum(url: string, name?: string): Promise<boolean>
   /** Fetches an address into a local file the app may hand on (e.g. to the photo album). */
   download(url: string): Promise<DownloadResult>
-  /** Opens a web page in a view drawn inside `holder`. */
-  openWebView(url: string, holder: HTMLElement): WebView
+  /** Opens a web page in a view drawn inside `holder`; `title` names the view to screen readers. */
+  openWebView(url: string, holder: HTMLElement, title?: string): WebView
   wechat: WechatBridge
   /** A new player for an address (speech previews); it plays only when told to. */
   createAudio(): AudioPlayer
