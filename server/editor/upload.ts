@@ -3,7 +3,8 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
-import { addressOf, baseUrlOf, clientKeyOf, type ServerDeps } from '../http'
+import { addressOf, baseUrlOf, clientKeyOf, tokenOf, type ServerDeps } from '../http'
+import { resolveToken } from '../auth'
 import { overLimit, TOO_FREQUENT } from '../limits'
 import { audioInfo, clockText, isoHeaders, looksLikeAudio, looksLikeIso, videoInfo } from '../editor/media'
 import { clientOf, EDITOR_FILE, editorFilesDir, findEditorFile, LARGEST_FILE, MAX_BYTES, noteRefusedUpload, quotaRefusal, shownName, storeEditorFile, videoStill } from '../editor/store'
@@ -99,7 +100,9 @@ export async function registerEditorUploadRoutes(app: FastifyInstance, deps: Ser
   async function receive(req: FastifyRequest, reply: FastifyReply) {
     if (overLimit(deps.services.limits, METHOD, { address: addressOf(req), client: clientKeyOf(req) }, Date.now())) return uploadRefusal(TOO_FREQUENT)
     if (!req.isMultipart()) return uploadRefusal('请以表单方式上传文件')
-    const client = clientOf(addressOf(req))
+    // A signed-in sender (the editor in the app) uploads as that user; anyone else by address.
+    const user = resolveToken(db, tokenOf(req, undefined))
+    const client = clientOf(user?.scope === 'full' ? `user:${user.id}` : addressOf(req))
     const early = quotaRefusal(db, client, 0)
     if (early) return uploadRefusal(early)
     const leave = await uploads.enter()
