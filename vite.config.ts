@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { appServiceWorker, precompress, vantIconFont, vantStyles } from './vite-plugins.ts'
 import { fileURLToPath, URL } from 'node:url'
+import { elementPlusStyles } from './scripts/element-plus-styles'
 
 // Two applications from one tree: the phone app at / and the H5 page editor at /editor/.
 export default defineConfig(({ command, mode }) => {
@@ -10,6 +11,8 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       vue(),
       vantStyles(),
+      // The editor's chunks carry the styles of the Element Plus controls they use, and only those.
+      elementPlusStyles(),
       vantIconFont(),
       ...appServiceWorker(),
       ...precompress(),
@@ -33,6 +36,8 @@ export default defineConfig(({ command, mode }) => {
         input: {
           app: fileURLToPath(new URL('./index.html', import.meta.url)),
           editor: fileURLToPath(new URL('./editor/index.html', import.meta.url)),
+          // The same editor in the app's web view, served by the service at /wap/.
+          hosted: fileURLToPath(new URL('./editor/hosted/index.html', import.meta.url)),
           player: fileURLToPath(new URL('./player/index.html', import.meta.url)),
         },
       },

@@ -91,6 +91,21 @@ describe('the box player in a shop screen', () => {
     // the service host reads it aloud with its stand-in, with no setting
     await expect.poll(() => tv.audio, { timeout: 10000 }).toContain('audio/wav')
 
+    // a click opens the service centre over the playback with a fresh code; a second administrator binds with it, no set-up
+    await tv.page.mouse.click(640, 360)
+    await expect.poll(() => tv.page.locator('.centre').isVisible()).toBe(true)
+    await expect.poll(() => tv.page.locator('.centre__code').textContent()).toMatch(/^\d{6}$/)
+    const second = (await tv.page.locator('.centre__code').textContent())!
+    expect(await tv.page.locator('.centre').textContent()).toContain('打开手机App「管理」页，点「添加盒子」，输入此绑定码')
+    const other = await post<{ token: string }>('/dev/users', { mobile: '13912340079' })
+    expect(await post('/api.html?method=box.bindbox', { code: second }, other.token)).toMatchObject({ status: true, data: { is_fill: false } })
+    // the used code gives way to a new one at once
+    await expect.poll(() => tv.page.locator('.centre__code').textContent()).not.toBe(second)
+    expect(await state(tv.page)).toBe('playing')
+    await tv.page.keyboard.press('Escape')
+    await expect.poll(() => tv.page.locator('.centre').isVisible()).toBe(false)
+    expect(await post('/api.html?method=box.userremovebox', { box_id: boxId }, other.token)).toMatchObject({ status: true })
+
     // the plays were reported
     await expect.poll(() => stack.db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ?').pluck().get(boxId), { timeout: 10000 }).not.toBe(0)
 
@@ -107,6 +122,46 @@ describe('the box player in a shop screen', () => {
     expect(fresh).toMatch(/^\d{6}$/)
     expect(fresh).not.toBe(code)
     await phone.context().close()
+    await tv.ctx.close()
+  })
+})
+
+describe('the box player without a network', () => {
+  it('keeps playing through a network loss and a reload, with a small mark, and catches up when back', async () => {
+    const tv = await screen()
+    await expect.poll(() => state(tv.page)).toBe('code')
+    const boxId = Number(await data(tv.page, 'box'))
+    const { token } = await post<{ token: string }>('/dev/users', { mobile: '13912340078' })
+    expect(await post('/api.html?method=box.bindbox', { code: await data(tv.page, 'code') }, token)).toMatchObject({ status: true })
+    expect(await post('/api.html?method=box.push', { box: [boxId], type: 2, scenario_id: 2 }, token)).toMatchObject({ status: true })
+    await expect.poll(() => state(tv.page), { timeout: 5000 }).toBe('playing')
+    // the worker has taken over the page and kept what the program shows
+    await expect.poll(() => tv.page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 10000 }).toBe(true)
+    await expect
+      .poll(() => tv.page.evaluate(async () => (await (await caches.open('player-shell-v1')).keys()).some((r) => r.url.includes('/assets/'))), { timeout: 10000 })
+      .toBe(true)
+    expect(await tv.page.locator('.offline').isVisible()).toBe(false)
+
+    await tv.ctx.setOffline(true)
+    await expect.poll(() => tv.page.locator('.offline').isVisible(), { timeout: 5000 }).toBe(true)
+    expect(await tv.page.locator('.offline').textContent()).toBe('离线播放')
+    const before = Number(await data(tv.page, 'cycle'))
+    await tv.page.waitForTimeout(2500)
+    expect(await state(tv.page)).toBe('playing')
+    expect(Number(await data(tv.page, 'slide')) + Number(await data(tv.page, 'cycle'))).toBeGreaterThanOrEqual(before)
+
+    // a reload without the network: the page, its files and its program come from the browser
+    await tv.page.reload()
+    await expect.poll(() => state(tv.page), { timeout: 10000 }).toBe('playing')
+    await expect.poll(() => tv.page.frameLocator('.stage__frame').locator('.swiper-slide').count()).toBeGreaterThan(0)
+    expect(await tv.page.locator('.offline').isVisible()).toBe(true)
+
+    // while it was away the owner replaced the list; back on the network it catches up
+    expect(await post('/api.html?method=box.push', { box: [boxId], type: 1, scenario_id: 3 }, token)).toMatchObject({ status: true })
+    const newEntry = stack.db.prepare('SELECT id FROM box_plays WHERE box_id = ?').pluck().get(boxId)
+    await tv.ctx.setOffline(false)
+    await expect.poll(() => tv.page.locator('.offline').isVisible(), { timeout: 10000 }).toBe(false)
+    await expect.poll(async () => Number(await data(tv.page, 'play-id')), { timeout: 10000 }).toBe(newEntry)
     await tv.ctx.close()
   })
 })
