@@ -103,12 +103,20 @@ describe('the app without network', () => {
     await page.reload()
     await expect.poll(() => workerState(page)).toEqual({ waiting: true, controlled: true })
 
-    // The next start (every window of the app closed) runs the new version.
+    // The next start (every window of the app closed) runs the new version. The browser lets the
+    // waiting worker take over once it has seen the last window go, which may take a moment.
     await page.close()
-    const next = await ctx.newPage()
-    await next.goto(url)
-    await expect.poll(() => topPath(next)).toBe('pages/index/index')
-    await expect.poll(() => workerState(next), { timeout: 20_000 }).toEqual({ waiting: false, controlled: true })
+    let next = await ctx.newPage()
+    for (let i = 0; i < 10; i++) {
+      await next.goto(url)
+      await expect.poll(() => topPath(next)).toBe('pages/index/index')
+      const now = await workerState(next)
+      if (!now.waiting && now.controlled) break
+      await next.close()
+      await new Promise((r) => setTimeout(r, 500))
+      next = await ctx.newPage()
+    }
+    expect(await workerState(next)).toEqual({ waiting: false, controlled: true })
     await ctx.close()
   })
 })

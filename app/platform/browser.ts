@@ -1,3 +1,4 @@
+import { scalePictureInBrowser } from './picture'
 import { sanitizeHtml } from './richText'
 import { fetchToFile, iframeWebView } from './webview'
 import type { AudioPlayer, HttpRequest, HttpResponse, KeyValueStorage, Platform, SystemInfo } from './types'
@@ -47,7 +48,23 @@ export function memoryStorage(init: Record<string, string> = {}): KeyValueStorag
   }
 }
 
+/** An upload whose progress is watched goes through XMLHttpRequest, the one browser API that reports it. */
+function xhrRequest(req: HttpRequest): Promise<HttpResponse> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open(req.method, req.url)
+    xhr.timeout = req.timeoutMs
+    for (const [k, v] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(k, v)
+    xhr.upload.onprogress = (e) => req.onUploadProgress?.(e.loaded, e.lengthComputable ? e.total : 0)
+    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText, outcome: 'ok' })
+    xhr.onerror = () => resolve({ status: 0, text: null, outcome: 'network' })
+    xhr.ontimeout = () => resolve({ status: 0, text: null, outcome: 'timeout' })
+    xhr.send(req.body ?? null)
+  })
+}
+
 export async function fetchRequest(req: HttpRequest): Promise<HttpResponse> {
+  if (req.onUploadProgress && typeof XMLHttpRequest !== 'undefined') return xhrRequest(req)
   const ctrl = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -179,6 +196,7 @@ export function browserPlatform(): Platform {
       // A web app is always the newest version the host serves.
     },
     choosePictures: pickFiles,
+    scalePicture: scalePictureInBrowser,
     async downloadFile(url, name) {
       try {
         const a = document.createElement('a')
