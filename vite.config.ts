@@ -35,6 +35,8 @@ export default defineConfig(({ mode }) => {
         input: {
           app: fileURLToPath(new URL('./index.html', import.meta.url)),
           editor: fileURLToPath(new URL('./editor/index.html', import.meta.url)),
+          // The same editor in the app's web view, served by the service at /wap/.
+          hosted: fileURLToPath(new URL('./editor/hosted/index.html', import.meta.url)),
           player: fileURLToPath(new URL('./player/index.html', import.meta.url)),
         },
       },

@@ -110,3 +110,43 @@ describe('the box player in a shop screen', () => {
     await tv.ctx.close()
   })
 })
+
+describe('the box player without a network', () => {
+  it('keeps playing through a network loss and a reload, with a small mark, and catches up when back', async () => {
+    const tv = await screen()
+    await expect.poll(() => state(tv.page)).toBe('code')
+    const boxId = Number(await data(tv.page, 'box'))
+    const { token } = await post<{ token: string }>('/dev/users', { mobile: '13912340078' })
+    expect(await post('/api.html?method=box.bindbox', { code: await data(tv.page, 'code') }, token)).toMatchObject({ status: true })
+    expect(await post('/api.html?method=box.push', { box: [boxId], type: 2, scenario_id: 2 }, token)).toMatchObject({ status: true })
+    await expect.poll(() => state(tv.page), { timeout: 5000 }).toBe('playing')
+    // the worker has taken over the page and kept what the program shows
+    await expect.poll(() => tv.page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 10000 }).toBe(true)
+    await expect
+      .poll(() => tv.page.evaluate(async () => (await (await caches.open('player-shell-v1')).keys()).some((r) => r.url.includes('/assets/'))), { timeout: 10000 })
+      .toBe(true)
+    expect(await tv.page.locator('.offline').isVisible()).toBe(false)
+
+    await tv.ctx.setOffline(true)
+    await expect.poll(() => tv.page.locator('.offline').isVisible(), { timeout: 5000 }).toBe(true)
+    expect(await tv.page.locator('.offline').textContent()).toBe('离线播放')
+    const before = Number(await data(tv.page, 'cycle'))
+    await tv.page.waitForTimeout(2500)
+    expect(await state(tv.page)).toBe('playing')
+    expect(Number(await data(tv.page, 'slide')) + Number(await data(tv.page, 'cycle'))).toBeGreaterThanOrEqual(before)
+
+    // a reload without the network: the page, its files and its program come from the browser
+    await tv.page.reload()
+    await expect.poll(() => state(tv.page), { timeout: 10000 }).toBe('playing')
+    await expect.poll(() => tv.page.frameLocator('.stage__frame').locator('.swiper-slide').count()).toBeGreaterThan(0)
+    expect(await tv.page.locator('.offline').isVisible()).toBe(true)
+
+    // while it was away the owner replaced the list; back on the network it catches up
+    expect(await post('/api.html?method=box.push', { box: [boxId], type: 1, scenario_id: 3 }, token)).toMatchObject({ status: true })
+    const newEntry = stack.db.prepare('SELECT id FROM box_plays WHERE box_id = ?').pluck().get(boxId)
+    await tv.ctx.setOffline(false)
+    await expect.poll(() => tv.page.locator('.offline').isVisible(), { timeout: 10000 }).toBe(false)
+    await expect.poll(async () => Number(await data(tv.page, 'play-id')), { timeout: 10000 }).toBe(newEntry)
+    await tv.ctx.close()
+  })
+})

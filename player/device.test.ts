@@ -29,15 +29,15 @@ describe('live channel', () => {
     const notices: number[] = []
     const states: boolean[] = []
     const client = new DeviceClient('/player/api/', { boxId: 1, secret: 's' }, fetcher)
-    let close = () => {}
+    let channel: { close(): void } = { close() {} }
     await new Promise<void>((done) => {
-      close = client.live(
+      channel = client.live(
         () => notices.push(calls),
         (up) => states.push(up),
         async (ms) => {
           waits.push(ms)
           if (waits.length === 3) {
-            close()
+            channel.close()
             done()
           }
         },

@@ -84,47 +84,81 @@ export class DeviceClient {
    * The live channel: calls `onNotice` on every notice, reconnects with back-off after any loss,
    * and reports whether it is connected. Answers the function that closes it.
    */
-  live(onNotice: () => void, onState: (connected: boolean) => void, wait: (ms: number) => Promise<void> = sleep): () => void {
+  live(onNotice: () => void, onState: (connected: boolean) => void, wait: (ms: number) => Promise<void> = sleep): LiveChannel {
     let closed = false
     let controller: AbortController | null = null
+    let kick: (() => void) | null = null
+    let watchdog: ReturnType<typeof setTimeout> | undefined
+    // The service writes at least every 25 s; a channel silent for longer is taken for lost.
+    const fed = () => {
+      clearTimeout(watchdog)
+      const c = controller
+      watchdog = setTimeout(() => c?.abort(), SILENT_MS)
+    }
     const run = async () => {
       let attempt = 0
       while (!closed) {
         controller = new AbortController()
         try {
+          fed()
           const res = await this.ask('events', { signal: controller.signal, cache: 'no-store' })
           if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`)
           onState(true)
           attempt = 0
-          await readEvents(res.body, (event) => {
-            if (event === 'program') onNotice()
-          })
+          await readEvents(
+            res.body,
+            (event) => {
+              if (event === 'program') onNotice()
+            },
+            fed,
+          )
         } catch (e) {
           if (e instanceof DeviceRefused) throw e
         }
+        clearTimeout(watchdog)
         if (closed) break
         onState(false)
-        await wait(reconnectDelay(attempt++))
+        await Promise.race([wait(reconnectDelay(attempt++)), new Promise<void>((r) => (kick = r))])
       }
     }
     void run().catch(() => onState(false))
-    return () => {
-      closed = true
-      controller?.abort()
+    return {
+      close() {
+        closed = true
+        clearTimeout(watchdog)
+        controller?.abort()
+        kick?.()
+      },
+      reconnect() {
+        controller?.abort()
+        kick?.()
+      },
     }
   }
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+const SILENT_MS = 60_000
+
+export interface LiveChannel {
+  close(): void
+  /** Drops the channel (if any) and connects again at once, e.g. when the network is back. */
+  reconnect(): void
+}
 
 /** Reads a server-sent event stream to its end, calling `onEvent` with each event's name. */
-export async function readEvents(body: ReadableStream<Uint8Array>, onEvent: (name: string, data: string) => void): Promise<void> {
+export async function readEvents(
+  body: ReadableStream<Uint8Array>,
+  onEvent: (name: string, data: string) => void,
+  onBytes: () => void = () => {},
+): Promise<void> {
   const reader = body.getReader()
   const decoder = new TextDecoder()
   let buf = ''
   for (;;) {
     const { value, done } = await reader.read()
     if (done) return
+    onBytes()
     buf += decoder.decode(value, { stream: true })
     let cut: number
     while ((cut = buf.indexOf('\n\n')) >= 0) {

@@ -265,7 +265,11 @@ async function prefetch(p: Program): Promise<void> {
   }
   for (const s of p.schedules) for (const a of s.adverts) urls.add(a.url)
   if (p.logo_url) urls.add(p.logo_url)
-  controller.postMessage({ kind: 'cache', urls: [...urls] })
+  // The page's own built files too: the first visit loaded them before the worker took over.
+  const own = [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((e) => e.src)
+  own.push(...[...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet], link[rel=modulepreload]')].map((e) => e.href))
+  own.push(swiperJsUrl, swiperCssUrl, animateCssUrl)
+  controller.postMessage({ kind: 'cache', urls: [...urls], shell: own.map((u) => new URL(u, location.href).href) })
 }
 
 // ---- playing ----
@@ -415,10 +419,20 @@ async function start(): Promise<void> {
     }
   }
   await refresh()
-  client.live(
+  const channel = client.live(
     () => void refresh(),
-    (up) => setOffline(!up),
+    (up) => {
+      setOffline(!up)
+      if (up) void flushReports()
+    },
   )
+  window.addEventListener('offline', () => setOffline(true))
+  // Back on the network: catch up at once rather than after the back-off.
+  window.addEventListener('online', () => {
+    channel.reconnect()
+    void refresh()
+  })
+  navigator.serviceWorker?.addEventListener('controllerchange', () => program && void prefetch(program))
   setInterval(() => void client.alive().catch(() => setOffline(true)), ALIVE_MS)
   setInterval(() => void refresh(), RECHECK_MS)
   setInterval(() => void flushReports(), ALIVE_MS)

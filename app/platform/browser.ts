@@ -193,8 +193,8 @@ export function browserPlatform(): Platform {
         return false
       }
     },
-    async savePictureToAlbum(url) {
-      return this.downloadFile(url)
+    async savePictureToAlbum(url, name) {
+      return this.downloadFile(url, name)
     },
     download: fetchToFile,
     openWebView: iframeWebView,

@@ -122,7 +122,8 @@ export interface Platform {
   /** Lets the user choose up to `count` pictures; resolves with none when cancelled. */
   choosePictures(count: number): Promise<File[]>
   downloadFile(url: string, name?: string): Promise<boolean>
-  savePictureToAlbum(url: string): Promise<boolean>
+  /** `name`: the file name the picture is kept under, where the album takes one. */
+  savePictureToAlbum(url: string, name?: string): Promise<boolean>
   /** Fetches an address into a local file the app may hand on (e.g. to the photo album). */
   download(url: string): Promise<DownloadResult>
   /** Opens a web page in a view drawn inside `holder`; `title` names the view to screen readers. */

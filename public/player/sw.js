@@ -43,7 +43,7 @@ async function networkFirst(request, cacheName) {
 /** Built files carry a content hash in their names: a kept copy is always right. */
 async function cacheFirst(request) {
   const cache = await caches.open(SHELL)
-  const kept = await cache.match(request)
+  const kept = await caches.match(request)
   if (kept) return kept
   const res = await fetch(request)
   if (res.ok) await cache.put(request, res.clone())
@@ -60,7 +60,7 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(networkFirst(req, SHELL).catch(() => caches.match('./')))
     return
   }
-  if (url.pathname.startsWith('/assets/') || url.pathname === '/player/sw.js') {
+  if (url.pathname.startsWith('/assets/')) {
     event.respondWith(cacheFirst(req))
     return
   }
@@ -71,9 +71,9 @@ self.addEventListener('fetch', (event) => {
 self.addEventListener('message', (event) => {
   const data = event.data
   if (!data || data.kind !== 'cache' || !Array.isArray(data.urls)) return
-  event.waitUntil(
-    caches.open(MEDIA).then(async (cache) => {
-      for (const u of data.urls.slice(0, MAX_MEDIA)) {
+  const keep = (cacheName, urls) =>
+    caches.open(cacheName).then(async (cache) => {
+      for (const u of urls) {
         try {
           const url = new URL(u, self.location.href)
           if (url.origin !== self.location.origin || (await cache.match(url.href))) continue
@@ -83,6 +83,6 @@ self.addEventListener('message', (event) => {
           /* tried again with the next program */
         }
       }
-    }),
-  )
+    })
+  event.waitUntil(Promise.all([keep(SHELL, Array.isArray(data.shell) ? data.shell.slice(0, 50) : []), keep(MEDIA, data.urls.slice(0, MAX_MEDIA))]))
 })
