@@ -208,4 +208,23 @@ describe('request logs', () => {
     expect(lines.length).toBeGreaterThan(3)
     expect(lines.join('')).not.toContain(token)
   })
+
+  it('are one JSON line per request: address without its query, method name, status, outcome and time', async () => {
+    const lines: string[] = []
+    const db = openDatabase(':memory:')
+    const app = await buildServer({ config: readConfig({}), db, services: defaultServices(() => {}), logStream: { write: (l) => void lines.push(l) } })
+    await app.inject({ method: 'POST', url: '/api.html?method=appplus.getauditstatus', payload: { platform: 'ios', version: 119 } })
+    await app.inject({ method: 'POST', url: '/api.html?method=user.info', payload: { password: 'hunter22' } })
+    await app.inject({ method: 'GET', url: '/h5/?token=secret-in-query' })
+    await app.close()
+    db.close()
+    const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request')
+    expect(requests.map(({ http, path, method, status, ok }) => ({ http, path, method, status, ok }))).toEqual([
+      { http: 'POST', path: '/api.html', method: 'appplus.getauditstatus', status: 200, ok: true },
+      { http: 'POST', path: '/api.html', method: 'user.info', status: 200, ok: false },
+      { http: 'GET', path: '/h5/', method: undefined, status: expect.any(Number), ok: undefined },
+    ])
+    expect(requests.every((r) => typeof r.ms === 'number' && typeof r.time === 'number')).toBe(true)
+    expect(lines.join('')).not.toMatch(/hunter22|secret-in-query/)
+  })
 })

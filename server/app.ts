@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import crypto from 'node:crypto'
@@ -10,6 +10,7 @@ import { z } from 'zod'
 import { resolveToken } from './auth'
 import { addressOf, baseUrlOf, clientKeyOf, cookieClientId, rememberIssuedId, tokenOf, type ServerDeps } from './http'
 import { overLimit, TOO_FREQUENT } from './limits'
+import { bindSecret, loadSecret } from './secrets'
 import { sendEncoded } from './encoded'
 import { callMethod, fail, type MethodContext } from './registry'
 import './methods'
@@ -43,19 +44,35 @@ function answersInEnvelope(url: string): boolean {
   return url.startsWith('/api.html') || url.startsWith('/upload/')
 }
 
+/** Whether each method call's envelope said success, for its log line. */
+const outcomes = new WeakMap<object, boolean>()
+
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const { config, db, services } = deps
+  bindSecret(db, loadSecret(config))
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     // The app gives up after 60 s; a request that is still arriving by then only holds a socket.
     requestTimeout: 60_000,
-    // Request logs carry method, address and client only; headers and bodies (tokens) are never logged.
+    // One JSON line per request (see the onResponse hook); headers, bodies and queries (tokens) are never logged.
     logger:
       deps.logStream || process.env.LOG_REQUESTS
         ? { redact: ['req.headers.authorization', 'req.headers.cookie'], ...(deps.logStream ? { stream: deps.logStream } : {}) }
         : false,
+    logController: new LogController({ disableRequestLogging: true }),
     // Forwarded headers are believed only from the proxies the setting names.
     trustProxy: config.trustProxy.length ? config.trustProxy : false,
+  })
+
+  // The request log: what was asked (address without its query, method name), how it ended and how long it took.
+  app.addHook('onResponse', async (req, reply) => {
+    const q = req.query as Record<string, unknown> | undefined
+    const method = typeof q?.method === 'string' && /^[\w.]{1,64}$/.test(q.method) ? q.method : undefined
+    const outcome = outcomes.get(req.raw)
+    req.log.info(
+      { http: req.method, path: req.url.split('?')[0].slice(0, 200), method, status: reply.statusCode, ...(outcome === undefined ? {} : { ok: outcome }), ms: Math.round(reply.elapsedTime * 10) / 10 },
+      'request',
+    )
   })
 
   // Every client gets a long-lived id cookie on its first response; the captcha is bound to it.
@@ -117,7 +134,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       db,
       config,
       services,
-      user: resolveToken(db, tokenOf(req, params)),
+      user: resolveToken(db, tokenOf(req, params), config.tokenIdleMs, now),
       clientKey,
       address,
       baseUrl: baseUrlOf(req, config),
@@ -125,7 +142,9 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     }
     const p = { ...(params as Record<string, unknown> | undefined) }
     delete p.token
-    return callMethod(method, p, ctx, (e) => req.log.error(e))
+    const answer = await callMethod(method, p, ctx, (e) => req.log.error(e))
+    outcomes.set(req.raw, answer.status)
+    return answer
   }
 
   // A scene document (up to 2 MB of JSON) travels inside the call that saves it; every other

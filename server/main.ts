@@ -5,18 +5,25 @@ import { storeBus } from './bus'
 import { ConfigError, readConfig, type ServerConfig } from './config'
 import { openDatabase } from './db'
 import { storeCounter } from './limitStore'
+import { DEMO_ACCOUNT } from './seed/demo'
 import { seed } from './seed/index'
 import { defaultServices } from './services'
 import { clearTempDir } from './uploads/receive'
 
-let config: ServerConfig
-try {
-  config = readConfig()
-} catch (e) {
-  if (!(e instanceof ConfigError)) throw e
-  console.error(`Mirelto stand-in service: ${e.message}`)
+const stop = (message: string): never => {
+  console.error(`Mirelto stand-in service: ${message}`)
   process.exit(1)
 }
+
+function settings(): ServerConfig {
+  try {
+    return readConfig()
+  } catch (e) {
+    if (!(e instanceof ConfigError)) throw e
+    return stop(e.message)
+  }
+}
+const config = settings()
 const storeFile = path.join(config.dataDir, 'mirelto.sqlite')
 
 function announce(port: number, processes: string): void {
@@ -25,6 +32,26 @@ function announce(port: number, processes: string): void {
   console.log(`  phone app:  http://${shown}:${port}/`)
   console.log(`  H5 editor:  http://${shown}:${port}/editor/`)
   console.log(`  data:       ${config.dataDir}`)
+  if (config.mode === 'development') {
+    console.log(`  demo account: mobile ${DEMO_ACCOUNT.mobile}, password ${DEMO_ACCOUNT.password} (development stores only)`)
+    console.log(
+      config.smsGatewayUrl
+        ? `  SMS codes:  sent through the gateway ${config.smsGatewayUrl}`
+        : `  SMS codes:  printed in this log, and at http://${shown}:${port}/dev/sms?mobile=…`,
+    )
+    console.log(`  box codes:  http://${shown}:${port}/dev/boxes/ID/code (the demo boxes are 1 and 2); the development hooks are listed in server/README.md`)
+  } else {
+    console.log(config.smsGatewayUrl ? `  SMS gateway: ${config.smsGatewayUrl}` : '  SMS gateway: not configured (SMS_GATEWAY_URL): sign-in by SMS code answers "短信服务未配置"')
+  }
+}
+
+/** The one line a start that cannot listen ends with. */
+function listenFailure(e: unknown): string | null {
+  const code = (e as NodeJS.ErrnoException).code
+  if (code === 'EADDRINUSE') return `port ${config.port} on ${config.host} is already in use; stop the program using it, or choose another port: PORT=8081 npm start`
+  if (code === 'EACCES') return `no permission to listen on port ${config.port}; choose a port above 1023: PORT=8080 npm start`
+  if (code === 'EADDRNOTAVAIL') return `HOST ${config.host} is not an address of this machine`
+  return null
 }
 
 /** Message a worker sends the primary once it listens. */
@@ -55,7 +82,7 @@ function runPrimary(workers: number): void {
   })
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode ?? 0)
       return
     }
     // A worker that never came up will not come up on a second try either (a taken port, a bad store).
@@ -91,9 +118,18 @@ async function runService(): Promise<void> {
     clearTempDir(config)
   }
   const bus = storeBus(db)
-  const services = { ...defaultServices(), bus, limits: storeCounter(db) }
-  const app = await buildServer({ config, db, services })
-  await app.listen({ port: config.port, host: config.host })
+  const services = { ...defaultServices(undefined, config), bus, limits: storeCounter(db) }
+  // Production logs one JSON line per request on stdout.
+  const app = await buildServer({ config, db, services, logStream: config.mode === 'production' ? process.stdout : undefined })
+  try {
+    await app.listen({ port: config.port, host: config.host })
+  } catch (e) {
+    const failure = listenFailure(e)
+    if (!failure) throw e
+    bus.close()
+    db.close()
+    stop(failure)
+  }
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : config.port
   if (cluster.isWorker) process.send?.({ listening: port } satisfies Listening)

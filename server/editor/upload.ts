@@ -8,7 +8,7 @@ import { resolveToken } from '../auth'
 import { overLimit, TOO_FREQUENT } from '../limits'
 import { audioInfo, clockText, isoHeaders, looksLikeAudio, looksLikeIso, videoInfo } from '../editor/media'
 import { clientOf, EDITOR_FILE, editorFilesDir, findEditorFile, LARGEST_FILE, MAX_BYTES, noteRefusedUpload, quotaRefusal, shownName, storeEditorFile, videoStill } from '../editor/store'
-import { discard, gate, readReceived, receiveFile, UploadRefused, type HeadVerdict, type ReceivedFile } from '../uploads/receive'
+import { discard, drainRequest, gate, readReceived, receiveFile, UploadRefused, type HeadVerdict, type ReceivedFile } from '../uploads/receive'
 import { looksLikePicture, pictureInfo } from '../uploads/store'
 
 const METHOD = 'test.upload'
@@ -106,6 +106,7 @@ export async function registerEditorUploadRoutes(app: FastifyInstance, deps: Ser
     const early = quotaRefusal(db, client, 0)
     if (early) return uploadRefusal(early)
     const leave = await uploads.enter()
+    // Too many at once: nothing of this one is read, and its connection ends with the answer.
     if (!leave) return reply.header('connection', 'close').send(uploadRefusal('上传服务繁忙，请稍后再试'))
     let received: ReceivedFile | undefined
     // Every refusal from here on counts against the sender, with the bytes it made us receive.
@@ -131,11 +132,9 @@ export async function registerEditorUploadRoutes(app: FastifyInstance, deps: Ser
           }
         }
       } catch (e) {
-        if (e instanceof UploadRefused) {
-          void reply.header('connection', 'close')
-          return refuse(e.message, e.received)
-        }
-        return refuse(partFailure(e))
+        // The rest of a refused file is read and dropped, so that the sender gets to read the answer.
+        drainRequest(req)
+        return e instanceof UploadRefused ? refuse(e.message, e.received) : refuse(partFailure(e))
       }
       if (!received || received.size === 0) return refuse('请选择要上传的文件')
       const file = received

@@ -29,7 +29,7 @@ describe('text2audio on the service host', () => {
   })
 
   it('says so when no speech service is set in production', async () => {
-    s = await testServer({ MODE: 'production' })
+    s = await testServer({ MODE: 'production', API_BASE_URL: 'https://shop.example.com/' })
     const res = await get(`/text2audio${q('你好')}`)
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ status: false, msg: '未设置语音合成服务' })
@@ -66,7 +66,7 @@ describe('stand-in speech service', () => {
     expect((await get(`/text2audio${q('欢迎光临，本店新品上市，全场八折')}`)).rawPayload.equals(long.rawPayload)).toBe(true)
     expect((await get(`/dev/tts/text2audio${q('你好')}`, '203.0.113.9')).statusCode).toBe(404)
     await s.close()
-    s = await testServer({ MODE: 'production' })
+    s = await testServer({ MODE: 'production', API_BASE_URL: 'https://shop.example.com/' })
     expect((await get(`/dev/tts/text2audio${q('你好')}`)).statusCode).toBe(404)
   })
 })
