@@ -11,5 +11,7 @@ export default defineConfig({
     setupFiles: ['test/setup.ts'],
     pool: 'forks',
     testTimeout: 20000,
+    // The editor's tests preload its panel chunks first; on a busy machine that takes more than the default 10 s.
+    hookTimeout: 60000,
   },
 })
