@@ -11,7 +11,7 @@ export default defineConfig({
     setupFiles: ['test/setup.ts'],
     pool: 'forks',
     testTimeout: 20000,
-    // The editor's tests preload its panel chunks first; on a busy machine that takes more than the default 10 s.
+    // Loading the editor's panel chunks for its tests takes a while on a busy machine.
     hookTimeout: 60000,
   },
 })
