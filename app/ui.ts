@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 
 /** How toasts and the loading indicator reach the screen; tests swap in a recorder. */
@@ -9,15 +10,31 @@ export interface UiAdapter {
 
 export const TOAST_MS = 1500
 
+/**
+ * Vant draws a toast as an unnamed, focusable dialog; it is a passing message, so screen readers
+ * should hear it as a status and the keyboard should not stop on it.
+ */
+function asStatus() {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.removeAttribute('tabindex')
+    }
+  })
+}
+
 export const vantUi: UiAdapter = {
   toast(text, kind, duration) {
     const opts = { message: text, duration, forbidClick: false }
     if (kind === 'success') showSuccessToast(opts)
     else if (kind === 'fail') showFailToast(opts)
     else showToast(opts)
+    asStatus()
   },
   loading(text) {
     showLoadingToast({ message: text, duration: 0, forbidClick: true })
+    asStatus()
   },
   hideLoading() {
     closeToast()

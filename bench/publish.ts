@@ -1,9 +1,15 @@
 // Publishing benchmark, run on demand:  node --import tsx bench/publish.ts
-// 1. median time of publish() for 100 pages × 30 mixed elements, and the document size;
-// 2. time from navigation start to the first slide's effects running, in headless
+// 1. time of publish() in Node for 100 pages × 30 mixed elements, runs alternating with a
+//    small and a large scene so that no run profits from the one before; median and spread;
+// 2. the offline download of the same scene in Node: finding the assets, embedding them
+//    (500 pictures of 20 KB, the music) and the libraries, and weighing the page;
+// 3. time from navigation start to the first slide's effects running, in headless
 //    Chromium at a phone viewport (resources served from node_modules on loopback).
+import { readFileSync } from 'node:fs'
 import { performance } from 'node:perf_hooks'
 import { publish } from '../editor/publish/document'
+import { AssetCache, prepareDownload } from '../editor/publish/download'
+import { readPublishResources } from '../editor/publish/resources'
 import { sampleScene } from '../editor/publish/sample-scene'
 import { launchBrowser } from '../e2e/harness'
 import { serveScenes } from '../e2e/publish-serve'
@@ -12,20 +18,58 @@ const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
+const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))]
+const spread = (xs: number[]) =>
+  `median ${median(xs).toFixed(1)} ms, p10 ${quantile(xs, 0.1).toFixed(1)}, p90 ${quantile(xs, 0.9).toFixed(1)}, min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)} (${xs.length} runs)`
 
 async function main(): Promise<void> {
   const scene = sampleScene(100, 30)
+  const others = [sampleScene(10, 10), sampleScene(300, 30)]
   const music = { name: 'm', url: 'https://media.example.com/m.mp3' }
   for (let i = 0; i < 5; i++) publish('基准', scene, music)
   const times: number[] = []
   let html = ''
-  for (let i = 0; i < 30; i++) {
+  for (let i = 0; i < 40; i++) {
+    publish('基准', others[i % 2], music)
     const t = performance.now()
     html = publish('基准', scene, music)
     times.push(performance.now() - t)
   }
-  console.log(`publish 100 pages × 30 elements: median ${median(times).toFixed(1)} ms over ${times.length} runs`)
+  console.log(`publish 100 pages × 30 elements: ${spread(times)}`)
   console.log(`document size: ${Buffer.byteLength(html, 'utf8')} bytes`)
+
+  // Offline: every picture is 20 KB, the music 1 MB; videos over the limit stay addresses.
+  const libraries = {
+    swiperCss: readFileSync('node_modules/swiper/dist/css/swiper.min.css', 'utf8'),
+    animateCss: readFileSync('node_modules/animate.css/animate.min.css', 'utf8'),
+    swiperJs: readFileSync('node_modules/swiper/dist/js/swiper.min.js', 'utf8'),
+  }
+  const pictureBytes = new Uint8Array(20 * 1024).map((_, i) => (i * 31) % 256)
+  const soundBytes = new Uint8Array(1024 * 1024)
+  const tools = {
+    // A file of its own for every address, so that each is encoded as in the browser.
+    loadAsset: async (address: string, kind: 'picture' | 'music' | 'video') => {
+      if (kind === 'video') return { address, kind, bytes: 30 * 1024 * 1024, blob: null, tooLarge: true }
+      const blob = kind === 'music' ? new Blob([soundBytes], { type: 'audio/mpeg' }) : new Blob([pictureBytes], { type: 'image/png' })
+      return { address, kind, bytes: blob.size, blob, tooLarge: false }
+    },
+    shrinkPicture: async () => null,
+    dataAddress: async (blob: Blob) => `data:${blob.type};base64,${Buffer.from(await blob.arrayBuffer()).toString('base64')}`,
+    loadLibraries: async () => libraries,
+  }
+  const resources = readPublishResources({})
+  const offline: number[] = []
+  let file = ''
+  for (let i = 0; i < 12; i++) {
+    publish('基准', others[i % 2], music)
+    const t = performance.now()
+    // A fresh cache each time: as when the dialog opens, every asset is read and encoded anew.
+    const made = await prepareDownload(publish('基准', scene, music), { offline: true, compress: false }, new AssetCache(tools), resources)
+    offline.push(performance.now() - t)
+    file = made.html
+  }
+  console.log(`offline download of the same scene (publish + embed + weigh): ${spread(offline)}`)
+  console.log(`offline file size: ${Buffer.byteLength(file, 'utf8')} bytes`)
 
   const server = await serveScenes()
   const browser = await launchBrowser()

@@ -35,9 +35,11 @@ async function signedInPage(token: string, path: string): Promise<Page> {
 
 /** Waits until the editor shows its scene and the host has begun reading its page loads. */
 async function editorReady(page: Page) {
-  await expect.poll(() => editor(page).locator('#stage img').count()).toBe(1)
+  await expect.poll(() => editor(page).locator('.hosted .canvas').count()).toBe(1)
+  await expect.poll(() => editor(page).locator('.hosted-cover').count()).toBe(0)
   await page.waitForTimeout(1100)
 }
+const nameField = (page: Page) => editor(page).locator('.project-name input')
 
 describe('editor host in a phone window', () => {
   it('starts a new scene from 开始营销, saves it in the editor and exports its picture', async () => {
@@ -52,17 +54,18 @@ describe('editor host in a phone window', () => {
     // The editor keeps the token out of its own address.
     expect(await editor(page).locator('body').evaluate(() => location.href)).not.toContain('token')
 
-    await editor(page).locator('#name').fill('春日新品')
-    await editor(page).getByRole('button', { name: '保存并导出图片' }).click()
+    await nameField(page).fill('春日新品')
+    await editor(page).getByRole('button', { name: '保存并导出图片' }).tap()
     await expect.poll(() => topPath(page)).toBe('pages/data/test/saveimg')
     const [work] = worksOf(id)
     expect(work).toMatchObject({ name: '春日新品', scenario_id: null })
     expect(await page.evaluate(() => location.hash)).toBe(`#/pages/data/test/saveimg?id=${work.id}`)
-    await expect.poll(() => top(page).locator('.export__picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    // The picture is the work's first page at 1080 × 1701, kept under the work's name.
+    await expect.poll(() => top(page).locator('.export__picture').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([1080, 1701])
 
     const download = page.waitForEvent('download')
     await top(page).getByRole('button', { name: '下载到本地1920x1080' }).tap()
-    await download
+    expect((await download).suggestedFilename()).toBe('春日新品.png')
     await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('保存成功')
     await expect.poll(() => topPath(page)).toBe('pages/data/index')
     await page.context().close()
@@ -75,8 +78,8 @@ describe('editor host in a phone window', () => {
     await top(page).getByRole('button', { name: '二次创作' }).tap()
     await expect.poll(() => topPath(page)).toBe('pages/data/test/index')
     await editorReady(page)
-    expect(await editor(page).locator('#name').inputValue()).toBe(tpl.name)
-    await editor(page).getByRole('button', { name: '保存并分发' }).click()
+    expect(await nameField(page).inputValue()).toBe(tpl.name)
+    await editor(page).getByRole('button', { name: '保存并分发' }).tap()
     await expect.poll(() => topPath(page)).toBe('pages/index/list/distribute')
     const [work] = worksOf(id)
     expect(work).toMatchObject({ name: tpl.name, scenario_id: tpl.id })
@@ -93,8 +96,8 @@ describe('editor host in a phone window', () => {
     await editor(page).locator('body').evaluate(() => void (location.href = 'done.html?id=1'))
     await page.waitForTimeout(300)
     expect(await topPath(page)).toBe('pages/data/test/index')
-    expect(await editor(page).locator('#name').count()).toBe(1)
-    await editor(page).getByRole('button', { name: '关闭' }).click()
+    expect(await nameField(page).count()).toBe(1)
+    await editor(page).getByRole('button', { name: '关闭' }).tap()
     await expect.poll(() => topPath(page)).toBe('pages/data/index')
     expect(await page.evaluate(() => localStorage.getItem('leave'))).toBe('true')
     expect(await page.locator('iframe.webview').count()).toBe(0)

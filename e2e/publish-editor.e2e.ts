@@ -42,6 +42,15 @@ describe('preview and export in the editor', () => {
     }
     await expect.poll(placed).toEqual([40, 140, 150, 31])
 
+    // On an 18:9 phone the published page stretches the design to the screen: so does the preview.
+    await preview.locator('.preview-shapes').getByText('18:9').click()
+    const screen = async () => (await preview.locator('.workwrap').boundingBox())!
+    await expect.poll(async () => Math.round((await screen()).height / (await screen()).width)).toBe(2)
+    const { width: w, height: h } = await screen()
+    const near = (xs: number[]) => xs.map((x) => Math.round(x))
+    await expect.poll(async () => near(await placed())).toEqual(near([80 * (w / 640), 280 * (h / 1008), 300 * (w / 640), 62 * (h / 1008)]))
+    await expect.poll(() => preview.locator('.swiper-container-vertical').count()).toBe(1)
+
     await page.keyboard.press('Escape')
     await expect.poll(() => page.locator('.scene-preview').count()).toBe(0)
 

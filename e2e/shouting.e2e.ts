@@ -47,8 +47,10 @@ describe('shouting in a phone window', () => {
     await expect.poll(() => topPath(page)).toBe('pages/service/box/call')
     await expect.poll(() => texts(page)).toEqual([...SHOUTING_SAMPLES].reverse())
     if (!process.env.VITE_TTS_URL) {
+      // a development build asks the service host, which reads the text aloud itself
+      const asked = page.waitForRequest((r) => r.url().startsWith(`${stack.url}text2audio?lan=zh&ie=UTF-8&spd=5&text=`))
       await top(page).locator('.call-row__play').first().tap()
-      await expect.poll(() => toast(page).textContent()).toBe('未设置语音合成服务，暂时无法试听')
+      expect((await (await asked).response())?.headers()['content-type']).toBe('audio/wav')
     }
 
     // add

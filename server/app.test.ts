@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import zlib from 'node:zlib'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { hashToken, issueToken, revokeToken } from './auth'
 import { readConfig } from './config'
@@ -145,6 +146,51 @@ describe('built apps', () => {
   })
 })
 
+describe('compression', () => {
+  const big = `console.log(${JSON.stringify('x'.repeat(4000))})`
+  let dist = ''
+  beforeAll(() => {
+    dist = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'mirelto-dist-'))
+    fs.mkdirSync(path.join(dist, 'assets'))
+    fs.writeFileSync(path.join(dist, 'index.html'), `<title>app</title><p>${'z'.repeat(2000)}</p>`)
+    fs.writeFileSync(path.join(dist, 'assets', 'app-CAaLKbaZ.js'), big)
+    fs.writeFileSync(path.join(dist, 'assets', 'app-CAaLKbaZ.js.br'), zlib.brotliCompressSync(big))
+    fs.writeFileSync(path.join(dist, 'assets', 'app-CAaLKbaZ.js.gz'), zlib.gzipSync(big))
+    // A file the build did not precompress is compressed on the way out.
+    fs.writeFileSync(path.join(dist, 'assets', 'icon-DDDDDDDD.svg'), `<svg xmlns="http://www.w3.org/2000/svg"><desc>${'y'.repeat(3000)}</desc></svg>`)
+  })
+  afterAll(() => fs.rmSync(dist, { recursive: true, force: true }))
+
+  const decode = (enc: string | undefined, body: Buffer) =>
+    (enc === 'br' ? zlib.brotliDecompressSync(body) : enc === 'gzip' ? zlib.gunzipSync(body) : body).toString('utf8')
+
+  it.each([
+    ['a precompressed script, Brotli first', '/assets/app-CAaLKbaZ.js', 'gzip, deflate, br', 'br'],
+    ['a precompressed script, gzip when Brotli is not accepted', '/assets/app-CAaLKbaZ.js', 'gzip', 'gzip'],
+    ['a precompressed script, plain for a client that accepts neither', '/assets/app-CAaLKbaZ.js', 'identity', undefined],
+    ['an SVG without a precompressed copy', '/assets/icon-DDDDDDDD.svg', 'br, gzip', 'br'],
+    ['a page', '/', 'br, gzip', 'br'],
+  ])('sends %s', async (_k, url, accept, encoding) => {
+    s = await testServer({ DIST_DIR: dist })
+    const res = await s.app.inject({ url, headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(decode(res.headers['content-encoding'] as string | undefined, res.rawPayload)).toContain(url === '/' ? 'app' : url.endsWith('.svg') ? 'yyyy' : 'xxxx')
+    if (url.startsWith('/assets/')) expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    if (encoding) expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
+  })
+
+  it.each([
+    ['gzip, br', 'br'],
+    ['gzip', 'gzip'],
+  ])('sends a JSON answer over 1 KB compressed to a client accepting %s', async (accept, encoding) => {
+    s = await testServer({ DIST_DIR: dist })
+    const res = await s.app.inject({ method: 'POST', url: '/api.html?method=user.getarealist', headers: { 'accept-encoding': accept }, payload: {} })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(JSON.parse(decode(encoding, res.rawPayload))).toMatchObject({ status: true })
+  })
+})
+
 describe('request logs', () => {
   it('never carry a token, from the header or from the parameters, also when a call fails', async () => {
     const lines: string[] = []
@@ -161,5 +207,24 @@ describe('request logs', () => {
     db.close()
     expect(lines.length).toBeGreaterThan(3)
     expect(lines.join('')).not.toContain(token)
+  })
+
+  it('are one JSON line per request: address without its query, method name, status, outcome and time', async () => {
+    const lines: string[] = []
+    const db = openDatabase(':memory:')
+    const app = await buildServer({ config: readConfig({}), db, services: defaultServices(() => {}), logStream: { write: (l) => void lines.push(l) } })
+    await app.inject({ method: 'POST', url: '/api.html?method=appplus.getauditstatus', payload: { platform: 'ios', version: 119 } })
+    await app.inject({ method: 'POST', url: '/api.html?method=user.info', payload: { password: 'hunter22' } })
+    await app.inject({ method: 'GET', url: '/h5/?token=secret-in-query' })
+    await app.close()
+    db.close()
+    const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request')
+    expect(requests.map(({ http, path, method, status, ok }) => ({ http, path, method, status, ok }))).toEqual([
+      { http: 'POST', path: '/api.html', method: 'appplus.getauditstatus', status: 200, ok: true },
+      { http: 'POST', path: '/api.html', method: 'user.info', status: 200, ok: false },
+      { http: 'GET', path: '/h5/', method: undefined, status: expect.any(Number), ok: undefined },
+    ])
+    expect(requests.every((r) => typeof r.ms === 'number' && typeof r.time === 'number')).toBe(true)
+    expect(lines.join('')).not.toMatch(/hunter22|secret-in-query/)
   })
 })

@@ -1,4 +1,5 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
@@ -9,13 +10,15 @@ import { z } from 'zod'
 import { resolveToken } from './auth'
 import { addressOf, baseUrlOf, clientKeyOf, cookieClientId, rememberIssuedId, tokenOf, type ServerDeps } from './http'
 import { overLimit, TOO_FREQUENT } from './limits'
+import { bindSecret, loadSecret } from './secrets'
+import { sendEncoded } from './encoded'
 import { callMethod, fail, type MethodContext } from './registry'
 import './methods'
 import { registerRoutes } from './routes'
 
 z.config(z.locales.zhCN())
 
-const GZIP_MIN_BYTES = 8 * 1024
+const COMPRESS_MIN_BYTES = 1024
 const BODY_LIMIT = 1024 * 1024
 const DOCUMENT_BODY_LIMIT = 4 * 1024 * 1024
 /** Methods that carry a scene document. */
@@ -41,19 +44,35 @@ function answersInEnvelope(url: string): boolean {
   return url.startsWith('/api.html') || url.startsWith('/upload/')
 }
 
+/** Whether each method call's envelope said success, for its log line. */
+const outcomes = new WeakMap<object, boolean>()
+
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const { config, db, services } = deps
+  bindSecret(db, loadSecret(config))
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     // The app gives up after 60 s; a request that is still arriving by then only holds a socket.
     requestTimeout: 60_000,
-    // Request logs carry method, address and client only; headers and bodies (tokens) are never logged.
+    // One JSON line per request (see the onResponse hook); headers, bodies and queries (tokens) are never logged.
     logger:
       deps.logStream || process.env.LOG_REQUESTS
         ? { redact: ['req.headers.authorization', 'req.headers.cookie'], ...(deps.logStream ? { stream: deps.logStream } : {}) }
         : false,
+    logController: new LogController({ disableRequestLogging: true }),
     // Forwarded headers are believed only from the proxies the setting names.
     trustProxy: config.trustProxy.length ? config.trustProxy : false,
+  })
+
+  // The request log: what was asked (address without its query, method name), how it ended and how long it took.
+  app.addHook('onResponse', async (req, reply) => {
+    const q = req.query as Record<string, unknown> | undefined
+    const method = typeof q?.method === 'string' && /^[\w.]{1,64}$/.test(q.method) ? q.method : undefined
+    const outcome = outcomes.get(req.raw)
+    req.log.info(
+      { http: req.method, path: req.url.split('?')[0].slice(0, 200), method, status: reply.statusCode, ...(outcome === undefined ? {} : { ok: outcome }), ms: Math.round(reply.elapsedTime * 10) / 10 },
+      'request',
+    )
   })
 
   // Every client gets a long-lived id cookie on its first response; the captcha is bound to it.
@@ -65,15 +84,19 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     void reply.header('set-cookie', `mid=${id}; Path=/; Max-Age=31536000; HttpOnly; SameSite=Lax${secure}`)
   })
 
-  // Large JSON answers (the region tree is over 100 KB) travel compressed to clients that accept it.
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', async (_req, reply, payload) => {
     void reply.header('x-content-type-options', 'nosniff')
-    const type = String(reply.getHeader('content-type') ?? '')
-    if (typeof payload !== 'string' || payload.length < GZIP_MIN_BYTES || !type.startsWith('application/json')) return payload
-    if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) || reply.getHeader('content-encoding')) return payload
-    void reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding')
-    reply.removeHeader('content-length')
-    return zlib.gzipSync(payload, { level: 6 })
+    return payload
+  })
+
+  // Answers over 1 KB of a compressible type (JSON, HTML, scripts, styles, SVG) travel compressed,
+  // Brotli before gzip, to clients that accept it. Built files come precompressed (below) and pass as they are.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: COMPRESS_MIN_BYTES,
+    encodings: ['br', 'gzip'],
+    // Quality 5 keeps on-the-fly Brotli cheap for the service; the built files are compressed at 11 once.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   })
 
   // An empty JSON body counts as no parameters; everything else goes through the guarded default parser.
@@ -111,7 +134,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       db,
       config,
       services,
-      user: resolveToken(db, tokenOf(req, params)),
+      user: resolveToken(db, tokenOf(req, params), config.tokenIdleMs, now),
       clientKey,
       address,
       baseUrl: baseUrlOf(req, config),
@@ -119,7 +142,9 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     }
     const p = { ...(params as Record<string, unknown> | undefined) }
     delete p.token
-    return callMethod(method, p, ctx, (e) => req.log.error(e))
+    const answer = await callMethod(method, p, ctx, (e) => req.log.error(e))
+    outcomes.set(req.raw, answer.status)
+    return answer
   }
 
   // A scene document (up to 2 MB of JSON) travels inside the call that saves it; every other
@@ -134,7 +159,10 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
         return limitBody(payload, BODY_LIMIT)
       },
     },
-    async (req) => handleMethod(req, req.body === undefined ? {} : req.body),
+    async (req, reply) => {
+      const answer = await handleMethod(req, req.body === undefined ? {} : req.body)
+      return sendEncoded(req, reply, answer) ? reply : answer
+    },
   )
   app.get('/api.html', async () => fail('请使用 POST 方式调用接口'))
 
@@ -152,9 +180,11 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       prefix: '/',
       index: ['index.html'],
       cacheControl: false,
+      // The build writes a .br and a .gz beside each file worth compressing; the best accepted one is sent.
+      preCompressed: true,
       // Built assets carry a content hash in their names and never change; pages are checked each time.
       setHeaders(res, file) {
-        const hashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(file)
+        const hashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/.test(file)
         void res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })

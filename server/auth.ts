@@ -14,13 +14,27 @@ export function issueToken(db: DB, userId: number, scope: 'full' | 'bind' = 'ful
   return raw
 }
 
-export function resolveToken(db: DB, raw: unknown): SignedInUser | null {
+/** Unless set otherwise (TOKEN_IDLE_DAYS), a token unused for 30 days stops counting. */
+export const TOKEN_IDLE_MS = 30 * 24 * 60 * 60 * 1000
+/** A token's last use is written down at most this often, so that most calls write nothing. */
+const RENEW_EVERY_MS = 60 * 60 * 1000
+
+/**
+ * The signed-in user a token stands for, or null: unknown, revoked, or idle for longer than
+ * `idleMs` (an expired token is answered as a missing one). Use renews it.
+ */
+export function resolveToken(db: DB, raw: unknown, idleMs = TOKEN_IDLE_MS, now = Date.now()): SignedInUser | null {
   if (typeof raw !== 'string' || raw.length < 10 || raw.length > 200) return null
   const hash = hashToken(raw)
   const row = db
-    .prepare('SELECT t.user_id AS id, t.scope AS scope FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.revoked = 0')
-    .get(hash) as { id: number; scope: 'full' | 'bind' } | undefined
-  return row ? { id: row.id, scope: row.scope, tokenHash: hash } : null
+    .prepare(
+      `SELECT t.user_id AS id, t.scope AS scope, COALESCE(t.last_used_at, t.created_at) AS used
+       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.revoked = 0`,
+    )
+    .get(hash) as { id: number; scope: 'full' | 'bind'; used: number } | undefined
+  if (!row || row.used <= now - idleMs) return null
+  if (row.used <= now - Math.min(RENEW_EVERY_MS, idleMs / 10)) db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(now, hash)
+  return { id: row.id, scope: row.scope, tokenHash: hash }
 }
 
 export function revokeToken(db: DB, hash: string): void {

@@ -19,18 +19,27 @@ describe('readConfig', () => {
       timeZone: 'Asia/Shanghai',
       playerPageSeconds: 5,
       trustProxy: [],
+      secret: '',
+      tokenIdleMs: 30 * 24 * 3600_000,
+      smsGatewayUrl: '',
+      smsGatewayToken: '',
+      workers: 1,
     })
   })
 
   it.each([
     [{ PORT: '0' }, { port: 0 }],
-    [{ MODE: 'Production' }, { mode: 'production' }],
-    [{ NODE_ENV: 'production' }, { mode: 'production' }],
+    [{ MODE: 'Production', API_BASE_URL: 'https://shop.example.com' }, { mode: 'production', apiBaseUrl: 'https://shop.example.com/' }],
+    [{ NODE_ENV: 'production', API_BASE_URL: 'https://shop.example.com/' }, { mode: 'production' }],
+    [{ TOKEN_IDLE_DAYS: '7' }, { tokenIdleMs: 7 * 24 * 3600_000 }],
+    [{ SMS_GATEWAY_URL: 'https://sms.example.com/send' }, { smsGatewayUrl: 'https://sms.example.com/send' }],
     [{ MODE: 'development', NODE_ENV: 'production' }, { mode: 'development' }],
     [{ API_BASE_URL: 'https://api.example.com/shop' }, { apiBaseUrl: 'https://api.example.com/shop/' }],
     [{ PRIVILEGED_MOBILE: '13912345678' }, { privilegedMobile: '13912345678' }],
     [{ TIME_ZONE: 'Europe/Berlin', PLAYER_PAGE_SECONDS: '8' }, { timeZone: 'Europe/Berlin', playerPageSeconds: 8 }],
     [{ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,loopback' }, { trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'loopback'] }],
+    [{ WORKERS: '4' }, { workers: 4 }],
+    [{ WORKERS: 'auto' }, { workers: expect.any(Number) }],
   ])('reads %o', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected)
   })
@@ -43,6 +52,13 @@ describe('readConfig', () => {
     [{ TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
     [{ PLAYER_PAGE_SECONDS: '0' }, /PLAYER_PAGE_SECONDS/],
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ MODE: 'production' }, /API_BASE_URL must be set/],
+    [{ NODE_ENV: 'production', API_BASE_URL: ' ' }, /API_BASE_URL must be set/],
+    [{ TOKEN_IDLE_DAYS: '0' }, /TOKEN_IDLE_DAYS/],
+    [{ SERVICE_SECRET: 'short' }, /SERVICE_SECRET/],
+    [{ SMS_GATEWAY_URL: 'sms.example.com' }, /SMS_GATEWAY_URL/],
+    [{ WORKERS: '0' }, /WORKERS/],
+    [{ WORKERS: 'two' }, /WORKERS/],
     [{ TRUST_PROXY: '*' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.300' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],

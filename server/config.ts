@@ -1,3 +1,4 @@
+import os from 'node:os'
 import path from 'node:path'
 
 /** Every setting of the stand-in service host, read once from the environment. */
@@ -26,6 +27,18 @@ export interface ServerConfig {
   timeZone: string
   /** Seconds a player shows each page of a scene. */
   playerPageSeconds: number
+  /**
+   * Key of the keyed hashes of SMS and binding codes (SERVICE_SECRET); empty means the one kept in
+   * DATA_DIR/secret, made on the first start.
+   */
+  secret: string
+  /** A sign-in token unused for this long stops counting (TOKEN_IDLE_DAYS, 30 by default). */
+  tokenIdleMs: number
+  /** The SMS gateway: HTTP address codes are posted to, and the bearer token it wants. */
+  smsGatewayUrl: string
+  smsGatewayToken: string
+  /** Processes serving the one store and port; 1 runs the service in this process alone. */
+  workers: number
 }
 
 /** A setting that cannot be used; the service refuses to start rather than guess. */
@@ -94,8 +107,33 @@ function readPageSeconds(raw: string | undefined): number {
   return n
 }
 
+function readDays(raw: string | undefined, name: string, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback * DAY_MS
+  const n = Number(raw)
+  if (!Number.isFinite(n) || n <= 0 || n > 3650) throw new ConfigError(`${name} must be a number of days (more than 0, at most 3650), got "${raw}"`)
+  return Math.round(n * DAY_MS)
+}
+
+function readSecret(raw: string | undefined): string {
+  const v = (raw ?? '').trim()
+  if (v && v.length < 32) throw new ConfigError('SERVICE_SECRET must be at least 32 characters long (or unset: one is made in DATA_DIR)')
+  return v
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/** A number of processes, or "auto" for one per processor. */
+function readWorkers(raw: string | undefined): number {
+  const v = raw?.trim() ?? ''
+  if (v === '') return 1
+  if (v.toLowerCase() === 'auto') return Math.max(1, os.availableParallelism())
+  const n = Number(v)
+  if (!Number.isInteger(n) || n < 1 || n > 64) throw new ConfigError(`WORKERS must be a number of processes (1-64) or "auto", got "${raw}"`)
+  return n
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  return {
+  const config: ServerConfig = {
     port: readPort(env.PORT),
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR?.trim() || './data'),
@@ -110,5 +148,15 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: readProxies(env.TRUST_PROXY),
     timeZone: readTimeZone(env.TIME_ZONE),
     playerPageSeconds: readPageSeconds(env.PLAYER_PAGE_SECONDS),
+    secret: readSecret(env.SERVICE_SECRET),
+    tokenIdleMs: readDays(env.TOKEN_IDLE_DAYS, 'TOKEN_IDLE_DAYS', 30),
+    smsGatewayUrl: readRoot(env.SMS_GATEWAY_URL, 'SMS_GATEWAY_URL').replace(/\/$/, ''),
+    smsGatewayToken: env.SMS_GATEWAY_TOKEN?.trim() ?? '',
+    workers: readWorkers(env.WORKERS),
   }
+  // Addresses in answers must not follow whatever Host header a caller sends.
+  if (config.mode === 'production' && !config.apiBaseUrl) {
+    throw new ConfigError('API_BASE_URL must be set in production mode: the address clients reach the service at, e.g. "https://shop.example.com/"')
+  }
+  return config
 }

@@ -14,12 +14,26 @@ const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'm
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
+  // WAL: readers never wait for the writer, and several processes can share the store; writes are
+  // synced at checkpoints rather than at every commit (the store survives a crash either way).
   db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
   keepStatements(db)
+  writersQueue(db)
   return db
+}
+
+/**
+ * Makes every transaction take the write lock when it begins (BEGIN IMMEDIATE). With several
+ * processes on one store, a transaction that read first and wanted to write later could find the
+ * store changed under it and fail; taken up front, writers wait their turn (the busy timeout) instead.
+ */
+function writersQueue(db: DB): void {
+  const transaction = db.transaction.bind(db)
+  db.transaction = ((fn: (...args: never[]) => unknown) => transaction(fn).immediate) as DB['transaction']
 }
 
 /** How many distinct statements a store keeps prepared; the oldest is let go beyond that. */

@@ -30,7 +30,7 @@ describe('development hooks', () => {
   })
 
   it.each([
-    ['production mode, loopback', { MODE: 'production' }, '127.0.0.1'],
+    ['production mode, loopback', { MODE: 'production', API_BASE_URL: 'https://shop.example.com/' }, '127.0.0.1'],
     ['development mode, other machine', {}, '192.168.1.20'],
     ['development mode, other machine over IPv6', {}, '2001:db8::1'],
   ])('answers 404 and creates nothing in %s', async (_name, env, remoteAddress) => {

@@ -78,7 +78,7 @@ export const coreDevHooks: DevHooks = (dev, { db }) => {
 
   // Browser tests read the captcha of their own client (the "mid" cookie the picture was fetched with).
   dev.get('/dev/captcha', async (req, reply) => {
-    const text = peekCaptcha(clientKeyOf(req))
+    const text = peekCaptcha(db, clientKeyOf(req))
     return text ? { text } : devFail(reply, '没有待用的验证码', 404)
   })
 

@@ -1,38 +1,151 @@
+import cluster from 'node:cluster'
 import path from 'node:path'
 import { buildServer } from './app'
+import { storeBus } from './bus'
 import { ConfigError, readConfig, type ServerConfig } from './config'
 import { openDatabase } from './db'
+import { storeCounter } from './limitStore'
+import { DEMO_ACCOUNT } from './seed/demo'
 import { seed } from './seed/index'
 import { defaultServices } from './services'
 import { clearTempDir } from './uploads/receive'
 
-let config: ServerConfig
-try {
-  config = readConfig()
-} catch (e) {
-  if (!(e instanceof ConfigError)) throw e
-  console.error(`Mirelto stand-in service: ${e.message}`)
+const stop = (message: string): never => {
+  console.error(`Mirelto stand-in service: ${message}`)
   process.exit(1)
 }
-const db = openDatabase(path.join(config.dataDir, 'mirelto.sqlite'))
-seed(db, config)
-clearTempDir(config)
-const app = await buildServer({ config, db, services: defaultServices() })
-await app.listen({ port: config.port, host: config.host })
-const addr = app.server.address()
-const port = typeof addr === 'object' && addr ? addr.port : config.port
-const shown = config.host.includes(':') ? `[${config.host}]` : config.host
-console.log(`Mirelto stand-in service (${config.mode}) at http://${shown}:${port}/`)
-console.log(`  phone app:  http://${shown}:${port}/`)
-console.log(`  H5 editor:  http://${shown}:${port}/editor/`)
-console.log(`  data:       ${config.dataDir}`)
 
-// Finish the requests under way and close the store cleanly on Ctrl-C or a stop signal.
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().finally(() => {
-      db.close()
-      process.exit(0)
-    })
-  })
+function settings(): ServerConfig {
+  try {
+    return readConfig()
+  } catch (e) {
+    if (!(e instanceof ConfigError)) throw e
+    return stop(e.message)
+  }
 }
+const config = settings()
+const storeFile = path.join(config.dataDir, 'mirelto.sqlite')
+
+function announce(port: number, processes: string): void {
+  const shown = config.host.includes(':') ? `[${config.host}]` : config.host
+  console.log(`Mirelto stand-in service (${config.mode}) at http://${shown}:${port}/${processes}`)
+  console.log(`  phone app:  http://${shown}:${port}/`)
+  console.log(`  H5 editor:  http://${shown}:${port}/editor/`)
+  console.log(`  data:       ${config.dataDir}`)
+  if (config.mode === 'development') {
+    console.log(`  demo account: mobile ${DEMO_ACCOUNT.mobile}, password ${DEMO_ACCOUNT.password} (development stores only)`)
+    console.log(
+      config.smsGatewayUrl
+        ? `  SMS codes:  sent through the gateway ${config.smsGatewayUrl}`
+        : `  SMS codes:  printed in this log, and at http://${shown}:${port}/dev/sms?mobile=…`,
+    )
+    console.log(`  box codes:  http://${shown}:${port}/dev/boxes/ID/code (the demo boxes are 1 and 2); the development hooks are listed in server/README.md`)
+  } else {
+    console.log(config.smsGatewayUrl ? `  SMS gateway: ${config.smsGatewayUrl}` : '  SMS gateway: not configured (SMS_GATEWAY_URL): sign-in by SMS code answers "短信服务未配置"')
+  }
+}
+
+/** The one line a start that cannot listen ends with. */
+function listenFailure(e: unknown): string | null {
+  const code = (e as NodeJS.ErrnoException).code
+  if (code === 'EADDRINUSE') return `port ${config.port} on ${config.host} is already in use; stop the program using it, or choose another port: PORT=8081 npm start`
+  if (code === 'EACCES') return `no permission to listen on port ${config.port}; choose a port above 1023: PORT=8080 npm start`
+  if (code === 'EADDRNOTAVAIL') return `HOST ${config.host} is not an address of this machine`
+  return null
+}
+
+/** Message a worker sends the primary once it listens. */
+interface Listening {
+  listening: number
+}
+
+/**
+ * Several processes: the primary brings the store up to date and seeds it, then starts the workers,
+ * which share the port (the primary hands out the connections) and the store. It starts a worker
+ * again when one dies, and stops them all on a stop signal.
+ */
+function runPrimary(workers: number): void {
+  const db = openDatabase(storeFile)
+  seed(db, config)
+  db.close()
+  // Left-over upload parts of an earlier run; a worker started later must not clear its siblings'.
+  clearTempDir(config)
+  let stopping = false
+  let announced = false
+  const listened = new Set<number>()
+  const start = () => cluster.fork()
+  cluster.on('message', (worker, msg: Partial<Listening>) => {
+    if (typeof msg?.listening !== 'number') return
+    listened.add(worker.id)
+    if (!announced) announce(msg.listening, ` (${workers} processes)`)
+    announced = true
+  })
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode ?? 0)
+      return
+    }
+    // A worker that never came up will not come up on a second try either (a taken port, a bad store).
+    if (!listened.has(worker.id)) {
+      console.error(`Mirelto stand-in service: a worker failed to start (${signal ?? `exit ${code}`})`)
+      stopping = true
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
+      process.exitCode = 1
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1)
+      return
+    }
+    console.error(`Mirelto stand-in service: worker ${worker.process.pid} ended (${signal ?? `exit ${code}`}); starting another`)
+    setTimeout(start, 500)
+  })
+  for (let i = 0; i < workers; i++) start()
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
+    })
+  }
+}
+
+/**
+ * One process serving the store: alone, or as one of several workers. What the processes must
+ * share (rate-limit counters, captchas, sign-in failures, the bus's change notices) lives in the store.
+ */
+async function runService(): Promise<void> {
+  const db = openDatabase(storeFile)
+  if (!cluster.isWorker) {
+    seed(db, config)
+    clearTempDir(config)
+  }
+  const bus = storeBus(db)
+  const services = { ...defaultServices(undefined, config), bus, limits: storeCounter(db) }
+  // Production logs one JSON line per request on stdout.
+  const app = await buildServer({ config, db, services, logStream: config.mode === 'production' ? process.stdout : undefined })
+  try {
+    await app.listen({ port: config.port, host: config.host })
+  } catch (e) {
+    const failure = listenFailure(e)
+    if (!failure) throw e
+    bus.close()
+    db.close()
+    stop(failure)
+  }
+  const addr = app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : config.port
+  if (cluster.isWorker) process.send?.({ listening: port } satisfies Listening)
+  else announce(port, '')
+
+  // Finish the requests under way and close the store cleanly on Ctrl-C or a stop signal.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().finally(() => {
+        bus.close()
+        db.close()
+        process.exit(0)
+      })
+    })
+  }
+}
+
+if (config.workers > 1 && cluster.isPrimary) runPrimary(config.workers)
+else await runService()

@@ -59,6 +59,11 @@ export interface MethodDef<M extends MethodName, X = undefined> {
    * `MethodFailure`) rolls it back.
    */
   run: (params: ParamsOf<M>, ctx: MethodContext, prepared: X) => Envelope<DataOf<M>> | Envelope<unknown>
+  /**
+   * Work after a successful `run` has committed (sending what it stored to an outside service);
+   * answers the final envelope. It may write the store on its own (outside any transaction).
+   */
+  finish?: (params: ParamsOf<M>, ctx: MethodContext, prepared: X, answer: Envelope<unknown>) => Promise<Envelope<unknown>>
 }
 
 export class MethodFailure extends Error {
@@ -167,15 +172,17 @@ export async function callMethod(name: string, raw: unknown, ctx: MethodContext,
     return fail('服务器繁忙，请稍后重试')
   }
   lasting.set(ctx.db, [])
+  let answer: Envelope<unknown>
   try {
-    if (def.reads) return readOnly(ctx.db, () => def.run(parsed.data, ctx, prepared))
-    return ctx.db
-      .transaction(() => {
-        const env = def.run(parsed.data, ctx, prepared)
-        if (env.status !== true) throw new Abort(env)
-        return env
-      })
-      .immediate()
+    if (def.reads) answer = readOnly(ctx.db, () => def.run(parsed.data, ctx, prepared))
+    else
+      answer = ctx.db
+        .transaction(() => {
+          const env = def.run(parsed.data, ctx, prepared)
+          if (env.status !== true) throw new Abort(env)
+          return env
+        })
+        .immediate()
   } catch (e) {
     if (e instanceof Abort) return e.envelope
     if (e instanceof MethodFailure) return fail(e.message, e.data)
@@ -183,5 +190,13 @@ export async function callMethod(name: string, raw: unknown, ctx: MethodContext,
     return fail('服务器繁忙，请稍后重试')
   } finally {
     runLasting(ctx.db, log)
+  }
+  if (!def.finish || answer.status !== true) return answer
+  try {
+    return await def.finish(parsed.data, ctx, prepared, answer)
+  } catch (e) {
+    if (e instanceof MethodFailure) return fail(e.message, e.data)
+    log?.(e)
+    return fail('服务器繁忙，请稍后重试')
   }
 }

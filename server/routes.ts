@@ -28,7 +28,7 @@ export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Pr
   await registerDevRoutes(app, deps, speechDevHooks)
   registerSpeechRoutes(app, deps)
   await registerH5Routes(app, deps)
-  registerWapRoutes(app)
+  registerWapRoutes(app, deps)
   registerContentRoutes(app, deps)
   registerHelpRoutes(app, deps)
   registerPlayerRoutes(app, deps)

@@ -1,10 +1,13 @@
+import { httpSmsGateway } from './accounts/smsGateway'
 import { localBus, type Bus } from './bus'
+import type { ServerConfig } from './config'
 import { memoryCounter, type RateCounter } from './limits'
 
 /** Outside services the stand-in talks to, behind interfaces so tests can plug in doubles. */
 
 export interface SmsGateway {
-  send(mobile: string, code: string, purpose: string): void
+  /** Sends the code; a throw or a rejection means it was not sent. */
+  send(mobile: string, code: string, purpose: string): void | Promise<void>
 }
 
 /** A WeChat profile as the phone sends it; not proof of identity on its own. */
@@ -22,7 +25,8 @@ export interface WechatVerifier {
 }
 
 export interface Services {
-  sms: SmsGateway
+  /** Null when no gateway is configured: "user.sms" then sends nothing. */
+  sms: SmsGateway | null
   wechat: WechatVerifier
   /** Newest development SMS codes by mobile, filled by the development outbox. */
   outbox: Map<string, string>
@@ -32,18 +36,33 @@ export interface Services {
   limits: RateCounter
 }
 
-export function defaultServices(log: (msg: string) => void = (m) => console.log(m)): Services {
+/**
+ * The SMS gateway the settings name: the HTTP gateway when SMS_GATEWAY_URL is set; else, in
+ * development only, the outbox that keeps codes for `/dev/sms` and prints them; else none.
+ */
+function smsGateway(config: Pick<ServerConfig, 'mode' | 'smsGatewayUrl' | 'smsGatewayToken'>, outbox: Map<string, string>, log: (msg: string) => void): SmsGateway | null {
+  if (config.smsGatewayUrl) return httpSmsGateway(config.smsGatewayUrl, config.smsGatewayToken)
+  if (config.mode !== 'development') return null
+  return {
+    send(mobile, code, purpose) {
+      outbox.set(mobile, code)
+      log(`[development only] SMS code for ${mobile} (${purpose}): ${code}`)
+    },
+  }
+}
+
+const DEVELOPMENT = { mode: 'development', smsGatewayUrl: '', smsGatewayToken: '' } as const
+
+export function defaultServices(
+  log: (msg: string) => void = (m) => console.log(m),
+  config: Pick<ServerConfig, 'mode' | 'smsGatewayUrl' | 'smsGatewayToken'> = DEVELOPMENT,
+): Services {
   const outbox = new Map<string, string>()
   return {
     outbox,
     bus: localBus(),
     limits: memoryCounter(),
-    sms: {
-      send(mobile, code, purpose) {
-        outbox.set(mobile, code)
-        log(`[development only] SMS code for ${mobile} (${purpose}): ${code}`)
-      },
-    },
+    sms: smsGateway(config, outbox, log),
     // Without a real check against WeChat no profile is trusted.
     wechat: { verify: () => null },
   }

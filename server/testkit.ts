@@ -19,11 +19,11 @@ export interface TestServer {
 }
 
 /** A service over an in-memory store and a temporary data folder, for `app.inject` tests. */
-export async function testServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function testServer(env: Record<string, string> = {}, opts: { log?: (line: string) => void } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelto-test-'))
   const config = readConfig({ DIST_DIR: path.join(dataDir, 'no-dist'), ...env, DATA_DIR: dataDir })
   const db = openDatabase(':memory:')
-  const services = defaultServices(() => {})
+  const services = defaultServices(opts.log ?? (() => {}), config)
   const app = await buildServer({ config, db, services })
   return {
     app,

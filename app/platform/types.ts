@@ -115,17 +115,19 @@ export interface Platform {
   appVersion(): Promise<AppVersion>
   /** Best effort; never throws. */
   lockOrientation(kind: 'portrait-primary' | 'landscape'): void
-  setFullscreen(on: boolean): void
+  /** Enters or leaves full screen; settles (never rejects) once the browser has answered. */
+  setFullscreen(on: boolean): Promise<void>
   /** Started with no arguments; its outcome is ignored. */
   startUpdateCheck(): void
   /** Lets the user choose up to `count` pictures; resolves with none when cancelled. */
   choosePictures(count: number): Promise<File[]>
   downloadFile(url: string, name?: string): Promise<boolean>
-  savePictureToAlbum(url: string): Promise<boolean>
+  /** `name`: the file name the picture is kept under, where the album takes one. */
+  savePictureToAlbum(url: string, name?: string): Promise<boolean>
   /** Fetches an address into a local file the app may hand on (e.g. to the photo album). */
   download(url: string): Promise<DownloadResult>
-  /** Opens a web page in a view drawn inside `holder`. */
-  openWebView(url: string, holder: HTMLElement): WebView
+  /** Opens a web page in a view drawn inside `holder`; `title` names the view to screen readers. */
+  openWebView(url: string, holder: HTMLElement, title?: string): WebView
   wechat: WechatBridge
   /** A new player for an address (speech previews); it plays only when told to. */
   createAudio(): AudioPlayer

@@ -17,9 +17,10 @@ interface NavigationLike {
  * happened. Moves inside the page (hash routes) are not page loads and pass. The page closing its
  * window is the view closing.
  */
-export function iframeWebView(url: string, holder: HTMLElement): WebView {
+export function iframeWebView(url: string, holder: HTMLElement, title = '网页'): WebView {
   const frame = document.createElement('iframe')
   frame.className = 'webview'
+  frame.title = title
   frame.setAttribute('allow', 'fullscreen; clipboard-write')
   frame.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;border:0;display:block;background:#fff'
   let intercept: ((url: string) => void) | null = null

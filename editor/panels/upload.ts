@@ -54,6 +54,9 @@ export function readVideoReply(reply: unknown): UploadResult<VideoAsset> {
   return { ok: true, asset: { name: text(d.file_name), url: text(d.file_path), thumb: text(d.thumb), width: num(d.width), height: num(d.height), duration } }
 }
 
+/** The signed-in user's token when the editor runs inside the app: uploads then belong to that user. */
+export const uploadAuth = { token: '' }
+
 /**
  * Posts one file as multipart form data (field "fileupload") and answers the
  * reply read as JSON; a network failure or a reply that is no JSON answers a
@@ -65,7 +68,8 @@ export async function postFile(file: Blob & { name?: string }, kind: UploadKind,
   form.append('fileupload', file, file.name ?? 'file')
   let res: Response
   try {
-    res = await fetcher(editorSettings.upload, { method: 'POST', body: form, credentials: 'same-origin' })
+    const headers: Record<string, string> = uploadAuth.token ? { Authorization: `Bearer ${uploadAuth.token}` } : {}
+    res = await fetcher(editorSettings.upload, { method: 'POST', body: form, credentials: 'same-origin', headers })
   } catch {
     return { status: false, msg: '网络连接失败，请检查网络后重试', code: 0, message: '网络连接失败，请检查网络后重试' }
   }

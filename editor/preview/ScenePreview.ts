@@ -1,11 +1,13 @@
 // The scene as it will look on a phone, inside the preview dialog: the published
 // slides and boxes at half size, with their effects, arrow and music button.
-import { computed, defineComponent, h, onBeforeUnmount, onMounted, ref, type PropType, type VNode } from 'vue'
+import { computed, defineComponent, h, nextTick, onBeforeUnmount, onMounted, ref, watch, type PropType, type VNode } from 'vue'
+import { ElRadioButton, ElRadioGroup } from 'element-plus'
 import Swiper, { type SwiperInstance } from 'swiper/dist/js/swiper.esm.bundle.js'
 import 'swiper/dist/css/swiper.min.css'
 import 'animate.css/animate.min.css'
 import { previewCss, publishResources, slideBox, swiperAnimate, swiperAnimateCache, type Box, type PublishMusic, type PublishPage } from '@/editor/publish'
 import { ARROW } from '@/editor/publish/pictures/data'
+import { DESIGN, SCREEN_SHAPES, scaleBoxes, screenOf } from './shapes'
 
 const ROOT = 'scene-preview'
 const CSS = previewCss('.' + ROOT, !publishResources.iconFontCss)
@@ -54,11 +56,19 @@ export default defineComponent({
     const off = ref(false)
     let swiper: SwiperInstance | null = null
 
+    /** The chosen screen shape's label; '' draws the design at half size. */
+    const shape = ref('')
+    // The screen of a shape is as high as the preview's area (60 % of the window).
+    const screen = computed(() => {
+      const chosen = SCREEN_SHAPES.find((s) => s.label === shape.value)
+      return chosen ? screenOf(chosen, window.innerHeight * 0.6) : null
+    })
     const musicUrl = computed(() => (props.music?.url ?? '').trim())
     const slides = computed(() =>
       props.pageList.map((page) => {
         const slide = slideBox(page, 'preview')
         const canvas = slide.children![0] as Box
+        if (screen.value) return scaleBoxes(slide, screen.value.width / DESIGN.width, screen.value.height / DESIGN.height)
         if (props.previewState) canvas.style = 'transform-origin: 0 0; transform: scale(0.5);'
         return slide
       }),
@@ -84,8 +94,7 @@ export default defineComponent({
       }
     }
 
-    onMounted(() => {
-      if (musicUrl.value) playMedia()
+    function startSlides(): void {
       if (!props.previewState || !root.value) return
       const scope = root.value
       swiper = new Swiper(scope.querySelector<HTMLElement>('.swiper-container')!, {
@@ -125,6 +134,19 @@ export default defineComponent({
           },
         },
       })
+    }
+
+    onMounted(() => {
+      if (musicUrl.value) playMedia()
+      startSlides()
+    })
+
+    // Another shape lays every slide out anew: the slide container starts again from the first slide.
+    watch(shape, async () => {
+      swiper?.destroy(true, true)
+      swiper = null
+      await nextTick()
+      startSlides()
     })
 
     onBeforeUnmount(() => {
@@ -136,7 +158,21 @@ export default defineComponent({
     return () =>
       h('div', { ref: root, class: ROOT }, [
         h('style', CSS),
-        h('div', { class: 'workwrap', style: 'height: 60vh; width: 320px; max-width: 100%; margin: 0 auto;' }, [
+        h(
+          ElRadioGroup,
+          {
+            class: 'preview-shapes',
+            modelValue: shape.value,
+            'aria-label': '屏幕比例',
+            style: 'display: flex; justify-content: center; margin-bottom: 10px;',
+            'onUpdate:modelValue': (v: string | number | boolean | undefined) => (shape.value = String(v ?? '')),
+          },
+          () => [
+            h(ElRadioButton, { value: '' }, () => '设计尺寸'),
+            ...SCREEN_SHAPES.map((s) => h(ElRadioButton, { value: s.label }, () => s.label)),
+          ],
+        ),
+        h('div', { class: 'workwrap', style: screen.value ? `height: ${screen.value.height}px; width: ${screen.value.width}px; margin: 0 auto;` : 'height: 60vh; width: 320px; max-width: 100%; margin: 0 auto;' }, [
           h('div', { class: 'workcont' }, [
             h('div', { class: 'swiper-container', style: 'cursor: grab;' }, [
               h('div', { class: 'swiper-wrapper' }, slides.value.map((s, i) => draw(s, i))),

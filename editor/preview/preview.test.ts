@@ -91,6 +91,24 @@ describe('preview', () => {
     expect(w.find('#audio_btn').classes()).toEqual(['play_yinfu'])
   })
 
+  it('shows the page on a chosen screen shape as the published page lays it out there', async () => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(900)
+    const w = open()
+    const frame = () => (w.find('.workwrap').element as HTMLElement).style
+    const shown = () => (w.find('.item_wrapper').element as HTMLElement).style
+    expect([frame().width, frame().height, shown().left]).toEqual(['320px', '60vh', '80px'])
+    const shapes = w.findAll('.preview-shapes label')
+    expect(shapes.map((s) => s.text())).toEqual(['设计尺寸', '16:9', '18:9', '19.5:9', '4:3'])
+    await shapes[2].find('input').setValue(true)
+    // 540 px high at 18:9 is 270 px wide: the design stretches by 270/640 across and 540/1008 down.
+    expect([frame().width, frame().height]).toEqual(['270px', '540px'])
+    expect(w.find('.elementCanvas').attributes('style')).not.toContain('scale')
+    expect(shown().left).toBe(`${80 * (270 / 640)}px`)
+    expect(parseFloat(shown().top)).toBeCloseTo(scene[0].layer[0].y! * (540 / 1008), 4)
+    await shapes[0].find('input').setValue(true)
+    expect([frame().width, shown().left]).toEqual(['320px', '80px'])
+  })
+
   it('has no music button or arrow for one page without music', () => {
     const w = open({ pageList: [scene[1]] })
     expect([w.find('#audio_btn').exists(), w.find('.arrow').exists()]).toEqual([false, false])

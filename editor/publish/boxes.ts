@@ -1,13 +1,13 @@
 // The boxes of a slide and its elements. The publisher writes them as HTML and the
 // preview draws the very same boxes, so both show one scene alike.
-import { cssUrl, cssValue, formatNumber, numberOf, opacityOf, safeHref, safeSrc, styleText, telHref, textOf } from './format'
+import { cssUrl, cssValue, formatNumber, numberOf, opacityOf, pxText, safeHref, safeSrc, styleText, telHref, textOf } from './format'
 import type { Box, PublishElement, PublishPage } from './types'
 
 export type BoxMode = 'publish' | 'preview'
 
 const WHITE = 'rgb(255, 255, 255)'
 
-const px = (v: unknown) => formatNumber(v) + 'px'
+const px = pxText
 /** Whole, non-negative number for size attributes. */
 const whole = (v: unknown) => String(Math.max(0, Math.trunc(numberOf(v))))
 
@@ -93,22 +93,22 @@ function pictureBox(el: PublishElement): Box {
   return {
     tag: 'div',
     cls: 'item_wrapper resize fontresize',
-    style: styleText([
-      ['box-shadow', 'rgba(0, 0, 0, 0.5) 0 0 0'],
-      ['background-repeat', 'no-repeat'],
-      ['opacity', opacityOf(el.opacity)],
-      ['border-radius', px(el.borderRadius)],
-      ['border-color', cssValue(el.borderColor)],
-      ['border-style', cssValue(el.borderStyle)],
-      ['border-width', px(el.borderWidth)],
-      ['text-align', cssValue(el.textAlign)],
-      ['height', px(el.height)],
-      ['left', px(el.x)],
-      ['top', px(el.y)],
-      ['transform', rotation(el)],
-      ['z-index', formatNumber(Math.trunc(numberOf(el.zIndex)))],
-      ['width', px(el.width)],
-    ]),
+    style: styleText(
+      'box-shadow', 'rgba(0, 0, 0, 0.5) 0 0 0',
+      'background-repeat', 'no-repeat',
+      'opacity', opacityOf(el.opacity),
+      'border-radius', px(el.borderRadius),
+      'border-color', cssValue(el.borderColor),
+      'border-style', cssValue(el.borderStyle),
+      'border-width', px(el.borderWidth),
+      'text-align', cssValue(el.textAlign),
+      'height', px(el.height),
+      'left', px(el.x),
+      'top', px(el.y),
+      'transform', rotation(el),
+      'z-index', formatNumber(Math.trunc(numberOf(el.zIndex))),
+      'width', px(el.width),
+    ),
     children: [
       contentBox(el, {
         tag: 'div',
@@ -117,14 +117,14 @@ function pictureBox(el: PublishElement): Box {
           {
             tag: 'div',
             cls: 'wrapper resize fontresize',
-            style: styleText([
-              ['overflow-wrap', 'break-word'],
-              ['width', px(el.width)],
-              ['height', px(el.height)],
-              ['background-image', cssUrl(safeSrc(el.value))],
-              ['background-size', '100% 100%'],
-              ['background-position', '0 0'],
-            ]),
+            style: styleText(
+              'overflow-wrap', 'break-word',
+              'width', px(el.width),
+              'height', px(el.height),
+              'background-image', cssUrl(safeSrc(el.value)),
+              'background-size', '100% 100%',
+              'background-position', '0 0',
+            ),
             children: [{ tag: 'div', cls: 'render img-render', style: 'border-radius: 0;' }],
           },
         ],
@@ -149,17 +149,17 @@ function textBox(el: PublishElement): Box {
   return {
     tag: 'div',
     cls: 'item_wrapper resize',
-    style: styleText([
-      ['position', 'absolute'],
-      ['overflow-wrap', 'break-word'],
-      ['width', px(el.width)],
-      ['height', px(el.height)],
-      ['top', px(el.y)],
-      ['left', px(el.x)],
-      ['transform', rotation(el)],
-      ['opacity', opacityOf(el.opacity)],
-      ['background', cssValue(el.backgroundColor) ?? 'transparent'],
-    ]),
+    style: styleText(
+      'position', 'absolute',
+      'overflow-wrap', 'break-word',
+      'width', px(el.width),
+      'height', px(el.height),
+      'top', px(el.y),
+      'left', px(el.x),
+      'transform', rotation(el),
+      'opacity', opacityOf(el.opacity),
+      'background', cssValue(el.backgroundColor) ?? 'transparent',
+    ),
     children: [
       contentBox(el, {
         tag: 'div',
@@ -168,20 +168,20 @@ function textBox(el: PublishElement): Box {
           {
             tag: 'div',
             cls: 'wrapper resize fontresize',
-            style: styleText([
-              ['box-shadow', 'black 0px 0px 0px'],
-              ['overflow-wrap', 'break-word'],
-              ['width', px(el.width)],
-              ['height', px(el.height)],
-              ['font-family', cssValue(el.fontFamily)],
-              ['border-radius', px(el.borderRadius)],
-              ['font-style', italic(el)],
-              ['font-weight', weight(el)],
-              ['text-align', cssValue(el.textAlign)],
-              ['color', cssValue(el.color)],
-              ['font-size', px(el.fontSize)],
-              ['text-decoration', underline(el)],
-            ]),
+            style: styleText(
+              'box-shadow', 'black 0px 0px 0px',
+              'overflow-wrap', 'break-word',
+              'width', px(el.width),
+              'height', px(el.height),
+              'font-family', cssValue(el.fontFamily),
+              'border-radius', px(el.borderRadius),
+              'font-style', italic(el),
+              'font-weight', weight(el),
+              'text-align', cssValue(el.textAlign),
+              'color', cssValue(el.color),
+              'font-size', px(el.fontSize),
+              'text-decoration', underline(el),
+            ),
             children: [
               {
                 tag: 'div',
@@ -190,18 +190,18 @@ function textBox(el: PublishElement): Box {
                   {
                     tag: 'div',
                     cls: 'tesk-edit-area resize fontresize letterspacing',
-                    style: styleText([
-                      ['width', px(el.width)],
-                      ['border-radius', px(el.borderRadius)],
-                      ['border-color', cssValue(el.borderColor)],
-                      ['border-style', cssValue(el.borderStyle)],
-                      ['color', cssValue(el.color)],
-                      ['font-size', px(el.fontSize)],
-                      ['line-height', formatNumber(el.lineHeight)],
-                      ['letter-spacing', px(el.letterSpacing)],
-                      ['text-decoration', underline(el)],
-                      ['font-family', cssValue(el.fontFamily)],
-                    ]),
+                    style: styleText(
+                      'width', px(el.width),
+                      'border-radius', px(el.borderRadius),
+                      'border-color', cssValue(el.borderColor),
+                      'border-style', cssValue(el.borderStyle),
+                      'color', cssValue(el.color),
+                      'font-size', px(el.fontSize),
+                      'line-height', formatNumber(el.lineHeight),
+                      'letter-spacing', px(el.letterSpacing),
+                      'text-decoration', underline(el),
+                      'font-family', cssValue(el.fontFamily),
+                    ),
                     children: textLines(el.value),
                   },
                 ],
@@ -224,16 +224,16 @@ function videoBox(el: PublishElement, mode: BoxMode): Box {
   return {
     tag: 'div',
     cls: 'item_wrapper resize',
-    style: styleText([
-      ['position', 'absolute'],
-      ['overflow-wrap', 'break-word'],
-      ['width', px(el.width)],
-      ['height', px(el.height)],
-      ['top', px(el.y)],
-      ['left', px(el.x)],
-      ['transform', rotation(el)],
-      ['opacity', opacityOf(el.opacity)],
-    ]),
+    style: styleText(
+      'position', 'absolute',
+      'overflow-wrap', 'break-word',
+      'width', px(el.width),
+      'height', px(el.height),
+      'top', px(el.y),
+      'left', px(el.x),
+      'transform', rotation(el),
+      'opacity', opacityOf(el.opacity),
+    ),
     children: [
       contentBox(el, {
         tag: 'div',
@@ -242,31 +242,31 @@ function videoBox(el: PublishElement, mode: BoxMode): Box {
           {
             tag: 'div',
             cls: 'wrapper resize',
-            style: styleText([
-              ['box-shadow', 'black 0px 0px 0px'],
-              ['overflow-wrap', 'break-word'],
-              ['width', px(el.width)],
-              ['height', px(el.height)],
-              ['line-height', formatNumber(el.lineHeight)],
-              ['font-family', cssValue(el.fontFamily)],
-              ['border-radius', px(el.borderRadius)],
-              ['font-style', italic(el)],
-              ['font-weight', weight(el)],
-              ['text-align', cssValue(el.textAlign)],
-              ['color', cssValue(el.color)],
-              ['font-size', px(el.fontSize)],
-              ['text-decoration', underline(el)],
-            ]),
+            style: styleText(
+              'box-shadow', 'black 0px 0px 0px',
+              'overflow-wrap', 'break-word',
+              'width', px(el.width),
+              'height', px(el.height),
+              'line-height', formatNumber(el.lineHeight),
+              'font-family', cssValue(el.fontFamily),
+              'border-radius', px(el.borderRadius),
+              'font-style', italic(el),
+              'font-weight', weight(el),
+              'text-align', cssValue(el.textAlign),
+              'color', cssValue(el.color),
+              'font-size', px(el.fontSize),
+              'text-decoration', underline(el),
+            ),
             children: [
               {
                 tag: 'div',
                 cls: 'render video-render resize',
                 click: { kind: 'video', id },
-                style: styleText([
-                  ['width', px(el.width)],
-                  ['height', px(el.height)],
-                  ['background', 'rgba(0, 0, 0)'],
-                ]),
+                style: styleText(
+                  'width', px(el.width),
+                  'height', px(el.height),
+                  'background', 'rgba(0, 0, 0)',
+                ),
                 children: [
                   {
                     tag: 'video',
@@ -284,10 +284,10 @@ function videoBox(el: PublishElement, mode: BoxMode): Box {
                     tag: 'div',
                     id: coverId,
                     cls: 'play-icon-bg resize',
-                    style: styleText([
-                      ['width', px(el.width)],
-                      ['height', px(el.height)],
-                    ]),
+                    style: styleText(
+                      'width', px(el.width),
+                      'height', px(el.height),
+                    ),
                     children: [
                       { tag: 'span', cls: 'play-icon-wrapper', children: [{ tag: 'i', cls: 'iconfont icon-bofang' }] },
                     ],
@@ -306,44 +306,44 @@ function buttonBox(el: PublishElement, mode: BoxMode): Box {
   const effect = effectOf(el)
   const tele = el.type === 'tele'
   const outerStyle = tele
-    ? styleText([
-        ['position', 'absolute'],
-        ['overflow-wrap', 'break-word'],
-        ['width', px(el.width)],
-        ['height', px(el.height)],
-        ['top', px(el.y)],
-        ['left', px(el.x)],
-        ['transform', rotation(el)],
-        ['opacity', opacityOf(el.opacity)],
-        ['border-radius', px(el.borderRadius)],
-        ['background-color', cssValue(el.backgroundColor)],
-      ])
-    : styleText([
-        ['overflow-wrap', 'break-word'],
-        ['font-family', cssValue(el.fontFamily)],
-        ['border-radius', px(el.borderRadius)],
-        ['text-align', cssValue(el.textAlign)],
-        ['width', px(el.width)],
-        ['height', px(el.height)],
-        ['top', px(el.y)],
-        ['left', px(el.x)],
-        ['transform', rotation(el)],
-        ['opacity', opacityOf(el.opacity)],
-        ['line-height', px(el.height)],
-        ['color', cssValue(el.color)],
-        ['background-color', cssValue(el.backgroundColor)],
-      ])
-  const captionStyle = styleText([
-    ['display', 'block'],
-    ['overflow-wrap', 'break-word'],
-    ['font-family', cssValue(el.fontFamily)],
-    ['line-height', px(el.height)],
-    ['font-size', px(el.fontSize)],
-    ['text-align', cssValue(el.textAlign)],
-    ['width', px(el.width)],
-    ['height', px(el.height)],
-    ['color', cssValue(el.color)],
-  ])
+    ? styleText(
+        'position', 'absolute',
+        'overflow-wrap', 'break-word',
+        'width', px(el.width),
+        'height', px(el.height),
+        'top', px(el.y),
+        'left', px(el.x),
+        'transform', rotation(el),
+        'opacity', opacityOf(el.opacity),
+        'border-radius', px(el.borderRadius),
+        'background-color', cssValue(el.backgroundColor),
+      )
+    : styleText(
+        'overflow-wrap', 'break-word',
+        'font-family', cssValue(el.fontFamily),
+        'border-radius', px(el.borderRadius),
+        'text-align', cssValue(el.textAlign),
+        'width', px(el.width),
+        'height', px(el.height),
+        'top', px(el.y),
+        'left', px(el.x),
+        'transform', rotation(el),
+        'opacity', opacityOf(el.opacity),
+        'line-height', px(el.height),
+        'color', cssValue(el.color),
+        'background-color', cssValue(el.backgroundColor),
+      )
+  const captionStyle = styleText(
+    'display', 'block',
+    'overflow-wrap', 'break-word',
+    'font-family', cssValue(el.fontFamily),
+    'line-height', px(el.height),
+    'font-size', px(el.fontSize),
+    'text-align', cssValue(el.textAlign),
+    'width', px(el.width),
+    'height', px(el.height),
+    'color', cssValue(el.color),
+  )
   // In the preview the caption is no link: nothing is dialled or opened from there.
   const linkAttrs: Array<[string, string]> =
     mode === 'preview'
@@ -381,28 +381,28 @@ function buttonBox(el: PublishElement, mode: BoxMode): Box {
               {
                 tag: 'div',
                 cls: 'wrapper resize fontresize',
-                style: styleText([
-                  ['box-shadow', 'black 0px 0px 0px'],
-                  ['overflow-wrap', 'break-word'],
-                  ['width', px(el.width)],
-                  ['height', px(el.height)],
-                  ['line-height', formatNumber(el.lineHeight)],
-                  ['font-family', cssValue(el.fontFamily)],
-                  ['font-style', italic(el)],
-                  ['font-weight', weight(el)],
-                  ['text-align', cssValue(el.textAlign)],
-                  ['color', cssValue(el.color)],
-                  ['font-size', px(el.fontSize)],
-                  ['text-decoration', underline(el)],
-                ]),
+                style: styleText(
+                  'box-shadow', 'black 0px 0px 0px',
+                  'overflow-wrap', 'break-word',
+                  'width', px(el.width),
+                  'height', px(el.height),
+                  'line-height', formatNumber(el.lineHeight),
+                  'font-family', cssValue(el.fontFamily),
+                  'font-style', italic(el),
+                  'font-weight', weight(el),
+                  'text-align', cssValue(el.textAlign),
+                  'color', cssValue(el.color),
+                  'font-size', px(el.fontSize),
+                  'text-decoration', underline(el),
+                ),
                 children: [
                   {
                     tag: 'div',
                     cls: 'link-button-render render resize',
-                    style: styleText([
-                      ['width', px(el.width)],
-                      ['height', px(el.height)],
-                    ]),
+                    style: styleText(
+                      'width', px(el.width),
+                      'height', px(el.height),
+                    ),
                     children: [{ tag: 'div', cls: 'text1 link-button-render-text', children: [caption] }],
                   },
                 ],

@@ -11,19 +11,40 @@ const VOID_TAGS = new Set(['br', 'img'])
 
 /** HTML of one box and everything inside it. */
 export function writeBox(box: Box | string): string {
-  if (typeof box === 'string') return escapeHtml(box)
-  let html = '<' + box.tag
-  if (box.id !== undefined) html += ` id="${escapeHtml(box.id)}"`
-  if (box.cls) html += ` class="${escapeHtml(box.cls)}"`
-  for (const [name, value] of box.attrs ?? []) {
-    html += value === true ? ` ${name}` : ` ${name}="${escapeHtml(value)}"`
+  const out: string[] = []
+  writeInto(box, out)
+  // One flat string: a scene's many small pieces then die young instead of outliving collections.
+  return out.join('')
+}
+
+// Class lists come from a handful of fixed texts: escape each once.
+const escapedClasses = new Map<string, string>()
+function classText(cls: string): string {
+  let text = escapedClasses.get(cls)
+  if (text === undefined) {
+    text = escapeHtml(cls)
+    if (escapedClasses.size < 1000) escapedClasses.set(cls, text)
   }
-  if (box.style) html += ` style="${escapeHtml(box.style)}"`
-  if (box.click) html += ` onclick="${escapeHtml(`playVideo(${scriptLiteral(box.click.id)}, this)`)}"`
-  html += '>'
-  if (VOID_TAGS.has(box.tag)) return html
-  for (const child of box.children ?? []) html += writeBox(child)
-  return html + `</${box.tag}>`
+  return text
+}
+
+function writeInto(box: Box | string, out: string[]): void {
+  if (typeof box === 'string') {
+    out.push(escapeHtml(box))
+    return
+  }
+  let open = '<' + box.tag
+  if (box.id !== undefined) open += ` id="${escapeHtml(box.id)}"`
+  if (box.cls) open += ` class="${classText(box.cls)}"`
+  for (const [name, value] of box.attrs ?? []) {
+    open += value === true ? ` ${name}` : ` ${name}="${escapeHtml(value)}"`
+  }
+  if (box.style) open += ` style="${escapeHtml(box.style)}"`
+  if (box.click) open += ` onclick="${escapeHtml(`playVideo(${scriptLiteral(box.click.id)}, this)`)}"`
+  out.push(open + '>')
+  if (VOID_TAGS.has(box.tag)) return
+  if (box.children) for (const child of box.children) writeInto(child, out)
+  out.push(`</${box.tag}>`)
 }
 
 function stylesheet(href: string, integrity: string): string {

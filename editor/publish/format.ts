@@ -10,8 +10,14 @@ const HTML_ESCAPES: Record<string, string> = {
 }
 
 /** Escapes a text for element content or a quoted attribute value. */
+const NEEDS_ESCAPE = /[&<>"']/
+const ESCAPED = /[&<>"']/g
+const escapeChar = (c: string) => HTML_ESCAPES[c]
+
 export function escapeHtml(value: unknown): string {
-  return textOf(value).replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
+  const s = typeof value === 'string' ? value : textOf(value)
+  // Most texts hold nothing to escape: a test is cheaper than a replacement that changes nothing.
+  return NEEDS_ESCAPE.test(s) ? s.replace(ESCAPED, escapeChar) : s
 }
 
 /** Text form of a field: null and undefined are empty, never "null". */
@@ -31,13 +37,31 @@ export function numberOf(value: unknown): number {
  * 0.9990000000000001 is cut to 15 significant digits first, and tiny or huge
  * values are written without an exponent.
  */
+// The texts of small whole numbers, made once: positions and sizes are mostly these.
+const SMALL = Array.from({ length: 4096 }, (_, i) => String(i))
+
 export function formatNumber(value: unknown): string {
+  // Whole numbers, by far the most common, need no rounding (-0 is written "0" by String too).
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    if (Number.isInteger(value) && Math.abs(value) < 1e15) return value >= 0 && value < SMALL.length ? SMALL[value] : String(value)
+    // At most 15 significant digits already, so rounding to 15 would change nothing.
+    const s = String(value)
+    if (s.length < 16 && !s.includes('e')) return s
+  }
   const n = Number(numberOf(value).toPrecision(15))
   if (n === 0) return '0'
   const s = String(n)
   if (!s.includes('e')) return s
   if (Math.abs(n) < 1) return n.toFixed(20).replace(/0+$/, '')
   return BigInt(Math.round(n)).toString()
+}
+
+const SMALL_PX = SMALL.map((n) => n + 'px')
+
+/** A length in px, in the shortest decimal form. */
+export function pxText(value: unknown): string {
+  if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < SMALL_PX.length) return SMALL_PX[value]
+  return formatNumber(value) + 'px'
 }
 
 /** Opacity from the transparency percentage: 0 is opaque, 100 invisible. */
@@ -109,10 +133,18 @@ export function scriptLiteral(value: unknown): string {
     .replace(/\u2029/g, '\\u2029')
 }
 
-/** Inline style text from ordered declarations; declarations without a value are left out. */
-export function styleText(decls: ReadonlyArray<readonly [string, string | null]>): string {
-  return decls
-    .filter((d): d is readonly [string, string] => d[1] !== null && d[1] !== '')
-    .map(([p, v]) => `${p}: ${v};`)
-    .join(' ')
+/**
+ * Inline style text from ordered declarations, given as property, value, property, value…
+ * (flat, so a scene of thousands of boxes does not allocate a pair per declaration);
+ * declarations without a value are left out.
+ */
+export function styleText(...decls: Array<string | null>): string {
+  const parts: string[] = []
+  for (let i = 0; i < decls.length; i += 2) {
+    const value = decls[i + 1]
+    if (value === null || value === '' || value === undefined) continue
+    parts.push(`${decls[i]}: ${value};`)
+  }
+  // Joined rather than added up: a flat string, which escaping then reads without copying.
+  return parts.join(' ')
 }

@@ -52,6 +52,8 @@ describe('numbers', () => {
     [-3, '-3'],
     [null, '0'],
     [NaN, '0'],
+    [Infinity, '0'],
+    [0.123456789012345, '0.123456789012345'],
     ['12.50', '12.5'],
   ])('%s is written as %s', (n, text) => {
     expect(formatNumber(n)).toBe(text)

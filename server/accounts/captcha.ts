@@ -1,4 +1,6 @@
 import crypto from 'node:crypto'
+import type { DB } from '../db'
+import { writeRegardless } from '../registry'
 
 /**
  * Captcha pictures drawn here as SVG. The characters are stroked paths, never text nodes, so the
@@ -8,7 +10,7 @@ import crypto from 'node:crypto'
 
 export const CAPTCHA_TTL_MS = 5 * 60 * 1000
 const CAPTCHA_LENGTH = 4
-/** Bounds the memory that clients without cookies can make the service hold. */
+/** Bounds the pending captchas that clients without cookies can make the service hold. */
 export const MAX_PENDING = 20000
 export const CAPTCHA_WIDTH = 120
 export const CAPTCHA_HEIGHT = 40
@@ -42,13 +44,14 @@ export const GLYPHS: Record<string, Stroke[]> = {
 }
 const ALPHABET = Object.keys(GLYPHS).join('')
 
-interface Pending {
-  text: string
-  expires: number
-}
+/** Pending captchas are pruned (expired ones, then the oldest beyond `MAX_PENDING`) every so many issues. */
+const PRUNE_EVERY = 100
+const issued = new WeakMap<DB, number>()
 
-/** Pending captchas by client key; a Map keeps insertion order, so the oldest entry is evicted first. */
-const pending = new Map<string, Pending>()
+function prune(db: DB, now: number): void {
+  db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now)
+  db.prepare('DELETE FROM captchas WHERE id <= (SELECT id FROM captchas ORDER BY id DESC LIMIT 1 OFFSET ?)').run(MAX_PENDING)
+}
 
 export function randomCaptchaText(length = CAPTCHA_LENGTH): string {
   let s = ''
@@ -56,37 +59,39 @@ export function randomCaptchaText(length = CAPTCHA_LENGTH): string {
   return s
 }
 
-/** Makes a new captcha for the client, replacing any earlier one, and answers its picture. */
-export function issueCaptcha(clientKey: string, now = Date.now(), text = randomCaptchaText()): string {
-  pending.delete(clientKey)
-  if (pending.size >= MAX_PENDING) {
-    for (const [key, p] of pending) {
-      if (pending.size < MAX_PENDING && p.expires > now) break
-      pending.delete(key)
-    }
-  }
-  pending.set(clientKey, { text, expires: now + CAPTCHA_TTL_MS })
+/**
+ * Makes a new captcha for the client, replacing any earlier one, and answers its picture. Pending
+ * captchas live in the store, so any process of the service can check one that another issued.
+ */
+export function issueCaptcha(db: DB, clientKey: string, now = Date.now(), text = randomCaptchaText()): string {
+  const n = (issued.get(db) ?? 0) + 1
+  issued.set(db, n)
+  // One statement: REPLACE drops the client's earlier captcha and files the new one as the newest.
+  db.prepare('INSERT OR REPLACE INTO captchas (client_key, text, expires_at) VALUES (?, ?, ?)').run(clientKey, text, now + CAPTCHA_TTL_MS)
+  if (n % PRUNE_EVERY === 0) prune(db, now)
   return captchaSvg(text)
 }
 
 /**
  * Checks the text the client read from its captcha picture, ignoring case and surrounding blanks.
- * The captcha is used up by this check whatever its outcome.
+ * The captcha is used up by this check whatever its outcome, even when the method that checks it
+ * answers a failure (and so rolls back its other writes).
  */
-export function checkCaptcha(clientKey: string, text: unknown, now = Date.now()): boolean {
-  const p = pending.get(clientKey)
+export function checkCaptcha(db: DB, clientKey: string, text: unknown, now = Date.now()): boolean {
+  const p = db.prepare('DELETE FROM captchas WHERE client_key = ? RETURNING id, text, expires_at').get(clientKey) as
+    | { id: number; text: string; expires_at: number }
+    | undefined
   if (!p) return false
-  pending.delete(clientKey)
-  if (p.expires <= now || typeof text !== 'string') return false
+  if (db.inTransaction) writeRegardless(db, () => db.prepare('DELETE FROM captchas WHERE id = ?').run(p.id))
+  if (p.expires_at <= now || typeof text !== 'string') return false
   const given = Buffer.from(text.trim().toUpperCase())
   const expected = Buffer.from(p.text)
   return given.length === expected.length && crypto.timingSafeEqual(given, expected)
 }
 
 /** Whether the client holds a captcha that is still valid (for the sign-in's "captcha needed" rule). */
-export function hasCaptcha(clientKey: string, now = Date.now()): boolean {
-  const p = pending.get(clientKey)
-  return !!p && p.expires > now
+export function hasCaptcha(db: DB, clientKey: string, now = Date.now()): boolean {
+  return peekCaptcha(db, clientKey, now) !== null
 }
 
 const rand = (min: number, max: number) => min + Math.random() * (max - min)
@@ -140,12 +145,7 @@ export function captchaSvg(text: string): string {
 }
 
 /** The text of the client's pending captcha, without using it up (development hook only). */
-export function peekCaptcha(clientKey: string, now = Date.now()): string | null {
-  const p = pending.get(clientKey)
-  return p && p.expires > now ? p.text : null
-}
-
-/** Forgets every pending captcha (tests). */
-export function clearCaptchas(): void {
-  pending.clear()
+export function peekCaptcha(db: DB, clientKey: string, now = Date.now()): string | null {
+  const text = db.prepare('SELECT text FROM captchas WHERE client_key = ? AND expires_at > ?').pluck().get(clientKey, now) as string | undefined
+  return text ?? null
 }

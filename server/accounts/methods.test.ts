@@ -78,7 +78,7 @@ describe('captcha after failed sign-ins', () => {
     expect(await failThrice()).toEqual([null, null, 10013])
 
     expect(await call('user.login', { mobile, password: 'secret12' })).toMatchObject({ status: false, data: 10012 })
-    issueCaptcha(CLIENT, clock, 'ABCD')
+    issueCaptcha(s.db, CLIENT, clock, 'ABCD')
     expect(await call('user.login', { mobile, password: 'secret12', captcha: 'abcd' }, { client: 'client-bbbbbbbbbbbbbbbb' })).toMatchObject({
       status: false,
       data: 10012,
@@ -87,9 +87,9 @@ describe('captcha after failed sign-ins', () => {
     // the wrong guess used the captcha up
     expect(await call('user.login', { mobile, password: 'secret12', captcha: 'ABCD' })).toMatchObject({ status: false, data: 10012 })
 
-    issueCaptcha(CLIENT, clock, 'ABCD')
+    issueCaptcha(s.db, CLIENT, clock, 'ABCD')
     expect(await call('user.login', { mobile, password: 'wrong', captcha: 'abcd' })).toMatchObject({ status: false, data: 10013 })
-    issueCaptcha(CLIENT, clock, 'ABCD')
+    issueCaptcha(s.db, CLIENT, clock, 'ABCD')
     expect(await call('user.login', { mobile, password: 'secret12', captcha: ' abcd ' })).toMatchObject({ status: true })
     // a success resets the count
     expect((await call('user.login', { mobile, password: 'wrong' })).data).toBeNull()

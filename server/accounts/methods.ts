@@ -3,7 +3,7 @@ import { z } from 'zod'
 import { issueToken, hashPassword, revokeToken, verifyPassword } from '../auth'
 import { checkCaptcha } from './captcha'
 import { afterTransaction } from '../accounts/after'
-import { checkSmsLimits, sendSmsCode, useSmsCode } from '../accounts/sms'
+import { checkSmsLimits, deliverSmsCode, newSmsCode, storeSmsCode, useSmsCode } from '../accounts/sms'
 import {
   CAPTCHA_AFTER_ADDRESS_FAILURES,
   CAPTCHA_AFTER_CLIENT_FAILURES,
@@ -68,7 +68,7 @@ defineMethod('user.login', {
       addressFailures + extra >= CAPTCHA_AFTER_ADDRESS_FAILURES
     if (needsCaptcha(0)) {
       if (!p.captcha?.trim()) throw new MethodFailure('请输入验证码', 10012)
-      if (!checkCaptcha(clientKey, p.captcha, now)) throw new MethodFailure('验证码错误', 10012)
+      if (!checkCaptcha(db, clientKey, p.captcha, now)) throw new MethodFailure('验证码错误', 10012)
     }
     const user = userByLoginName(db, p.mobile)
     const right = await verifyPassword(p.password, user?.password_hash)
@@ -98,13 +98,20 @@ defineMethod('user.sms', {
     mobile,
     code: z.enum(['login', 'veri'], { error: '验证码用途错误' }),
   }),
-  run(p, { db, services, clientKey, address, now }) {
+  prepare: async () => newSmsCode(),
+  run(p, { db, services, clientKey, address, now }, code) {
+    if (!services.sms) return fail('短信服务未配置')
     const sending = { mobile: p.mobile, purpose: p.code, clientKey, address, now }
     // The sending limits come first, so that the answer below cannot be used to probe numbers.
     checkSmsLimits(db, sending)
     if (p.code === 'veri' && !userByMobile(db, p.mobile)) return fail('该手机号未注册')
-    sendSmsCode(db, services.sms, sending)
+    storeSmsCode(db, sending, code)
     return ok(null, '验证码已发送')
+  },
+  // The code is sent once it is stored for good.
+  async finish(p, { db, services }, code, answer) {
+    await deliverSmsCode(db, services.sms!, { mobile: p.mobile, purpose: p.code }, code)
+    return answer
   },
 })
 

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db'
+import { keyedHash } from '../secrets'
 import { MethodFailure } from '../registry'
 import type { SmsGateway } from '../services'
 import { afterTransaction } from './after'
@@ -17,8 +18,9 @@ export const SMS_PER_CLIENT_PER_HOUR = 20
 const DAY_MS = 24 * 60 * 60 * 1000
 const HOUR_MS = 60 * 60 * 1000
 
-function hashCode(mobile: string, purpose: string, code: string): string {
-  return crypto.createHash('sha256').update(`${mobile}:${purpose}:${code}`).digest('hex')
+/** Six digits fall to guessing in moments under a plain hash: the hash is keyed with the service secret. */
+function hashCode(db: DB, mobile: string, purpose: string, code: string): string {
+  return keyedHash(db, 'sms-code', `${mobile}:${purpose}:${code}`)
 }
 
 /** Per network address too: the client key is the caller's to choose. */
@@ -47,18 +49,30 @@ export function checkSmsLimits(db: DB, req: SmsSending): void {
   if (byClient >= SMS_PER_CLIENT_PER_HOUR || byAddress >= SMS_PER_ADDRESS_PER_HOUR) throw new MethodFailure('验证码发送次数过多，请稍后再试')
 }
 
-/** Creates a new six-digit code (earlier open codes of the same purpose stop counting) and sends it. */
-export function sendSmsCode(db: DB, gateway: SmsGateway, req: SmsSending): void {
+/** A new six-digit code. */
+export function newSmsCode(): string {
+  return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+}
+
+/** Keeps `code` as the open code of the number and purpose (earlier open ones stop counting), within the limits. */
+export function storeSmsCode(db: DB, req: SmsSending, code: string): void {
   const { mobile, purpose, clientKey, address, now } = req
   checkSmsLimits(db, req)
-  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0').run(mobile, purpose)
   db.prepare(
     'INSERT INTO sms_codes (mobile, purpose, code_hash, client_key, address, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(mobile, purpose, hashCode(mobile, purpose, code), clientKey, address, now, now + SMS_CODE_TTL_MS)
+  ).run(mobile, purpose, hashCode(db, mobile, purpose, code), clientKey, address, now, now + SMS_CODE_TTL_MS)
+}
+
+/**
+ * Sends a stored code through the gateway. When it cannot be sent the code is spent (it still
+ * counts towards the limits) and the failure to answer is thrown.
+ */
+export async function deliverSmsCode(db: DB, gateway: SmsGateway, req: { mobile: string; purpose: SmsPurpose }, code: string): Promise<void> {
   try {
-    gateway.send(mobile, code, purpose)
+    await gateway.send(req.mobile, code, req.purpose)
   } catch {
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND code_hash = ?').run(req.mobile, req.purpose, hashCode(db, req.mobile, req.purpose, code))
     throw new MethodFailure('短信发送失败，请稍后重试')
   }
 }
@@ -77,7 +91,7 @@ export function useSmsCode(db: DB, req: { mobile: string; purpose: SmsPurpose; c
   if (!row || row.expires_at <= now) throw new MethodFailure('验证码已失效，请重新获取')
   if (row.tries >= SMS_MAX_TRIES) throw new MethodFailure('验证码错误次数过多，请重新获取')
   const expected = Buffer.from(row.code_hash, 'hex')
-  const actual = Buffer.from(hashCode(mobile, purpose, code), 'hex')
+  const actual = Buffer.from(hashCode(db, mobile, purpose, code), 'hex')
   if (!crypto.timingSafeEqual(expected, actual)) {
     afterTransaction(db, () => {
       db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)

@@ -5,6 +5,7 @@ import { audioInfo, videoInfo } from '../editor/media'
 import { clientOf, editorFilesDir, QUOTA } from '../editor/store'
 import { encodePng } from '../seed/pictures'
 import { isoBox, isoFileType, isoTrack, mp3Frame, sampleMp3, sampleMp4, sampleVideo } from '../editor/samples'
+import { issueToken } from '../auth'
 import { multipartBody, testServer, type FormPart, type TestServer } from '../testkit'
 
 const zeros = (n: number) => Buffer.alloc(n)
@@ -71,6 +72,19 @@ describe('POST api.html?method=test.upload', () => {
       const still = await s.app.inject({ url: new URL(String(r.result.thumb)).pathname })
       expect([still.statusCode, still.headers['content-type']]).toEqual([200, 'image/png'])
     }
+  })
+
+  it('files an upload with a user\'s token as that user\'s, whatever address it comes from', async () => {
+    const user = Number(s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000009', 1)").run().lastInsertRowid)
+    const { payload, contentType } = multipartBody(file(png, 'shop.png', 'image'))
+    const headers = { 'content-type': contentType, authorization: `Bearer ${issueToken(s.db, user)}` }
+    for (const address of ['10.0.0.1', '10.0.0.2']) {
+      const res = await s.app.inject({ method: 'POST', url: '/api.html?method=test.upload', headers, payload, remoteAddress: address })
+      expect(res.json()).toMatchObject({ status: true })
+    }
+    await send(file(png, 'anon.png', 'image'), '10.0.0.1')
+    const clients = s.db.prepare('SELECT client FROM editor_uploads ORDER BY id').pluck().all()
+    expect(clients).toEqual([clientOf(`user:${user}`), clientOf(`user:${user}`), clientOf('10.0.0.1')])
   })
 
   it('serves a stored video in ranges, so players can seek', async () => {

@@ -3,11 +3,12 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
-import { addressOf, baseUrlOf, clientKeyOf, type ServerDeps } from '../http'
+import { addressOf, baseUrlOf, clientKeyOf, tokenOf, type ServerDeps } from '../http'
+import { resolveToken } from '../auth'
 import { overLimit, TOO_FREQUENT } from '../limits'
 import { audioInfo, clockText, isoHeaders, looksLikeAudio, looksLikeIso, videoInfo } from '../editor/media'
 import { clientOf, EDITOR_FILE, editorFilesDir, findEditorFile, LARGEST_FILE, MAX_BYTES, noteRefusedUpload, quotaRefusal, shownName, storeEditorFile, videoStill } from '../editor/store'
-import { discard, gate, readReceived, receiveFile, UploadRefused, type HeadVerdict, type ReceivedFile } from '../uploads/receive'
+import { discard, drainRequest, gate, readReceived, receiveFile, UploadRefused, type HeadVerdict, type ReceivedFile } from '../uploads/receive'
 import { looksLikePicture, pictureInfo } from '../uploads/store'
 
 const METHOD = 'test.upload'
@@ -99,10 +100,13 @@ export async function registerEditorUploadRoutes(app: FastifyInstance, deps: Ser
   async function receive(req: FastifyRequest, reply: FastifyReply) {
     if (overLimit(deps.services.limits, METHOD, { address: addressOf(req), client: clientKeyOf(req) }, Date.now())) return uploadRefusal(TOO_FREQUENT)
     if (!req.isMultipart()) return uploadRefusal('请以表单方式上传文件')
-    const client = clientOf(addressOf(req))
+    // A signed-in sender (the editor in the app) uploads as that user; anyone else by address.
+    const user = resolveToken(db, tokenOf(req, undefined))
+    const client = clientOf(user?.scope === 'full' ? `user:${user.id}` : addressOf(req))
     const early = quotaRefusal(db, client, 0)
     if (early) return uploadRefusal(early)
     const leave = await uploads.enter()
+    // Too many at once: nothing of this one is read, and its connection ends with the answer.
     if (!leave) return reply.header('connection', 'close').send(uploadRefusal('上传服务繁忙，请稍后再试'))
     let received: ReceivedFile | undefined
     // Every refusal from here on counts against the sender, with the bytes it made us receive.
@@ -128,11 +132,9 @@ export async function registerEditorUploadRoutes(app: FastifyInstance, deps: Ser
           }
         }
       } catch (e) {
-        if (e instanceof UploadRefused) {
-          void reply.header('connection', 'close')
-          return refuse(e.message, e.received)
-        }
-        return refuse(partFailure(e))
+        // The rest of a refused file is read and dropped, so that the sender gets to read the answer.
+        drainRequest(req)
+        return e instanceof UploadRefused ? refuse(e.message, e.received) : refuse(partFailure(e))
       }
       if (!received || received.size === 0) return refuse('请选择要上传的文件')
       const file = received

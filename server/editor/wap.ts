@@ -1,9 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { ServerDeps } from '../http'
 import { coverSvg, fullSvg } from '../scenes/pictures'
 
 // Only the app on this host may frame the editor: it runs with the user's token.
 const CSP =
-  "default-src 'self'; img-src * data:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'"
+  "default-src 'self'; img-src * data: blob:; media-src * data: blob:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self'; frame-src 'self'; worker-src 'self' blob:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'"
 
 const head = (title: string) => `<!doctype html>
 <html lang="zh-CN">
@@ -30,102 +33,6 @@ const head = (title: string) => `<!doctype html>
 </head>
 `
 
-// The web editor: loads the scene it was opened with, saves it as a work and hands the result back
-// through the address of a page load.
-const editorPage = `${head('场景编辑')}<body>
-<div class="wrap">
-  <div class="stage" id="stage"><p class="notice">加载中...</p></div>
-  <form class="side" id="form">
-    <h1 id="heading">场景编辑</h1>
-    <label for="name">作品名称</label>
-    <input id="name" maxlength="40" autocomplete="off">
-    <button type="button" data-works="1">保存到我的作品</button>
-    <button type="button" data-works="0">保存并分发</button>
-    <button type="button" data-pic="1">保存并导出图片</button>
-    <button type="button" class="plain" id="close">关闭</button>
-    <p class="msg" id="msg"></p>
-  </form>
-</div>
-<script src="editor.js"></script>
-</body>
-</html>
-`
-
-const script = `(function () {
-  var stage = document.getElementById('stage');
-  var nameField = document.getElementById('name');
-  var msg = document.getElementById('msg');
-  var buttons = [].slice.call(document.querySelectorAll('button[data-works], button[data-pic]'));
-  function query() {
-    var h = location.hash, i = h.indexOf('?'), out = {};
-    if (i < 0) return out;
-    h.slice(i + 1).split('&').forEach(function (kv) {
-      if (!kv) return;
-      var j = kv.indexOf('='), k = j < 0 ? kv : kv.slice(0, j), v = j < 0 ? '' : kv.slice(j + 1);
-      try { out[decodeURIComponent(k)] = decodeURIComponent(v.replace(/\\+/g, ' ')); } catch (e) { out[k] = v; }
-    });
-    return out;
-  }
-  var q = query();
-  var token = q.token || '';
-  var works = q.works || '';
-  var sceneId = q.scenario_id || '';
-  // The token stays in this page only: out of the address, so out of history and bookmarks.
-  try { history.replaceState(null, '', location.pathname + '#/?works=' + encodeURIComponent(works) + '&scenario_id=' + encodeURIComponent(sceneId)); } catch (e) {}
-
-  function call(method, params, done) {
-    var x = new XMLHttpRequest();
-    x.open('POST', '../api.html?method=' + encodeURIComponent(method));
-    x.setRequestHeader('Content-Type', 'application/json');
-    if (token) x.setRequestHeader('Authorization', 'Bearer ' + token);
-    x.timeout = 60000;
-    x.onload = function () { var r; try { r = JSON.parse(x.responseText); } catch (e) { r = null; } done(r && typeof r === 'object' ? r : { status: false, msg: '网络连接失败，请稍后重试' }); };
-    x.onerror = x.ontimeout = function () { done({ status: false, msg: '网络连接失败，请稍后重试' }); };
-    x.send(JSON.stringify(params));
-  }
-  function notice(text) { var p = document.createElement('p'); p.className = 'notice'; p.textContent = text; stage.replaceChildren(p); }
-  function show(scene) {
-    var img = document.createElement('img');
-    img.alt = scene.name || '';
-    img.src = scene.image_url || scene.static_image_url || 'pic/full.svg';
-    stage.replaceChildren(img);
-    nameField.value = scene.name || '';
-  }
-  function busy(on) { buttons.forEach(function (b) { b.disabled = on; }); }
-
-  function load() {
-    if (!token) { busy(true); notice('请先登录'); return; }
-    if (!sceneId) { show({ name: '', image_url: 'pic/full.svg' }); return; }
-    var method = works === 'works' ? 'scenariomy.getdetail' : works === 'box' ? 'box.playinfo' : 'scenario.getdetail';
-    var params = works === 'box' ? { play_id: sceneId } : { id: sceneId };
-    busy(true);
-    call(method, params, function (r) {
-      if (!r.status) { notice(r.msg || '场景不存在'); return; }
-      busy(false);
-      show(r.data || {});
-    });
-  }
-
-  function save(result) {
-    msg.textContent = '';
-    busy(true);
-    call('scenariomy.save', { works: works, scenario_id: sceneId, name: nameField.value }, function (r) {
-      if (!r.status || !r.data) { busy(false); msg.textContent = r.msg || '保存失败'; return; }
-      // The page load whose query the app reads.
-      location.href = 'done.html?id=' + encodeURIComponent(String(r.data.id)) + result;
-    });
-  }
-  buttons.forEach(function (b) {
-    b.addEventListener('click', function () {
-      save(b.dataset.works !== undefined ? '&works=' + b.dataset.works : '&pic=' + b.dataset.pic);
-    });
-  });
-  document.getElementById('close').addEventListener('click', function () { window.close(); });
-  document.getElementById('form').addEventListener('submit', function (e) { e.preventDefault(); });
-  load();
-})();
-`
-
 // Reached only outside the app, where nobody reads the address.
 const donePage = `${head('保存成功')}<body>
 <div class="wrap"><p class="notice">作品已保存，可在“我的作品”中查看</p></div>
@@ -142,16 +49,24 @@ function html(reply: FastifyReply, body: string) {
     .send(body)
 }
 
-/** The service's web editor under "wap/#/", its hand-back page and the pictures of a work begun from nothing. */
-export function registerWapRoutes(app: FastifyInstance): void {
+const notBuilt = `${head('场景编辑')}<body>
+<div class="wrap"><p class="notice">编辑器尚未构建：请先运行 npm run build</p></div>
+</body>
+</html>
+`
+
+/**
+ * The service's web editor under "wap/#/" (the H5 editor built in its hosted mode), its hand-back
+ * page and the pictures of a work begun from nothing.
+ */
+export function registerWapRoutes(app: FastifyInstance, { config }: Pick<ServerDeps, 'config'>): void {
   const cover = coverSvg('新建场景', '我的作品')
   const full = fullSvg('新建场景', '我的作品')
+  const built = path.join(config.distDir, 'editor', 'hosted', 'index.html')
   app.get('/wap', (_req, reply) => reply.redirect('/wap/'))
-  app.get('/wap/', (_req, reply) => html(reply, editorPage))
+  // Read on each request: a rebuild while the service runs is picked up.
+  app.get('/wap/', (_req, reply) => html(reply, fs.existsSync(built) ? fs.readFileSync(built, 'utf8') : notBuilt))
   app.get('/wap/done.html', (_req, reply) => html(reply, donePage))
-  app.get('/wap/editor.js', (_req, reply) =>
-    reply.header('Cache-Control', 'no-cache').type('application/javascript; charset=utf-8').send(script),
-  )
   for (const [file, svg] of [
     ['cover.svg', cover],
     ['full.svg', full],

@@ -1,4 +1,4 @@
-import { gunzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { RegionNode } from '../../app/api/methods/frame'
 import { testServer, type TestServer } from '../testkit'
@@ -26,12 +26,22 @@ describe('user.getarealist', () => {
     }
   })
 
-  it('travels compressed to a client that accepts gzip', async () => {
+  it.each([
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+    ['', undefined, (b: Buffer) => b],
+  ])('travels in the encoding the client accepts (%j), the same bytes on every call', async (accept, encoding, decode) => {
     s = await testServer()
-    const res = await s.app.inject({ method: 'POST', url: '/api.html?method=user.getarealist', headers: { 'accept-encoding': 'gzip, deflate' }, payload: {} })
-    expect(res.headers['content-encoding']).toBe('gzip')
-    expect(res.rawPayload.length).toBeLessThan(60 * 1024)
-    expect(JSON.parse(gunzipSync(res.rawPayload).toString('utf8'))).toEqual(await s.call('user.getarealist', {}))
+    const ask = () =>
+      s.app.inject({ method: 'POST', url: '/api.html?method=user.getarealist', headers: { 'accept-encoding': accept }, payload: {} })
+    const [first, again] = [await ask(), await ask()]
+    expect(first.headers['content-encoding']).toBe(encoding)
+    expect(first.headers['content-type']).toBe('application/json; charset=utf-8')
+    if (encoding) expect(first.rawPayload.length).toBeLessThan(60 * 1024)
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
+    expect(JSON.parse(decode(first.rawPayload).toString('utf8'))).toEqual(await s.call('user.getarealist', {}))
   })
 
   it('answers the same tree to every caller, also signed in and with stray fields', async () => {

@@ -1,7 +1,8 @@
 import { createRequire } from 'node:module'
 import { z } from 'zod'
 import type { RegionNode } from '../../app/api/methods/frame'
-import { defineMethod, ok } from '../registry'
+import { encodeOnce } from '../encoded'
+import { defineMethod, ok, type Envelope } from '../registry'
 
 defineMethod('appplus.getauditstatus', {
   auth: 'none',
@@ -34,11 +35,13 @@ export function regionList(): readonly RegionNode[] {
   return regions
 }
 
+let treeAnswer: Envelope<RegionNode[]> | null = null
+
 defineMethod('user.getarealist', {
   auth: 'none',
   reads: true,
   params: z.object({}),
   run() {
-    return ok(regionList() as RegionNode[])
+    return (treeAnswer ??= encodeOnce(ok(regionList() as RegionNode[])))
   },
 })

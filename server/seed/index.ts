@@ -6,13 +6,17 @@ import { seedBoxes } from './boxes'
 import { seedDemoBoxes } from './boxplays'
 import { seedShopConfig } from './config'
 import { seedContent } from './content'
+import { seedDemoAccount } from './demo'
 import { seedScenes } from './scenes'
 import { seedShouting } from './shouting'
 
 type Seeder = (db: DB, config: ServerConfig) => void
 
-/** Demo data by area, each filled once per store, in this order (later areas may read earlier ones). */
-const seeders: [name: string, run: Seeder][] = [
+/**
+ * Demo data by area, each filled once per store, in this order (later areas may read earlier ones).
+ * An area marked development-only is left out (and left to a later development start) otherwise.
+ */
+const seeders: [name: string, run: Seeder, developmentOnly?: true][] = [
   ['config', (db, config) => seedShopConfig(db, config)],
   ['boxes', (db) => seedBoxes(db)],
   ['scenes', (db) => seedScenes(db)],
@@ -21,6 +25,7 @@ const seeders: [name: string, run: Seeder][] = [
   ['shouting', (db) => seedShouting(db)],
   ['admin', (db, config) => seedAdmin(db, config)],
   ['content', (db) => seedContent(db)],
+  ['demo-account', (db) => seedDemoAccount(db), true],
 ]
 
 /**
@@ -34,9 +39,9 @@ export function seed(db: DB, config: ServerConfig): void {
   if (done.get('seeded')) {
     for (const name of ['boxes', 'scenes']) if (!done.get(`seeded:${name}`)) mark.run(`seeded:${name}`, '1')
   }
-  for (const [name, run] of seeders) {
+  for (const [name, run, developmentOnly] of seeders) {
     const key = `seeded:${name}`
-    if (done.get(key)) continue
+    if (done.get(key) || (developmentOnly && config.mode !== 'development')) continue
     db.transaction(() => {
       run(db, config)
       mark.run(key, String(Date.now()))

@@ -28,26 +28,45 @@ describe('text2audio on the service host', () => {
     expect(res.json()).toMatchObject({ status: false, msg })
   })
 
-  it('says so when no speech service is set', async () => {
-    s = await testServer()
+  it('says so when no speech service is set in production', async () => {
+    s = await testServer({ MODE: 'production', API_BASE_URL: 'https://shop.example.com/' })
     const res = await get(`/text2audio${q('你好')}`)
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ status: false, msg: '未设置语音合成服务' })
   })
 })
 
+/** Seconds of sound in a 16-bit mono WAV, and the share of its samples that are not near silence. */
+function heard(buf: Buffer): { seconds: number; voiced: number } {
+  const rate = buf.readUInt32LE(24)
+  const samples = (buf.length - 44) / 2
+  let loud = 0
+  for (let i = 0; i < samples; i++) if (Math.abs(buf.readInt16LE(44 + i * 2)) > 1000) loud++
+  return { seconds: samples / rate, voiced: loud / samples }
+}
+
 describe('stand-in speech service', () => {
-  it('answers WAV audio that grows with the text, for loopback clients in development only', async () => {
-    s = await testServer()
+  it('reads Mandarin aloud as WAV, on this host too while no outside service is set', async () => {
+    s = await testServer({ MODE: 'development' })
     const short = await get(`/dev/tts/text2audio${q('你好')}`)
-    const long = await get(`/dev/tts/text2audio${q('欢迎光临本店新品上市')}`)
-    expect(short.headers['content-type']).toBe('audio/wav')
-    expect(short.rawPayload.subarray(0, 4).toString()).toBe('RIFF')
-    expect(short.rawPayload.subarray(8, 16).toString()).toBe('WAVEfmt ')
-    expect(long.rawPayload.length).toBeGreaterThan(short.rawPayload.length)
+    const long = await get(`/text2audio${q('欢迎光临，本店新品上市，全场八折')}`)
+    for (const res of [short, long]) {
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('audio/wav')
+      expect(res.rawPayload.subarray(0, 4).toString()).toBe('RIFF')
+      expect(res.rawPayload.subarray(8, 16).toString()).toBe('WAVEfmt ')
+    }
+    // speech, not tones: seconds of voiced sound for a long sentence, about a third of a second a syllable
+    const a = heard(short.rawPayload)
+    const b = heard(long.rawPayload)
+    expect(b.seconds).toBeGreaterThan(2)
+    expect(b.seconds).toBeGreaterThan(a.seconds * 3)
+    expect(b.voiced).toBeGreaterThan(0.2)
+    // a repeat is answered from memory, byte for byte
+    expect((await get(`/text2audio${q('欢迎光临，本店新品上市，全场八折')}`)).rawPayload.equals(long.rawPayload)).toBe(true)
     expect((await get(`/dev/tts/text2audio${q('你好')}`, '203.0.113.9')).statusCode).toBe(404)
     await s.close()
-    s = await testServer({ MODE: 'production' })
+    s = await testServer({ MODE: 'production', API_BASE_URL: 'https://shop.example.com/' })
     expect((await get(`/dev/tts/text2audio${q('你好')}`)).statusCode).toBe(404)
   })
 })

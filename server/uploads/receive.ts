@@ -1,4 +1,5 @@
 import type { MultipartFile } from '@fastify/multipart'
+import type { FastifyRequest } from 'fastify'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -90,6 +91,12 @@ export async function receiveFile(part: MultipartFile, config: Pick<ServerConfig
     fs.rmSync(file, { force: true })
     throw e
   }
+}
+
+/** Reads the rest of a refused request and drops it (the form parser has let go of it by now). */
+export function drainRequest(req: FastifyRequest): void {
+  req.raw.unpipe()
+  req.raw.resume()
 }
 
 /** The whole received file, for kinds small enough to read at once (pictures, music). */

@@ -6,7 +6,7 @@ import { addressOf, baseUrlOf, clientKeyOf, tokenOf, type ServerDeps } from '../
 import { overLimit, TOO_FREQUENT } from '../limits'
 import { resolveToken } from '../auth'
 import { fail, ok } from '../registry'
-import { discard, readReceived, receiveFile, UploadRefused, type ReceivedFile } from './receive'
+import { discard, drainRequest, readReceived, receiveFile, UploadRefused, type ReceivedFile } from './receive'
 import { findUploadByFile, looksLikePicture, MAX_UPLOAD_BYTES, pictureInfo, saveUpload, uploadsDir, uploadUrl } from './store'
 
 const LIMIT_TEXT = `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`
@@ -32,9 +32,9 @@ export async function registerUploadRoutes(app: FastifyInstance, deps: ServerDep
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6, headerPairs: 50 },
     })
 
-    scope.post('/upload/image', async (req, reply) => {
+    scope.post('/upload/image', async (req) => {
       if (overLimit(services.limits, 'upload/image', { address: addressOf(req), client: clientKeyOf(req) }, Date.now())) return fail(TOO_FREQUENT)
-      const user = resolveToken(db, tokenOf(req, undefined))
+      const user = resolveToken(db, tokenOf(req, undefined), config.tokenIdleMs)
       if (!user || user.scope !== 'full') return fail('请先登录', 10001)
       if (!req.isMultipart()) return fail('请以表单方式上传图片')
       let received: ReceivedFile | undefined
@@ -43,9 +43,9 @@ export async function registerUploadRoutes(app: FastifyInstance, deps: ServerDep
         if (!part || part.fieldname !== 'file') return fail('请选择图片')
         received = await receiveFile(part, config, (head) => (looksLikePicture(head) ? { max: MAX_UPLOAD_BYTES, tooLarge: LIMIT_TEXT } : { refuse: WRONG_TYPE }))
       } catch (e) {
-        // The rest of a refused file is not worth receiving.
-        if (e instanceof UploadRefused) return reply.header('connection', 'close').send(fail(e.message))
-        return fail(uploadFailure(e))
+        // The rest of a refused file is read and dropped, so that the sender gets to read the answer.
+        drainRequest(req)
+        return fail(e instanceof UploadRefused ? e.message : uploadFailure(e))
       }
       try {
         const buf = readReceived(received)

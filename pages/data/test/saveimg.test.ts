@@ -18,7 +18,7 @@ describe('export', () => {
     s.query('.export__save')!.click()
     expect(s.loading).toBe('保存中')
     await s.flush()
-    expect(s.platformCalls.slice(1)).toEqual([`download ${PICTURE}`, 'save file://tmp/work57.png'])
+    expect(s.platformCalls.slice(1)).toEqual([`download ${PICTURE}`, 'save file://tmp/work57.png as 作品.png'])
     expect(s.loading).toBeNull()
     expect(s.toasts).toEqual([{ text: '保存成功', kind: 'success' }])
     await s.advance(499)
@@ -30,7 +30,7 @@ describe('export', () => {
   it.each([
     ['a download answered 404', { downloadStatus: 404 }, [`download ${PICTURE}`]],
     ['a download that got no answer', { downloadStatus: 0 }, [`download ${PICTURE}`]],
-    ['a save the album refuses', { albumSaves: false }, [`download ${PICTURE}`, 'save file://tmp/work57.png']],
+    ['a save the album refuses', { albumSaves: false }, [`download ${PICTURE}`, 'save file://tmp/work57.png as 作品.png']],
   ])('stays without a toast after %s', async (_, opts, calls) => {
     const s = await openExport(opts)
     await s.tap('下载到本地1920x1080')
@@ -39,6 +39,16 @@ describe('export', () => {
     expect(s.toasts).toEqual([])
     await s.advance(1000)
     expect(s.stack.at(-1)).toBe('pages/data/test/saveimg')
+  })
+
+  it.each([
+    ['春日 新品/上市', 'http://host/scenes/work/k/full.png', '春日 新品上市.png'],
+    ['海报', 'http://host/uploads/a.JPG?v=2', '海报.jpg'],
+  ])('keeps the picture of %j under the work\'s name', async (name, url, file) => {
+    const service = fakeService().on('scenariomy.getdetail', { status: true, msg: '', data: { id: 57, name, static_image_url: '', image_url: url } })
+    const s = await openExport({ service })
+    await s.tap('下载到本地1920x1080')
+    expect(s.platformCalls.at(-1)!.endsWith(` as ${file}`)).toBe(true)
   })
 
   it('shows a failed load and saves nothing', async () => {

@@ -13,6 +13,8 @@ const box: BoxRecord = {
   industry_name: '餐饮美食',
   address: '北京市 市辖区 东城区',
   street: '王府井大街1号',
+  last_online_time: '2026-12-24 20:05:09',
+  today_play_num: 42,
 }
 
 function service() {
@@ -41,7 +43,19 @@ describe('box information', () => {
       '省市区北京市 市辖区 东城区',
       '商场名称或街道王府井大街1号',
       `绑定时间${timeToDate(1766400000)}`,
+      '最近在线2026-12-24 20:05:09',
+      '今日播放42次',
     ])
+  })
+
+  it.each([
+    [{}, '最近在线暂无', '今日播放0次'],
+    [{ last_online_time: '', today_play_num: 0 }, '最近在线暂无', '今日播放0次'],
+  ])('shows a box whose player never reported (%o) as not yet seen', async (fields, seen, plays) => {
+    const { last_online_time: _seen, today_play_num: _plays, ...plain } = box
+    const s = await open(fakeService().on('box.getboxinfo', { status: true, msg: '', data: { ...plain, ...fields } }))
+    const rows = s.queryAll('.van-cell').map((c) => c.textContent?.trim())
+    expect(rows.slice(-2)).toEqual([seen, plays])
   })
 
   it.each([

@@ -1,0 +1,213 @@
+// Box player benchmark, run on demand:  node --import tsx bench/players.ts
+// Starts the service in a child process over a temporary store holding 2,000 registered and bound
+// boxes, connects 2,000 simulated players on loopback (each keeps the live channel open, reports
+// itself alive every 30 s and asks for its program after each notice, as the player page does),
+// then measures:
+//   - the service's resident memory and CPU while the 2,000 are connected and reporting;
+//   - "box.push" to 100 boxes: time until the last of their players is told (50 pushes, p50/p99);
+//   - a play-list edit ("box.updatescenario") of one box: time until its player is told (50 edits).
+// PLAYERS=… and IDLE_S=… change the count and the idle window. All traffic stays on loopback.
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import { issueToken } from '../server/auth'
+import { readConfig } from '../server/config'
+import { openDatabase } from '../server/db'
+import { registerDevice } from '../server/player/devices'
+import { seed } from '../server/seed/index'
+
+const PLAYERS = Number(process.env.PLAYERS ?? 2000)
+const IDLE_S = Number(process.env.IDLE_S ?? 60)
+const ALIVE_MS = 30_000
+const PUSH_BOXES = 100
+const ROUNDS = 50
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+const rssMb = (pid: number) => Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024
+/** CPU seconds (user + system) the process has used. */
+const cpuS = (pid: number) => {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+  return (Number(fields[11]) + Number(fields[12])) / 100
+}
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]
+}
+
+interface Player {
+  boxId: number
+  secret: string
+  /** Called with the arrival time of each notice. */
+  onNotice: ((t: number) => void) | null
+  etag: string
+  req?: http.ClientRequest
+}
+
+function request(port: number, method: string, p: string, headers: Record<string, string>, body?: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path: p, headers, agent: keepAlive }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (d) => (text += d))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+const keepAlive = new http.Agent({ keepAlive: true, maxSockets: 64 })
+
+function connect(port: number, pl: Player): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = http.get({ host: '127.0.0.1', port, path: '/player/api/events', agent: false, headers: { authorization: `Device ${pl.secret}` } }, (res) => {
+      if (res.statusCode !== 200) return reject(new Error(`events answered ${res.statusCode}`))
+      res.setEncoding('utf8')
+      let buf = ''
+      let first = true
+      res.on('data', (chunk: string) => {
+        buf += chunk
+        let cut: number
+        while ((cut = buf.indexOf('\n\n')) >= 0) {
+          const block = buf.slice(0, cut)
+          buf = buf.slice(cut + 2)
+          if (!block.includes('event: program')) continue
+          const t = performance.now()
+          if (first) {
+            first = false
+            resolve()
+          } else pl.onNotice?.(t)
+          void askProgram(port, pl)
+        }
+      })
+    })
+    req.on('error', reject)
+    pl.req = req
+  })
+}
+
+async function askProgram(port: number, pl: Player): Promise<void> {
+  const res = await request(port, 'GET', '/player/api/program', { authorization: `Device ${pl.secret}`, ...(pl.etag ? { 'if-none-match': pl.etag } : {}) }).catch(() => null)
+  if (res?.status === 200) pl.etag = String(res.headers.etag ?? '')
+}
+
+async function call(port: number, token: string, method: string, params: unknown): Promise<{ status: boolean; msg: string }> {
+  const res = await request(port, 'POST', `/api.html?method=${method}`, { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, JSON.stringify(params))
+  return JSON.parse(res.body) as { status: boolean; msg: string }
+}
+
+/** Time from sending `send` until every player of `told` has had a notice. */
+async function timeToTell(told: Player[], send: () => Promise<{ status: boolean; msg: string }>): Promise<number> {
+  const t0 = performance.now()
+  let left = told.length
+  let last = 0
+  const all = new Promise<void>((resolve) => {
+    for (const pl of told)
+      pl.onNotice = (t) => {
+        pl.onNotice = null
+        last = Math.max(last, t)
+        if (--left === 0) resolve()
+      }
+  })
+  const answer = await send()
+  if (!answer.status) throw new Error(answer.msg)
+  await Promise.race([all, sleep(10_000)])
+  for (const pl of told) pl.onNotice = null
+  if (left > 0) throw new Error(`${left} players were not told within 10 s`)
+  return last - t0
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelto-bench-players-'))
+  const env = { PORT: '0', DATA_DIR: dataDir, MODE: 'development', DIST_DIR: path.join(dataDir, 'no-dist') }
+  // The boxes are made in the store beforehand: registering 2,000 over HTTP would meet the per-address limit.
+  const db = openDatabase(path.join(dataDir, 'mirelto.sqlite'))
+  seed(db, readConfig(env))
+  const now = Date.now()
+  const userId = Number(db.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13900009999', 'bench', ?)").run(now).lastInsertRowid)
+  const token = issueToken(db, userId)
+  const players: Player[] = []
+  db.transaction(() => {
+    for (let i = 0; i < PLAYERS; i++) {
+      const { box_id, secret } = registerDevice(db, now)
+      db.prepare('INSERT INTO box_admins (box_id, user_id, created_at) VALUES (?, ?, ?)').run(box_id, userId, now)
+      db.prepare('UPDATE boxes SET first_bound_at = ? WHERE id = ?').run(now, box_id)
+      players.push({ boxId: box_id, secret, onNotice: null, etag: '' })
+    }
+  })()
+  db.close()
+
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
+  const timers: NodeJS.Timeout[] = []
+  try {
+    const port = await new Promise<number>((resolve, reject) => {
+      let out = ''
+      child.stdout!.on('data', (d) => {
+        out += d
+        const m = /http:\/\/[^:]+:(\d+)\//.exec(out)
+        if (m) resolve(Number(m[1]))
+      })
+      child.once('exit', () => reject(new Error('the service stopped during start')))
+    })
+    const pid = child.pid!
+    await sleep(500)
+    console.log(`service at start: ${rssMb(pid).toFixed(0)} MB resident`)
+
+    const t0 = performance.now()
+    for (let i = 0; i < players.length; i += 100) await Promise.all(players.slice(i, i + 100).map((pl) => connect(port, pl)))
+    console.log(`${players.length} players connected in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
+    // Alive reports every 30 s, spread over the period as real screens would be.
+    players.forEach((pl, i) => {
+      const alive = () => void request(port, 'POST', '/player/api/alive', { authorization: `Device ${pl.secret}`, 'content-type': 'application/json' }, '{}').catch(() => {})
+      timers.push(setTimeout(() => { alive(); timers.push(setInterval(alive, ALIVE_MS)) }, (i / players.length) * ALIVE_MS))
+    })
+    await sleep(3000)
+
+    const cpu0 = cpuS(pid)
+    let peak = 0
+    const w0 = performance.now()
+    while (performance.now() - w0 < IDLE_S * 1000) {
+      await sleep(1000)
+      peak = Math.max(peak, rssMb(pid))
+    }
+    const idleCpu = ((cpuS(pid) - cpu0) / IDLE_S) * 100
+    console.log(`idle with ${players.length} players, alive every 30 s, over ${IDLE_S} s: ${rssMb(pid).toFixed(0)} MB resident (peak ${peak.toFixed(0)} MB), CPU ${idleCpu.toFixed(1)} % of one core`)
+
+    const pushes: number[] = []
+    const cpu1 = cpuS(pid)
+    const p0 = performance.now()
+    for (let r = 0; r < ROUNDS; r++) {
+      const chosen = [...players].sort(() => Math.random() - 0.5).slice(0, PUSH_BOXES)
+      pushes.push(await timeToTell(chosen, () => call(port, token, 'box.push', { box: chosen.map((p) => p.boxId), type: 2, scenario_id: 1 })))
+      await sleep(200)
+    }
+    const pushCpu = ((cpuS(pid) - cpu1) / ((performance.now() - p0) / 1000)) * 100
+    console.log(`box.push to ${PUSH_BOXES} boxes, last player told (${ROUNDS} pushes): p50 ${pct(pushes, 50).toFixed(0)} ms, p99 ${pct(pushes, 99).toFixed(0)} ms, max ${Math.max(...pushes).toFixed(0)} ms (goal p99 < 1000 ms); CPU meanwhile ${pushCpu.toFixed(0)} %`)
+
+    const edits: number[] = []
+    for (let r = 0; r < ROUNDS; r++) {
+      const pl = players[Math.floor(Math.random() * players.length)]
+      const list = await request(port, 'POST', '/api.html?method=box.playlist', { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, JSON.stringify({ box_id: pl.boxId }))
+      const entries = (JSON.parse(list.body) as { data: { id: number }[] }).data
+      if (entries.length === 0) await call(port, token, 'box.push', { box: [pl.boxId], type: 2, scenario_id: 1 })
+      const ids = entries.length ? entries.map((e) => e.id) : (JSON.parse((await request(port, 'POST', '/api.html?method=box.playlist', { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, JSON.stringify({ box_id: pl.boxId }))).body) as { data: { id: number }[] }).data.map((e) => e.id)
+      await sleep(50)
+      edits.push(await timeToTell([pl], () => call(port, token, 'box.updatescenario', { box_id: pl.boxId, scenario: ids.map((id, i) => ({ id, sort: ids.length - i, cycles: 1 + (r % 3) })) })))
+    }
+    console.log(`play-list edit to its player told (${ROUNDS} edits): p50 ${pct(edits, 50).toFixed(1)} ms, p99 ${pct(edits, 99).toFixed(1)} ms (goal < 200 ms)`)
+    console.log(`service at the end: ${rssMb(pid).toFixed(0)} MB resident`)
+  } finally {
+    for (const t of timers) clearInterval(t)
+    for (const pl of players) pl.req?.destroy()
+    keepAlive.destroy()
+    child.kill('SIGTERM')
+    await new Promise((r) => child.once('exit', r))
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+void main().catch((e: unknown) => {
+  console.error(e)
+  process.exitCode = 1
+})

@@ -1,0 +1,30 @@
+// Method calls of the editor inside the app: the service's envelope, with the user's token.
+export interface Envelope<D = unknown> {
+  status: boolean
+  msg: string
+  data: D
+}
+
+const NETWORK = '网络连接失败，请稍后重试'
+const TIMEOUT_MS = 60_000
+
+export async function callMethod<D>(method: string, params: Record<string, unknown>, token: string, fetcher: typeof fetch = fetch): Promise<Envelope<D | null>> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), TIMEOUT_MS)
+  try {
+    const res = await fetcher(`../api.html?method=${encodeURIComponent(method)}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(params),
+      signal: ctrl.signal,
+    })
+    const body = (await res.json()) as unknown
+    if (!body || typeof body !== 'object' || typeof (body as Envelope).status !== 'boolean') return { status: false, msg: NETWORK, data: null }
+    const env = body as Envelope<D>
+    return { status: env.status, msg: typeof env.msg === 'string' ? env.msg : '', data: env.data ?? null }
+  } catch {
+    return { status: false, msg: NETWORK, data: null }
+  } finally {
+    clearTimeout(timer)
+  }
+}

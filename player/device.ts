@@ -1,0 +1,176 @@
+// The player's side of the wire: its device secret, its program, its reports and its live channel.
+import { reconnectDelay } from './rules'
+import type { CodeAnswer, PlayReport, ProgramAnswer, Registration } from './wire'
+
+const SECRET_KEY = 'mirelto.player.secret'
+
+export class DeviceRefused extends Error {}
+
+export interface Device {
+  boxId: number
+  secret: string
+}
+
+/** The secret this screen keeps in its own storage, or a new registration when it has none (or lost it). */
+export async function ensureDevice(api: string, storage: Storage, fetcher: typeof fetch = fetch): Promise<Device> {
+  const kept = storage.getItem(SECRET_KEY)
+  if (kept) {
+    try {
+      const parsed = JSON.parse(kept) as Device
+      if (parsed && typeof parsed.secret === 'string' && typeof parsed.boxId === 'number') return parsed
+    } catch {
+      /* unreadable: register anew */
+    }
+  }
+  const res = await fetcher(`${api}register`, { method: 'POST' })
+  const body = (await res.json()) as { status: boolean; msg: string; data: Registration }
+  if (!body.status) throw new Error(body.msg)
+  const device = { boxId: body.data.box_id, secret: body.data.secret }
+  storage.setItem(SECRET_KEY, JSON.stringify(device))
+  return device
+}
+
+export function forgetDevice(storage: Storage): void {
+  storage.removeItem(SECRET_KEY)
+}
+
+export class DeviceClient {
+  private etag = ''
+  private last: ProgramAnswer | null = null
+
+  constructor(
+    private readonly api: string,
+    private readonly device: Device,
+    private readonly fetcher: typeof fetch = (...a) => fetch(...a),
+  ) {}
+
+  private async ask(path: string, init: RequestInit = {}): Promise<Response> {
+    const res = await this.fetcher(`${this.api}${path}`, {
+      ...init,
+      headers: { authorization: `Device ${this.device.secret}`, ...(init.headers as Record<string, string> | undefined) },
+    })
+    if (res.status === 401) throw new DeviceRefused(((await res.json().catch(() => null)) as { msg?: string } | null)?.msg ?? '')
+    return res
+  }
+
+  private async data<T>(res: Response): Promise<T> {
+    const body = (await res.json()) as { status: boolean; msg: string; data: T }
+    if (!body.status) throw new Error(body.msg)
+    return body.data
+  }
+
+  /** The program; an unchanged one costs a 304 and answers the one kept. */
+  async program(): Promise<ProgramAnswer> {
+    const res = await this.ask('program', { headers: this.etag ? { 'if-none-match': this.etag } : {}, cache: 'no-store' })
+    if (res.status === 304 && this.last) return this.last
+    this.last = await this.data<ProgramAnswer>(res)
+    this.etag = res.headers.get('etag') ?? ''
+    return this.last
+  }
+
+  async code(): Promise<CodeAnswer> {
+    return this.data<CodeAnswer>(await this.ask('code', { cache: 'no-store' }))
+  }
+
+  async alive(): Promise<void> {
+    await this.data(await this.ask('alive', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }))
+  }
+
+  async reportPlays(plays: PlayReport[]): Promise<void> {
+    await this.data(await this.ask('plays', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ plays }) }))
+  }
+
+  /**
+   * The live channel: calls `onNotice` on every notice, reconnects with back-off after any loss,
+   * and reports whether it is connected. Answers the function that closes it.
+   */
+  live(onNotice: () => void, onState: (connected: boolean) => void, wait: (ms: number) => Promise<void> = sleep): LiveChannel {
+    let closed = false
+    let controller: AbortController | null = null
+    let kick: (() => void) | null = null
+    let watchdog: ReturnType<typeof setTimeout> | undefined
+    // The service writes at least every 25 s; a channel silent for longer is taken for lost.
+    const fed = () => {
+      clearTimeout(watchdog)
+      const c = controller
+      watchdog = setTimeout(() => c?.abort(), SILENT_MS)
+    }
+    const run = async () => {
+      let attempt = 0
+      while (!closed) {
+        controller = new AbortController()
+        try {
+          fed()
+          const res = await this.ask('events', { signal: controller.signal, cache: 'no-store' })
+          if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`)
+          onState(true)
+          attempt = 0
+          await readEvents(
+            res.body,
+            (event) => {
+              if (event === 'program') onNotice()
+            },
+            fed,
+          )
+        } catch (e) {
+          if (e instanceof DeviceRefused) throw e
+        }
+        clearTimeout(watchdog)
+        if (closed) break
+        onState(false)
+        await Promise.race([wait(reconnectDelay(attempt++)), new Promise<void>((r) => (kick = r))])
+      }
+    }
+    void run().catch(() => onState(false))
+    return {
+      close() {
+        closed = true
+        clearTimeout(watchdog)
+        controller?.abort()
+        kick?.()
+      },
+      reconnect() {
+        controller?.abort()
+        kick?.()
+      },
+    }
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+const SILENT_MS = 60_000
+
+export interface LiveChannel {
+  close(): void
+  /** Drops the channel (if any) and connects again at once, e.g. when the network is back. */
+  reconnect(): void
+}
+
+/** Reads a server-sent event stream to its end, calling `onEvent` with each event's name. */
+export async function readEvents(
+  body: ReadableStream<Uint8Array>,
+  onEvent: (name: string, data: string) => void,
+  onBytes: () => void = () => {},
+): Promise<void> {
+  const reader = body.getReader()
+  const decoder = new TextDecoder()
+  let buf = ''
+  for (;;) {
+    const { value, done } = await reader.read()
+    if (done) return
+    onBytes()
+    buf += decoder.decode(value, { stream: true })
+    let cut: number
+    while ((cut = buf.indexOf('\n\n')) >= 0) {
+      const block = buf.slice(0, cut)
+      buf = buf.slice(cut + 2)
+      let name = 'message'
+      const data: string[] = []
+      for (const line of block.split('\n')) {
+        if (line.startsWith('event:')) name = line.slice(6).trim()
+        else if (line.startsWith('data:')) data.push(line.slice(5).trim())
+      }
+      if (data.length || name !== 'message') onEvent(name, data.join('\n'))
+    }
+  }
+}

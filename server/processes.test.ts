@@ -1,0 +1,155 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { TOO_FREQUENT } from './limits'
+import { httpRequest } from './testkit'
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+interface Running {
+  child: ChildProcess
+  base: string
+}
+
+const started: ChildProcess[] = []
+const folders: string[] = []
+
+/** Starts the service as its own process (`npm run dev:server`) over `dataDir`; answers once it listens. */
+function startService(dataDir: string, env: Record<string, string> = {}): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MODE: 'development', DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'no-dist'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  started.push(child)
+  return new Promise((resolve, reject) => {
+    let out = ''
+    const timer = setTimeout(() => reject(new Error(`no start-up line: ${out}`)), 30_000)
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString()
+      const m = /at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
+      if (m) {
+        clearTimeout(timer)
+        resolve({ child, base: m[1] })
+      }
+    })
+    child.stderr!.on('data', (c: Buffer) => (out += c.toString()))
+    child.on('exit', (code) => reject(new Error(`ended with ${code}: ${out}`)))
+  })
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve())
+    child.kill('SIGTERM')
+  })
+}
+
+afterEach(async () => {
+  await Promise.all(started.splice(0).map(stop))
+  for (const f of folders.splice(0)) fs.rmSync(f, { recursive: true, force: true })
+})
+
+function tempStore(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelto-procs-'))
+  folders.push(dir)
+  return dir
+}
+
+async function call(base: string, method: string, params: object, headers: Record<string, string> = {}): Promise<any> {
+  const res = await httpRequest(`${base}api.html?method=${method}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(params),
+  })
+  return res.json()
+}
+
+/** The events of a server-sent event stream as they arrive. */
+function listen(url: string, headers: Record<string, string>): { events: string[]; next(count: number): Promise<void>; close(): void } {
+  const events: string[] = []
+  const waiting: Array<() => void> = []
+  let buffer = ''
+  const req = http.get(url, { headers, agent: false }, (res) => {
+    res.on('data', (c: Buffer) => {
+      buffer += c.toString()
+      let end: number
+      while ((end = buffer.indexOf('\n\n')) >= 0) {
+        const block = buffer.slice(0, end)
+        buffer = buffer.slice(end + 2)
+        const name = /^event: (.+)$/m.exec(block)?.[1]
+        if (name) events.push(name)
+        waiting.splice(0).forEach((w) => w())
+      }
+    })
+  })
+  req.on('error', () => {})
+  return {
+    events,
+    next: (count) =>
+      new Promise<void>((resolve) => {
+        const check = () => (events.length >= count ? resolve() : waiting.push(check))
+        check()
+      }),
+    close: () => req.destroy(),
+  }
+}
+
+describe('several processes over one store', () => {
+  it('share rate limits, sign-in lockouts, captchas and change notices', async () => {
+    const dataDir = tempStore()
+    // The first start creates and seeds the store; the second opens it as it is.
+    const a = await startService(dataDir)
+    const b = await startService(dataDir)
+    expect(a.base).not.toBe(b.base)
+
+    // A limit: five SMS requests a minute per client, counted on either process.
+    const phone = { 'x-client-id': 'phone-of-the-limit-test' }
+    for (let i = 0; i < 5; i++) expect((await call(i % 2 ? b.base : a.base, 'user.sms', {}, phone)).msg).not.toBe(TOO_FREQUENT)
+    expect(await call(b.base, 'user.sms', {}, phone)).toMatchObject({ status: false, msg: TOO_FREQUENT })
+    expect(await call(a.base, 'user.sms', {}, phone)).toMatchObject({ status: false, msg: TOO_FREQUENT })
+
+    // A lockout: wrong passwords on one process make the other ask for a captcha; a captcha
+    // fetched from one is checked by the other.
+    const made = await httpRequest(`${a.base}dev/users`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile: '13900000077', password: 'right-pass-77' }),
+    })
+    expect(made.status).toBe(200)
+    const signer = { 'x-client-id': 'phone-of-the-lockout-test' }
+    for (let i = 0; i < 3; i++) expect(await call(a.base, 'user.login', { mobile: '13900000077', password: 'wrong' }, signer)).toMatchObject({ status: false })
+    expect(await call(b.base, 'user.login', { mobile: '13900000077', password: 'right-pass-77' }, signer)).toMatchObject({ status: false, msg: '请输入验证码' })
+    const pic = await httpRequest(`${a.base}captcha.html`)
+    const cookie = String(pic.headers['set-cookie']).split(';')[0]
+    const text = (await httpRequest(`${b.base}dev/captcha`, { headers: { cookie } })).json() as { text: string }
+    const viaCookie = { ...signer, cookie }
+    delete (viaCookie as Record<string, string>)['x-client-id']
+    const signedIn = await call(b.base, 'user.login', { mobile: '13900000077', password: 'right-pass-77', captcha: text.text }, viaCookie)
+    expect(signedIn).toMatchObject({ status: true })
+    const token = signedIn.data as string
+
+    // A push: a player listening on one process hears of a change made through the other.
+    const device = (await httpRequest(`${b.base}player/api/register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json() as any
+    const auth = { authorization: `Device ${device.data.secret}` }
+    const code = ((await httpRequest(`${b.base}player/api/code`, { headers: auth })).json() as any).data.code as string
+    const stream = listen(`${b.base}player/api/events`, auth)
+    try {
+      await stream.next(1)
+      expect(await call(a.base, 'box.bindbox', { code }, { authorization: `Bearer ${token}` })).toMatchObject({ status: true })
+      await stream.next(2)
+      expect(stream.events).toEqual(['program', 'program'])
+    } finally {
+      stream.close()
+    }
+  }, 60_000)
+
+  it('starts the number of worker processes the setting asks for, on one port, and stops them all', async () => {
+    const { child, base } = await startService(tempStore(), { WORKERS: '2' })
+    expect(await call(base, 'appplus.getauditstatus', { platform: 'ios', version: 1 })).toMatchObject({ status: true, data: { status: 0 } })
+    await stop(child)
+    await expect(httpRequest(`${base}api.html`)).rejects.toThrow()
+  }, 60_000)
+})
