@@ -146,6 +146,16 @@ describe('several processes over one store', () => {
     }
   }, 60_000)
 
+  it('start together on a new store, which they set up and seed once', async () => {
+    const dataDir = tempStore()
+    const [a, b] = await Promise.all([startService(dataDir), startService(dataDir)])
+    const tops = async (base: string) => ((await call(base, 'scenario.gettopcate', {})).data as { name: string }[]).map((c) => c.name)
+    const names = await tops(a.base)
+    expect(names.length).toBeGreaterThan(0)
+    expect(new Set(names).size).toBe(names.length)
+    expect(await tops(b.base)).toEqual(names)
+  }, 60_000)
+
   it('starts the number of worker processes the setting asks for, on one port, and stops them all', async () => {
     const { child, base } = await startService(tempStore(), { WORKERS: '2' })
     expect(await call(base, 'appplus.getauditstatus', { platform: 'ios', version: 1 })).toMatchObject({ status: true, data: { status: 0 } })
