@@ -2,7 +2,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { appServiceWorker, precompress, vantIconFont, vantStyles } from './vite-plugins.ts'
 import { fileURLToPath, URL } from 'node:url'
-import { elementPlusStyles } from './scripts/element-plus-styles'
+import { elementPlusStyles } from './scripts/element-plus-styles.ts'
 
 // Two applications from one tree: the phone app at / and the H5 page editor at /editor/.
 export default defineConfig(({ command, mode }) => {
