@@ -93,3 +93,22 @@ describe.each([
     expect($('a').style.animationIterationCount).toBe('')
   })
 })
+
+describe('slides drawn by the published script', () => {
+  it('draws the current slide and its neighbours only, also after a change of slide', () => {
+    document.body.innerHTML = `<div class="swiper-container"><div class="swiper-wrapper">${[0, 1, 2, 3, 4, 5]
+      .map((i) => `<div class="swiper-slide" id="p${i}"></div>`)
+      .join('')}</div></div>`
+    let options: { on: { slideChange: (this: unknown) => void } } | null = null
+    new Function('Swiper', BEHAVIOUR_SCRIPT)(function Swiper(_sel: string, opts: typeof options) {
+      options = opts
+    })
+    const slides = [0, 1, 2, 3, 4, 5].map((i) => $(`p${i}`))
+    const drawn = () => slides.map((s) => s.style.contentVisibility)
+    expect(drawn()).toEqual(['visible', 'visible', 'hidden', 'hidden', 'hidden', 'hidden'])
+    options!.on.slideChange.call({ slides, activeIndex: 3 })
+    expect(drawn()).toEqual(['hidden', 'hidden', 'visible', 'visible', 'visible', 'hidden'])
+    options!.on.slideChange.call({ slides, activeIndex: 5 })
+    expect(drawn()).toEqual(['hidden', 'hidden', 'hidden', 'hidden', 'visible', 'visible'])
+  })
+})

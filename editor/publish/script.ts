@@ -78,6 +78,15 @@ function playMusic() {
     showOff();
   }
 }
+// Only the current slide and its neighbours are drawn: the browser skips style, layout and paint
+// of every other slide until the reader comes near it, so a long scene opens as fast as a short one.
+function drawNear(slides, active) {
+  for (var i = 0; i < slides.length; i++) {
+    var want = i >= active - 1 && i <= active + 1 ? 'visible' : 'hidden';
+    if (slides[i].style.contentVisibility !== want) slides[i].style.contentVisibility = want;
+  }
+}
+drawNear(document.querySelectorAll('.swiper-container .swiper-slide'), 0);
 (function scale() {
   var sx = 1, sy = 1;
   if (isMobile()) {
@@ -135,6 +144,9 @@ var mySwiper = new Swiper('.swiper-container', {
     init: function () {
       swiperAnimateCache();
       swiperAnimate(this);
+    },
+    slideChange: function () {
+      drawNear(this.slides, this.activeIndex);
     },
     slideChangeTransitionEnd: function () {
       swiperAnimate(this);

@@ -17,6 +17,9 @@ const PAGE_RULES: Rule[] = [
   ],
   ['ol,ul', 'list-style:none'],
   ['html,body', 'width:100%;height:100%;margin:0 auto;max-width:640px;background:#0e0e0e'],
+  // While the page is still arriving, slides after the second are neither laid out nor painted; the
+  // behaviour script then draws the current slide and its neighbours only.
+  ['.swiper-wrapper>.swiper-slide:nth-child(n+3)', 'content-visibility:hidden'],
 ]
 
 /** The play and telephone icons, drawn from characters when no icon font is loaded. */
