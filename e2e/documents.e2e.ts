@@ -56,10 +56,15 @@ describe('a template reworked in the editor and played from a box', () => {
     const info = await post<{ data: { h5_url: string; name: string } }>('/api.html?method=box.playinfo', { play_id: play }, token)
     expect(info.data.name).toBe(name)
     const publicPage = await phonePage(browser)
+    const sceneLoads: string[] = []
+    publicPage.on('request', (r) => void (/\/h5\/(work|scene)\//.test(r.url()) && sceneLoads.push(r.url())))
     await publicPage.goto(info.data.h5_url)
     const scene = publicPage.frameLocator('iframe.scene')
     await expect.poll(() => scene.locator('.swiper-slide').first().textContent()).toContain('开业大酬宾')
     await expect.poll(() => scene.locator('.swiper-slide').first().locator('.ani.animated').count()).toBeGreaterThan(0)
+    // The page's first script opened the scene; its main script kept that frame.
+    await expect.poll(() => publicPage.title()).toBe(name)
+    expect([sceneLoads.length, await publicPage.locator('iframe').count()]).toEqual([1, 1])
     await publicPage.context().close()
     await page.context().close()
   })
