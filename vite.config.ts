@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import zlib from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
-import { elementPlusStyles } from './scripts/element-plus-styles'
+import { elementPlusStyles } from './scripts/element-plus-styles.ts'
 
 // Two applications from one tree: the phone app at / and the H5 page editor at /editor/.
 export default defineConfig(({ mode }) => {
