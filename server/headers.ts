@@ -4,8 +4,10 @@ import type { FastifyReply } from 'fastify'
  * The policy every page of the host gets unless its route sets its own `Content-Security-Policy`
  * (the published scene pages do, with the hashes of their inline scripts): scripts only from this
  * origin, no plug-ins, and no framing by other sites, so that no site can frame the apps that
- * hold the sign-in token. Pictures, sound, video, calls and the app's web view may come from
- * anywhere: the service root, the speech service and shared pages are settings.
+ * hold the sign-in token. Pictures, sound, video, fonts (the icon font comes from its CDN), calls
+ * and the app's web view may come from anywhere: the service root, the speech service and shared
+ * pages are settings. A part of the host whose pages need another policy sets its own
+ * `Content-Security-Policy` header on its routes (as `/h5/` and `/wap/` do); this hook leaves it.
  */
 export const PAGE_POLICY = [
   "default-src 'self'",
@@ -13,7 +15,7 @@ export const PAGE_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   'img-src * data: blob:',
   'media-src * data: blob:',
-  "font-src 'self' data:",
+  'font-src * data:',
   'connect-src *',
   'frame-src *',
   "worker-src 'self'",
