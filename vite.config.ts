@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import zlib from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
+import { elementPlusStyles } from './scripts/element-plus-styles'
 
 // Two applications from one tree: the phone app at / and the H5 page editor at /editor/.
 export default defineConfig(({ mode }) => {
@@ -10,6 +11,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       vue(),
+      // The editor's chunks carry the styles of the Element Plus controls they use, and only those.
+      elementPlusStyles(),
       // A Brotli and a gzip copy beside every text file over 1 KB, sent by the service in place of the file.
       compression({
         include: /\.(html|js|mjs|css|svg|json|webmanifest|txt)$/,

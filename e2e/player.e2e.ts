@@ -91,6 +91,21 @@ describe('the box player in a shop screen', () => {
     // the service host reads it aloud with its stand-in, with no setting
     await expect.poll(() => tv.audio, { timeout: 10000 }).toContain('audio/wav')
 
+    // a click opens the service centre over the playback with a fresh code; a second administrator binds with it, no set-up
+    await tv.page.mouse.click(640, 360)
+    await expect.poll(() => tv.page.locator('.centre').isVisible()).toBe(true)
+    await expect.poll(() => tv.page.locator('.centre__code').textContent()).toMatch(/^\d{6}$/)
+    const second = (await tv.page.locator('.centre__code').textContent())!
+    expect(await tv.page.locator('.centre').textContent()).toContain('打开手机App「管理」页，点「添加盒子」，输入此绑定码')
+    const other = await post<{ token: string }>('/dev/users', { mobile: '13912340079' })
+    expect(await post('/api.html?method=box.bindbox', { code: second }, other.token)).toMatchObject({ status: true, data: { is_fill: false } })
+    // the used code gives way to a new one at once
+    await expect.poll(() => tv.page.locator('.centre__code').textContent()).not.toBe(second)
+    expect(await state(tv.page)).toBe('playing')
+    await tv.page.keyboard.press('Escape')
+    await expect.poll(() => tv.page.locator('.centre').isVisible()).toBe(false)
+    expect(await post('/api.html?method=box.userremovebox', { box_id: boxId }, other.token)).toMatchObject({ status: true })
+
     // the plays were reported
     await expect.poll(() => stack.db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ?').pluck().get(boxId), { timeout: 10000 }).not.toBe(0)
 

@@ -170,7 +170,7 @@ export function fakePlatform(service: FakeService, opts: FakePlatformOptions = {
     }),
     appVersion: async () => ({ name: '1.1.9', code: 119 }),
     lockOrientation: (k) => void calls.push(`lock ${k}`),
-    setFullscreen: (on) => void calls.push(`fullscreen ${on}`),
+    setFullscreen: async (on) => void calls.push(`fullscreen ${on}`),
     startUpdateCheck: () => void calls.push('update check'),
     choosePictures: async () => opts.pictures ?? [new File([new Uint8Array([137, 80, 78, 71])], 'a.png', { type: 'image/png' })],
     downloadFile: async (url) => (calls.push(`download ${url}`), true),

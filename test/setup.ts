@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, expect, vi } from 'vitest'
 import { config } from '@vue/test-utils'
 
 // A Vue warning in a test is a fault (undeclared emit, bad prop): fail unless the test expects it.
@@ -26,4 +26,9 @@ afterEach(() => {
 afterEach(async () => {
   const { cleanupScreens } = await import('./driver')
   cleanupScreens()
+})
+
+// The editor's panels are chunks of their own, fetched when opened; its tests have them at hand.
+beforeAll(async () => {
+  if (/[\\/]editor[\\/]/.test(expect.getState().testPath ?? '')) await (await import('@/editor/panels')).preloadPanels()
 })

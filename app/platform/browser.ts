@@ -167,12 +167,12 @@ export function browserPlatform(): Platform {
         /* not supported in this browser */
       }
     },
-    setFullscreen(on) {
+    async setFullscreen(on) {
       try {
-        if (on && !document.fullscreenElement) document.documentElement.requestFullscreen?.()?.catch(() => {})
-        if (!on && document.fullscreenElement) document.exitFullscreen?.()?.catch(() => {})
+        if (on && !document.fullscreenElement) await document.documentElement.requestFullscreen?.()
+        if (!on && document.fullscreenElement) await document.exitFullscreen?.()
       } catch {
-        /* not supported */
+        /* refused or not supported */
       }
     },
     startUpdateCheck() {

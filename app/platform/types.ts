@@ -115,7 +115,8 @@ export interface Platform {
   appVersion(): Promise<AppVersion>
   /** Best effort; never throws. */
   lockOrientation(kind: 'portrait-primary' | 'landscape'): void
-  setFullscreen(on: boolean): void
+  /** Enters or leaves full screen; settles (never rejects) once the browser has answered. */
+  setFullscreen(on: boolean): Promise<void>
   /** Started with no arguments; its outcome is ignored. */
   startUpdateCheck(): void
   /** Lets the user choose up to `count` pictures; resolves with none when cancelled. */

@@ -1,18 +1,37 @@
-import type { Component } from 'vue'
+import { defineAsyncComponent, h, type Component } from 'vue'
 import './styles'
-import pic from './pic.vue'
-import backgrounds from './backgrounds.vue'
-import musics from './musics.vue'
-import videos from './videos.vue'
-import subwords from './subwords.vue'
-import subpicture from './subpicture.vue'
-import subvideo from './subvideo.vue'
-import subbutton from './subbutton.vue'
-import animwrap from './animwrap.vue'
-import layerwrap from './layerwrap.vue'
+
+const lazy: Component[] = []
+const PanelLoading = () => h('div', { class: 'panel-loading', role: 'status' }, '加载中…')
+const PanelFailed = () => h('div', { class: 'panel-loading', role: 'alert' }, '面板加载失败，请检查网络后重新打开')
+
+/** A panel fetched as its own chunk when first opened. */
+function lazyPanel(loader: () => Promise<{ default: Component }>): Component {
+  const panel = defineAsyncComponent({ loader, loadingComponent: PanelLoading, errorComponent: PanelFailed, delay: 150 })
+  lazy.push(panel)
+  return panel
+}
+
+/** Fetches every lazily loaded panel now, so that opening one draws it at once. */
+export function preloadPanels(): Promise<unknown> {
+  // Vue keeps the loaded panel on the wrapper only when its own loader ran.
+  return Promise.all(lazy.map((panel) => (panel as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader?.()))
+}
+
+// Panels other than the first one shown load when first opened.
+const pic = lazyPanel(() => import('./pic.vue'))
+const backgrounds = lazyPanel(() => import('./backgrounds.vue'))
+const musics = lazyPanel(() => import('./musics.vue'))
+const videos = lazyPanel(() => import('./videos.vue'))
+const subwords = lazyPanel(() => import('./subwords.vue'))
+const subpicture = lazyPanel(() => import('./subpicture.vue'))
+const subvideo = lazyPanel(() => import('./subvideo.vue'))
+const subbutton = lazyPanel(() => import('./subbutton.vue'))
+const animwrap = lazyPanel(() => import('./animwrap.vue'))
+const layerwrap = lazyPanel(() => import('./layerwrap.vue'))
 
 export { default as words } from './words.vue'
-export { default as actions } from './actions.vue'
+export const actions = lazyPanel(() => import('./actions.vue'))
 export { default as pagelist } from './pagelist.vue'
 
 /**

@@ -1,16 +1,2 @@
-// Style sheets of the controls the panels use, and the panels' own.
-import 'element-plus/theme-chalk/el-select.css'
-import 'element-plus/theme-chalk/el-select-dropdown.css'
-import 'element-plus/theme-chalk/el-option.css'
-import 'element-plus/theme-chalk/el-scrollbar.css'
-import 'element-plus/theme-chalk/el-tag.css'
-import 'element-plus/theme-chalk/el-slider.css'
-import 'element-plus/theme-chalk/el-input-number.css'
-import 'element-plus/theme-chalk/el-color-picker.css'
-import 'element-plus/theme-chalk/el-color-picker-panel.css'
-import 'element-plus/theme-chalk/el-tabs.css'
-import 'element-plus/theme-chalk/el-tab-pane.css'
-import 'element-plus/theme-chalk/el-collapse.css'
-import 'element-plus/theme-chalk/el-collapse-item.css'
-import 'element-plus/theme-chalk/el-upload.css'
+// The panels' own style sheet (the controls' come with the modules that use them).
 import './panels.css'

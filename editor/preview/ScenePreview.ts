@@ -2,8 +2,6 @@
 // slides and boxes at half size, with their effects, arrow and music button.
 import { computed, defineComponent, h, nextTick, onBeforeUnmount, onMounted, ref, watch, type PropType, type VNode } from 'vue'
 import { ElRadioButton, ElRadioGroup } from 'element-plus'
-import 'element-plus/theme-chalk/el-radio-group.css'
-import 'element-plus/theme-chalk/el-radio-button.css'
 import Swiper, { type SwiperInstance } from 'swiper/dist/js/swiper.esm.bundle.js'
 import 'swiper/dist/css/swiper.min.css'
 import 'animate.css/animate.min.css'

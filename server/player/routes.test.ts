@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
 import { testServer, type TestServer } from '../testkit'
 import type { Program, ProgramAnswer, Registration } from '../../player/wire'
+import { today } from '../admin/dates'
 import { ALIVE_TIMEOUT_MS, sweepSilent } from './devices'
 import { boxTopic } from './notify'
 
@@ -173,6 +174,37 @@ describe('the program', () => {
     expect(told.length).toBe(before)
     // with no administrator left the player goes back to its code
     expect((await p.dev.program()).program.bound).toBe(false)
+  })
+})
+
+describe('advertising schedules in the program', () => {
+  it('carries the schedules standing on the box and tells the box when they change', async () => {
+    const p = await boundPlayer()
+    s.db.prepare("UPDATE users SET ue_admin = 1 WHERE mobile = '13900000001'").run()
+    const child = account('13900000005')
+    const childId = s.db.prepare("SELECT id FROM users WHERE mobile = '13900000005'").pluck().get() as number
+    const adId = Number(s.db.prepare("INSERT INTO ad_media (title, type, url, time_len) VALUES ('午餐', 2, 'ad.png', 15)").run().lastInsertRowid)
+    const slotId = Number(
+      s.db.prepare("INSERT INTO ad_time_slots (time_name, start_minute, end_minute, play_seconds) VALUES ('午间', 720, 840, 60)").run().lastInsertRowid,
+    )
+    expect((await s.call('ueadmin.add', { user_ids: [childId] }, p.token)).status).toBe(true)
+    const told: unknown[] = []
+    s.services.bus.subscribe(boxTopic(p.box_id), (n) => told.push(n))
+    expect((await s.call('ueadmin.addrole', { id: childId, roles: [p.box_id] }, p.token)).status).toBe(true)
+    expect(told).toHaveLength(1)
+
+    const day = today(Date.now())
+    const form = { title: '午餐广告', source_ids: [p.box_id], adv_ids: [adId], start_time: day, end_time: day, time_id: slotId, cycles: 2, all_cycles: 3 }
+    expect(await s.call('ueadmin.addadvset', form, child)).toMatchObject({ status: true })
+    expect(told).toHaveLength(2)
+    expect((await p.dev.program()).program.schedules).toMatchObject([
+      { title: '午餐广告', start_date: day, end_date: day, start_minute: 720, end_minute: 840, cycles: 2, all_cycles: 3, adverts: [{ id: adId, type: 2, time_len: 15, url: expect.stringMatching(/\/ad\.png$/) }] },
+    ])
+
+    // the owner withdraws the grant: the schedule no longer plays on that box
+    expect((await s.call('ueadmin.addrole', { id: childId, roles: [] }, p.token)).status).toBe(true)
+    expect(told).toHaveLength(3)
+    expect((await p.dev.program()).program.schedules).toEqual([])
   })
 })
 

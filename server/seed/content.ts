@@ -54,9 +54,9 @@ const CASES: { cate: string; cases: [title: string, shop: string, result: string
   },
 ]
 
-function caseContent(title: string, shop: string, result: string): string {
+// The article screen shows the title above the text already; the text starts with the story.
+function caseContent(shop: string, result: string): string {
   return (
-    `<h3>${title}</h3>` +
     p(
       `门店：${shop}。店铺位于社区主街，门口人流大但进店率一直不高，老板希望用门口的广告屏把路过的人留下来。`,
       '做法：在场景库中挑选合适的模板，用二次创作换上门店自己的菜品照片、价格和活动时间，再一键分发到门口和店内的两台盒子；同时设置好门口吆喝，在高峰时段循环播报。',
@@ -100,9 +100,8 @@ const ISSUES: [topic: string, strategies: string[]][] = [
 
 const STRATEGY_TYPES = ['引流攻略', '活动策划', '文案技巧', '屏幕运营']
 
-function strategyContent(title: string, topic: string): string {
+function strategyContent(topic: string): string {
   return (
-    `<h3>${title}</h3>` +
     p(
       `本期主题是“${topic}”。这篇攻略从门店的实际情况出发，告诉你如何用好门口和店内的广告屏。`,
       '第一步：明确目标。是拉新客、带复购，还是推新品？目标不同，选用的场景模板和播放时段也不同。',
@@ -158,7 +157,7 @@ export function seedContent(db: DB, now = Date.now()): void {
     c.cases.forEach(([title, shop, result]) => {
       n++
       const at = now - (120 - n * 3) * DAY
-      const id = Number(kase.run(cateId, title, caseContent(title, shop, result), at, at + DAY).lastInsertRowid)
+      const id = Number(kase.run(cateId, title, caseContent(shop, result), at, at + DAY).lastInsertRowid)
       caseCover.run(`/content/pic/case/${id}.svg`, id)
     })
   })
@@ -183,7 +182,7 @@ export function seedContent(db: DB, now = Date.now()): void {
     issuePics.run(`/content/pic/banner/${id}.svg`, `/content/pic/cover/${id}.svg`, id)
     titles.forEach((title, i) => {
       const sid = Number(
-        strategy.run(id, title, strategyContent(title, topic), STRATEGY_TYPES[(i + k) % STRATEGY_TYPES.length], i, publishedAt - (i + 1) * 3_600_000)
+        strategy.run(id, title, strategyContent(topic), STRATEGY_TYPES[(i + k) % STRATEGY_TYPES.length], i, publishedAt - (i + 1) * 3_600_000)
           .lastInsertRowid,
       )
       strategyCover.run(`/content/pic/strategy/${sid}.svg`, sid)

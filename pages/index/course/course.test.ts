@@ -59,9 +59,9 @@ describe('tutorial list', () => {
     await s.advance(1199)
     expect(s.platformCalls).not.toContain('lock landscape')
     await s.advance(1)
-    expect(s.platformCalls).toContain('lock landscape')
+    expect(s.platformCalls.slice(-2)).toEqual(['fullscreen true', 'lock landscape'])
     await s.back()
-    expect(s.platformCalls.slice(-2)).toEqual(['fullscreen false', 'lock portrait-primary'])
+    expect(s.platformCalls.slice(-2)).toEqual(['lock portrait-primary', 'fullscreen false'])
   })
 
   it.each([
