@@ -147,6 +147,17 @@ describe('built apps', () => {
   })
 })
 
+describe('health address', () => {
+  it('answers 200 while the store answers, and 503 once it does not', async () => {
+    s = await testServer()
+    expect((await s.app.inject({ url: '/healthz' })).json()).toEqual({ status: 'ok' })
+    s.db.close()
+    const down = await s.app.inject({ url: '/healthz' })
+    expect([down.statusCode, down.json()]).toEqual([503, { status: 'unavailable' }])
+    s.db = openDatabase(':memory:')
+  })
+})
+
 describe('security headers', () => {
   it.each([
     ['the phone app', '/', 'br, gzip'],

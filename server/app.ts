@@ -174,6 +174,16 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   )
   app.get('/api.html', async () => fail('请使用 POST 方式调用接口'))
 
+  // For load balancers and container checks: answers 200 while the store answers.
+  app.get('/healthz', async (_req, reply) => {
+    try {
+      db.prepare('SELECT 1').get()
+      return reply.header('cache-control', 'no-store').send({ status: 'ok' })
+    } catch {
+      return reply.status(503).header('cache-control', 'no-store').send({ status: 'unavailable' })
+    }
+  })
+
   app.setNotFoundHandler((req, reply) => {
     if (answersInEnvelope(req.url)) return reply.status(200).send(fail('请求格式错误'))
     return reply.status(404).send({ status: false, msg: '未找到', data: null })
