@@ -32,4 +32,5 @@ USER node
 VOLUME /data
 EXPOSE 8080
 HEALTHCHECK --interval=30s --timeout=5s CMD node -e "fetch('http://127.0.0.1:'+process.env.PORT+'/healthz').then((r)=>process.exit(r.ok?0:1),()=>process.exit(1))"
-CMD ["npm", "run", "serve"]
+# The same as "npm run serve", without npm in between (stop signals reach the service).
+CMD ["node", "--import", "tsx", "server/main.ts"]
