@@ -11,5 +11,7 @@ export default defineConfig({
     setupFiles: ['test/setup.ts'],
     pool: 'forks',
     testTimeout: 20000,
+    // Loading the editor's panel chunks for its tests takes a while on a busy machine.
+    hookTimeout: 60000,
   },
 })

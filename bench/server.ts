@@ -199,7 +199,7 @@ async function main() {
     console.log('bare at http://127.0.0.1:' + app.server.address().port + '/')
     process.once('SIGTERM', () => app.close().then(() => process.exit(0)))`
   const service = (n: number) =>
-    start(['--import', 'tsx', 'server/main.ts'], { PORT: '0', HOST: '127.0.0.1', MODE: 'production', DATA_DIR: dataDir, WORKERS: String(n), LOG_REQUESTS: '' })
+    start(['--import', 'tsx', 'server/main.ts'], { PORT: '0', HOST: '127.0.0.1', MODE: 'production', API_BASE_URL: 'http://127.0.0.1/', DATA_DIR: dataDir, WORKERS: String(n), LOG_REQUESTS: '' })
 
   console.log(`node ${process.version}, ${os.availableParallelism()} processors (${os.cpus()[0]?.model ?? 'cpu'}); ${connections} connections, ${seconds} s each after a warm-up, client in ${threads} threads`)
   console.log(`${'target'.padEnd(46)}${'calls/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'max ms'.padStart(9)}${'calls'.padStart(9)}${'failed'.padStart(8)}`)

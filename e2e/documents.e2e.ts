@@ -56,10 +56,15 @@ describe('a template reworked in the editor and played from a box', () => {
     const info = await post<{ data: { h5_url: string; name: string } }>('/api.html?method=box.playinfo', { play_id: play }, token)
     expect(info.data.name).toBe(name)
     const publicPage = await phonePage(browser)
+    const sceneLoads: string[] = []
+    publicPage.on('request', (r) => void (/\/h5\/(work|scene)\//.test(r.url()) && sceneLoads.push(r.url())))
     await publicPage.goto(info.data.h5_url)
     const scene = publicPage.frameLocator('iframe.scene')
     await expect.poll(() => scene.locator('.swiper-slide').first().textContent()).toContain('开业大酬宾')
     await expect.poll(() => scene.locator('.swiper-slide').first().locator('.ani.animated').count()).toBeGreaterThan(0)
+    // The page's first script opened the scene; its main script kept that frame.
+    await expect.poll(() => publicPage.title()).toBe(name)
+    expect([sceneLoads.length, await publicPage.locator('iframe').count()]).toEqual([1, 1])
     await publicPage.context().close()
     await page.context().close()
   })
@@ -80,7 +85,13 @@ describe('a template reworked in the editor and played from a box', () => {
     const area = (await page.locator('.page-area').boundingBox())!
     expect(area.height).toBeGreaterThan(300)
     expect(area.y + area.height).toBeLessThanOrEqual(390)
-    for (const label of ['保存到我的作品', '保存并分发', '保存并导出图片', '关闭', '导出']) expect(await inside(`.topbar button:has-text("${label}")`), label).toBe(true)
+    for (const label of ['保存到我的作品', '保存并分发', '保存并导出图片', '关闭', '导出', '预览', '撤销', '重做']) expect(await inside(`.topbar button:has-text("${label}")`), label).toBe(true)
+    // Nothing lies over the page.
+    for (const bar of ['.zoom-bar', '.func-toggle', '.sidebar']) {
+      const b = (await page.locator(bar).boundingBox())!
+      const apart = b.x + b.width <= area.x || b.x >= area.x + area.width || b.y >= area.y + area.height || b.y + b.height <= area.y
+      expect(apart, bar).toBe(true)
+    }
 
     // The tools open as a drawer: add a text, then edit it in the element drawer.
     await page.locator('.func-toggle').tap()

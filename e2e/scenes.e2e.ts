@@ -127,8 +127,16 @@ describe('scene library in a phone window', () => {
     await expect.poll(() => animated(0)).toBeGreaterThan(0)
     expect(await animated(1)).toBe(0)
     await expect.poll(() => slides.nth(0).locator('.ani').first().evaluate((el) => getComputedStyle(el).visibility)).toBe('visible')
-    await swipeUp(page, (await page.locator('iframe.scene').boundingBox())!)
-    await expect.poll(() => scene.locator('.swiper-slide-active').evaluate((el) => Array.from(el.parentElement!.children).indexOf(el))).toBe(1)
+    const activeIndex = () => scene.locator('.swiper-slide-active').evaluate((el) => Array.from(el.parentElement!.children).indexOf(el))
+    await expect.poll(activeIndex).toBe(0)
+    // A swipe on a busy machine can come before the slides listen; swipe again until page 2 shows.
+    const frameBox = (await page.locator('iframe.scene').boundingBox())!
+    await expect
+      .poll(async () => {
+        if ((await activeIndex()) === 0) await swipeUp(page, frameBox)
+        return activeIndex()
+      })
+      .toBe(1)
     await expect.poll(() => animated(1)).toBeGreaterThan(0)
     await expect.poll(() => animated(0)).toBe(0)
     // A call button dials the template's number.

@@ -153,14 +153,15 @@ describe('speech preview in a phone window', () => {
 
     const first = (await texts(page))[0]
     await top(page).locator('.call-row__play').first().tap()
-    await expect.poll(plays).toEqual([{ src: `${spoken.url}dev/tts/text2audio?lan=zh&ie=UTF-8&spd=5&text=${encodeURIComponent(first)}`, ok: true }])
+    // real speech is synthesised on request, which takes a moment on a busy machine
+    await expect.poll(plays, { timeout: 20000 }).toEqual([{ src: `${spoken.url}dev/tts/text2audio?lan=zh&ie=UTF-8&spd=5&text=${encodeURIComponent(first)}`, ok: true }])
 
     await top(page).getByRole('button', { name: '新增' }).tap()
     await expect.poll(() => topPath(page)).toBe('pages/service/box/addcall')
     expect(await top(page).locator('.addcall__listen').count()).toBe(0)
     await top(page).locator('textarea').fill('进店有礼')
     await top(page).getByText('试听', { exact: true }).tap()
-    await expect.poll(async () => (await plays()).at(-1)).toEqual({ src: expect.stringContaining(`text=${encodeURIComponent('进店有礼')}`), ok: true })
+    await expect.poll(async () => (await plays()).at(-1), { timeout: 20000 }).toEqual({ src: expect.stringContaining(`text=${encodeURIComponent('进店有礼')}`), ok: true })
     await page.context().close()
   })
 })

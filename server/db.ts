@@ -86,9 +86,12 @@ function migrate(db: DB): void {
   for (const f of files) {
     if (done.has(f)) continue
     const sql = fs.readFileSync(path.join(migrationsDir, f), 'utf8')
+    // Asked again under the write lock: another process starting on the same store may have
+    // applied it meanwhile.
     db.transaction(() => {
+      if (db.prepare('SELECT 1 FROM schema_migrations WHERE name = ?').get(f)) return
       db.exec(sql)
       db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(f, Date.now())
-    })()
+    }).immediate()
   }
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import zlib from 'node:zlib'
@@ -9,10 +10,22 @@ import { artSvg } from './art'
 import { documentPng, documentSvg } from './covers'
 import { LIB_FILES, pictureDocument, publishedPage, storedDocument } from './document'
 
-const CSP =
-  "default-src 'self'; img-src * data:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self'; frame-src 'self'; base-uri 'none'; form-action 'none'"
 const SVG_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:"
 const require = createRequire(import.meta.url)
+
+// A scene's link opens its page at once, before the page's own script has arrived.
+const BOOT = `(function () {
+  var m = /[?&](id|work)=([^&]*)/.exec(location.hash), src = '';
+  if (m && m[1] === 'id' && /^\\d{1,15}$/.test(m[2])) src = 'scene/' + m[2];
+  if (m && m[1] === 'work' && /^[0-9a-f]{24}$/.test(m[2])) src = 'work/' + m[2];
+  if (!src) return;
+  var f = document.createElement('iframe');
+  f.className = 'scene'; f.title = 'scene'; f.setAttribute('allow', 'autoplay'); f.src = src;
+  document.body.className = 'scene';
+  document.body.appendChild(f);
+  window.bootFrame = f;
+})();`
+const CSP = `default-src 'self'; img-src * data:; style-src 'self' 'unsafe-inline'; script-src 'self' 'sha256-${crypto.createHash('sha256').update(BOOT).digest('base64')}'; connect-src 'self'; frame-src 'self'; base-uri 'none'; form-action 'none'`
 
 // The public page that shared links open: one scene for `id`, a theme's scenes for `cate_id`.
 const page = `<!doctype html>
@@ -39,6 +52,7 @@ const page = `<!doctype html>
 </style>
 </head>
 <body>
+<script>${BOOT}</script>
 <header id="title">Mirelto</header>
 <main id="root"><p class="notice">加载中...</p></main>
 <script src="app.js"></script>
@@ -78,14 +92,25 @@ const script = `(function () {
     document.body.className = '';
   }
   // The scene's published page fills the window; its title becomes the page's.
+  function takeTitle() {
+    try { var t = frame && frame.contentDocument && frame.contentDocument.title; if (t) document.title = t; } catch (e) {}
+  }
   function showScene(src) {
+    var boot = window.bootFrame;
+    window.bootFrame = null;
+    if (boot && !frame && boot.getAttribute('src') === src) {
+      // Opened already by the page's first script: keep it, and its title once it has one.
+      frame = boot;
+      frame.addEventListener('load', takeTitle);
+      takeTitle();
+      return;
+    }
+    if (boot) boot.remove();
     closeScene();
     frame = el('iframe', 'scene');
     frame.title = 'scene';
     frame.setAttribute('allow', 'autoplay');
-    frame.addEventListener('load', function () {
-      try { var t = frame && frame.contentDocument && frame.contentDocument.title; if (t) document.title = t; } catch (e) {}
-    });
+    frame.addEventListener('load', takeTitle);
     frame.src = src;
     document.body.className = 'scene';
     document.body.append(frame);

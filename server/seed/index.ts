@@ -42,9 +42,11 @@ export function seed(db: DB, config: ServerConfig): void {
   for (const [name, run, developmentOnly] of seeders) {
     const key = `seeded:${name}`
     if (done.get(key) || (developmentOnly && config.mode !== 'development')) continue
+    // Asked again under the write lock: another process starting on the same store may have seeded it meanwhile.
     db.transaction(() => {
+      if (done.get(key)) return
       run(db, config)
       mark.run(key, String(Date.now()))
-    })()
+    }).immediate()
   }
 }
