@@ -85,7 +85,13 @@ describe('a template reworked in the editor and played from a box', () => {
     const area = (await page.locator('.page-area').boundingBox())!
     expect(area.height).toBeGreaterThan(300)
     expect(area.y + area.height).toBeLessThanOrEqual(390)
-    for (const label of ['保存到我的作品', '保存并分发', '保存并导出图片', '关闭', '导出']) expect(await inside(`.topbar button:has-text("${label}")`), label).toBe(true)
+    for (const label of ['保存到我的作品', '保存并分发', '保存并导出图片', '关闭', '导出', '预览', '撤销', '重做']) expect(await inside(`.topbar button:has-text("${label}")`), label).toBe(true)
+    // Nothing lies over the page.
+    for (const bar of ['.zoom-bar', '.func-toggle', '.sidebar']) {
+      const b = (await page.locator(bar).boundingBox())!
+      const apart = b.x + b.width <= area.x || b.x >= area.x + area.width || b.y >= area.y + area.height || b.y + b.height <= area.y
+      expect(apart, bar).toBe(true)
+    }
 
     // The tools open as a drawer: add a text, then edit it in the element drawer.
     await page.locator('.func-toggle').tap()

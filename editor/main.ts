@@ -18,7 +18,7 @@ const app = createApp(Root)
 provideGlobalConfig({ size: 'small', zIndex: 3000, locale: zhCn }, app, true)
 app.mount('#app')
 
-// The effects' style sheet matters only once something plays: fetched when the editor is up.
+// The effects' style sheet matters only once something plays, which takes a click, a touch or a
+// key: fetched on the first of them, so that it weighs on neither the first paint nor the idle page.
 const loadEffects = () => void import('animate.css/animate.min.css')
-if ('requestIdleCallback' in window) requestIdleCallback(loadEffects, { timeout: 2000 })
-else setTimeout(loadEffects, 200)
+for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, loadEffects, { once: true, capture: true, passive: true })

@@ -1,51 +1,21 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { TOO_FREQUENT } from './limits'
-import { httpRequest } from './testkit'
+import { httpRequest, startServiceProcess, stopProcess } from './testkit'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
-interface Running {
-  child: ChildProcess
-  base: string
-}
-
 const started: ChildProcess[] = []
 const folders: string[] = []
-
-/** Starts the service as its own process (`npm run dev:server`) over `dataDir`; answers once it listens. */
-function startService(dataDir: string, env: Record<string, string> = {}): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MODE: 'development', DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'no-dist'), ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  started.push(child)
-  return new Promise((resolve, reject) => {
-    let out = ''
-    const timer = setTimeout(() => reject(new Error(`no start-up line: ${out}`)), 30_000)
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString()
-      const m = /at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
-      if (m) {
-        clearTimeout(timer)
-        resolve({ child, base: m[1] })
-      }
-    })
-    child.stderr!.on('data', (c: Buffer) => (out += c.toString()))
-    child.on('exit', (code) => reject(new Error(`ended with ${code}: ${out}`)))
-  })
+async function startService(dataDir: string, env: Record<string, string> = {}) {
+  const s = await startServiceProcess(dataDir, env)
+  started.push(s.child)
+  return s
 }
-
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve())
-    child.kill('SIGTERM')
-  })
-}
+const stop = stopProcess
 
 afterEach(async () => {
   await Promise.all(started.splice(0).map(stop))

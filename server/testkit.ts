@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
@@ -88,5 +89,48 @@ export function httpRequest(url: string, init: { method?: string; headers?: Reco
     })
     req.on('error', reject)
     req.end(init.body)
+  })
+}
+
+export interface ServiceProcess {
+  child: ChildProcess
+  /** The service root, ending with "/". */
+  base: string
+}
+
+/**
+ * Starts the service as a process of its own (as `npm run dev:server` does) over `dataDir`, on a
+ * free loopback port in development mode; answers once it listens.
+ */
+export function startServiceProcess(dataDir: string, env: Record<string, string> = {}): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MODE: 'development', DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'no-dist'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    const timer = setTimeout(() => reject(new Error(`no start-up line: ${out}`)), 30_000)
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString()
+      const m = /at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
+      if (m) {
+        clearTimeout(timer)
+        resolve({ child, base: m[1] })
+      }
+    })
+    child.stderr!.on('data', (c: Buffer) => (out += c.toString()))
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`ended with ${code}: ${out}`))
+    })
+  })
+}
+
+/** Stops a service process (SIGTERM: it finishes its requests and closes its store). */
+export function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve())
+    child.kill('SIGTERM')
   })
 }
