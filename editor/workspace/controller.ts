@@ -31,6 +31,9 @@ export interface Notifier {
 /** What the controller needs of a frame on the stage. */
 export interface FrameHandle {
   elementDown(): void
+  /** Owner changes of the place, as the x and y settings take them. */
+  ownerX?(v: number): void
+  ownerY?(v: number): void
 }
 
 export interface HomeOptions {
@@ -314,12 +317,33 @@ export function createHome(options: HomeOptions) {
     state.prevOffsetX = ax
     state.prevOffsetY = ay
     if (nx === 0 && ny === 0) return
-    for (const el of layer()) {
-      if (el === sel || (together && !ui.picked.includes(el.id))) continue
-      const raw = toRaw(el)
-      el.x = num(raw.x) + nx
-      el.y = num(raw.y) + ny
+    // The records move at once but quietly: their frames are moved directly, and the views that
+    // follow the records hear of the new places once, when the drag ends.
+    for (const el of toRaw(layer())) {
+      if (toRaw(el) === toRaw(sel) || (together && !ui.picked.includes(el.id))) continue
+      if (!carried.has(el)) carried.set(el, [el.x, el.y])
+      el.x = num(el.x) + nx
+      el.y = num(el.y) + ny
+      const frame = options.frameOf?.(el.id)
+      frame?.ownerX?.(el.x)
+      frame?.ownerY?.(el.y)
     }
+  }
+
+  /** Elements carried along by the drag, with their places at its start. */
+  const carried = new Map<ElementRecord, [ElementRecord['x'], ElementRecord['y']]>()
+
+  function settleCarried(): void {
+    for (const [raw, [x0, y0]] of carried) {
+      const x = raw.x
+      const y = raw.y
+      raw.x = x0
+      raw.y = y0
+      const el = reactive(raw)
+      el.x = x
+      el.y = y
+    }
+    carried.clear()
   }
 
   function dragstop(id: Id, left: number, top: number): void {
@@ -331,6 +355,7 @@ export function createHome(options: HomeOptions) {
     }
     state.prevOffsetX = 0
     state.prevOffsetY = 0
+    settleCarried()
     endMove()
     // A whole drag is one step.
     if (moved) changed()
@@ -613,7 +638,10 @@ export function createHome(options: HomeOptions) {
     const sel = selected()
     if (!sel || !sel.isVisible) state.draggingId = null
     for (const i of replaced) {
-      for (const el of state.pageList[i].layer) el.isActive = i === state.npage && el.id === state.draggingId
+      for (const el of state.pageList[i].layer) {
+        const active = i === state.npage && el.id === state.draggingId
+        if (el.isActive !== active) el.isActive = active
+      }
     }
     ui.picked = ui.picked.filter((id) => !!find(id))
     state.copyId = null

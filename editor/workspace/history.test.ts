@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { makePreset, toJson, type ElementRecord, type PresetName } from '@/editor/model'
 import { createHome } from './controller'
 import { HISTORY_LIMIT } from './history'
@@ -135,19 +136,26 @@ describe('undo and redo', () => {
     expect([t.layer()[0].x, t.layer().length]).toEqual([200, 1])
   })
 
-  it('going back replaces only the pages that changed, and keeps the selection', () => {
+  it('going back touches only the fields that changed, and keeps the selection', () => {
     const t = setup()
     for (let i = 0; i < 4; i++) t.home.addPage()
     t.home.setPage(2)
-    t.add('tele')
+    t.add('tele', 'link')
     t.home.history.flush()
-    const el = t.layer()[0]
-    t.select(el)
-    const kept = t.s.pageList.slice()
+    const [tele, link] = t.layer()
+    t.select(tele)
+    const pages = t.s.pageList.slice()
+    const written: string[] = []
+    watch(() => [link.x, link.y, link.value], () => written.push('link'), { flush: 'sync' })
     t.home.onKeyDown(key('ArrowDown', { shiftKey: true }))
     t.home.undo()
-    expect(t.s.pageList.map((p, i) => p === kept[i])).toEqual([true, true, false, true, true])
-    expect([t.layer()[0].y, t.layer()[0].isActive, t.s.draggingId]).toEqual([50, true, el.id])
+    expect(t.s.pageList.every((p, i) => p === pages[i])).toBe(true)
+    expect([t.layer()[0] === tele, t.layer()[1] === link, written]).toEqual([true, true, []])
+    expect([tele.y, tele.isActive, t.s.draggingId]).toEqual([50, true, tele.id])
+    // A deleted element comes back where it was.
+    t.home.deleteElement(link.id)
+    t.home.undo()
+    expect(t.layer().map((e) => e.type)).toEqual(['tele', 'link'])
   })
 
   it('undoing the add of the selected element ends the selection', () => {

@@ -157,15 +157,17 @@ function sameSnapshot(a: Snapshot, b: Snapshot): boolean {
 }
 
 /**
- * Brings `list` from the pages of `from` to those of `to`, replacing only the
- * pages whose text differs; answers the indices of the pages it replaced.
+ * Brings `list` from the pages of `from` to those of `to`, touching only the
+ * pages whose text differs, and in them only the fields that differ (so an
+ * element that did not change keeps its record); answers the indices of the
+ * pages it touched.
  */
 export function applyPages(list: PageRecord[], from: readonly string[], to: readonly string[]): number[] {
   const changed: number[] = []
   if (from.length === to.length) {
     for (let i = 0; i < to.length; i++) {
       if (from[i] !== to[i]) {
-        list[i] = JSON.parse(to[i]) as PageRecord
+        reconcilePage(list[i], JSON.parse(to[i]) as PageRecord)
         changed.push(i)
       }
     }
@@ -179,4 +181,26 @@ export function applyPages(list: PageRecord[], from: readonly string[], to: read
   list.splice(head, from.length - head - tail, ...middle)
   for (let i = 0; i < middle.length; i++) changed.push(head + i)
   return changed
+}
+
+const same = (a: unknown, b: unknown): boolean => a === b || (typeof a === 'object' && typeof b === 'object' && JSON.stringify(a) === JSON.stringify(b))
+
+// The selection flag is not part of a step: a kept element keeps it.
+function reconcileRecord(old: Record<string, unknown>, next: Record<string, unknown>): void {
+  for (const key of Object.keys(old)) if (!(key in next)) delete old[key]
+  for (const key of Object.keys(next)) if (key !== 'isActive' && !same(old[key], next[key])) old[key] = next[key]
+}
+
+function reconcilePage(old: PageRecord, next: PageRecord): void {
+  const { layer, ...fields } = next
+  reconcileRecord(old as unknown as Record<string, unknown>, { ...fields, layer: old.layer })
+  const byId = new Map(old.layer.map((el) => [el.id, el]))
+  const merged = layer.map((el) => {
+    const kept = byId.get(el.id)
+    if (!kept) return el
+    byId.delete(el.id)
+    reconcileRecord(kept as unknown as Record<string, unknown>, el as unknown as Record<string, unknown>)
+    return kept
+  })
+  if (merged.length !== old.layer.length || merged.some((el, i) => el !== old.layer[i])) old.layer.splice(0, old.layer.length, ...merged)
 }
