@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { makeDefaultPage, makePreset } from '@/editor/model'
+import type { Home as HomeApi } from '@/editor/workspace/controller'
+import HostedEditor from './HostedEditor.vue'
+import type { Opening } from './session'
+
+let wrapper: VueWrapper | null = null
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  document.body.innerHTML = ''
+  vi.unstubAllGlobals()
+})
+
+const title = { ...makePreset('wordstitle'), id: 'T0P0E1000000000', value: '新店开业' }
+const DOC = { projectName: '模板', pageList: [{ ...makeDefaultPage(), layer: [title] }, makeDefaultPage()], bgMusic: { name: '', url: '' } }
+
+/** The service as the editor sees it: answers by method, every call kept. */
+function service(answers: Record<string, unknown>) {
+  const calls: Array<{ method: string; params: Record<string, unknown>; auth: string }> = []
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    const method = new URL(url, 'http://h/wap/').searchParams.get('method')!
+    calls.push({ method, params: JSON.parse(String(init.body)), auth: (init.headers as Record<string, string>).Authorization ?? '' })
+    return new Response(JSON.stringify(answers[method] ?? { status: false, msg: '未知方法', data: null }))
+  })
+  return calls
+}
+
+async function open(opening: Opening) {
+  const loads: string[] = []
+  wrapper = mount(HostedEditor, { attachTo: document.body, props: { opening, navigate: (u: string) => loads.push(u) } })
+  await flushPromises()
+  const home = (wrapper.findComponent({ name: 'Home' }).vm as unknown as { home: HomeApi }).home
+  return { w: wrapper, home, loads }
+}
+
+describe('the editor opened by the app', () => {
+  it('starts from a template, saves the changed document as a new work and hands back the distribution', async () => {
+    const calls = service({
+      'scenario.getdetail': { status: true, msg: '', data: { id: 12, name: '新店开业全场八折', content: JSON.stringify(DOC) } },
+      'scenariomy.save': { status: true, msg: '保存成功', data: { id: 57 } },
+    })
+    const { w, home, loads } = await open({ token: 'tk', works: '', id: '12' })
+    expect(calls[0]).toEqual({ method: 'scenario.getdetail', params: { id: '12' }, auth: 'Bearer tk' })
+    expect(home.state.projectName).toBe('新店开业全场八折')
+    expect(home.state.pageList.map((p) => p.layer.length)).toEqual([1, 0])
+    expect(w.find('.hosted-cover').exists()).toBe(false)
+
+    home.state.pageList[0].layer[0].value = '开业大酬宾'
+    await w.get('.hosted-distribute').trigger('click')
+    await flushPromises()
+    const save = calls.find((c) => c.method === 'scenariomy.save')!
+    expect([save.params.works, save.params.scenario_id, save.params.name]).toEqual(['', '12', '新店开业全场八折'])
+    expect(JSON.parse(String(save.params.content)).pageList[0].layer[0].value).toBe('开业大酬宾')
+    expect(loads).toEqual(['done.html?id=57&works=0'])
+  })
+
+  it('keeps the work and shows the refusal when the service refuses the save', async () => {
+    service({
+      'scenariomy.getdetail': { status: true, msg: '', data: { id: 57, name: '我的作品', content: JSON.stringify(DOC) } },
+      'scenariomy.save': { status: false, msg: '作品名称不能超过40个字', data: null },
+    })
+    const { w, loads } = await open({ token: 'tk', works: 'works', id: '57' })
+    await w.get('.hosted-works').trigger('click')
+    await flushPromises()
+    expect(loads).toEqual([])
+    expect(document.body.textContent).toContain('作品名称不能超过40个字')
+    expect(w.get('.hosted-works').attributes('disabled')).toBeUndefined()
+  })
+
+  it('refuses to save a document the schema refuses, naming the fault, without calling the service', async () => {
+    const calls = service({ 'box.playinfo': { status: true, msg: '', data: { name: '门店轮播', content: JSON.stringify(DOC) } } })
+    const { w, home, loads } = await open({ token: 'tk', works: 'box', id: '9' })
+    expect(calls.map((c) => c.params)).toEqual([{ play_id: '9' }])
+    home.state.pageList[0].layer[0].fontSize = 5000
+    await w.get('.hosted-picture').trigger('click')
+    await flushPromises()
+    expect(document.body.textContent).toContain('第1页第1个元素的字号不能大于1000')
+    expect([calls.length, loads]).toEqual([1, []])
+  })
+
+  it.each([
+    ['without a token', { token: '', works: '', id: '' } as Opening, {}, '请先登录'],
+    ['for a scene the service does not have', { token: 't', works: '', id: '9' } as Opening, { 'scenario.getdetail': { status: false, msg: '场景不存在或已下架', data: null } }, '场景不存在或已下架'],
+  ])('covers the editor %s and offers no save', async (_, opening, answers, text) => {
+    service(answers)
+    const { w } = await open(opening)
+    expect(w.get('.hosted-cover').text()).toBe(text)
+    expect(w.get('.hosted-works').attributes('disabled')).toBeDefined()
+  })
+})
