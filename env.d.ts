@@ -4,3 +4,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+interface ImportMetaEnv {
+  /** True in a build, which has the app's service worker beside it. */
+  readonly APP_SERVICE_WORKER: boolean
+}

@@ -1,29 +1,27 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { compression, defineAlgorithm } from 'vite-plugin-compression2'
-import zlib from 'node:zlib'
+import { appServiceWorker, precompress, vantIconFont, vantStyles } from './vite-plugins.ts'
 import { fileURLToPath, URL } from 'node:url'
-import { elementPlusStyles } from './scripts/element-plus-styles'
+import { elementPlusStyles } from './scripts/element-plus-styles.ts'
 
 // Two applications from one tree: the phone app at / and the H5 page editor at /editor/.
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
   return {
     plugins: [
       vue(),
+      vantStyles(),
       // The editor's chunks carry the styles of the Element Plus controls they use, and only those.
       elementPlusStyles(),
-      // A Brotli and a gzip copy beside every text file over 1 KB, sent by the service in place of the file.
-      compression({
-        include: /\.(html|js|mjs|css|svg|json|webmanifest|txt)$/,
-        threshold: 1024,
-        algorithms: [defineAlgorithm('brotliCompress', { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }), defineAlgorithm('gzip', { level: 9 })],
-        logLevel: 'silent',
-      }),
+      vantIconFont(),
+      ...appServiceWorker(),
+      ...precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
     // The service's privileged mobile number reaches the app too, unless the app has its own.
     define: {
+      // Only a build has the service worker to register (not the development server, nor tests).
+      'import.meta.env.APP_SERVICE_WORKER': JSON.stringify(command === 'build'),
       'import.meta.env.VITE_PRIVILEGED_MOBILE': JSON.stringify(env.VITE_PRIVILEGED_MOBILE || env.PRIVILEGED_MOBILE || '13800000000'),
       // Unless told otherwise, a build for a development service previews speech through the service
       // host itself, which reads texts aloud with its stand-in.

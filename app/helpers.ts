@@ -59,3 +59,8 @@ export function openPage(path: string, params: Record<string, unknown> = {}, opt
   if (opts.replace) nav.redirectTo(url, { animation: opts.animation })
   else nav.navigateTo(url, { animation: opts.animation })
 }
+
+/** What an upload under way shows: the share of the picture sent so far. */
+export function uploadProgressText(share: number): string {
+  return `上传中 ${Math.round(Math.max(0, Math.min(1, share)) * 100)}%`
+}

@@ -10,7 +10,7 @@ import zlib from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
 import { launchBrowser } from '../e2e/harness'
-import { elementPlusStyles } from '../scripts/element-plus-styles'
+import { elementPlusStyles } from '../scripts/element-plus-styles.ts'
 
 const out = path.resolve('.tmp/bench-editor-load')
 fs.rmSync(out, { recursive: true, force: true })

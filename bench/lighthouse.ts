@@ -3,6 +3,7 @@
 // Run: node --import tsx bench/lighthouse.ts [path ...]        (default: / and /editor/)
 //      LIGHTHOUSE_DIST=dist node --import tsx bench/lighthouse.ts   reuses an existing build
 //      LIGHTHOUSE_RUNS=3 …                                            median of several runs per page
+//      LIGHTHOUSE_JSON=.tmp/lh …                                      keeps each full report there
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -45,6 +46,11 @@ async function audit(url: string): Promise<Row> {
     onlyCategories: ['performance', 'accessibility', 'best-practices'],
   })
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
+  if (process.env.LIGHTHOUSE_JSON) {
+    fs.mkdirSync(process.env.LIGHTHOUSE_JSON, { recursive: true })
+    const name = new URL(url).pathname.replace(/[^a-z0-9]+/gi, '_') || '_'
+    fs.writeFileSync(path.join(process.env.LIGHTHOUSE_JSON, `${name}${Date.now()}.json`), JSON.stringify(result.lhr, null, 1))
+  }
   const { categories, audits } = result.lhr
   const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100)
   const ms = (id: string) => Math.round(audits[id]?.numericValue ?? NaN)

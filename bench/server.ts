@@ -97,11 +97,15 @@ function start(args: string[], env: Record<string, string>): Promise<{ child: Ch
   const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
   return new Promise((resolve, reject) => {
     let out = ''
-    child.stdout!.on('data', (c: Buffer) => {
+    const read = (c: Buffer) => {
       out += c.toString()
       const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out)
-      if (m) resolve({ child, port: Number(m[1]) })
-    })
+      if (!m) return
+      // From here on the output (production logs a line per request) is only drained.
+      child.stdout!.off('data', read).on('data', () => {})
+      resolve({ child, port: Number(m[1]) })
+    }
+    child.stdout!.on('data', read)
     child.on('exit', (code) => reject(new Error(`ended with ${code}: ${out}`)))
   })
 }

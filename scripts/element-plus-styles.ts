@@ -10,7 +10,11 @@ const IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]element-plus['"]/g
 
 /** "ElCollapseItem" → "collapse-item". */
 export function componentDir(name: string): string {
-  return name.slice(2).replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+  return name
+    .slice(2)
+    .replace(/([a-z0-9])([A-Z])/g, '$1-$2')
+    .replace(/([A-Z])([A-Z][a-z])/g, '$1-$2')
+    .toLowerCase()
 }
 
 /** The style imports for the Element Plus names a module imports. */

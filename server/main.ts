@@ -31,7 +31,7 @@ function announce(port: number, processes: string): void {
   console.log(`Mirelto stand-in service (${config.mode}) at http://${shown}:${port}/${processes}`)
   console.log(`  phone app:  http://${shown}:${port}/`)
   console.log(`  H5 editor:  http://${shown}:${port}/editor/`)
-console.log(`  box player: http://${shown}:${port}/player/`)
+  console.log(`  box player: http://${shown}:${port}/player/`)
   console.log(`  data:       ${config.dataDir}`)
   if (config.mode === 'development') {
     console.log(`  demo account: mobile ${DEMO_ACCOUNT.mobile}, password ${DEMO_ACCOUNT.password} (development stores only)`)

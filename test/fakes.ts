@@ -24,9 +24,15 @@ export function fakeService() {
   const calls: SentCall[] = []
   let shopConfig: Record<string, unknown> = {}
   const uploads: Array<ApiResponse<unknown>> = []
+  let held: { sent: number; total: number; finish: ((res: ApiResponse<unknown>) => void) | null } | null = null
+  let uploadsSent = 0
 
   const service = {
     calls,
+    /** Picture uploads that reached the service. */
+    get uploadsSent() {
+      return uploadsSent
+    },
     on<M extends MethodName>(method: M, handler: ((params: ParamsOf<M>, call: SentCall) => Answer<M> | undefined) | Answer<M>) {
       handlers.set(method, typeof handler === 'function' ? (handler as never) : () => handler)
       return service
@@ -46,6 +52,20 @@ export function fakeService() {
     setShopConfig(cfg: Record<string, unknown>) {
       shopConfig = cfg
     },
+    /**
+     * Holds the next picture upload on the wire: it reports `sent` of `total` bytes gone out and
+     * waits for `finish`.
+     */
+    holdUpload(sent = 1, total = 2) {
+      held = { sent, total, finish: null }
+      return {
+        finish(res: ApiResponse<unknown>) {
+          if (!held?.finish) throw new Error('no upload on the wire')
+          held.finish(res)
+          held = null
+        },
+      }
+    },
     /** Queues the answer of the next picture upload. */
     nextUpload(res: ApiResponse<unknown>) {
       uploads.push(res)
@@ -54,6 +74,14 @@ export function fakeService() {
       const url = new URL(req.url, 'http://fake/')
       if (url.pathname.endsWith('/api/common/kestrconf')) return { status: 200, text: JSON.stringify(shopConfig), outcome: 'ok' }
       if (url.pathname.endsWith('/upload/image')) {
+        uploadsSent++
+        if (held) {
+          const h = held
+          req.onUploadProgress?.(h.sent, h.total)
+          return new Promise<HttpResponse>((resolve) => {
+            h.finish = (res) => resolve({ status: 200, text: JSON.stringify(res), outcome: 'ok' })
+          })
+        }
         const res = uploads.shift() ?? { status: false, msg: '上传失败', data: null }
         return { status: 200, text: JSON.stringify(res), outcome: 'ok' }
       }
@@ -173,6 +201,7 @@ export function fakePlatform(service: FakeService, opts: FakePlatformOptions = {
     setFullscreen: async (on) => void calls.push(`fullscreen ${on}`),
     startUpdateCheck: () => void calls.push('update check'),
     choosePictures: async () => opts.pictures ?? [new File([new Uint8Array([137, 80, 78, 71])], 'a.png', { type: 'image/png' })],
+    scalePicture: async (file) => (calls.push(`scale ${file.name}`), file),
     downloadFile: async (url) => (calls.push(`download ${url}`), true),
     savePictureToAlbum: async (url, name) => (calls.push(name ? `save ${url} as ${name}` : `save ${url}`), opts.albumSaves ?? true),
     download: async (url) => {

@@ -88,3 +88,32 @@ describe('ApiClient', () => {
     }
   })
 })
+
+describe('picture upload', () => {
+  it.each([
+    ['the scaled picture', async (f: File) => new File([new Uint8Array(10)], f.name.replace('.png', '.webp'), { type: 'image/webp' }), 'big.webp'],
+    ['the chosen picture when scaling fails', async () => Promise.reject(new Error('no decoder')), 'big.png'],
+  ])('sends %s and reports the share sent', async (_k, scalePicture, sentName) => {
+    const requests: HttpRequest[] = []
+    const api = createApiClient({
+      baseUrl: () => 'http://host/',
+      token: () => 't',
+      request: (req) => {
+        requests.push(req)
+        req.onUploadProgress?.(250, 1000)
+        req.onUploadProgress?.(1000, 1000)
+        return text('{"status":true,"msg":"","data":{"url":"http://x/p.webp","image_id":3}}')
+      },
+      choosePictures: async () => [new File([new Uint8Array(4000)], 'big.png', { type: 'image/png' })],
+      scalePicture,
+    })
+    const shares: number[] = []
+    const cb = vi.fn()
+    api.uploadImage(1, cb, (s) => shares.push(s))
+    await vi.waitFor(() => expect(cb).toHaveBeenCalledTimes(1))
+    expect(((requests[0].body as FormData).get('file') as File).name).toBe(sentName)
+    expect(requests[0].url).toBe('http://host/upload/image')
+    expect(shares).toEqual([0, 0.25, 1])
+    expect(cb).toHaveBeenCalledWith({ status: true, msg: '', data: { url: 'http://x/p.webp', image_id: 3 } })
+  })
+})

@@ -24,8 +24,9 @@ export interface ApiClient extends OperationFns {
   /** Calls a method by its method string. */
   call<M extends MethodName>(method: M, params: ParamsOf<M>, cb: Callback<DataOf<M>>): void
   shopConfig(cb: (config: Record<string, unknown>) => void): void
-  uploadFiles(cb: Callback<UploadedPicture>): void
-  uploadImage(count: number, cb: Callback<UploadedPicture>): void
+  /** `onProgress`: the share of the picture sent so far, from 0 to 1. */
+  uploadFiles(cb: Callback<UploadedPicture>, onProgress?: (share: number) => void): void
+  uploadImage(count: number, cb: Callback<UploadedPicture>, onProgress?: (share: number) => void): void
   /** The captcha picture's address; `refresh` appends "?" and a whole number up to 1000 so it is fetched anew. */
   captchaUrl(refresh?: boolean): string
 }
@@ -35,6 +36,8 @@ export interface ApiClientDeps {
   token(): string
   request(req: HttpRequest): Promise<HttpResponse>
   choosePictures(count: number): Promise<File[]>
+  /** Makes a chosen picture fit to send (smaller, re-encoded); the file itself when it cannot. */
+  scalePicture?(file: File): Promise<File>
 }
 
 function failure(msg: string): ApiResponse<never> {
@@ -105,16 +108,29 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       .catch((e) => setTimeout(() => { throw e }))
   }
 
-  const upload = (count: number, cb: Callback<UploadedPicture>) => {
+  const upload = (count: number, cb: Callback<UploadedPicture>, onProgress?: (share: number) => void) => {
     const reply = once(cb)
+    const send = (file: File) => {
+      const form = new FormData()
+      form.append('file', file)
+      deps
+        .request({
+          url: `${deps.baseUrl()}upload/image`,
+          method: 'POST',
+          headers: headers(false),
+          body: form,
+          timeoutMs: REQUEST_TIMEOUT_MS,
+          onUploadProgress: onProgress && ((sent, total) => onProgress(total > 0 ? Math.min(1, sent / total) : 0)),
+        })
+        .then((res) => reply(decodeEnvelope<UploadedPicture>(res)), () => reply(failure(MSG_NETWORK)))
+    }
     deps.choosePictures(count).then(
       (files) => {
         if (!files.length) return reply(failure(MSG_CANCELLED))
-        const form = new FormData()
-        form.append('file', files[0])
-        deps
-          .request({ url: `${deps.baseUrl()}upload/image`, method: 'POST', headers: headers(false), body: form, timeoutMs: REQUEST_TIMEOUT_MS })
-          .then((res) => reply(decodeEnvelope<UploadedPicture>(res)), () => reply(failure(MSG_NETWORK)))
+        onProgress?.(0)
+        // A picture that cannot be scaled goes as it was chosen.
+        const scaled = deps.scalePicture ? deps.scalePicture(files[0]).catch(() => files[0]) : Promise.resolve(files[0])
+        void scaled.then(send)
       },
       () => reply(failure(MSG_CANCELLED)),
     )
@@ -138,8 +154,8 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
           () => cb({}),
         )
     },
-    uploadFiles: (cb: Callback<UploadedPicture>) => upload(1, cb),
-    uploadImage: (count: number, cb: Callback<UploadedPicture>) => upload(count, cb),
+    uploadFiles: (cb: Callback<UploadedPicture>, onProgress?: (share: number) => void) => upload(1, cb, onProgress),
+    uploadImage: (count: number, cb: Callback<UploadedPicture>, onProgress?: (share: number) => void) => upload(count, cb, onProgress),
     captchaUrl(refresh = false) {
       const base = `${deps.baseUrl()}captcha.html`
       return refresh ? `${base}?${Math.ceil(1000 * Math.random())}` : base

@@ -22,4 +22,5 @@ export const api = createApiClient({
   },
   request: (req) => platform.request(req),
   choosePictures: (n) => platform.choosePictures(n),
+  scalePicture: (f) => platform.scalePicture(f),
 })

@@ -1,3 +1,4 @@
+import { scalePictureInBrowser } from './picture'
 import { sanitizeHtml } from './richText'
 import { fetchToFile, iframeWebView } from './webview'
 import type { AudioPlayer, HttpRequest, HttpResponse, KeyValueStorage, Platform, SystemInfo } from './types'
@@ -47,7 +48,23 @@ export function memoryStorage(init: Record<string, string> = {}): KeyValueStorag
   }
 }
 
+/** An upload whose progress is watched goes through XMLHttpRequest, the one browser API that reports it. */
+function xhrRequest(req: HttpRequest): Promise<HttpResponse> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open(req.method, req.url)
+    xhr.timeout = req.timeoutMs
+    for (const [k, v] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(k, v)
+    xhr.upload.onprogress = (e) => req.onUploadProgress?.(e.loaded, e.lengthComputable ? e.total : 0)
+    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText, outcome: 'ok' })
+    xhr.onerror = () => resolve({ status: 0, text: null, outcome: 'network' })
+    xhr.ontimeout = () => resolve({ status: 0, text: null, outcome: 'timeout' })
+    xhr.send(req.body ?? null)
+  })
+}
+
 export async function fetchRequest(req: HttpRequest): Promise<HttpResponse> {
+  if (req.onUploadProgress && typeof XMLHttpRequest !== 'undefined') return xhrRequest(req)
   const ctrl = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -179,6 +196,7 @@ export function browserPlatform(): Platform {
       // A web app is always the newest version the host serves.
     },
     choosePictures: pickFiles,
+    scalePicture: scalePictureInBrowser,
     async downloadFile(url, name) {
       try {
         const a = document.createElement('a')
@@ -226,27 +244,40 @@ export function browserPlatform(): Platform {
       }
     },
     sanitizeHtml,
-    async cacheSize() {
-      // Everything the app keeps besides its own keys counts as cache.
-      let n = 0
-      try {
-        if ('caches' in window) {
-          for (const name of await caches.keys()) {
-            const c = await caches.open(name)
-            n += (await c.keys()).length * 1024
-          }
-        }
-      } catch {
-        /* no cache storage */
+    cacheSize: () => appCacheSize(),
+    clearCache: () => clearAppCache(),
+  }
+}
+
+/** The caches of the app's service worker (the box player keeps caches of its own beside them). */
+export const APP_CACHE_PREFIX = 'mirelto-app'
+
+async function appCaches(): Promise<string[]> {
+  if (typeof caches === 'undefined') return []
+  return (await caches.keys()).filter((k) => k.startsWith(APP_CACHE_PREFIX))
+}
+
+/** Bytes of the files the app keeps for offline starts, as stored. */
+export async function appCacheSize(): Promise<number> {
+  let n = 0
+  try {
+    for (const name of await appCaches()) {
+      const cache = await caches.open(name)
+      for (const req of await cache.keys()) {
+        const res = await cache.match(req)
+        if (res) n += (await res.blob()).size
       }
-      return n
-    },
-    async clearCache() {
-      try {
-        if ('caches' in window) for (const name of await caches.keys()) await caches.delete(name)
-      } catch {
-        /* nothing to clear */
-      }
-    },
+    }
+  } catch {
+    /* no cache storage */
+  }
+  return n
+}
+
+export async function clearAppCache(): Promise<void> {
+  try {
+    for (const name of await appCaches()) await caches.delete(name)
+  } catch {
+    /* nothing to clear */
   }
 }

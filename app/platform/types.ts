@@ -34,6 +34,8 @@ export interface HttpRequest {
   headers?: Record<string, string>
   body?: string | FormData
   timeoutMs: number
+  /** Told how much of the body has gone out, as it goes (uploads). */
+  onUploadProgress?: (sent: number, total: number) => void
 }
 
 export interface HttpResponse {
@@ -121,6 +123,8 @@ export interface Platform {
   startUpdateCheck(): void
   /** Lets the user choose up to `count` pictures; resolves with none when cancelled. */
   choosePictures(count: number): Promise<File[]>
+  /** A chosen picture made fit to send: at most 1920 px on its longest side, re-encoded at 0.85; anything else as it is. */
+  scalePicture(file: File): Promise<File>
   downloadFile(url: string, name?: string): Promise<boolean>
   /** `name`: the file name the picture is kept under, where the album takes one. */
   savePictureToAlbum(url: string, name?: string): Promise<boolean>

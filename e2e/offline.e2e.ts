@@ -1,0 +1,122 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, phoneContext, startStack, type Stack } from './harness'
+
+// The journey changes the served files (a new version), so it runs on a copy of the build of its own.
+let dist = ''
+let stack: Stack | undefined
+let browser: Browser
+beforeAll(async () => {
+  dist = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelto-offline-dist-'))
+  fs.cpSync(process.env.E2E_DIST ?? 'dist', dist, { recursive: true })
+  stack = await startStack({ DIST_DIR: dist })
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await stack?.stop()
+  fs.rmSync(dist, { recursive: true, force: true })
+})
+
+const top = (page: Page) => page.locator('section.page:visible')
+const topPath = (page: Page) => top(page).getAttribute('data-page')
+
+/** Waits until the service worker is active and has kept the app's files. */
+async function installed(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready
+    return reg.active?.scriptURL ?? ''
+  })
+}
+
+const workerState = (page: Page) =>
+  page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration()
+    return { waiting: !!reg?.waiting, controlled: !!navigator.serviceWorker.controller }
+  })
+
+describe('the app without network', () => {
+  it('opens again from its cache after the first visit, shows its tabs and screens and says where data cannot load', async () => {
+    const url = stack!.url
+    const ctx: BrowserContext = await phoneContext(browser)
+    const page = await ctx.newPage()
+    await page.goto(url)
+    await expect.poll(() => topPath(page)).toBe('pages/index/index')
+    expect(await installed(page)).toBe(`${url}sw.js`)
+
+    // Only the app's own files are kept: nothing of the editor, the player or the service.
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname)
+      return urls
+    })
+    expect(kept).toContain('/index.html')
+    expect(kept.some((u) => /^\/assets\/.+\.js$/.test(u))).toBe(true)
+    expect(kept.filter((u) => /^\/(editor|player|h5|wap|api\.html)/.test(u))).toEqual([])
+
+    // The settings screen measures this cache.
+    const size = await page.evaluate(async () => {
+      let n = 0
+      for (const name of await caches.keys()) {
+        const c = await caches.open(name)
+        for (const r of await c.keys()) n += (await (await c.match(r))!.blob()).size
+      }
+      return n
+    })
+    expect(size).toBeGreaterThan(100 * 1024)
+
+    // The network goes: the service host is gone.
+    await stack!.stop()
+    stack = undefined
+    await page.reload()
+    await expect.poll(() => topPath(page)).toBe('pages/index/index')
+    await expect.poll(() => top(page).locator('.tab-bar button').count()).toBe(5)
+    await expect.poll(() => top(page).textContent()).toContain('加载失败，点击重试')
+    await expect.poll(() => page.locator('.van-toast').allTextContents()).toContain('网络连接失败，请稍后重试')
+
+    // Another tab's screen comes from the cache too.
+    await top(page).locator('.tab-bar button', { hasText: '场景库' }).tap()
+    await expect.poll(() => topPath(page)).toBe('pages/channel/index')
+    await expect.poll(() => top(page).locator('.title-bar__title').textContent()).toBe('场景库')
+    await expect.poll(() => top(page).textContent()).toContain('加载失败，点击重试')
+    await ctx.close()
+  })
+
+  it('takes a new version at the next start, not in the middle of a run', async () => {
+    stack = await startStack({ DIST_DIR: dist })
+    const url = stack.url
+    const ctx = await phoneContext(browser)
+    const page = await ctx.newPage()
+    await page.goto(url)
+    await installed(page)
+    await page.reload()
+    await expect.poll(() => workerState(page)).toEqual({ waiting: false, controlled: true })
+
+    // A new build is served: its worker installs and waits while the app runs.
+    fs.appendFileSync(path.join(dist, 'sw.js'), '\n// next version\n')
+    for (const f of ['sw.js.br', 'sw.js.gz']) fs.rmSync(path.join(dist, f), { force: true })
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+    await expect.poll(() => workerState(page), { timeout: 20_000 }).toEqual({ waiting: true, controlled: true })
+    await page.reload()
+    await expect.poll(() => workerState(page)).toEqual({ waiting: true, controlled: true })
+
+    // The next start (every window of the app closed) runs the new version. The browser lets the
+    // waiting worker take over once it has seen the last window go, which may take a moment.
+    await page.close()
+    let next = await ctx.newPage()
+    for (let i = 0; i < 10; i++) {
+      await next.goto(url)
+      await expect.poll(() => topPath(next)).toBe('pages/index/index')
+      const now = await workerState(next)
+      if (!now.waiting && now.controlled) break
+      await next.close()
+      await new Promise((r) => setTimeout(r, 500))
+      next = await ctx.newPage()
+    }
+    expect(await workerState(next)).toEqual({ waiting: false, controlled: true })
+    await ctx.close()
+  })
+})

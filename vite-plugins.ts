@@ -1,0 +1,141 @@
+import fs from 'node:fs'
+import { createRequire } from 'node:module'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import type { Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { compression, defineAlgorithm } from 'vite-plugin-compression2'
+
+/**
+ * Vant's style sheets per component: every module that imports `{ Button, showToast, … } from 'vant'`
+ * also imports the style sheets of exactly those components (`vant/es/<name>/style`, which brings the
+ * base sheet and the sheets of the components it is built from), so each chunk carries only the
+ * styles it uses instead of the whole 200 KB sheet blocking the first paint.
+ */
+export function vantStyles(): Plugin {
+  const root = path.dirname(createRequire(import.meta.url).resolve('vant/package.json'))
+  const known = new Map<string, string | null>()
+
+  /** `Button` → `button`, `SwipeItem` → `swipe-item`, `showToast` → `toast`; null when Vant has no such sheet. */
+  function styleOf(name: string): string | null {
+    if (known.has(name)) return known.get(name)!
+    const base = name.replace(/^(show|close|set|reset|allow)(?=[A-Z])/, '').replace(/(Confirm|Success|Fail|Loading)(?=Toast|Dialog)/, '')
+    const kebab = base.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+    const file = path.join(root, 'es', kebab, 'style', 'index.mjs')
+    const style = fs.existsSync(file) ? `vant/es/${kebab}/style/index` : null
+    known.set(name, style)
+    return style
+  }
+
+  return {
+    name: 'vant-styles',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/\.(vue|ts)$|\.vue\?vue&type=script/.test(id)) return null
+      const styles = new Set<string>()
+      for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
+        for (const part of m[1].split(',')) {
+          const name = part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]
+          if (!name || part.trim().startsWith('type ')) continue
+          const style = styleOf(name)
+          if (style) styles.add(style)
+        }
+      }
+      if (!styles.size) return null
+      return { code: [...styles].map((s) => `import '${s}'`).join('\n') + '\n' + code, map: null }
+    },
+  }
+}
+
+/**
+ * Vant's icon font travels inside its style sheet as 34 KB of base64 (with an outside address as fall-back),
+ * which holds up the first paint of every page that shows one icon. In a build the font becomes a file of its
+ * own, fetched only when an icon is drawn, and the outside address goes.
+ */
+export function vantIconFont(): Plugin {
+  const MARK = 'data:vant-icon-font'
+  let ref = ''
+  return {
+    name: 'vant-icon-font',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      const m = /src:\s*url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/.exec(code)
+      if (!m) return null
+      ref ||= this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
+      return { code: code.replace(m[0], `src:url(${MARK}) format("woff2")`), map: null }
+    },
+    generateBundle(_opts, bundle) {
+      if (!ref) return
+      const font = path.posix.basename(this.getFileName(ref))
+      for (const file of Object.values(bundle)) {
+        // Style sheets and the font sit side by side in the assets folder.
+        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string') file.source = file.source.replaceAll(MARK, `./${font}`)
+        if (file.type === 'chunk' && file.code.includes(MARK)) file.code = file.code.replaceAll(MARK, `./${font}`)
+      }
+    },
+  }
+}
+
+/** A Brotli and a gzip copy beside every text file over 1 KB, which the service sends in place of the file. */
+export function precompress(): Plugin[] {
+  const plugin = compression({
+    include: /\.(html|js|mjs|css|svg|json|webmanifest|txt)$/,
+    threshold: 1024,
+    algorithms: [defineAlgorithm('brotliCompress', { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }), defineAlgorithm('gzip', { level: 9 })],
+    logLevel: 'silent',
+  })
+  return ([] as Plugin[]).concat(plugin as Plugin | Plugin[])
+}
+
+/** Addresses the app's service worker leaves to the network: other applications and the service itself. */
+export const NOT_THE_APP = /^\/(player|editor|h5|wap|api\.html|api|upload|uploads|dev|captcha\.html|content|scenes)(\/|$|\?)/
+
+/**
+ * The phone app's service worker (`/sw.js`, scope `/`): it keeps the app shell and every screen's chunk,
+ * so that the app opens, shows its tab bar and its screens with no network (data calls then fail as
+ * they do on a bad link). Only files the app itself reaches are kept, not the editor's or the player's.
+ * A new build's worker installs in the background and waits; it takes over at the next start.
+ */
+export function appServiceWorker(): Plugin[] {
+  const appFiles = new Set<string>()
+  const collect: Plugin = {
+    name: 'app-files',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      appFiles.clear()
+      const chunks = new Map(Object.values(bundle).flatMap((f) => (f.type === 'chunk' ? [[f.fileName, f] as const] : [])))
+      const visit = (name: string) => {
+        const c = chunks.get(name)
+        if (!c || appFiles.has(name)) return
+        appFiles.add(name)
+        const meta = (c as { viteMetadata?: { importedCss?: Set<string>; importedAssets?: Set<string> } }).viteMetadata
+        for (const f of [...(meta?.importedCss ?? []), ...(meta?.importedAssets ?? [])]) appFiles.add(f)
+        for (const i of [...c.imports, ...c.dynamicImports]) visit(i)
+      }
+      for (const c of chunks.values()) if (c.isEntry && c.name === 'app') visit(c.fileName)
+      for (const f of Object.keys(bundle)) if (/^assets\/vant-icon-[^/]+\.woff2$/.test(f)) appFiles.add(f)
+    },
+  }
+  const pwa = VitePWA({
+    strategies: 'generateSW',
+    filename: 'sw.js',
+    scope: '/',
+    // The app registers the worker itself; the manifest is the app's own file.
+    injectRegister: false,
+    manifest: false,
+    registerType: 'prompt',
+    workbox: {
+      cacheId: 'mirelto-app',
+      globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/img/*.png', 'icons/*', 'favicon.ico', 'manifest.webmanifest'],
+      manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => !e.url.startsWith('assets/') || appFiles.has(e.url)), warnings: [] })],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [NOT_THE_APP],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  })
+  return [collect, ...([] as Plugin[]).concat(pwa as Plugin | Plugin[])]
+}
