@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     include: ['{app,pages,editor,player,server,test}/**/*.test.ts'],
     environment: 'happy-dom',
+    // Scripts and frames a test puts into the page are not loaded; that is no failure worth a stack trace.
+    environmentOptions: { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: true } } },
     setupFiles: ['test/setup.ts'],
     pool: 'forks',
     testTimeout: 20000,

@@ -39,7 +39,8 @@ function allowedContrast(f: AxeFinding): boolean {
 /** Runs axe-core over the document as it stands and answers every finding, of any impact. */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object')
-  if (!loaded) await page.addScriptTag({ content: axe.source })
+  // Evaluated by the browser's tools, not as a page script: the pages' policy allows no inline scripts.
+  if (!loaded) await page.evaluate(axe.source)
   // Colours are measured as drawn: let fades and slides end first, and leave out what is fading.
   await page
     .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 3000 })

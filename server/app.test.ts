@@ -3,6 +3,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
+import { PAGE_POLICY, SVG_POLICY } from './headers'
 import { hashToken, issueToken, revokeToken } from './auth'
 import { readConfig } from './config'
 import { openDatabase } from './db'
@@ -143,6 +144,50 @@ describe('built apps', () => {
     } finally {
       fs.rmSync(dist, { recursive: true, force: true })
     }
+  })
+})
+
+describe('health address', () => {
+  it('answers 200 while the store answers, and 503 once it does not', async () => {
+    s = await testServer()
+    expect((await s.app.inject({ url: '/healthz' })).json()).toEqual({ status: 'ok' })
+    s.db.close()
+    const down = await s.app.inject({ url: '/healthz' })
+    expect([down.statusCode, down.json()]).toEqual([503, { status: 'unavailable' }])
+    s.db = openDatabase(':memory:')
+  })
+})
+
+describe('security headers', () => {
+  it.each([
+    ['the phone app', '/', 'br, gzip'],
+    ['the editor', '/editor/', 'identity'],
+  ])('frame %s only from its own origin, run scripts only from it and send the referrer only there', async (_name, url, accept) => {
+    const dist = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'mirelto-dist-'))
+    fs.mkdirSync(path.join(dist, 'editor'))
+    fs.writeFileSync(path.join(dist, 'index.html'), `<title>app</title><p>${'z'.repeat(2000)}</p>`)
+    fs.writeFileSync(path.join(dist, 'editor', 'index.html'), '<title>editor</title>')
+    try {
+      s = await testServer({ DIST_DIR: dist })
+      const res = await s.app.inject({ url, headers: { 'accept-encoding': accept } })
+      expect(res.statusCode).toBe(200)
+      const policy = String(res.headers['content-security-policy']).split(/;\s*/)
+      expect(policy).toEqual(expect.arrayContaining(["frame-ancestors 'self'", "script-src 'self'", "object-src 'none'"]))
+      expect([res.headers['referrer-policy'], res.headers['x-frame-options'], res.headers['x-content-type-options']]).toEqual(['same-origin', 'SAMEORIGIN', 'nosniff'])
+    } finally {
+      fs.rmSync(dist, { recursive: true, force: true })
+    }
+  })
+
+  it('leave the policy a route sets for itself, and keep SVG pictures from running scripts', async () => {
+    s = await testServer()
+    for (const url of ['/h5/', '/wap/done.html']) {
+      const own = await s.app.inject({ url })
+      expect(own.headers['content-security-policy']).not.toBe(PAGE_POLICY)
+      expect(own.headers['content-security-policy']).toMatch(/default-src/)
+    }
+    const captcha = await s.app.inject({ url: '/captcha.html' })
+    expect(captcha.headers['content-security-policy']).toBe(SVG_POLICY)
   })
 })
 

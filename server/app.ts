@@ -10,6 +10,8 @@ import { z } from 'zod'
 import { resolveToken } from './auth'
 import { addressOf, baseUrlOf, clientKeyOf, cookieClientId, rememberIssuedId, tokenOf, type ServerDeps } from './http'
 import { overLimit, TOO_FREQUENT } from './limits'
+import { securityHeaders } from './headers'
+import { BAD_TEXT, holdsBadText, jsonTooDeep, TOO_DEEP } from './input'
 import { bindSecret, loadSecret } from './secrets'
 import { sendEncoded } from './encoded'
 import { callMethod, fail, type MethodContext } from './registry'
@@ -84,8 +86,9 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     void reply.header('set-cookie', `mid=${id}; Path=/; Max-Age=31536000; HttpOnly; SameSite=Lax${secure}`)
   })
 
+  // Security headers on every answer; a route that sets its own policy keeps it (server/headers.ts).
   app.addHook('onSend', async (_req, reply, payload) => {
-    void reply.header('x-content-type-options', 'nosniff')
+    securityHeaders(reply)
     return payload
   })
 
@@ -104,6 +107,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined)
+    // A deeply nested body is refused before it is parsed.
+    if (jsonTooDeep(body as string)) return done(Object.assign(new Error(TOO_DEEP), { statusCode: 400, code: 'MIRELTO_JSON_TOO_DEEP' }))
     jsonParser(req, body as string, done)
   })
 
@@ -114,6 +119,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     const msg =
       err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
         ? '请求内容过大'
+        : err.code === 'MIRELTO_JSON_TOO_DEEP'
+          ? TOO_DEEP
         : code < 500
           ? '请求格式错误'
           : '服务器繁忙，请稍后重试'
@@ -130,6 +137,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     // Limits come before any other work: the refusal must cost next to nothing.
     if (overLimit(services.limits, method, { address, client: clientKey }, now)) return fail(TOO_FREQUENT)
     if (params !== undefined && (params === null || typeof params !== 'object' || Array.isArray(params))) return fail('请求格式错误')
+    if (holdsBadText(params)) return fail(BAD_TEXT)
     const ctx: MethodContext = {
       db,
       config,
@@ -165,6 +173,16 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     },
   )
   app.get('/api.html', async () => fail('请使用 POST 方式调用接口'))
+
+  // For load balancers and container checks: answers 200 while the store answers.
+  app.get('/healthz', async (_req, reply) => {
+    try {
+      db.prepare('SELECT 1').get()
+      return reply.header('cache-control', 'no-store').send({ status: 'ok' })
+    } catch {
+      return reply.status(503).header('cache-control', 'no-store').send({ status: 'unavailable' })
+    }
+  })
 
   app.setNotFoundHandler((req, reply) => {
     if (answersInEnvelope(req.url)) return reply.status(200).send(fail('请求格式错误'))

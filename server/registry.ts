@@ -99,12 +99,23 @@ export function definedMethods(): string[] {
   return [...registry.keys()].sort()
 }
 
+/**
+ * A whole number sent as a number or as decimal digits; never `true`, "0x10", "1e3" or "12.0",
+ * which a plain conversion to a number would take.
+ */
+function whole(min: number, max: number, msg: string) {
+  return z
+    .union([z.number(), z.string().trim().regex(/^\d{1,15}$/, msg).transform(Number)], { error: msg })
+    .pipe(z.number({ error: msg }).int(msg).min(min, msg).max(max, msg))
+}
+
 /** Schema pieces shared by the method modules. */
 export const zs = {
   /** An identifier sent as a number or a text; kept as given. */
   id: z.union([z.number().int(), z.string().regex(/^\d{1,15}$/, '编号格式错误')]),
-  page: z.coerce.number().int().min(1, '页码错误').max(100000, '页码错误').default(1),
-  limit: z.coerce.number().int().min(1, '每页数量错误').max(100, '每页数量错误').default(10),
+  page: whole(1, 100000, '页码错误').default(1),
+  limit: whole(1, 100, '每页数量错误').default(10),
+  whole,
   mobile: z.string().regex(/^1\d{10}$/, '手机号格式错误'),
   text: (max: number, label: string) => z.string().trim().min(1, `请输入${label}`).max(max, `${label}不能超过${max}个字`),
 }

@@ -21,7 +21,7 @@ import {
   type UserRow,
 } from '../accounts/users'
 import type { DB } from '../db'
-import { defineMethod, fail, MethodFailure, ok } from '../registry'
+import { defineMethod, fail, MethodFailure, ok, zs } from '../registry'
 
 /** Same answer for an unknown account and a wrong password, so neither can be told apart. */
 export const BAD_CREDENTIALS = '账号或密码错误'
@@ -126,7 +126,7 @@ defineMethod('user.smslogin', {
     mobile,
     code: smsCode,
     password: password('登录密码').optional(),
-    sex: z.coerce.number().int().min(0, '性别错误').max(2, '性别错误').optional(),
+    sex: zs.whole(0, 2, '性别错误').optional(),
     user_wx_id: z.string().trim().max(64, '微信授权已失效，请重新登录').optional(),
     invitecode,
   }),

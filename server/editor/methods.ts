@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { administeredBox } from '../boxes/access'
 import type { DB } from '../db'
+import { tellBoxes } from '../player/notify'
 import { defineMethod, fail, MethodFailure, ok, zs } from '../registry'
 import { listedTemplate, num, ownWork } from '../scenes/records'
 import { parseSceneDocument, documentText } from '../../editor/model/schema'
@@ -69,7 +70,7 @@ defineMethod('scenariomy.save', {
     // The editor's document as JSON text; without it the work keeps (or copies) the document it had.
     content: z.string({ error: '场景内容格式不正确' }).max(CONTENT_MAX, '场景内容不能超过2MB').optional(),
   }),
-  run(p, { db, user, now }) {
+  run(p, { db, user, now, services }) {
     const userId = user!.id
     const works = p.works ?? ''
     const scenario_id = p.scenario_id ?? ''
@@ -95,6 +96,8 @@ defineMethod('scenariomy.save', {
         now,
         w.id,
       )
+      // Boxes that play this work show its new version.
+      tellBoxes(services, db.prepare('SELECT DISTINCT box_id FROM box_plays WHERE scenario_my_id = ?').pluck().all(w.id) as number[])
       return ok({ id: w.id }, '保存成功')
     }
     if (works === 'box' && scenario_id === '') return fail('播放内容不存在')

@@ -16,6 +16,7 @@ interface EntryRow {
   scene_picture: string | null
   scene_cover: string | null
   content: string | null
+  share_key: string | null
 }
 
 /** The editor document kept with a scene, when it is one the player can publish. */
@@ -57,7 +58,7 @@ export function buildProgram(db: DB, config: ServerConfig, baseUrl: string, boxI
       `SELECT p.id, p.scenario_id, p.scenario_my_id, p.name, p.image_url, p.cycles, s.shouting,
               COALESCE(t.image_url, w.image_url) AS scene_picture,
               COALESCE(t.static_image_url, w.static_image_url) AS scene_cover,
-              COALESCE(t.content, w.content) AS content
+              COALESCE(t.content, w.content) AS content, w.share_key
        FROM box_plays p
        LEFT JOIN box_shoutings s ON s.id = p.shouting_id AND s.box_id = p.box_id
        LEFT JOIN scenarios t ON t.id = p.scenario_id
@@ -74,8 +75,8 @@ export function buildProgram(db: DB, config: ServerConfig, baseUrl: string, boxI
     shouting: r.shouting ?? '',
     document: sceneDocument(r.content),
     picture: absoluteUrl(baseUrl, r.scene_picture || r.scene_cover || r.image_url),
-    // The public page shows library scenes; a work of one's own has no public address.
-    page_url: r.scenario_id !== null ? `${baseUrl}h5/#/?id=${r.scenario_id}` : '',
+    // A library scene's public page, or a work's shared page once it has a key.
+    page_url: r.scenario_id !== null ? `${baseUrl}h5/#/?id=${r.scenario_id}` : r.share_key ? `${baseUrl}h5/work/${r.share_key}` : '',
   }))
   return {
     box_id: box.id,

@@ -177,6 +177,22 @@ describe('the program', () => {
   })
 })
 
+describe('works on a box', () => {
+  it("points the QR code at a work's shared page and tells the box when the work is saved again", async () => {
+    const p = await boundPlayer()
+    const made = await s.call('scenariomy.save', { works: '', scenario_id: '', name: '我的作品' }, p.token)
+    expect(made.status).toBe(true)
+    const workId = (made.data as { id: number }).id
+    expect((await s.call('box.push', { box: [p.box_id], type: 2, scenario_my_id: workId }, p.token)).status).toBe(true)
+    const key = s.db.prepare('SELECT share_key FROM scenario_my WHERE id = ?').pluck().get(workId) as string
+    expect((await p.dev.program()).program.entries).toMatchObject([{ scenario_my_id: workId, page_url: expect.stringMatching(new RegExp(`/h5/work/${key}$`)) }])
+    const told: unknown[] = []
+    s.services.bus.subscribe(boxTopic(p.box_id), (n) => told.push(n))
+    expect((await s.call('scenariomy.save', { works: 'works', scenario_id: workId, name: '改过的作品' }, p.token)).status).toBe(true)
+    expect(told).toHaveLength(1)
+  })
+})
+
 describe('advertising schedules in the program', () => {
   it('carries the schedules standing on the box and tells the box when they change', async () => {
     const p = await boundPlayer()

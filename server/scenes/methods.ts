@@ -123,12 +123,25 @@ defineMethod('marketing.getscenariolist', {
   },
 })
 
+/**
+ * Counts a view of a template once per viewer and day: a signed-in user by account, anyone else by
+ * network address (a client id is the caller's to change).
+ */
+function countView(db: DB, scenarioId: number, viewer: string, now: number): void {
+  const day = new Date(now).toISOString().slice(0, 10)
+  const fresh = db.prepare('INSERT OR IGNORE INTO scenario_views (scenario_id, viewer, day) VALUES (?, ?, ?)').run(scenarioId, viewer, day).changes > 0
+  if (!fresh) return
+  db.prepare('UPDATE scenarios SET view_count = view_count + 1 WHERE id = ?').run(scenarioId)
+  // Yesterday's viewers still matter around midnight; older ones are dropped now and then.
+  if (Math.random() < 0.01) db.prepare('DELETE FROM scenario_views WHERE day < ?').run(new Date(now - 2 * 86_400_000).toISOString().slice(0, 10))
+}
+
 defineMethod('scenario.getdetail', {
   auth: 'optional',
   params: z.object({ id: zs.id }),
-  run({ id }, { db, user, baseUrl }) {
+  run({ id }, { db, user, address, now, baseUrl }) {
     const row = listedTemplate(db, id)
-    db.prepare('UPDATE scenarios SET view_count = view_count + 1 WHERE id = ?').run(row.id)
+    countView(db, row.id, user ? `u:${user.id}` : `a:${address}`, now)
     const fav =
       user !== null &&
       db.prepare('SELECT 1 FROM scene_collections WHERE user_id = ? AND scenario_id = ?').get(user.id, row.id) !== undefined

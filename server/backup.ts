@@ -1,0 +1,48 @@
+// Online backup of the store:  npm run backup -- FILE
+// Copies DATA_DIR/mirelto.sqlite into FILE with SQLite's backup interface, page by page, while the
+// service keeps running and writing (the copy is consistent as of its end). Restoring is in
+// server/README.md.
+import Database from 'better-sqlite3'
+import fs from 'node:fs'
+import path from 'node:path'
+import { ConfigError, readConfig } from './config'
+
+const fail = (message: string): never => {
+  console.error(`Mirelto backup: ${message}`)
+  process.exit(1)
+}
+
+const target = process.argv[2]
+if (!target || process.argv.length > 3) fail('name the file to write: npm run backup -- /path/to/backup.sqlite')
+
+let dataDir: string
+try {
+  // Only the data folder matters here; production settings that the service needs are not required.
+  dataDir = readConfig({ ...process.env, MODE: 'development' }).dataDir
+} catch (e) {
+  if (!(e instanceof ConfigError)) throw e
+  fail(e.message)
+}
+const store = path.join(dataDir!, 'mirelto.sqlite')
+if (!fs.existsSync(store)) fail(`no store at ${store} (set DATA_DIR to the service's data folder)`)
+const file = path.resolve(target!)
+if (fs.existsSync(file)) fail(`${file} exists already; name a new file`)
+if (!fs.existsSync(path.dirname(file))) fail(`the folder ${path.dirname(file)} does not exist`)
+
+const db = new Database(store, { readonly: true, fileMustExist: true })
+db.pragma('busy_timeout = 5000')
+try {
+  const started = Date.now()
+  const { totalPages } = await db.backup(file)
+  const check = new Database(file, { readonly: true })
+  const ok = check.pragma('quick_check', { simple: true })
+  check.close()
+  if (ok !== 'ok') fail(`the copy in ${file} did not pass its check (${String(ok)})`)
+  console.log(`Backed up ${store} to ${file}: ${totalPages} pages, ${fs.statSync(file).size} bytes, in ${Date.now() - started} ms`)
+  console.log(`Uploaded files are not in the store: copy ${path.join(dataDir!, 'uploads')} and ${path.join(dataDir!, 'editor-files')} as well, and keep ${path.join(dataDir!, 'secret')}.`)
+} catch (e) {
+  fs.rmSync(file, { force: true })
+  fail(`the backup failed: ${(e as Error).message}`)
+} finally {
+  db.close()
+}
