@@ -29,6 +29,7 @@ const browser = await launchBrowser()
 
 async function measure(url: string) {
   const fcps: number[] = []
+  const tabBars: number[] = []
   let wire = 0
   let raw = 0
   for (let i = 0; i < 5; i++) {
@@ -36,6 +37,15 @@ async function measure(url: string) {
     const page = await ctx.newPage()
     const cdp = await ctx.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    // When the home tab's own tab bar is first drawn (the app's first content of its own, after the page's title-bar frame).
+    await page.addInitScript(() => {
+      new MutationObserver((_m, o) => {
+        if (document.querySelector('.tab-bar')) {
+          ;(window as unknown as { tabBarAt: number }).tabBarAt = performance.now()
+          o.disconnect()
+        }
+      }).observe(document, { childList: true, subtree: true })
+    })
     const sizes: Promise<[number, number]>[] = []
     page.on('response', (r) => {
       if (i > 0 || !/\.(js|css)$/.test(new URL(r.url()).pathname)) return
@@ -51,6 +61,7 @@ async function measure(url: string) {
         }),
     )
     fcps.push(fcp)
+    tabBars.push(await page.evaluate(() => (window as unknown as { tabBarAt?: number }).tabBarAt ?? NaN))
     if (i === 0) {
       const all = await Promise.all(sizes)
       wire = all.reduce((n, s) => n + s[0], 0)
@@ -59,7 +70,8 @@ async function measure(url: string) {
     await ctx.close()
   }
   fcps.sort((a, b) => a - b)
-  return { wire, raw, fcpMs: Math.round(fcps[2]) }
+  tabBars.sort((a, b) => a - b)
+  return { wire, raw, fcpMs: Math.round(fcps[2]), tabBarMs: Math.round(tabBars[2]) }
 }
 
 // Each page from its own stand-in, so the app's launch requests are answered as in use.
@@ -71,6 +83,7 @@ try {
   for (const [name, m] of [['home tab (signed out)', app], ['blank Vue 3', blank], ['blank Vue 3 + Vant', blankVant]] as const) {
     console.log(`${name.padEnd(22)}${kb(m.wire)}              ${kb(m.raw)}      ${m.fcpMs} ms`)
   }
+  console.log(`home tab: its tab bar drawn at ${app.tabBarMs} ms (median), ${(app.tabBarMs / blank.fcpMs).toFixed(2)}× the blank page's FCP`)
   console.log(`home tab / blank Vue 3: FCP ratio ${(app.fcpMs / blank.fcpMs).toFixed(2)} (target at most 2), wire ${kb(app.wire).trim()} (target at most 80 KB)`)
 } finally {
   for (const s of stacks) await s.stop()
