@@ -1,6 +1,6 @@
 // The published page on a phone: time from navigation start to the first slide's effects running
 // (an element of the active slide carries "animated"), for scenes of 100 and 300 pages × 30 elements,
-// at 1× and 4× CPU slowdown, in headless Chromium at 375 × 667 (median of 7 loads, each in a fresh
+// at 1× and 4× CPU slowdown, in headless Chromium at 375 × 667 (median of BENCH_RUNS loads, 5 by default, each in a fresh
 // context; pictures, videos and libraries served on loopback).
 // Run: node --import tsx bench/first-slide.ts          (100 × 30; add "large" for 300 × 30 too, BENCH_RUNS=n loads each)
 import { publish } from '../editor/publish/document'
@@ -39,7 +39,7 @@ async function firstEffects(url: string, slowdown: number): Promise<number> {
 }
 
 try {
-  console.log('scene              1× CPU     4× CPU   (load to the first slide\'s effects, median of 7)')
+  console.log(`scene              1× CPU     4× CPU   (load to the first slide's effects, median of ${RUNS})`)
   for (const [pages, perPage] of (process.argv[2] === 'large' ? [[100, 30], [300, 30]] : [[100, 30]])) {
     const html = publish('基准', sampleScene(pages, perPage), { name: '', url: '' }, server.resources).replace(/https:\/\/(img|video)\.example\.com/g, server.url)
     const url = server.put(`first-slide-${pages}`, html)
