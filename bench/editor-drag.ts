@@ -160,13 +160,21 @@ async function timedInput(page: Page, send: () => Promise<void>): Promise<number
   return Promise.race([frame, new Promise<number>((resolve) => setTimeout(() => resolve(NaN), 2000))])
 }
 
-/** A drag of the frame `index` by MOVES moves of real pointer input; Ctrl held for all. */
-async function drag(page: Page, index: number, all: boolean): Promise<number[]> {
+type Mode = 'one' | 'free' | 'all'
+const MODES: Array<[Mode, string]> = [
+  ['one', 'one element'],
+  ['free', 'one element, Alt (no guides)'],
+  ['all', `all ${COUNT} (Ctrl held)`],
+]
+
+/** A drag of the frame `index` by MOVES moves of real pointer input; Ctrl held for all, Alt for a free drag. */
+async function drag(page: Page, index: number, mode: Mode): Promise<number[]> {
+  const key = mode === 'all' ? 'Control' : mode === 'free' ? 'Alt' : null
   const box = await page.locator('.canvas .zeth').nth(index).boundingBox()
   if (!box) throw new Error('frame not on screen')
   const x0 = box.x + 10
   const y0 = box.y + 10
-  if (all) await page.keyboard.down('Control')
+  if (key) await page.keyboard.down(key)
   await page.mouse.move(x0, y0)
   await page.mouse.down()
   const times: number[] = []
@@ -177,7 +185,7 @@ async function drag(page: Page, index: number, all: boolean): Promise<number[]> 
     times.push(await timedInput(page, () => page.mouse.move(x0 + d * 1.5, y0 + d)))
   }
   await page.mouse.up()
-  if (all) await page.keyboard.up('Control')
+  if (key) await page.keyboard.up(key)
   return times
 }
 
@@ -219,21 +227,21 @@ for (const cpu of [1, 4]) {
   const floor = await openFloor(editor, cpu)
   await installRecorder(editor)
   await installRecorder(floor)
-  for (const all of [false, true]) {
+  for (const [mode, label] of MODES) {
     const ed: number[] = []
     const fl: number[] = []
     // One drag each to warm up, then alternating editor and floor, a few rounds, to even out the machine's noise.
-    await drag(editor, COUNT - 10, all)
-    await drag(floor, COUNT - 10, all)
+    await drag(editor, COUNT - 10, mode)
+    await drag(floor, COUNT - 10, mode)
     for (let r = 0; r < ROUNDS; r++) {
-      ed.push(...(await drag(editor, COUNT - 1 - r, all)))
-      fl.push(...(await drag(floor, COUNT - 1 - r, all)))
+      ed.push(...(await drag(editor, COUNT - 1 - r, mode)))
+      fl.push(...(await drag(floor, COUNT - 1 - r, mode)))
     }
     const e = figures(ed)
     const b = figures(fl)
-    const name = `${cpu}× CPU, ${all ? `all ${COUNT} (Ctrl held)` : 'one element'}`
+    const name = `${cpu}× CPU, ${label}`
     rows.push(
-      `${name.padEnd(30)} ${f(e.median)} ${f(e.p95)} ${String(e.long).padStart(4)}/${e.frames}   ${f(b.median)} ${f(b.p95)} ${String(b.long).padStart(4)}/${b.frames}   ${(e.median / b.median).toFixed(2)}×`,
+      `${name.padEnd(38)} ${f(e.median)} ${f(e.p95)} ${String(e.long).padStart(4)}/${e.frames}   ${f(b.median)} ${f(b.p95)} ${String(b.long).padStart(4)}/${b.frames}   ${(e.median / b.median).toFixed(2)}×`,
     )
   }
   await editor.context().close()
@@ -241,7 +249,7 @@ for (const cpu of [1, 4]) {
 }
 
 console.log(`\nFrames of a drag on a page of ${COUNT} elements at ${VIEWPORT.width} × ${VIEWPORT.height}, ms per frame (${ROUNDS} drags of ${MOVES} moves each)`)
-console.log('drag                            editor median    p95  >16.7ms    floor median    p95  >16.7ms   ratio (median)')
+console.log('drag                                    editor median    p95  >16.7ms    floor median    p95  >16.7ms   ratio (median)')
 for (const r of rows) console.log(r)
 
 console.log('\nUndo and redo of one nudge on a scene of 100 pages × 30 elements, ms to the end of the frame that shows it')

@@ -92,21 +92,26 @@ function post(method: string, params: object, headers: Record<string, string> = 
   return `POST /api.html?method=${method} HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: mid=bench-client-0123456789\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n${extra}\r\n${body}`
 }
 
-/** Starts a child process and answers the port from its start-up line. */
-function start(args: string[], env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
+/**
+ * Starts a child process and answers the port from its start-up line. Its output goes to a file, as
+ * a service's log would (production writes a line per request; a pipe to this busy process would
+ * hold the writers up).
+ */
+function start(args: string[], env: Record<string, string>, logFile: string): Promise<{ child: ChildProcess; port: number }> {
+  const fd = fs.openSync(logFile, 'w')
+  const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', fd, 'inherit'] })
+  fs.closeSync(fd)
   return new Promise((resolve, reject) => {
-    let out = ''
-    const read = (c: Buffer) => {
-      out += c.toString()
-      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out)
+    const look = setInterval(() => {
+      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(fs.readFileSync(logFile, 'utf8').slice(0, 4000))
       if (!m) return
-      // From here on the output (production logs a line per request) is only drained.
-      child.stdout!.off('data', read).on('data', () => {})
+      clearInterval(look)
       resolve({ child, port: Number(m[1]) })
-    }
-    child.stdout!.on('data', read)
-    child.on('exit', (code) => reject(new Error(`ended with ${code}: ${out}`)))
+    }, 100)
+    child.on('exit', (code) => {
+      clearInterval(look)
+      reject(new Error(`ended with ${code}: ${fs.readFileSync(logFile, 'utf8').slice(0, 2000)}`))
+    })
   })
 }
 
@@ -203,14 +208,14 @@ async function main() {
     console.log('bare at http://127.0.0.1:' + app.server.address().port + '/')
     process.once('SIGTERM', () => app.close().then(() => process.exit(0)))`
   const service = (n: number) =>
-    start(['--import', 'tsx', 'server/main.ts'], { PORT: '0', HOST: '127.0.0.1', MODE: 'production', API_BASE_URL: 'http://127.0.0.1/', DATA_DIR: dataDir, WORKERS: String(n), LOG_REQUESTS: '' })
+    start(['--import', 'tsx', 'server/main.ts'], { PORT: '0', HOST: '127.0.0.1', MODE: 'production', API_BASE_URL: 'http://127.0.0.1/', DATA_DIR: dataDir, WORKERS: String(n), LOG_REQUESTS: '' }, path.join(dataDir, `service-${n}.log`))
 
   console.log(`node ${process.version}, ${os.availableParallelism()} processors (${os.cpus()[0]?.model ?? 'cpu'}); ${connections} connections, ${seconds} s each after a warm-up, client in ${threads} threads`)
   console.log(`${'target'.padEnd(46)}${'calls/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'max ms'.padStart(9)}${'calls'.padStart(9)}${'failed'.padStart(8)}`)
   const row = (name: string, r: Awaited<ReturnType<typeof measure>>) =>
     console.log(`${name.padEnd(46)}${r.rps.toFixed(0).padStart(9)}${r.p50.toFixed(2).padStart(9)}${r.p99.toFixed(2).padStart(9)}${r.max.toFixed(1).padStart(9)}${String(r.done).padStart(9)}${String(r.failed).padStart(8)}`)
 
-  const floor = await start(['--input-type=module', '-e', bareScript], {})
+  const floor = await start(['--input-type=module', '-e', bareScript], {}, path.join(dataDir, 'bare.log'))
   try {
     row('bare Fastify route (1 process)', await measure(floor.port, bare, connections, seconds, threads))
   } finally {

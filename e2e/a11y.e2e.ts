@@ -2,7 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { axeFindings, blocking, describeFinding, expectAccessible } from './axe'
 import { closeJourney, openJourney, phonePage, type Stack } from './harness'
+import { smallTargets } from './targets'
 import { prepareTour, walkTour, type Tour } from './tour'
+
+/** Controls drawn smaller than a finger that take taps over 44 × 44 px all the same. */
+const FINGER_SIZED = ['.agreement__tick', '.detail__star', '.call-row__tool', '.play-row__more', '.van-checkbox', '.van-switch', '.van-stepper__minus', '.van-stepper__plus', '.spread-row__mark', '.lg-send']
 
 let stack: Stack
 let browser: Browser
@@ -16,8 +20,13 @@ afterAll(() => closeJourney(stack, browser))
 describe('accessibility of every page in a phone window', () => {
   it('finds nothing critical or serious on any page, signed in or signed out', { timeout: 180000 }, async () => {
     const faults = await walkTour(browser, stack, tour, async (page, stop) => {
-      const bad = blocking(await axeFindings(page))
-      return bad.length ? `${stop.path} (${stop.who}):\n  ${bad.map(describeFinding).join('\n  ')}` : ''
+      const bad = blocking(await axeFindings(page)).map(describeFinding)
+      // No control takes taps over less than 24 × 24 px; the small drawn ones named here reach a finger's 44.
+      for (const t of await smallTargets(page, 24)) bad.push(`tap target ${t.target} "${t.text}" reaches ${t.reach.width}x${t.reach.height}`)
+      for (const t of await smallTargets(page, 44)) {
+        if (FINGER_SIZED.some((c) => t.target.endsWith(c))) bad.push(`small control ${t.target} "${t.text}" reaches ${t.reach.width}x${t.reach.height}`)
+      }
+      return bad.length ? `${stop.path} (${stop.who}):\n  ${bad.join('\n  ')}` : ''
     })
     expect(faults.filter(Boolean).join('\n')).toBe('')
   })

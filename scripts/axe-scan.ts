@@ -4,6 +4,7 @@
 import fs from 'node:fs'
 import { axeFindings, blocking, describeFinding, type AxeFinding } from '../e2e/axe'
 import { launchBrowser, startStack } from '../e2e/harness'
+import { smallTargets, type SmallTarget } from '../e2e/targets'
 import { prepareTour, tourPage, walkTour } from '../e2e/tour'
 
 const args = process.argv.slice(2)
@@ -17,13 +18,14 @@ if (!fs.existsSync(`${process.env.E2E_DIST ?? 'dist'}/index.html`)) {
 
 const stack = await startStack()
 const browser = await launchBrowser()
-const results: { where: string; findings: AxeFinding[] }[] = []
+const results: { where: string; findings: AxeFinding[]; small?: SmallTarget[] }[] = []
 try {
   const tour = await prepareTour(stack)
   results.push(
     ...(await walkTour(browser, stack, tour, async (page, stop, shown) => ({
       where: `${stop.path} (${stop.who === 'nobody' ? 'signed out' : 'signed in'}${shown !== stop.path ? `, shows ${shown}` : ''})`,
       findings: await axeFindings(page),
+      small: await smallTargets(page),
     }))),
   )
   const editor = await tourPage(browser, '')
@@ -50,4 +52,9 @@ for (const r of results) {
 console.log(`\n${results.length} views, ${all.length} findings:`, byImpact)
 console.log('by rule:', byRule)
 console.log(`blocking (critical/serious less the allowed brand colours): ${blocking(all).length}`)
+const small = results.flatMap((r) => (r.small ?? []).map((t) => ({ ...t, where: r.where.split(' ')[0] })))
+const distinct = new Map<string, (typeof small)[number]>()
+for (const t of small) distinct.set(`${t.where} ${t.target} ${t.text}`, t)
+console.log(`\ntap targets under 44 x 44 px: ${small.length} (${distinct.size} distinct)`)
+for (const t of distinct.values()) console.log(`  ${t.where} ${t.target} "${t.text}": drawn ${t.drawn.width}x${t.drawn.height}, taps reach ${t.reach.width}x${t.reach.height}`)
 if (jsonOut) fs.writeFileSync(jsonOut, JSON.stringify(results, null, 1))

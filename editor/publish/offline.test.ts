@@ -82,7 +82,7 @@ describe('offline document', () => {
   })
 
   it('counts UTF-8 bytes', () => {
-    for (const s of ['abc', '离线', '😀 x', '']) expect(utf8Length(s)).toBe(Buffer.byteLength(s))
+    for (const s of ['abc', '离线', '😀 x', '', 'é\ud800x', 'a'.repeat(50) + '离😀线']) expect(utf8Length(s)).toBe(Buffer.byteLength(s))
   })
 
   it('weighs a page as its file and what it loads, listing the three largest', () => {

@@ -108,17 +108,21 @@ export function embedOffline(
   return out
 }
 
-/** Bytes of a text in UTF-8, without encoding it. */
+const NON_ASCII = /[^\x00-\x7f]+/g
+
+/** Bytes of a text in UTF-8, without encoding it; an offline file is mostly ASCII, so only the other runs are walked. */
 export function utf8Length(text: string): number {
   let n = text.length
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i)
-    if (c < 0x80) continue
-    if (c < 0x800) n += 1
-    else if (c >= 0xd800 && c < 0xdc00) {
-      n += 2
-      i++
-    } else n += 2
+  for (const [run] of text.matchAll(NON_ASCII)) {
+    for (let i = 0; i < run.length; i++) {
+      const c = run.charCodeAt(i)
+      if (c < 0x800) n += 1
+      else if (c >= 0xd800 && c < 0xdc00 && i + 1 < run.length && (run.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+        // A pair of UTF-16 units is one character of four bytes.
+        n += 2
+        i++
+      } else n += 2
+    }
   }
   return n
 }
