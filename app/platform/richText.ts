@@ -82,9 +82,11 @@ function copyChildren(from: Node, to: Node, doc: Document): void {
 /** The service's HTML as markup that is safe to show: an allow-list of tags and attributes. */
 export function sanitizeHtml(html: unknown): string {
   if (html === null || html === undefined || html === '') return ''
-  const source = new DOMParser().parseFromString(String(html), 'text/html')
+  // A template's content is parsed inert: nothing in it loads or runs (no frame, picture or script).
+  const source = document.createElement('template')
+  source.innerHTML = String(html)
   const doc = document.implementation.createHTMLDocument('')
   const box = doc.createElement('div')
-  copyChildren(source.body, box, doc)
+  copyChildren(source.content, box, doc)
   return box.innerHTML
 }
