@@ -7,7 +7,6 @@
 //   - "box.push" to 100 boxes: time until the last of their players is told (50 pushes, p50/p99);
 //   - a play-list edit ("box.updatescenario") of one box: time until its player is told (50 edits).
 // PLAYERS=… and IDLE_S=… change the count and the idle window. All traffic stays on loopback.
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
@@ -17,6 +16,7 @@ import { readConfig } from '../server/config'
 import { openDatabase } from '../server/db'
 import { registerDevice } from '../server/player/devices'
 import { seed } from '../server/seed/index'
+import { startServiceProcess, stopProcess } from '../server/testkit'
 
 const PLAYERS = Number(process.env.PLAYERS ?? 2000)
 const IDLE_S = Number(process.env.IDLE_S ?? 60)
@@ -138,18 +138,10 @@ async function main(): Promise<void> {
   })()
   db.close()
 
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
+  const { child, base } = await startServiceProcess(dataDir)
   const timers: NodeJS.Timeout[] = []
   try {
-    const port = await new Promise<number>((resolve, reject) => {
-      let out = ''
-      child.stdout!.on('data', (d) => {
-        out += d
-        const m = /http:\/\/[^:]+:(\d+)\//.exec(out)
-        if (m) resolve(Number(m[1]))
-      })
-      child.once('exit', () => reject(new Error('the service stopped during start')))
-    })
+    const port = Number(new URL(base).port)
     const pid = child.pid!
     await sleep(500)
     console.log(`service at start: ${rssMb(pid).toFixed(0)} MB resident`)
@@ -201,8 +193,7 @@ async function main(): Promise<void> {
     for (const t of timers) clearInterval(t)
     for (const pl of players) pl.req?.destroy()
     keepAlive.destroy()
-    child.kill('SIGTERM')
-    await new Promise((r) => child.once('exit', r))
+    await stopProcess(child)
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
 }

@@ -5,11 +5,11 @@
 // exist, sent from one address and then from a new address each time (forwarded by a trusted
 // proxy, so that no per-address limit stops it). Prints the other users' median and p95 latency
 // and calls a second for each phase, and how the flood was answered. All traffic stays on loopback.
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import { startServiceProcess, stopProcess } from '../server/testkit'
 
 const PHASE_MS = 8000
 const USERS = 4
@@ -79,20 +79,9 @@ async function flood(port: number, addressOf: (i: number) => string): Promise<Ma
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelto-bench-flood-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, MODE: 'development', TRUST_PROXY: '127.0.0.1', DIST_DIR: path.join(dataDir, 'no-dist') },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
+  const { child, base } = await startServiceProcess(dataDir, { TRUST_PROXY: '127.0.0.1' })
   try {
-    const port = await new Promise<number>((resolve, reject) => {
-      let out = ''
-      child.stdout!.on('data', (d) => {
-        out += d
-        const m = /http:\/\/[^:]+:(\d+)\//.exec(out)
-        if (m) resolve(Number(m[1]))
-      })
-      child.once('exit', () => reject(new Error('the service stopped during start')))
-    })
+    const port = Number(new URL(base).port)
     await otherUsers(port) // warm-up
     const report = (label: string, times: number[]) =>
       console.log(`${label}: other users' median ${quantile(times, 0.5).toFixed(2)} ms, p95 ${quantile(times, 0.95).toFixed(2)} ms, ${Math.round(times.length / (PHASE_MS / 1000))} calls/s`)
@@ -106,8 +95,7 @@ async function main(): Promise<void> {
       console.log(`  flood answers: ${[...answers].map(([m, n]) => `${n} × ${m}`).join('; ')}`)
     }
   } finally {
-    child.kill('SIGTERM')
-    await new Promise((r) => child.once('exit', r))
+    await stopProcess(child)
     agent.destroy()
     fs.rmSync(dataDir, { recursive: true, force: true })
   }

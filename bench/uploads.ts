@@ -5,12 +5,12 @@
 // (received whole and stored) and files of no known kind (refused from their first bytes).
 // Prints the service's resident memory at start, its peak during each round and a few seconds
 // after, and how the uploads were answered. All traffic stays on loopback.
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { isoBox, sampleVideo } from '../server/editor/samples'
+import { startServiceProcess, stopProcess } from '../server/testkit'
 
 const PARALLEL = 50
 const SIZE = 29 * 1024 * 1024
@@ -61,20 +61,9 @@ function upload(port: number, file: Buffer, from: string): Promise<string> {
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelto-bench-uploads-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, MODE: 'development', TRUST_PROXY: '127.0.0.1', DIST_DIR: path.join(dataDir, 'no-dist') },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
+  const { child, base } = await startServiceProcess(dataDir, { TRUST_PROXY: '127.0.0.1' })
   try {
-    const port = await new Promise<number>((resolve, reject) => {
-      let out = ''
-      child.stdout!.on('data', (d) => {
-        out += d
-        const m = /http:\/\/[^:]+:(\d+)\//.exec(out)
-        if (m) resolve(Number(m[1]))
-      })
-      child.once('exit', () => reject(new Error('the service stopped during start')))
-    })
+    const port = Number(new URL(base).port)
     await sleep(1000)
     const pid = child.pid!
     console.log(`service resident memory at start: ${rssMb(pid).toFixed(0)} MB`)
@@ -98,8 +87,7 @@ async function main(): Promise<void> {
       console.log(`  answers: ${[...tally].map(([a, n]) => `${n} × ${a}`).join('; ')}`)
     }
   } finally {
-    child.kill('SIGTERM')
-    await new Promise((r) => child.once('exit', r))
+    await stopProcess(child)
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
 }
