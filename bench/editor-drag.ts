@@ -94,6 +94,7 @@ async function openFloor(editor: Page, cpu: number): Promise<Page> {
   const url = stack.url + 'editor/bench-floor.html'
   await page.route(url, (r) => r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }))
   await page.goto(url)
+  if (process.env.DRAG_FLOOR_LISTENERS) await page.evaluate(`window.__listeners = ${JSON.stringify(process.env.DRAG_FLOOR_LISTENERS)}`)
   await page.evaluate(() => {
     const scale = 0.5
     const frames = Array.from(document.querySelectorAll<HTMLElement>('.canvas .zeth'))
@@ -117,6 +118,12 @@ async function openFloor(editor: Page, cpu: number): Promise<Page> {
         el.style.top = p.top[i] + dy + 'px'
       })
     })
+    const which = (window as unknown as { __listeners?: string }).__listeners ?? ''
+    const nop = Function.prototype as () => void
+    if (which.includes('win')) window.addEventListener('touchstart', nop, { capture: true })
+    if (which.includes('doc')) document.documentElement.addEventListener('touchend', nop, { capture: true })
+    if (which.includes('frames')) for (const f of frames) f.addEventListener('touchstart', nop)
+    if (which.includes('wheel')) document.querySelector('.work')?.addEventListener('wheel', nop, { passive: false })
     document.documentElement.addEventListener('mouseup', () => {
       press?.box.style.setProperty('user-select', 'auto')
       press = null
