@@ -38,7 +38,7 @@ const flat = (...parts: string[]) => parts.join('')
 
 export class HtmlSink implements BoxSink {
   /** The pieces written since the last `take`. */
-  private out: string[] = []
+  private readonly out: string[] = []
   private readonly tags: string[] = []
   /** The start tag of the last box opened is not yet ended. */
   private inTag = false
@@ -98,12 +98,12 @@ export class HtmlSink implements BoxSink {
   }
 
   /**
-   * The HTML written since the last call, as one flat string. Taken slide by slide, the
-   * list of pieces dies young and only the slides' texts outlive a collection.
+   * The HTML written since the last call, as one flat string. Taken slide by slide into a
+   * list of pieces that is kept for the next, so only the slides' texts outlive a collection.
    */
   take(): string {
     const html = this.out.join('')
-    this.out = []
+    this.out.length = 0
     return html
   }
 
