@@ -3,7 +3,7 @@ import { escapeHtml, scriptLiteral, safeSrc, textOf } from './format'
 import { writeSlides } from './html'
 import { ARROW } from './pictures/data'
 import { publishResources, type PublishResources } from './resources'
-import { BEHAVIOUR_SCRIPT } from './script'
+import { BEHAVIOUR_SCRIPT, FIRST_SLIDE_SCRIPT } from './script'
 import { documentCss } from './styles'
 import type { PublishMusic, PublishPage } from './types'
 
@@ -57,6 +57,8 @@ export function publish(
   ].filter(Boolean)
 
   const slides = writeSlides(pageList)
+  // The first slide starts playing as soon as it has arrived, before the rest of a long scene.
+  if (slides.length) slides.splice(1, 0, `<script>\n${FIRST_SLIDE_SCRIPT}\n</script>`)
   const extras: string[] = []
   if (pageList.length > 1) {
     extras.push(`<span class="arrow resize"><img src="${ARROW}" width="32" height="18" alt=""></span>`)
