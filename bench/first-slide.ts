@@ -3,7 +3,9 @@
 // 375 × 667 (median of BENCH_RUNS loads, 5 by default, each in a fresh context; pictures, videos and
 // libraries served on loopback). Three moments of each load:
 // - class: an element of the active slide carries "animated" (seen at the next animation frame);
-// - effect: the browser starts the first of those effects (its "animationstart" event);
+// - effect: the first of those effects starts in the browser (the start time of its animation; call and
+//   link buttons are left out, as their boxes name the effect from the start, so their animation began,
+//   zero seconds long, while the page was still parsing);
 // - swipe: the slide container is set up ("mySwiper" exists), the whole scene has arrived and can be swiped.
 // Run: node --import tsx bench/first-slide.ts          (100 × 30; add "large" for 300 × 30 too, BENCH_RUNS=n loads each)
 import os from 'node:os'
@@ -19,16 +21,18 @@ const server = await serveScenes()
 const browser = await launchBrowser()
 
 // Plain strings: the page must not see helpers that the TypeScript loader adds to functions.
-const LISTEN = `addEventListener('animationstart', function (e) {
-  var slide = document.querySelector('.swiper-slide');
-  if (window.__effect === undefined && slide && slide.contains(e.target) && /(^|\\s)animated(\\s|$)/.test(e.target.className)) window.__effect = performance.now();
-}, true);`
 const CLASS_SEEN = `new Promise((resolve) => {
   const check = () => document.querySelector('.swiper-slide-active .ani.animated') ? resolve(performance.now()) : requestAnimationFrame(check)
   check()
 })`
 const EFFECT = `new Promise((resolve) => {
-  const check = () => window.__effect !== undefined ? resolve(window.__effect) : setTimeout(check, 5)
+  const check = () => {
+    const slide = document.querySelector('.swiper-slide')
+    const starts = document.getAnimations()
+      .filter((a) => a.effect && a.effect.target && slide.contains(a.effect.target) && a.effect.target.classList.contains('animated') && !a.effect.target.classList.contains('item_wrapper') && a.startTime !== null)
+      .map((a) => Number(a.startTime))
+    starts.length ? resolve(Math.min(...starts)) : requestAnimationFrame(check)
+  }
   check()
 })`
 const SWIPE = `new Promise((resolve) => {
@@ -51,7 +55,6 @@ async function loads(url: string, slowdown: number): Promise<Load> {
       hasTouch: true,
       userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
     })
-    await context.addInitScript(LISTEN)
     const page = await context.newPage()
     if (slowdown > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown })
     await page.goto(url, { waitUntil: 'commit' })
