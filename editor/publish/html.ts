@@ -10,8 +10,9 @@ import type { Box, PublishPage } from './types'
 
 const VOID_TAGS = new Set(['br', 'img'])
 
-/** Pieces kept per key; values beyond these (addresses, typed texts) are rarely met twice. */
-const MAX_PIECES = 4096
+// At most this many pieces are kept per name, so a scene of ever new values holds no more;
+// long values (addresses, typed texts) are rarely met twice and are not kept at all.
+const MAX_PIECES = 2048
 const MAX_VALUE_LENGTH = 64
 
 /** Pieces of text made from two parts, kept by both (the second as given, before escaping). */
