@@ -10,8 +10,9 @@ import type { Box, PublishPage } from './types'
 
 const VOID_TAGS = new Set(['br', 'img'])
 
-/** Pieces kept per key; values beyond these (addresses, typed texts) are rarely met twice. */
-const MAX_PIECES = 4096
+// At most this many pieces are kept per name, so a scene of ever new values holds no more;
+// long values (addresses, typed texts) are rarely met twice and are not kept at all.
+const MAX_PIECES = 2048
 const MAX_VALUE_LENGTH = 64
 
 /** Pieces of text made from two parts, kept by both (the second as given, before escaping). */
@@ -38,7 +39,7 @@ const flat = (...parts: string[]) => parts.join('')
 
 export class HtmlSink implements BoxSink {
   /** The pieces written since the last `take`. */
-  private out: string[] = []
+  private readonly out: string[] = []
   private readonly tags: string[] = []
   /** The start tag of the last box opened is not yet ended. */
   private inTag = false
@@ -98,12 +99,12 @@ export class HtmlSink implements BoxSink {
   }
 
   /**
-   * The HTML written since the last call, as one flat string. Taken slide by slide, the
-   * list of pieces dies young and only the slides' texts outlive a collection.
+   * The HTML written since the last call, as one flat string. Taken slide by slide into a
+   * list of pieces that is kept for the next, so only the slides' texts outlive a collection.
    */
   take(): string {
     const html = this.out.join('')
-    this.out = []
+    this.out.length = 0
     return html
   }
 
