@@ -4,6 +4,7 @@
 // same page once more with the library files cached; medians of 7.
 // Goals: under 500 ms on loopback, under 150 KB without pictures.
 // Run: node --import tsx bench/h5-page.ts
+import os from 'node:os'
 import { launchBrowser, startStack } from '../e2e/harness'
 
 const RUNS = 7
@@ -13,14 +14,19 @@ const tpl = rows.find((r) => JSON.parse(r.content).pageList.length === 5)
 if (!tpl) throw new Error('no 5-page template in the seed')
 const browser = await launchBrowser()
 
-/** When the first effect of the current slide started, on the clock shared by all frames; null before. */
+/**
+ * When the first effect of the current slide started, on the clock shared by all frames; null before.
+ * Call and link buttons name their effect on their box from the start, so their animation began, zero
+ * seconds long, while the page was parsing: they count only on a slide without other effects.
+ */
 const effectsStarted = () => {
   const slide = document.querySelector('.swiper-slide-active')
   if (!slide) return null
-  const starts = document
+  const running = document
     .getAnimations()
-    .filter((a) => a instanceof CSSAnimation && a.effect instanceof KeyframeEffect && a.effect.target instanceof Element && slide.contains(a.effect.target) && a.startTime !== null)
-    .map((a) => Number(a.startTime))
+    .filter((a) => a instanceof CSSAnimation && a.effect instanceof KeyframeEffect && a.effect.target instanceof Element && slide.contains(a.effect.target) && a.effect.target.classList.contains('animated') && a.startTime !== null)
+  const inner = running.filter((a) => !(a.effect as KeyframeEffect).target!.classList.contains('item_wrapper'))
+  const starts = (inner.length ? inner : running).map((a) => Number(a.startTime))
   return starts.length ? performance.timeOrigin + Math.min(...starts) : null
 }
 
@@ -72,6 +78,7 @@ const median = (f: (r: Run) => number) => {
   return v[Math.floor(v.length / 2)]
 }
 const kb = (n: number) => Math.round(n / 102.4) / 10
+console.log(`load average ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`)
 console.log(`template ${tpl.id} "${tpl.name}", 5 pages; ${RUNS} cold loads at 375 × 667, CPU 4× slower`)
 console.log(`navigation → first slide's effects running: median ${Math.round(median((r) => r.ms))} ms (min ${Math.round(Math.min(...runs.map((r) => r.ms)))}, max ${Math.round(Math.max(...runs.map((r) => r.ms)))}; goal < 500 ms)`)
 console.log(`opened again (library files cached): median ${Math.round(median((r) => r.warmMs))} ms`)

@@ -1,11 +1,13 @@
 // Publishing benchmark, run on demand:  node --import tsx bench/publish.ts
 // 1. time of publish() in Node for 100 pages × 30 mixed elements, runs alternating with a
-//    small and a large scene so that no run profits from the one before; median and spread;
+//    small and a large scene so that no run profits from the one before; median and spread,
+//    and the very first publish of the process (code not yet optimised) on its own;
 // 2. the offline download of the same scene in Node: finding the assets, embedding them
 //    (500 pictures of 20 KB, the music) and the libraries, and weighing the page;
 // 3. time from navigation start to the first slide's effects running, in headless
 //    Chromium at a phone viewport (resources served from node_modules on loopback).
 import { readFileSync } from 'node:fs'
+import { loadavg } from 'node:os'
 import { performance } from 'node:perf_hooks'
 import { publish } from '../editor/publish/document'
 import { AssetCache, prepareDownload } from '../editor/publish/download'
@@ -22,10 +24,17 @@ const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math
 const spread = (xs: number[]) =>
   `median ${median(xs).toFixed(1)} ms, p10 ${quantile(xs, 0.1).toFixed(1)}, p90 ${quantile(xs, 0.9).toFixed(1)}, min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)} (${xs.length} runs)`
 
+// Other work on the machine moves every figure: print the load beside them.
+const load = () => `load average ${loadavg().map((l) => l.toFixed(2)).join(', ')}`
+
 async function main(): Promise<void> {
+  console.log(`start: ${load()}`)
   const scene = sampleScene(100, 30)
   const others = [sampleScene(10, 10), sampleScene(300, 30)]
   const music = { name: 'm', url: 'https://media.example.com/m.mp3' }
+  const cold = performance.now()
+  publish('基准', scene, music)
+  console.log(`first publish of the process: ${(performance.now() - cold).toFixed(1)} ms`)
   for (let i = 0; i < 5; i++) publish('基准', scene, music)
   const times: number[] = []
   let html = ''
@@ -86,6 +95,7 @@ async function main(): Promise<void> {
     await browser.close()
     await server.close()
   }
+  console.log(`end: ${load()}`)
 
   async function loadTime(url: string): Promise<number> {
     const loads: number[] = []

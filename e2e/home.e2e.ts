@@ -85,4 +85,21 @@ describe('home tab in a phone window', () => {
     await expect.poll(() => topPath(page)).toBe('pages/member/article/index')
     await expect.poll(() => title(page)).toBe(caseTitle)
   })
+
+  it('opens without moving what it has drawn while the refresh header plays', async () => {
+    const page = await phonePage(browser)
+    // Shifts of the blocks above the banners: only the refresh header's opening play could move them.
+    await page.addInitScript(`window.__moved = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          for (const s of e.sources)
+            if (s.node && s.node.matches && s.node.matches('.home__slider, .home__shortcuts') && s.previousRect.y !== s.currentRect.y)
+              window.__moved.push(s.node.className + ' ' + s.previousRect.y + '→' + s.currentRect.y)
+      }).observe({ type: 'layout-shift', buffered: true })`)
+    await page.goto(stack.url)
+    await expect.poll(count(page, '.home__slide')).toBe(3)
+    // The header opens at 100 px and is closed 950 ms after the container is made.
+    await expect.poll(() => top(page).locator('.pull-refresh__header').getAttribute('data-status'), { timeout: 5000 }).toBe('0')
+    expect(await page.evaluate('window.__moved')).toEqual([])
+  })
 })

@@ -196,3 +196,73 @@ describe('published document on a desktop browser', () => {
     await context.close()
   })
 })
+
+describe('a scene still arriving on a phone', () => {
+  it('plays the first slide while the rest is on its way, and keeps it playing when the slides are set up', async () => {
+    const slow = { ani: 'fadeIn', duration: 30, delay: 0 }
+    const scene3 = [
+      page([el('wordstext', { id: 'FIRST', x: 100, y: 200, width: 300, height: 50, fontSize: 32, ...slow }), el('tele', { id: 'CALL', x: 0, y: 820, width: 200, height: 80, ...slow, ani: 'tada' })]),
+      page([el('wordstext', { id: 'SECOND', ...slow })]),
+      page([el('wordstext', { id: 'THIRD', x: 100, width: 300, ...slow })]),
+    ]
+    const html = publish('长', scene3, null, server.resources)
+    // Everything up to the middle of the second slide arrives; the rest waits.
+    const second = html.indexOf('<div class="swiper-slide"', html.indexOf('<div class="swiper-slide"') + 1)
+    const doc = server.hold('arriving', html, second + 200)
+    const context = await browser.newContext({ viewport: { width: 320, height: 504 }, isMobile: true, hasTouch: true, userAgent: PHONE_UA })
+    const p = await context.newPage()
+    const errors: string[] = []
+    p.on('pageerror', (e) => errors.push(e.message))
+    try {
+      await p.goto(doc.url, { waitUntil: 'commit' })
+      await p.waitForFunction(() => document.querySelectorAll('.swiper-slide:first-child .ani.animated').length === 2)
+      const first = () =>
+        p.evaluate(() => {
+          const slide = document.querySelector('.swiper-slide')!
+          const w = window as unknown as { kept?: Animation[]; mySwiper?: unknown }
+          const running = document.getAnimations().filter((a) => slide.contains((a.effect as KeyframeEffect).target) && a.playState === 'running')
+          w.kept ??= running
+          const text = document.querySelector<HTMLElement>('.ani .text-element')!.closest<HTMLElement>('.item_wrapper')!
+          const call = document.querySelector<HTMLElement>('.ani .tele-element')!.closest<HTMLElement>('.item_wrapper')!
+          return {
+            set: typeof w.mySwiper,
+            arrived: document.querySelectorAll('.swiper-slide').length,
+            running: running.map((a) => (a as CSSAnimation).animationName).sort(),
+            same: running.length === w.kept.length && running.every((a) => w.kept!.includes(a)),
+            visible: Array.from(slide.querySelectorAll('.ani')).map((e) => getComputedStyle(e).visibility),
+            // scaled once (× 0.5); the effect named as often as in the markup, as when the slides start
+            placed: [text.style.left, text.style.width],
+            effects: call.className.split(/\s+/).filter((c) => c === 'tada').length,
+            cache: call.getAttribute('swiper-animate-style-cache'),
+          }
+        })
+      const early = await first()
+      expect(early).toMatchObject({ set: 'undefined', arrived: 2, running: ['fadeIn', 'tada'], same: true, visible: ['visible', 'visible'], placed: ['50px', '150px'], effects: 1 })
+      // What a slide change restores is the scaled style, before any effect was added.
+      expect(early.cache).toMatch(/width: 100px; height: 40px;/)
+      expect(early.cache).not.toMatch(/animation|visibility/)
+
+      doc.release()
+      await p.waitForFunction(() => typeof (window as unknown as { mySwiper?: unknown }).mySwiper === 'object')
+      await p.waitForTimeout(200)
+      expect(await first()).toEqual({ ...early, set: 'object', arrived: 3 })
+      expect(errors).toEqual([])
+      // The third slide is made ready (scaled) once it neighbours the current one.
+      const third = () => p.evaluate(() => document.querySelectorAll<HTMLElement>('.swiper-slide')[2].querySelector<HTMLElement>('.item_wrapper')!.style.cssText.match(/width: \w+|left: \w+/g))
+      expect(await third()).toEqual(['width: 300px', 'left: 100px'])
+
+      await swipeUp(p)
+      await expect.poll(() => activeIndex(p)).toBe(1)
+      expect(await third()).toEqual(['width: 150px', 'left: 50px'])
+      const left = () => p.evaluate(() => document.querySelector('.ani .tele-element')!.closest('.item_wrapper')!.getAttribute('style'))
+      await expect.poll(left).toBe(`${early.cache} visibility: hidden;`)
+      await swipeDown(p)
+      await expect.poll(() => activeIndex(p)).toBe(0)
+      await expect.poll(() => p.evaluate(() => getComputedStyle(document.querySelector('.ani .tele-element')!.closest('.item_wrapper')!).visibility)).toBe('visible')
+      expect(await p.evaluate(() => document.querySelector<HTMLElement>('.ani .text-element')!.closest<HTMLElement>('.item_wrapper')!.style.width)).toBe('150px')
+    } finally {
+      doc.release()
+      await context.close()
+    }
+  })
+})

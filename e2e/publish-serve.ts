@@ -37,11 +37,17 @@ export interface SceneServer {
   resources: PublishResources
   /** Serves a document at /doc/<name>.html and returns its address. */
   put(name: string, html: string): string
+  /**
+   * Serves a document of which only the first `sent` characters arrive at once; the rest follows
+   * when `release` is called, so a test sees the page while it is still arriving.
+   */
+  hold(name: string, html: string, sent: number): { url: string; release(): void }
   close(): Promise<void>
 }
 
 export async function serveScenes(): Promise<SceneServer> {
   const docs = new Map<string, string>()
+  const held = new Map<string, { head: string; rest: string; waiting: Promise<void> }>()
   const wav = silence()
   const server = http.createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0]
@@ -52,6 +58,11 @@ export async function serveScenes(): Promise<SceneServer> {
     } else if (path === '/music.wav') {
       res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': wav.length })
       res.end(wav)
+    } else if (held.has(path)) {
+      const doc = held.get(path)!
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+      res.write(doc.head)
+      void doc.waiting.then(() => res.end(doc.rest))
     } else if (docs.has(path)) {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
       res.end(docs.get(path))
@@ -74,6 +85,12 @@ export async function serveScenes(): Promise<SceneServer> {
     put(name, html) {
       docs.set(`/doc/${name}.html`, html)
       return `${url}/doc/${name}.html`
+    },
+    hold(name, html, sent) {
+      let release = () => {}
+      const waiting = new Promise<void>((resolve) => (release = resolve))
+      held.set(`/doc/${name}.html`, { head: html.slice(0, sent), rest: html.slice(sent), waiting })
+      return { url: `${url}/doc/${name}.html`, release }
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   }

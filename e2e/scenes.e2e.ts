@@ -127,7 +127,7 @@ describe('scene library in a phone window', () => {
     await expect.poll(() => animated(0)).toBeGreaterThan(0)
     expect(await animated(1)).toBe(0)
     await expect.poll(() => slides.nth(0).locator('.ani').first().evaluate((el) => getComputedStyle(el).visibility)).toBe('visible')
-    const activeIndex = () => scene.locator('.swiper-slide-active').evaluate((el) => Array.from(el.parentElement!.children).indexOf(el))
+    const activeIndex = () => scene.locator('.swiper-slide-active').evaluate((el) => Array.from(el.parentElement!.querySelectorAll(':scope > .swiper-slide')).indexOf(el))
     await expect.poll(activeIndex).toBe(0)
     // A swipe on a busy machine can come before the slides listen; swipe again until page 2 shows.
     const frameBox = (await page.locator('iframe.scene').boundingBox())!

@@ -1,51 +1,11 @@
 // Writes a scene as one self-contained HTML document.
-import { slideBox } from './boxes'
 import { escapeHtml, scriptLiteral, safeSrc, textOf } from './format'
+import { writeSlides } from './html'
 import { ARROW } from './pictures/data'
 import { publishResources, type PublishResources } from './resources'
-import { BEHAVIOUR_SCRIPT } from './script'
+import { BEHAVIOUR_SCRIPT, FIRST_SLIDE_SCRIPT } from './script'
 import { documentCss } from './styles'
-import type { Box, PublishMusic, PublishPage } from './types'
-
-const VOID_TAGS = new Set(['br', 'img'])
-
-/** HTML of one box and everything inside it. */
-export function writeBox(box: Box | string): string {
-  const out: string[] = []
-  writeInto(box, out)
-  // One flat string: a scene's many small pieces then die young instead of outliving collections.
-  return out.join('')
-}
-
-// Class lists come from a handful of fixed texts: escape each once.
-const escapedClasses = new Map<string, string>()
-function classText(cls: string): string {
-  let text = escapedClasses.get(cls)
-  if (text === undefined) {
-    text = escapeHtml(cls)
-    if (escapedClasses.size < 1000) escapedClasses.set(cls, text)
-  }
-  return text
-}
-
-function writeInto(box: Box | string, out: string[]): void {
-  if (typeof box === 'string') {
-    out.push(escapeHtml(box))
-    return
-  }
-  let open = '<' + box.tag
-  if (box.id !== undefined) open += ` id="${escapeHtml(box.id)}"`
-  if (box.cls) open += ` class="${classText(box.cls)}"`
-  for (const [name, value] of box.attrs ?? []) {
-    open += value === true ? ` ${name}` : ` ${name}="${escapeHtml(value)}"`
-  }
-  if (box.style) open += ` style="${escapeHtml(box.style)}"`
-  if (box.click) open += ` onclick="${escapeHtml(`playVideo(${scriptLiteral(box.click.id)}, this)`)}"`
-  out.push(open + '>')
-  if (VOID_TAGS.has(box.tag)) return
-  if (box.children) for (const child of box.children) writeInto(child, out)
-  out.push(`</${box.tag}>`)
-}
+import type { PublishMusic, PublishPage } from './types'
 
 function stylesheet(href: string, integrity: string): string {
   if (!href) return ''
@@ -96,7 +56,9 @@ export function publish(
     `<style>\n${documentCss(!res.iconFontCss)}\n</style>`,
   ].filter(Boolean)
 
-  const slides = pageList.map((page) => writeBox(slideBox(page, 'publish')))
+  const slides = writeSlides(pageList)
+  // The first slide starts playing as soon as it has arrived, before the rest of a long scene.
+  if (slides.length) slides.splice(1, 0, `<script>\n${FIRST_SLIDE_SCRIPT}\n</script>`)
   const extras: string[] = []
   if (pageList.length > 1) {
     extras.push(`<span class="arrow resize"><img src="${ARROW}" width="32" height="18" alt=""></span>`)

@@ -69,6 +69,9 @@ export function opacityOf(transparency: unknown): string {
   return formatNumber((100 - numberOf(transparency)) / 100)
 }
 
+const CSS_DROPPED = /[;{}<>"'\\\r\n\t\f]/g
+const CSS_UNSAFE = /[;{}<>"'\\\r\n\t\f]|\/\*/
+
 /**
  * A plain CSS value (colour, font family, keyword). Returns null when there is none,
  * so the property is left out. Characters that could end the declaration or the
@@ -76,10 +79,10 @@ export function opacityOf(transparency: unknown): string {
  */
 export function cssValue(value: unknown): string | null {
   if (value === null || value === undefined) return null
-  const s = String(value)
-    .replace(/[;{}<>"'\\\r\n\t\f]/g, '')
-    .replace(/\/\*/g, '')
-    .trim()
+  let s = String(value)
+  // Colours and font names hardly ever hold anything to drop: one test instead of two replacements.
+  if (CSS_UNSAFE.test(s)) s = s.replace(CSS_DROPPED, '').replace(/\/\*/g, '')
+  s = s.trim()
   if (s === '' || s === 'null' || s === 'undefined') return null
   return s
 }
@@ -131,20 +134,4 @@ export function scriptLiteral(value: unknown): string {
     .replace(/>/g, '\\u003e')
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029')
-}
-
-/**
- * Inline style text from ordered declarations, given as property, value, property, value…
- * (flat, so a scene of thousands of boxes does not allocate a pair per declaration);
- * declarations without a value are left out.
- */
-export function styleText(...decls: Array<string | null>): string {
-  const parts: string[] = []
-  for (let i = 0; i < decls.length; i += 2) {
-    const value = decls[i + 1]
-    if (value === null || value === '' || value === undefined) continue
-    parts.push(`${decls[i]}: ${value};`)
-  }
-  // Joined rather than added up: a flat string, which escaping then reads without copying.
-  return parts.join(' ')
 }

@@ -1,5 +1,6 @@
 // Pure publishing code only; the dialog is imported from PublishDialog.vue.
-export { publish, writeBox } from './document'
+export { publish } from './document'
+export { writeBox } from './html'
 export { publishRefusal, type PublishRefusal } from './check'
 export { slideBox, elementBox, pageBackground } from './boxes'
 export { swiperAnimate, swiperAnimateCache, clearSwiperAnimate, type SlideHost } from './animate'

@@ -100,7 +100,7 @@ describe('element boxes', () => {
 
   it('leaves out a cleared colour instead of writing "null"', () => {
     const html = publish('x', [page([el('pic', { borderColor: null }), el('tele', { backgroundColor: null, color: null })])], null, RES)
-    expect(html.slice(html.indexOf('<body>'), html.indexOf('<script>'))).not.toMatch(/null/)
+    expect(html.slice(html.indexOf('<body>')).replace(/<script>[\s\S]*?<\/script>/g, '')).not.toMatch(/null/)
     const doc = new DOMParser().parseFromString(html, 'text/html')
     expect(doc.querySelector<HTMLElement>('.img-element')!.closest<HTMLElement>('.item_wrapper')!.style.borderColor).toBe('')
     expect(doc.querySelector<HTMLElement>('.telebtn')!.style.color).toBe('')
@@ -242,6 +242,15 @@ describe('the document', () => {
     expect(scripts[1]).toContain('"https://stats.example/s.js?abc%22%3C%2Fscript%3E"')
     expect(scripts[2]).toBe('//请在此添加分享脚本')
     expect(parse([page([el('wordstext')])]).body.querySelectorAll(':scope > script')[1].textContent).toBe('')
+  })
+
+  it.each([1, 3])('starts the first of %i slide(s) from a script right after it; later slides wait undrawn while the page arrives', (pages) => {
+    const doc = parse(Array.from({ length: pages }, () => page([el('wordstext')])))
+    const wrapper = doc.querySelector('.swiper-wrapper')!
+    expect(Array.from(wrapper.children).map((c) => c.tagName)).toEqual(['DIV', 'SCRIPT', ...Array(pages - 1).fill('DIV')])
+    expect(wrapper.querySelector(':scope > script')!.textContent).toMatch(/^\s*\(function \(\) \{[\s\S]*startEffect\(els\[i\]\)/)
+    // The slides beyond the second are counted among the slides only: the script is no slide.
+    expect(doc.querySelector('style')!.textContent).toContain('.swiper-wrapper>.swiper-slide:nth-of-type(n+3){content-visibility:hidden}')
   })
 
   it('loads its resources in order, with their digests at the default addresses', () => {

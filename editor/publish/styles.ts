@@ -19,7 +19,7 @@ const PAGE_RULES: Rule[] = [
   ['html,body', 'width:100%;height:100%;margin:0 auto;max-width:640px;background:#0e0e0e'],
   // While the page is still arriving, slides after the second are neither laid out nor painted; the
   // behaviour script then draws the current slide and its neighbours only.
-  ['.swiper-wrapper>.swiper-slide:nth-child(n+3)', 'content-visibility:hidden'],
+  ['.swiper-wrapper>.swiper-slide:nth-of-type(n+3)', 'content-visibility:hidden'],
 ]
 
 /** The play and telephone icons, drawn from characters when no icon font is loaded. */
