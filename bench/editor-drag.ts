@@ -11,6 +11,8 @@
 //   DRAG_ROUNDS=3             drags per figure  DRAG_UNDO=0    skip the undo figures (DRAG_UNDO=only: nothing else)
 //   DRAG_DIST=dir             reuse a build instead of making one
 //   DRAG_PROFILE=dir          write a CPU profile of the editor over each figure's drags, and print its heaviest functions
+//   DRAG_SPLIT=1              print the handling and the rendering of the frames apart (=all: every frame)
+//   DRAG_FLOOR_LISTENERS=win,doc,frames,wheel   give the floor such listeners, to weigh what they cost the browser
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -237,8 +239,13 @@ function figures(all: number[]): Figures {
 }
 
 async function undoFigures(cpu: number): Promise<{ undo: number[]; redo: number[] }> {
-  const { page } = await openEditor(projectFile('undo.json', sampleScene(100, 30)), cpu)
+  const { page, cdp } = await openEditor(projectFile('undo.json', sampleScene(100, 30)), cpu)
   await installRecorder(page)
+  if (PROFILE) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+    await cdp.send('Profiler.start')
+  }
   const frame = page.locator('.canvas .zeth').nth(0)
   await frame.click({ position: { x: 5, y: 5 } })
   const undo: number[] = []
@@ -254,6 +261,13 @@ async function undoFigures(cpu: number): Promise<{ undo: number[]; redo: number[
     redo.push(await timedInput(page, () => page.keyboard.press('z')))
     await page.keyboard.up('Shift')
     await page.keyboard.up('Control')
+  }
+  if (PROFILE) {
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile }
+    const file = path.join(PROFILE, `undo-${cpu}x.cpuprofile`)
+    fs.mkdirSync(PROFILE, { recursive: true })
+    fs.writeFileSync(file, JSON.stringify(profile))
+    console.log(`\n${cpu}× CPU, undo: ${file}\n${heaviest(profile).join('\n')}`)
   }
   const moved = await frame.evaluate((el) => (el as HTMLElement).style.left)
   console.log(`(undo scene: ${await page.locator('.page-row').count()} pages; first element at ${moved} after ${UNDOS} nudges undone and redone)`)
