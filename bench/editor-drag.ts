@@ -269,6 +269,10 @@ async function undoFigures(cpu: number): Promise<{ undo: number[]; redo: number[
     fs.writeFileSync(file, JSON.stringify(profile))
     console.log(`\n${cpu}× CPU, undo: ${file}\n${heaviest(profile).join('\n')}`)
   }
+  if (process.env.DRAG_SPLIT) {
+    const parts = (await page.evaluate('window.__parts.splice(0)')) as Array<[number, number]>
+    console.log(`${cpu}× undo, every key's frame (handling+rendering): ${parts.map((x) => x[0].toFixed(1) + '+' + x[1].toFixed(1)).join(' ')}`)
+  }
   const moved = await frame.evaluate((el) => (el as HTMLElement).style.left)
   console.log(`(undo scene: ${await page.locator('.page-row').count()} pages; first element at ${moved} after ${UNDOS} nudges undone and redone)`)
   await page.context().close()

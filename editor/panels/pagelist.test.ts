@@ -57,6 +57,19 @@ describe('pagelist', () => {
     expect(vi.mocked(ElMessageBox.confirm).mock.calls[0].slice(0, 2)).toEqual(['删除后不可恢复, 是否继续?', '提示'])
   })
 
+  it('a thumbnail draws a video as its box and play mark, without a player that would fetch it', () => {
+    const list = pages(1)
+    const video = makePreset('video')
+    video.value = 'https://media.example.com/v.mp4'
+    video.x = 0
+    video.y = 0
+    list[0].layer = [video]
+    const w = open(list)
+    expect(w.findAll('.page-thumb .video-box')).toHaveLength(1)
+    expect(w.findAll('.page-thumb .play-icon-bg')).toHaveLength(1)
+    expect(w.findAll('.page-thumb video')).toHaveLength(0)
+  })
+
   it('a thumbnail draws the background and only the elements that reach its corner', () => {
     const inCorner = { ...makePreset('tele'), id: 'A', x: 100, y: 10 }
     const below = { ...makePreset('tele'), id: 'B', x: 0, y: 80 }
