@@ -61,6 +61,8 @@ export class HtmlSink implements BoxSink {
   }
 
   attr(name: string, value: string | true): void {
+    // Written after a declaration, it would land inside the style attribute.
+    if (this.inStyle) throw new Error(`attribute ${name} after the style`)
     this.out.push(value === true ? ' ' + name : this.attrs.get(name, value))
   }
 
