@@ -6,6 +6,11 @@
 // per frame, the number of frames over 16.7 ms, and the ratio to the floor. Then the time of one
 // undo and one redo on a scene of 100 pages × 30 elements, to the end of the frame that shows it.
 // Run: node --import tsx bench/editor-drag.ts
+// Settings (environment), for running one part at a time; the defaults run everything:
+//   DRAG_MODES=one,free,all   which drags      DRAG_CPU=1,4   which CPU slowdowns
+//   DRAG_ROUNDS=3             drags per figure  DRAG_UNDO=0    skip the undo figures (DRAG_UNDO=only: nothing else)
+//   DRAG_DIST=dir             reuse a build instead of making one
+//   DRAG_PROFILE=dir          write a CPU profile of the editor over each figure's drags, and print its heaviest functions
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -17,12 +22,17 @@ import { projectFileText } from '../editor/workspace/project'
 
 const COUNT = 300
 const MOVES = 121
-const ROUNDS = 3
+const list = (v: string | undefined, all: string) => (v ?? all).split(',').map((x) => x.trim()).filter(Boolean)
+const ROUNDS = Math.max(1, Number(process.env.DRAG_ROUNDS ?? 3))
+const CPUS = list(process.env.DRAG_CPU, '1,4').map(Number)
+const UNDO = process.env.DRAG_UNDO ?? '1'
+const PROFILE = process.env.DRAG_PROFILE ? path.resolve(process.env.DRAG_PROFILE) : null
 const UNDOS = 20
 const VIEWPORT = { width: 1440, height: 900 }
 const tmp = path.resolve('.tmp/bench-editor-drag')
-const dist = path.join(tmp, 'dist')
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { stdio: 'inherit' })
+let dist = path.join(tmp, 'dist')
+if (process.env.DRAG_DIST) dist = path.resolve(process.env.DRAG_DIST)
+else execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { stdio: 'inherit' })
 const stack = await startStack({ DIST_DIR: dist })
 const browser: Browser = await launchBrowser()
 
@@ -64,8 +74,16 @@ async function openEditor(file: string, cpu: number): Promise<{ page: Page; cdp:
   return { page, cdp }
 }
 
-/** The editor's DOM as it stands, without its scripts, served beside it and moved by a bare handler. */
+/**
+ * The editor's DOM as a drag finds it (an element selected: its handles and the element panel
+ * shown), without its scripts, served beside it and moved by a bare handler.
+ */
 async function openFloor(editor: Page, cpu: number): Promise<Page> {
+  const box = await editor.locator('.canvas .zeth').nth(COUNT - 1).boundingBox()
+  if (!box) throw new Error('frame not on screen')
+  await editor.mouse.click(box.x + 10, box.y + 10)
+  await editor.waitForSelector('.element-body .el-input, .element-body input', { timeout: 10000 })
+  await editor.waitForTimeout(500)
   const html = await editor.evaluate(() => {
     const doc = document.documentElement.cloneNode(true) as HTMLElement
     doc.querySelectorAll('script, link[rel="modulepreload"]').forEach((n) => n.remove())
@@ -76,15 +94,19 @@ async function openFloor(editor: Page, cpu: number): Promise<Page> {
   const url = stack.url + 'editor/bench-floor.html'
   await page.route(url, (r) => r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }))
   await page.goto(url)
+  if (process.env.DRAG_FLOOR_LISTENERS) await page.evaluate(`window.__listeners = ${JSON.stringify(process.env.DRAG_FLOOR_LISTENERS)}`)
   await page.evaluate(() => {
     const scale = 0.5
     const frames = Array.from(document.querySelectorAll<HTMLElement>('.canvas .zeth'))
-    let press: { x: number; y: number; els: HTMLElement[]; left: number[]; top: number[] } | null = null
+    let press: { box: HTMLElement; x: number; y: number; els: HTMLElement[]; left: number[]; top: number[] } | null = null
     document.addEventListener('mousedown', (e) => {
       const t = (e.target as HTMLElement).closest<HTMLElement>('.canvas .zeth')
       if (!t) return
       const els = e.ctrlKey ? frames : [t]
-      press = { x: e.pageX, y: e.pageY, els, left: els.map((el) => parseFloat(el.style.left)), top: els.map((el) => parseFloat(el.style.top)) }
+      // As the editor's frame does: the pressed box takes no text selection while it is dragged
+      // (without this the floor would pay for the browser extending a selection on every move).
+      t.style.setProperty('user-select', 'none')
+      press = { box: t, x: e.pageX, y: e.pageY, els, left: els.map((el) => parseFloat(el.style.left)), top: els.map((el) => parseFloat(el.style.top)) }
     })
     document.documentElement.addEventListener('mousemove', (e) => {
       const p = press
@@ -96,7 +118,16 @@ async function openFloor(editor: Page, cpu: number): Promise<Page> {
         el.style.top = p.top[i] + dy + 'px'
       })
     })
-    document.documentElement.addEventListener('mouseup', () => (press = null))
+    const which = (window as unknown as { __listeners?: string }).__listeners ?? ''
+    const nop = Function.prototype as () => void
+    if (which.includes('win')) window.addEventListener('touchstart', nop, { capture: true })
+    if (which.includes('doc')) document.documentElement.addEventListener('touchend', nop, { capture: true })
+    if (which.includes('frames')) for (const f of frames) f.addEventListener('touchstart', nop)
+    if (which.includes('wheel')) document.querySelector('.work')?.addEventListener('wheel', nop, { passive: false })
+    document.documentElement.addEventListener('mouseup', () => {
+      press?.box.style.setProperty('user-select', 'auto')
+      press = null
+    })
   })
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
@@ -121,17 +152,26 @@ const RECORDER = `(() => {
     window.addEventListener(type, last)
   }
   const channel = new MessageChannel()
-  let r0 = 0
+  let r0 = null
+  let r1 = null
   channel.port1.onmessage = () => {
-    const cost = handled + (performance.now() - r0)
+    // The browser may run the next frame before the message (rendering goes first after a long
+    // frame); the frame measured then ends where the next one starts.
+    const end = r1 === null ? performance.now() : r1
+    const cost = handled + (end - r0)
+    ;(window.__parts = window.__parts || []).push([handled, end - r0])
     t0 = null
     handled = null
+    r0 = null
+    r1 = null
     if (done) done(cost)
   }
   const tick = () => {
-    if (handled !== null) {
+    if (handled !== null && r0 === null) {
       r0 = performance.now()
       channel.port2.postMessage(0)
+    } else if (r0 !== null && r1 === null) {
+      r1 = performance.now()
     }
     requestAnimationFrame(tick)
   }
@@ -161,11 +201,13 @@ async function timedInput(page: Page, send: () => Promise<void>): Promise<number
 }
 
 type Mode = 'one' | 'free' | 'all'
-const MODES: Array<[Mode, string]> = [
+const ALL_MODES: Array<[Mode, string]> = [
   ['one', 'one element'],
   ['free', 'one element, Alt (no guides)'],
   ['all', `all ${COUNT} (Ctrl held)`],
 ]
+const chosen = list(process.env.DRAG_MODES, 'one,free,all')
+const MODES = ALL_MODES.filter(([m]) => chosen.includes(m))
 
 /** A drag of the frame `index` by MOVES moves of real pointer input; Ctrl held for all, Alt for a free drag. */
 async function drag(page: Page, index: number, mode: Mode): Promise<number[]> {
@@ -219,11 +261,42 @@ async function undoFigures(cpu: number): Promise<{ undo: number[]; redo: number[
   return { undo, redo }
 }
 
+interface ProfileNode {
+  id: number
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }
+  children?: number[]
+}
+interface Profile {
+  nodes: ProfileNode[]
+  samples: number[]
+  timeDeltas: number[]
+}
+
+/** The functions with the most self time in a CPU profile, as text lines. */
+function heaviest(profile: Profile, top = 25): string[] {
+  const self = new Map<number, number>()
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)))
+  const byName = new Map<string, number>()
+  let total = 0
+  for (const n of profile.nodes) {
+    const t = self.get(n.id) ?? 0
+    total += t
+    const c = n.callFrame
+    const where = c.url ? `${c.url.replace(/^.*\//, '')}:${c.lineNumber + 1}:${c.columnNumber + 1}` : ''
+    const name = `${c.functionName || '(anonymous)'} ${where}`.trim()
+    byName.set(name, (byName.get(name) ?? 0) + t)
+  }
+  return [...byName]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([name, t]) => `${((t / total) * 100).toFixed(1).padStart(5)}%  ${(t / 1000).toFixed(1).padStart(8)} ms  ${name}`)
+}
+
 const dragFile = projectFile('drag.json', dragScene())
 const rows: string[] = []
 const f = (v: number) => v.toFixed(2).padStart(7)
-for (const cpu of [1, 4]) {
-  const { page: editor } = await openEditor(dragFile, cpu)
+for (const cpu of UNDO === 'only' ? [] : CPUS) {
+  const { page: editor, cdp } = await openEditor(dragFile, cpu)
   const floor = await openFloor(editor, cpu)
   await installRecorder(editor)
   await installRecorder(floor)
@@ -233,9 +306,31 @@ for (const cpu of [1, 4]) {
     // One drag each to warm up, then alternating editor and floor, a few rounds, to even out the machine's noise.
     await drag(editor, COUNT - 10, mode)
     await drag(floor, COUNT - 10, mode)
+    if (PROFILE) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+      await cdp.send('Profiler.start')
+    }
     for (let r = 0; r < ROUNDS; r++) {
       ed.push(...(await drag(editor, COUNT - 1 - r, mode)))
+      if (PROFILE) continue
       fl.push(...(await drag(floor, COUNT - 1 - r, mode)))
+    }
+    if (PROFILE) {
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile }
+      fs.mkdirSync(PROFILE, { recursive: true })
+      const file = path.join(PROFILE, `drag-${mode}-${cpu}x.cpuprofile`)
+      fs.writeFileSync(file, JSON.stringify(profile))
+      console.log(`\n${cpu}× CPU, ${mode}: ${file}\n${heaviest(profile).join('\n')}`)
+      for (let r = 0; r < ROUNDS; r++) fl.push(...(await drag(floor, COUNT - 1 - r, mode)))
+    }
+    if (process.env.DRAG_SPLIT) {
+      for (const [name, p] of [['editor', editor], ['floor', floor]] as const) {
+        const parts = (await p.evaluate('window.__parts.splice(0)')) as Array<[number, number]>
+        const med = (i: number) => pct(parts.map((x) => x[i]), 0.5)
+        console.log(`${cpu}× ${mode} ${name}: handling median ${med(0).toFixed(2)}, rendering median ${med(1).toFixed(2)}`)
+        if (process.env.DRAG_SPLIT === 'all') console.log(parts.map((x) => x[0].toFixed(1) + '+' + x[1].toFixed(1)).join(' '))
+      }
     }
     const e = figures(ed)
     const b = figures(fl)
@@ -248,13 +343,18 @@ for (const cpu of [1, 4]) {
   await floor.context().close()
 }
 
-console.log(`\nFrames of a drag on a page of ${COUNT} elements at ${VIEWPORT.width} × ${VIEWPORT.height}, ms per frame (${ROUNDS} drags of ${MOVES} moves each)`)
-console.log('drag                                    editor median    p95  >16.7ms    floor median    p95  >16.7ms   ratio (median)')
-for (const r of rows) console.log(r)
+if (rows.length > 0) {
+  const note = PROFILE ? ', editor figures taken under the profiler' : ''
+  console.log(`\nFrames of a drag on a page of ${COUNT} elements at ${VIEWPORT.width} × ${VIEWPORT.height}, ms per frame (${ROUNDS} drags of ${MOVES} moves each${note})`)
+  console.log('drag                                    editor median    p95  >16.7ms    floor median    p95  >16.7ms   ratio (median)')
+  for (const r of rows) console.log(r)
+}
 
-console.log('\nUndo and redo of one nudge on a scene of 100 pages × 30 elements, ms to the end of the frame that shows it')
-console.log('cpu     undo median    max     redo median    max')
-for (const cpu of [1, 4]) {
+if (UNDO !== '0') {
+  console.log('\nUndo and redo of one nudge on a scene of 100 pages × 30 elements, ms to the end of the frame that shows it')
+  console.log('cpu     undo median    max     redo median    max')
+}
+for (const cpu of UNDO === '0' ? [] : CPUS) {
   const { undo: u, redo: r } = await undoFigures(cpu)
   const undo = u.filter(Number.isFinite)
   const redo = r.filter(Number.isFinite)

@@ -112,3 +112,27 @@ describe('slides drawn by the published script', () => {
     expect(drawn()).toEqual(['hidden', 'hidden', 'hidden', 'hidden', 'visible', 'visible'])
   })
 })
+
+describe('slides made ready by the published script', () => {
+  it('scales a slide, keeps its scaled style and clears its effects only once it comes near', () => {
+    const slides = [0, 1, 2, 3, 4]
+    document.body.innerHTML = `<div class="workcont"><div class="swiper-container"><div class="swiper-wrapper">${slides
+      .map((i) => `<div class="swiper-slide" id="p${i}"><div class="item_wrapper resize ani tada" id="e${i}" style="left: 10.5px; width: 20.7px;" swiper-animate-effect="tada"></div></div>`)
+      .join('')}</div></div></div>`
+    let options: { on: { slideChange: (this: unknown) => void } } | null = null
+    new Function('Swiper', BEHAVIOUR_SCRIPT)(function Swiper(_sel: string, opts: typeof options) {
+      options = opts
+    })
+    // Not a phone: scaling only cuts the fractions, which shows whether a slide was scaled.
+    const seen = () =>
+      slides.map((i) => {
+        const e = $(`e${i}`)
+        return [e.style.left, e.getAttribute('swiper-animate-style-cache'), count(e, 'tada'), e.style.visibility].join(' | ')
+      })
+    const ready = '10px | left: 10px; width: 20px; | 0 | hidden'
+    const waiting = '10.5px |  | 1 | '
+    expect(seen()).toEqual([ready, ready, waiting, waiting, waiting])
+    options!.on.slideChange.call({ slides: slides.map((i) => $(`p${i}`)), activeIndex: 3 })
+    expect(seen()).toEqual([ready, ready, ready, ready, ready])
+  })
+})

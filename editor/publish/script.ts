@@ -1,5 +1,3 @@
-// The behaviour script of the published document. Plain ES5, for older phone browsers.
-
 // The behaviour script of the published document, and the small script that starts the first
 // slide as soon as it has arrived. Plain ES5, for older phone browsers.
 
@@ -44,7 +42,7 @@ function clearEffect(el) {
 
 // Design pixels stretched to the screen on phones; elsewhere only the fractions are cut.
 const SCALE_BOXES = String.raw`
-function scaleBoxes(root, skip) {
+function scaleBoxes(sizes, fonts) {
   var sx = 1, sy = 1;
   if (isMobile()) {
     sx = window.innerWidth / 640;
@@ -58,10 +56,8 @@ function scaleBoxes(root, skip) {
     var v = times(style[name], factor);
     if (v !== null) style[name] = v + 'px';
   }
-  var els = root.querySelectorAll('.resize');
-  for (var i = 0; i < els.length; i++) {
-    var el = els[i];
-    if (skip && skip.contains(el)) continue;
+  for (var i = 0; i < sizes.length; i++) {
+    var el = sizes[i];
     if (el.tagName === 'VIDEO') {
       var w = times(el.getAttribute('width'), sx);
       var h = times(el.getAttribute('height'), sy);
@@ -77,9 +73,7 @@ function scaleBoxes(root, skip) {
     if (/(^|\s)lineheight(\s|$)/.test(el.className) && s.height) s.lineHeight = s.height;
     if (/(^|\s)letterspacing(\s|$)/.test(el.className) && s.letterSpacing) scaleStyle(s, 'letterSpacing', sx);
   }
-  var fonts = root.querySelectorAll('.fontresize');
   for (var j = 0; j < fonts.length; j++) {
-    if (skip && skip.contains(fonts[j])) continue;
     var f = fonts[j].style;
     scaleStyle(f, 'borderRadius', sx);
     scaleStyle(f, 'fontSize', sx);
@@ -87,21 +81,37 @@ function scaleBoxes(root, skip) {
   }
 }`
 
-// Right after the first slide's markup: that slide is scaled, its effects' styles are kept and its
-// effects start while the rest of the scene is still arriving. The behaviour script leaves it as is.
-const FIRST_SLIDE = String.raw`
-(function () {
-  var slide = document.querySelector('.swiper-wrapper > .swiper-slide');
-  if (!slide) return;
-${[IS_MOBILE, CACHE_STYLE, CLEAR_EFFECT, START_EFFECT, SCALE_BOXES].join('\n')}
-  scaleBoxes(slide, null);
-  // What the slide container's start does to the current slide, done now.
+// A slide is made ready when it first comes near the current one: its boxes scaled, the scaled
+// style of its effects kept (what a slide change restores) and its effects cleared, as the slide
+// container's start does to every slide, and its videos loaded. A long scene so does the work of
+// three slides at start.
+const PREPARE_SLIDE = String.raw`
+function prepareSlide(slide) {
+  if (slide.effectsReady) return;
+  slide.effectsReady = true;
+  scaleBoxes(slide.querySelectorAll('.resize'), slide.querySelectorAll('.fontresize'));
   var els = slide.querySelectorAll('.ani');
   for (var i = 0; i < els.length; i++) {
     cacheStyle(els[i]);
     clearEffect(els[i]);
-    startEffect(els[i]);
   }
+  // Its videos wait unloaded until now; they load as the browser would have from the start.
+  var videos = slide.getElementsByTagName('video');
+  for (var k = 0; k < videos.length; k++) {
+    if (videos[k].getAttribute('preload') === 'none') videos[k].removeAttribute('preload');
+  }
+}`
+
+// Right after the first slide's markup: that slide is made ready and its effects start while the
+// rest of the scene is still arriving. The behaviour script leaves it playing.
+const FIRST_SLIDE = String.raw`
+(function () {
+  var slide = document.querySelector('.swiper-wrapper > .swiper-slide');
+  if (!slide) return;
+${[IS_MOBILE, CACHE_STYLE, CLEAR_EFFECT, START_EFFECT, SCALE_BOXES, PREPARE_SLIDE].join('\n')}
+  prepareSlide(slide);
+  var els = slide.querySelectorAll('.ani');
+  for (var i = 0; i < els.length; i++) startEffect(els[i]);
   slide.className += ' swiper-slide-active';
   window.startedSlide = slide;
 })();
@@ -109,11 +119,13 @@ ${[IS_MOBILE, CACHE_STYLE, CLEAR_EFFECT, START_EFFECT, SCALE_BOXES].join('\n')}
 
 const SCRIPT = String.raw`
 ${IS_MOBILE.trim()}
-// The slide the first slide's script started, if it ran: scaled, cached and playing already.
+// The slide the first slide's script started, if it ran: ready and playing already.
 var startedSlide = window.startedSlide || null;
 ${CACHE_STYLE.trim()}
 ${CLEAR_EFFECT.trim()}
 ${START_EFFECT.trim()}
+${SCALE_BOXES.trim()}
+${PREPARE_SLIDE.trim()}
 function swiperAnimateCache() {
   var els = document.querySelectorAll('.ani');
   for (var i = 0; i < els.length; i++) {
@@ -127,9 +139,10 @@ function swiperAnimate(swiper) {
   var els = slide.querySelectorAll('.ani');
   for (var i = 0; i < els.length; i++) startEffect(els[i]);
 }
-// Leaves the elements inside keep (a slide) as they are.
+// Slides not yet made ready are left alone: they are cleared when they are made ready. So are the
+// elements inside keep (a slide).
 function clearSwiperAnimate(keep) {
-  var els = document.querySelectorAll('.ani');
+  var els = document.querySelectorAll('.ani[swiper-animate-style-cache]');
   for (var i = 0; i < els.length; i++) {
     if (!keep || !keep.contains(els[i])) clearEffect(els[i]);
   }
@@ -168,17 +181,20 @@ function playMusic() {
     showOff();
   }
 }
-// Only the current slide and its neighbours are drawn: the browser skips style, layout and paint
-// of every other slide until the reader comes near it, so a long scene opens as fast as a short one.
+// Only the current slide and its neighbours are drawn (and made ready): the browser skips style,
+// layout and paint of every other slide until the reader comes near it, so a long scene opens as
+// fast as a short one.
 function drawNear(slides, active) {
   for (var i = 0; i < slides.length; i++) {
-    var want = i >= active - 1 && i <= active + 1 ? 'visible' : 'hidden';
+    var near = i >= active - 1 && i <= active + 1;
+    if (near) prepareSlide(slides[i]);
+    var want = near ? 'visible' : 'hidden';
     if (slides[i].style.contentVisibility !== want) slides[i].style.contentVisibility = want;
   }
 }
 drawNear(document.querySelectorAll('.swiper-container .swiper-slide'), 0);
-${SCALE_BOXES.trim()}
-scaleBoxes(document, startedSlide);
+// What lies outside the slides (the arrow) is scaled at once.
+scaleBoxes(document.querySelectorAll('.workcont > .resize'), document.querySelectorAll('.workcont > .fontresize'));
 function setSlides(swiper, name, value) {
   for (var i = 0; i < swiper.slides.length; i++) {
     var style = swiper.slides[i].style;
@@ -198,8 +214,8 @@ var mySwiper = new Swiper('.swiper-container', {
   observeParents: true,
   watchSlidesProgress: true,
   on: {
+    // The slides near the current one were made ready by drawNear; the others are when they come near.
     init: function () {
-      swiperAnimateCache();
       animateCurrent(this);
       startedSlide = null;
     },

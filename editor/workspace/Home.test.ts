@@ -231,4 +231,20 @@ describe('Home', () => {
     // 100 screen px at 0.625 screen px per design px: 160 design px.
     expect(frame.style.left).toBe(80 + 160 + 'px')
   })
+
+  it('Ctrl+wheel zooms over the stage only; elsewhere the wheel keeps its own meaning', () => {
+    const { w, home } = open()
+    const wheel = (target: Element, ctrlKey: boolean) => {
+      const e = new WheelEvent('wheel', { bubbles: true, cancelable: true, deltaY: -100 })
+      Object.defineProperty(e, 'ctrlKey', { value: ctrlKey })
+      target.dispatchEvent(e)
+      return e.defaultPrevented
+    }
+    expect(wheel(w.get('.asset').element, true)).toBe(false)
+    expect(home.ui.zoom).toBe(1)
+    expect(wheel(w.get('.page-area').element, false)).toBe(false)
+    expect(home.ui.zoom).toBe(1)
+    expect(wheel(w.get('.page-area').element, true)).toBe(true)
+    expect(home.ui.zoom).toBe(1.1)
+  })
 })

@@ -64,11 +64,18 @@ export function distributeBoxes(boxes: readonly Box[], axis: 'x' | 'y'): Box[] {
   return out
 }
 
+/** Lines in ascending order without repeats, as `snapBox` takes them. */
+export function lineSet(lines: readonly number[]): number[] {
+  const sorted = lines.filter((v) => Number.isFinite(v)).sort((a, b) => a - b)
+  return sorted.filter((v, i) => i === 0 || v !== sorted[i - 1])
+}
+
 /**
  * Snaps a box to the nearest line within `reach` along each axis: its left
  * edge, centre and right edge against the vertical lines, its top, middle and
- * bottom against the horizontal ones. Answers the place and the lines it now
- * touches.
+ * bottom against the horizontal ones. The lines come in ascending order
+ * (`lineSet`), so each look-up is a search instead of a pass over every line.
+ * Answers the place and the lines it now touches.
  */
 export function snapBox(box: Box, xs: readonly number[], ys: readonly number[], reach: number): { x: number; y: number; guides: Guides } {
   const x = snapAxis(box.x, box.width, xs, reach)
@@ -76,18 +83,37 @@ export function snapBox(box: Box, xs: readonly number[], ys: readonly number[], 
   return { x: x.at, y: y.at, guides: { x: x.lines, y: y.lines } }
 }
 
+/** Index of the first line at or above v. */
+function firstAtOrAbove(lines: readonly number[], v: number): number {
+  let lo = 0
+  let hi = lines.length
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (lines[mid] < v) lo = mid + 1
+    else hi = mid
+  }
+  return lo
+}
+
 function snapAxis(start: number, size: number, lines: readonly number[], reach: number): { at: number; lines: number[] } {
   const own = [0, size / 2, size]
   let best: number | null = null
-  for (const line of lines) {
-    for (const o of own) {
-      const d = line - (start + o)
-      if (Math.abs(d) <= reach && (best === null || Math.abs(d) < Math.abs(best))) best = d
+  for (const o of own) {
+    const p = start + o
+    for (let i = firstAtOrAbove(lines, p - reach); i < lines.length && lines[i] <= p + reach; i++) {
+      const d = lines[i] - p
+      // The nearest line wins; of two as near, the lower one, then the box's own lower edge.
+      if (best === null || Math.abs(d) < Math.abs(best) || (Math.abs(d) === Math.abs(best) && d < best)) best = d
     }
   }
   if (best === null) return { at: start, lines: [] }
   const at = start + best
-  const touched = new Set<number>()
-  for (const line of lines) for (const o of own) if (Math.abs(line - (at + o)) < 0.5) touched.add(line)
-  return { at, lines: [...touched].sort((a, b) => a - b) }
+  const touched: number[] = []
+  for (const o of own) {
+    const p = at + o
+    for (let i = firstAtOrAbove(lines, p - 0.5); i < lines.length && lines[i] < p + 0.5; i++) {
+      if (Math.abs(lines[i] - p) < 0.5 && !touched.includes(lines[i])) touched.push(lines[i])
+    }
+  }
+  return { at, lines: touched.sort((a, b) => a - b) }
 }

@@ -18,7 +18,7 @@ import {
   type VideoAsset,
 } from '@/editor/model'
 import { History, applyPages, type Snapshot } from './history'
-import { alignBoxes, distributeBoxes, snapBox, type AlignHow, type Box, type Guides } from './arrange'
+import { alignBoxes, distributeBoxes, lineSet, snapBox, type AlignHow, type Box, type Guides } from './arrange'
 import type { Project } from './project'
 
 export interface Notifier {
@@ -304,11 +304,12 @@ export function createHome(options: HomeOptions) {
   // Moving and resizing
 
   function dragging(id: Id, left: number, top: number): void {
-    state.draggingId = id
-    ui.moving = true
-    const together = !state.sync && ui.picked.includes(id)
+    if (state.draggingId !== id) state.draggingId = id
+    if (!ui.moving) ui.moving = true
+    const together = !state.sync && ui.picked.length > 0 && ui.picked.includes(id)
     if (!state.sync && !together) return
-    const sel = find(id)
+    // Raw reads: a move of hundreds of elements must not go through the proxies.
+    const sel = toRaw(layer()).find((el) => el.id === id)
     if (!sel) return
     const ax = left - num(sel.x)
     const ay = top - num(sel.y)
@@ -319,21 +320,38 @@ export function createHome(options: HomeOptions) {
     if (nx === 0 && ny === 0) return
     // The records move at once but quietly: their frames are moved directly, and the views that
     // follow the records hear of the new places once, when the drag ends.
-    for (const el of toRaw(layer())) {
-      if (toRaw(el) === toRaw(sel) || (together && !ui.picked.includes(el.id))) continue
-      if (!carried.has(el)) carried.set(el, [el.x, el.y])
+    for (const m of movers(sel, together)) {
+      const el = m.el
       el.x = num(el.x) + nx
       el.y = num(el.y) + ny
-      const frame = options.frameOf?.(el.id)
-      frame?.ownerX?.(el.x)
-      frame?.ownerY?.(el.y)
+      m.x?.(el.x)
+      m.y?.(el.y)
     }
   }
 
+  type Carrier = { el: ElementRecord; x: FrameHandle['ownerX']; y: FrameHandle['ownerY'] }
   /** Elements carried along by the drag, with their places at its start. */
   const carried = new Map<ElementRecord, [ElementRecord['x'], ElementRecord['y']]>()
+  /** The elements a drag carries and their frames, found at its first move (again when Ctrl changes what moves). */
+  let carriers: { layer: ElementRecord[]; sel: ElementRecord; together: boolean; list: Carrier[] } | null = null
+
+  function movers(sel: ElementRecord, together: boolean): Carrier[] {
+    const all = toRaw(layer())
+    if (carriers && carriers.layer === all && carriers.sel === sel && carriers.together === together) return carriers.list
+    const picked = new Set(ui.picked)
+    const list: Carrier[] = []
+    for (const el of all) {
+      if (el === sel || (together && !picked.has(el.id))) continue
+      if (!carried.has(el)) carried.set(el, [el.x, el.y])
+      const frame = options.frameOf?.(el.id)
+      list.push({ el, x: frame?.ownerX, y: frame?.ownerY })
+    }
+    carriers = { layer: all, sel, together, list }
+    return list
+  }
 
   function settleCarried(): void {
+    carriers = null
     for (const [raw, [x0, y0]] of carried) {
       const x = raw.x
       const y = raw.y
@@ -395,18 +413,18 @@ export function createHome(options: HomeOptions) {
       const y = [0, PAGE_HEIGHT / 2, PAGE_HEIGHT]
       // With Ctrl every element moves along, so only the page's lines stay.
       if (!state.sync) {
-        const movers = ui.picked.includes(id) ? ui.picked : [id]
+        const moving = new Set(ui.picked.includes(id) ? ui.picked : [id])
         for (const el of toRaw(layer())) {
-          if (movers.includes(el.id) || !el.isVisible) continue
+          if (moving.has(el.id) || !el.isVisible) continue
           const b = boxOf(el)
           x.push(b.x, b.x + b.width / 2, b.x + b.width)
           y.push(b.y, b.y + b.height / 2, b.y + b.height)
         }
       }
-      snapLines = { id, sync: state.sync, x, y }
+      snapLines = { id, sync: state.sync, x: lineSet(x), y: lineSet(y) }
     }
     const result = snapBox({ x: left, y: top, width, height }, snapLines.x, snapLines.y, 4)
-    const g = ui.guides
+    const g = toRaw(ui.guides)
     if (g.x.join() !== result.guides.x.join() || g.y.join() !== result.guides.y.join()) ui.guides = result.guides
     return [result.x, result.y]
   }
