@@ -217,9 +217,18 @@ describe('a scene still arriving on a phone', () => {
     const p = await context.newPage()
     const errors: string[] = []
     p.on('pageerror', (e) => errors.push(e.message))
+    // How the first slide's effect elements look the moment the script after that slide starts.
+    await context.addInitScript(`new MutationObserver(function (_, o) {
+      var s = document.querySelector('.swiper-wrapper > script');
+      if (!s) return;
+      o.disconnect();
+      window.seenBefore = Array.prototype.map.call(document.querySelectorAll('.swiper-slide .ani'), function (e) { return getComputedStyle(e).visibility; });
+    }).observe(document, { childList: true, subtree: true });`)
     try {
       await p.goto(doc.url, { waitUntil: 'commit' })
       await p.waitForFunction(() => document.querySelectorAll('.swiper-slide:first-child .ani.animated').length === 2)
+      // While the first slide was arriving, its elements with effects were hidden, not shown in place.
+      expect(await p.evaluate(() => (window as unknown as { seenBefore: string[] }).seenBefore)).toEqual(['hidden', 'hidden'])
       const first = () =>
         p.evaluate(() => {
           const slide = document.querySelector('.swiper-slide')!
