@@ -201,9 +201,13 @@ describe('a scene still arriving on a phone', () => {
   it('plays the first slide while the rest is on its way, and keeps it playing when the slides are set up', async () => {
     const slow = { ani: 'fadeIn', duration: 30, delay: 0 }
     const scene3 = [
-      page([el('wordstext', { id: 'FIRST', x: 100, y: 200, width: 300, height: 50, fontSize: 32, ...slow }), el('tele', { id: 'CALL', x: 0, y: 820, width: 200, height: 80, ...slow, ani: 'tada' })]),
+      page([
+        el('wordstext', { id: 'FIRST', x: 100, y: 200, width: 300, height: 50, fontSize: 32, ...slow }),
+        el('tele', { id: 'CALL', x: 0, y: 820, width: 200, height: 80, ...slow, ani: 'tada' }),
+        el('video', { id: 'NEARVID', y: 600, value: `${server.url}/no-such.mp4` }),
+      ]),
       page([el('wordstext', { id: 'SECOND', ...slow })]),
-      page([el('wordstext', { id: 'THIRD', x: 100, width: 300, ...slow })]),
+      page([el('wordstext', { id: 'THIRD', x: 100, width: 300, ...slow }), el('video', { id: 'FARVID', value: `${server.url}/no-such.mp4` })]),
     ]
     const html = publish('长', scene3, null, server.resources)
     // Everything up to the middle of the second slide arrives; the rest waits.
@@ -213,9 +217,18 @@ describe('a scene still arriving on a phone', () => {
     const p = await context.newPage()
     const errors: string[] = []
     p.on('pageerror', (e) => errors.push(e.message))
+    // How the first slide's effect elements look the moment the script after that slide starts.
+    await context.addInitScript(`new MutationObserver(function (_, o) {
+      var s = document.querySelector('.swiper-wrapper > script');
+      if (!s) return;
+      o.disconnect();
+      window.seenBefore = Array.prototype.map.call(document.querySelectorAll('.swiper-slide .ani'), function (e) { return getComputedStyle(e).visibility; });
+    }).observe(document, { childList: true, subtree: true });`)
     try {
       await p.goto(doc.url, { waitUntil: 'commit' })
       await p.waitForFunction(() => document.querySelectorAll('.swiper-slide:first-child .ani.animated').length === 2)
+      // While the first slide was arriving, its elements with effects were hidden, not shown in place.
+      expect(await p.evaluate(() => (window as unknown as { seenBefore: string[] }).seenBefore)).toEqual(['hidden', 'hidden'])
       const first = () =>
         p.evaluate(() => {
           const slide = document.querySelector('.swiper-slide')!
@@ -250,10 +263,14 @@ describe('a scene still arriving on a phone', () => {
       // The third slide is made ready (scaled) once it neighbours the current one.
       const third = () => p.evaluate(() => document.querySelectorAll<HTMLElement>('.swiper-slide')[2].querySelector<HTMLElement>('.item_wrapper')!.style.cssText.match(/width: \w+|left: \w+/g))
       expect(await third()).toEqual(['width: 300px', 'left: 100px'])
+      // Videos load once their slide is near: the near one has asked for its file (and found none).
+      const videos = () => p.evaluate(() => ['NEARVID', 'FARVID'].map((id) => { const v = document.getElementById(`video-${id}`) as HTMLVideoElement; return [v.getAttribute('preload'), v.error?.code ?? null] }))
+      await expect.poll(videos).toEqual([[null, 4], ['none', null]])
 
       await swipeUp(p)
       await expect.poll(() => activeIndex(p)).toBe(1)
       expect(await third()).toEqual(['width: 150px', 'left: 50px'])
+      await expect.poll(videos).toEqual([[null, 4], [null, 4]])
       const left = () => p.evaluate(() => document.querySelector('.ani .tele-element')!.closest('.item_wrapper')!.getAttribute('style'))
       await expect.poll(left).toBe(`${early.cache} visibility: hidden;`)
       await swipeDown(p)

@@ -324,6 +324,8 @@ function videoBox(el: PublishElement, mode: BoxMode, w: BoxSink): void {
   w.attr('height', whole(el.height))
   // Phones would otherwise take the video out of the page into their own player.
   w.attr('playsinline', true)
+  // A long scene holds many videos: each starts loading only once its slide comes near.
+  if (mode === 'publish') w.attr('preload', 'none')
   w.close()
   w.open('div', 'play-icon-bg resize', mode === 'preview' ? `preview_render_${id}` : `render_${id}`)
   w.css('width', px(el.width))

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeDefaultPage, makePreset, type ElementRecord, type PresetName } from '@/editor/model'
 import { slideBox } from './boxes'
-import { writeBox, writeSlides } from './html'
+import { HtmlSink, writeBox, writeSlides } from './html'
 import { sampleScene } from './sample-scene'
 import type { PublishPage } from './types'
 
@@ -50,6 +50,13 @@ describe('the slide writer', () => {
       color: i % 3 ? `#${(i % 4500).toString(16).padStart(6, '0')}` : `c&${i % 4500}`,
     }))
     expect(writeSlides([page])[0]).toBe(writeBox(slideBox(page, 'publish')))
+  })
+
+  it('refuses an attribute after the style, which would land inside it', () => {
+    const sink = new HtmlSink()
+    sink.open('div', 'a')
+    sink.css('width', '1px')
+    expect(() => sink.attr('id', 'x')).toThrow()
   })
 
   it('writes nothing for a scene without pages', () => {

@@ -38,8 +38,9 @@ class Pieces {
 const flat = (...parts: string[]) => parts.join('')
 
 export class HtmlSink implements BoxSink {
-  /** The pieces written since the last `take`. */
+  /** The pieces written since the last `take` are the first `count`. */
   private readonly out: string[] = []
+  private count = 0
   private readonly tags: string[] = []
   /** The start tag of the last box opened is not yet ended. */
   private inTag = false
@@ -54,32 +55,46 @@ export class HtmlSink implements BoxSink {
 
   open(tag: string, cls: string, id?: string): void {
     if (this.inTag) this.endTag()
-    if (id === undefined) this.out.push(this.starts.get(tag, cls))
-    else this.out.push('<', tag, ' id="', escapeHtml(id), '"', cls ? ' class="' : '', cls, cls ? '"' : '')
+    if (id === undefined) this.put(this.starts.get(tag, cls))
+    else {
+      // Ids are met once each: not worth keeping.
+      this.put(this.starts.get(tag, ''))
+      this.put(' id="')
+      this.put(escapeHtml(id))
+      this.put(cls ? '" class="' : '"')
+      if (cls) {
+        this.put(cls)
+        this.put('"')
+      }
+    }
     this.tags.push(tag)
     this.inTag = true
   }
 
   attr(name: string, value: string | true): void {
-    this.out.push(value === true ? ' ' + name : this.attrs.get(name, value))
+    // Written after a declaration, it would land inside the style attribute.
+    if (this.inStyle) throw new Error(`attribute ${name} after the style`)
+    this.put(value === true ? ' ' + name : this.attrs.get(name, value))
   }
 
   css(property: string, value: string | null): void {
     if (value === null || value === '') return
     // Escaped when the piece is made: a value met again is not read again.
-    this.out.push((this.inStyle ? this.laterDecls : this.firstDecls).get(property, value))
+    this.put((this.inStyle ? this.laterDecls : this.firstDecls).get(property, value))
     this.inStyle = true
   }
 
   click(id: string): void {
-    if (this.inStyle) this.out.push('"')
+    if (this.inStyle) this.put('"')
     this.inStyle = false
-    this.out.push(' onclick="', escapeHtml(`playVideo(${scriptLiteral(id)}, this)`), '"')
+    this.put(' onclick="')
+    this.put(escapeHtml(`playVideo(${scriptLiteral(id)}, this)`))
+    this.put('"')
   }
 
   text(text: string): void {
     if (this.inTag) this.endTag()
-    this.out.push(escapeHtml(text))
+    this.put(escapeHtml(text))
   }
 
   close(): void {
@@ -88,13 +103,14 @@ export class HtmlSink implements BoxSink {
     if (VOID_TAGS.has(tag)) return
     let end = this.ends.get(tag)
     if (end === undefined) this.ends.set(tag, (end = flat('</', tag, '>')))
-    this.out.push(end)
+    this.put(end)
   }
 
   /** A whole style text at once, as a box of the tree holds it. */
   styleText(style: string): void {
     if (style === '') return
-    this.out.push(this.inStyle ? ' ' : ' style="', escapeHtml(style))
+    this.put(this.inStyle ? ' ' : ' style="')
+    this.put(escapeHtml(style))
     this.inStyle = true
   }
 
@@ -103,13 +119,20 @@ export class HtmlSink implements BoxSink {
    * list of pieces that is kept for the next, so only the slides' texts outlive a collection.
    */
   take(): string {
-    const html = this.out.join('')
-    this.out.length = 0
+    const out = this.out
+    // Shortened only here, so the list keeps its room for the next slide.
+    if (out.length !== this.count) out.length = this.count
+    const html = out.join('')
+    this.count = 0
     return html
   }
 
+  private put(piece: string): void {
+    this.out[this.count++] = piece
+  }
+
   private endTag(): void {
-    this.out.push(this.inStyle ? '">' : '>')
+    this.put(this.inStyle ? '">' : '>')
     this.inTag = false
     this.inStyle = false
   }

@@ -83,7 +83,8 @@ function scaleBoxes(sizes, fonts) {
 
 // A slide is made ready when it first comes near the current one: its boxes scaled, the scaled
 // style of its effects kept (what a slide change restores) and its effects cleared, as the slide
-// container's start does to every slide. A long scene so does the work of three slides at start.
+// container's start does to every slide, and its videos loaded. A long scene so does the work of
+// three slides at start.
 const PREPARE_SLIDE = String.raw`
 function prepareSlide(slide) {
   if (slide.effectsReady) return;
@@ -93,6 +94,11 @@ function prepareSlide(slide) {
   for (var i = 0; i < els.length; i++) {
     cacheStyle(els[i]);
     clearEffect(els[i]);
+  }
+  // Its videos wait unloaded until now; they load as the browser would have from the start.
+  var videos = slide.getElementsByTagName('video');
+  for (var k = 0; k < videos.length; k++) {
+    if (videos[k].getAttribute('preload') === 'none') videos[k].removeAttribute('preload');
   }
 }`
 

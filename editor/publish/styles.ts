@@ -20,6 +20,9 @@ const PAGE_RULES: Rule[] = [
   // While the page is still arriving, slides after the second are neither laid out nor painted; the
   // behaviour script then draws the current slide and its neighbours only.
   ['.swiper-wrapper>.swiper-slide:nth-of-type(n+3)', 'content-visibility:hidden'],
+  // Elements with an effect show only once their slide starts them (the scripts set their visibility
+  // inline), never in their final place for a moment while the first slide is still arriving.
+  ['.ani', 'visibility:hidden'],
 ]
 
 /** The play and telephone icons, drawn from characters when no icon font is loaded. */

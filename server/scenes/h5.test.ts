@@ -35,6 +35,22 @@ describe('the published page of a template', () => {
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
   })
 
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['identity', undefined],
+  ])('sends the page and the library files compressed as %j accepts: %s', async (accept, encoding) => {
+    const { brotliDecompressSync, gunzipSync } = await import('node:zlib')
+    const open = (body: Buffer) => (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString()
+    for (const url of [`/h5/scene/${firstTemplate().id}`, '/h5/lib/swiper.min.js', '/h5/lib/animate.min.css']) {
+      const plain = await get(url, { 'accept-encoding': 'identity' })
+      const res = await get(url, { 'accept-encoding': accept })
+      expect([url, res.statusCode, res.headers['content-encoding']]).toEqual([url, 200, encoding])
+      expect(open(res.rawPayload)).toBe(plain.body)
+    }
+  })
+
   it('allows exactly the inline scripts and click handlers the page holds', async () => {
     const t = firstTemplate()
     const doc = JSON.parse(t.content)

@@ -166,21 +166,22 @@ function missingPage(text: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Mirelto</title></head><body style="margin:0;font-family:sans-serif;color:#999;text-align:center;padding-top:80px;font-size:14px">${text}</body></html>`
 }
 
-const gzipAccepted = (req: FastifyRequest) => /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
-
-/** Sends a text, compressed when the client takes it (published pages are mostly repeated markup). */
-function sendText(req: FastifyRequest, reply: FastifyReply, type: string, body: string | Buffer) {
-  const buf = typeof body === 'string' ? Buffer.from(body) : body
-  void reply.header('vary', 'accept-encoding').type(type)
-  if (buf.length > 1024 && gzipAccepted(req)) return reply.header('content-encoding', 'gzip').send(zlib.gzipSync(buf, { level: 6 }))
-  return reply.send(buf)
+/** The best of the given encodings the client accepts (q=0 refuses one), or null. */
+function acceptedEncoding(req: FastifyRequest, offered: readonly string[]): string | null {
+  const accepted = new Map<string, number>()
+  for (const part of String(req.headers['accept-encoding'] ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean)
+    if (name) accepted.set(name, q ? Number(q[1]) : 1)
+  }
+  return offered.find((e) => (accepted.get(e) ?? accepted.get('*') ?? 0) > 0) ?? null
 }
 
 function sendPublished(req: FastifyRequest, reply: FastifyReply, name: string, content: string, picture: string) {
   const doc = storedDocument(content) ?? pictureDocument(name, picture)
   const { html, policy } = publishedPage(doc)
-  void reply.header('Content-Security-Policy', policy).header('Cache-Control', 'no-cache').header('Referrer-Policy', 'no-referrer')
-  return sendText(req, reply, 'text/html; charset=utf-8', html)
+  // The service's compression sends it Brotli- or gzip-compressed: mostly repeated markup.
+  return reply.header('Content-Security-Policy', policy).header('Cache-Control', 'no-cache').header('Referrer-Policy', 'no-referrer').type('text/html; charset=utf-8').send(html)
 }
 
 /** Export pictures are costly to draw; the last few are kept, keyed by work and version. */
@@ -225,11 +226,12 @@ export async function registerH5Routes(app: FastifyInstance, { db }: ServerDeps)
     reply.header('Cache-Control', 'no-cache').type('application/javascript; charset=utf-8').send(script),
   )
 
-  // The library files, read and compressed once.
-  const libs = new Map<string, { raw: Buffer; gz: Buffer; type: string }>()
+  // The library files, read and compressed once, as tightly as each encoding goes.
+  const libs = new Map<string, { raw: Buffer; br: Buffer; gzip: Buffer; type: string }>()
   for (const [file, source] of Object.entries(LIB_FILES)) {
     const raw = fs.readFileSync(require.resolve(source))
-    libs.set(file, { raw, gz: zlib.gzipSync(raw, { level: 9 }), type: file.endsWith('.js') ? 'application/javascript; charset=utf-8' : 'text/css; charset=utf-8' })
+    const br = zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+    libs.set(file, { raw, br, gzip: zlib.gzipSync(raw, { level: 9 }), type: file.endsWith('.js') ? 'application/javascript; charset=utf-8' : 'text/css; charset=utf-8' })
   }
   app.get<{ Params: { file: string } }>('/h5/lib/:file', (req, reply) => {
     const lib = libs.get(req.params.file)
@@ -237,7 +239,8 @@ export async function registerH5Routes(app: FastifyInstance, { db }: ServerDeps)
     void reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('vary', 'accept-encoding').type(lib.type)
     // The published page checks these files by digest, cross-origin style.
     void reply.header('Access-Control-Allow-Origin', '*')
-    if (gzipAccepted(req)) return reply.header('content-encoding', 'gzip').send(lib.gz)
+    const encoding = acceptedEncoding(req, ['br', 'gzip'])
+    if (encoding === 'br' || encoding === 'gzip') return reply.header('content-encoding', encoding).send(lib[encoding])
     return reply.send(lib.raw)
   })
 
