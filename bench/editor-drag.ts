@@ -108,6 +108,15 @@ async function openFloor(editor: Page, cpu: number): Promise<Page> {
       // As the editor's frame does: the pressed box takes no text selection while it is dragged
       // (without this the floor would pay for the browser extending a selection on every move).
       t.style.setProperty('user-select', 'none')
+      // The press selects: the handles and the active class go over to the pressed box, so the
+      // floor drags a box with handles just as the editor does.
+      const was = document.querySelector<HTMLElement>('.canvas .zeth.my-active-class')
+      if (was && was !== t) {
+        const handles = Array.from(was.querySelectorAll(':scope > .my-handle-class'))
+        was.classList.remove('my-active-class')
+        t.classList.add('my-active-class')
+        t.prepend(...handles)
+      }
       press = { box: t, x: e.pageX, y: e.pageY, els, left: els.map((el) => parseFloat(el.style.left)), top: els.map((el) => parseFloat(el.style.top)) }
     })
     document.documentElement.addEventListener('mousemove', (e) => {
