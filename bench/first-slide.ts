@@ -11,7 +11,7 @@
 import os from 'node:os'
 import { publish } from '../editor/publish/document'
 import { sampleScene } from '../editor/publish/sample-scene'
-import { launchBrowser } from '../e2e/harness'
+import { PHONE, launchBrowser } from '../e2e/harness'
 import { serveScenes } from '../e2e/publish-serve'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -49,12 +49,7 @@ interface Load {
 async function loads(url: string, slowdown: number): Promise<Load> {
   const got: Load[] = []
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      isMobile: true,
-      hasTouch: true,
-      userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-    })
+    const context = await browser.newContext(PHONE)
     const page = await context.newPage()
     if (slowdown > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown })
     await page.goto(url, { waitUntil: 'commit' })

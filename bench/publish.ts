@@ -13,7 +13,7 @@ import { publish } from '../editor/publish/document'
 import { AssetCache, prepareDownload } from '../editor/publish/download'
 import { readPublishResources } from '../editor/publish/resources'
 import { sampleScene } from '../editor/publish/sample-scene'
-import { launchBrowser } from '../e2e/harness'
+import { PHONE, launchBrowser } from '../e2e/harness'
 import { serveScenes } from '../e2e/publish-serve'
 
 const median = (xs: number[]) => {
@@ -100,12 +100,7 @@ async function main(): Promise<void> {
   async function loadTime(url: string): Promise<number> {
     const loads: number[] = []
     for (let i = 0; i < 7; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 667 },
-        isMobile: true,
-        hasTouch: true,
-        userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-      })
+      const context = await browser.newContext(PHONE)
       const page = await context.newPage()
       await page.goto(url, { waitUntil: 'commit' })
       // A plain string: the page must not see helpers that the TypeScript loader adds to functions.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { phonePage, type Stack, openJourney, closeJourney, postJson } from './harness'
+import { PHONE_UA, phonePage, type Stack, openJourney, closeJourney, postJson } from './harness'
 
 let stack: Stack
 let browser: Browser
@@ -72,7 +72,7 @@ describe('a template reworked in the editor and played from a box', () => {
   it('edits by touch on a phone turned landscape: page fitted to the height, panels as drawers, every action in reach', async () => {
     const { token } = await post<{ token: string }>('/dev/users', { mobile: '13912340602' })
     const tpl = stack.db.prepare('SELECT id, name FROM scenarios ORDER BY id LIMIT 1').get() as { id: number; name: string }
-    const ctx = await browser.newContext({ viewport: { width: 844, height: 390 }, isMobile: true, hasTouch: true, locale: 'zh-CN', deviceScaleFactor: 2, userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36' })
+    const ctx = await browser.newContext({ viewport: { width: 844, height: 390 }, isMobile: true, hasTouch: true, locale: 'zh-CN', deviceScaleFactor: 2, userAgent: PHONE_UA })
     const page = await ctx.newPage()
     await page.goto(`${stack.url}wap/#/?token=${token}&works=&scenario_id=${tpl.id}`)
     await expect.poll(() => page.locator('.hosted-cover').count()).toBe(0)

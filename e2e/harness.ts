@@ -66,17 +66,14 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
+export const PHONE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
+
+/** A phone's window: 375 × 667 with touch and a phone's browser name (published pages scale by it). */
+export const PHONE = { viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, userAgent: PHONE_UA }
+
 /** A phone-sized window with touch. */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-  })
+  return browser.newContext({ ...PHONE, deviceScaleFactor: 2, locale: 'zh-CN' })
 }
 
 export async function phonePage(browser: Browser): Promise<Page> {

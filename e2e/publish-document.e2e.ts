@@ -2,10 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { makeDefaultPage, makePreset, type ElementRecord, type PageRecord, type PresetName } from '../editor/model'
 import { publish } from '../editor/publish'
-import { launchBrowser } from './harness'
+import { PHONE_UA, launchBrowser } from './harness'
 import { serveScenes, type SceneServer } from './publish-serve'
 
-const PHONE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
 const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36'
 const XSS = '<img src=x onerror="window.__xss=1">'
 
