@@ -6,8 +6,10 @@ import zlib from 'node:zlib'
  * into JSON and compressed once, not on every call: such an answer is marked with `encodeOnce`,
  * and the method address sends the kept bytes.
  */
-interface Encodings {
-  json: Buffer
+export interface Encodings {
+  raw: Buffer
+  /** Brotli quality, 9 unless said: 11 is worth its time only for small files kept for long. */
+  brQuality?: number
   gzip?: Buffer
   br?: Buffer
 }
@@ -16,7 +18,7 @@ const encoded = new WeakMap<object, Encodings>()
 
 /** Marks an answer object (never to be changed afterwards) to be sent from its kept encodings. */
 export function encodeOnce<T extends object>(answer: T): T {
-  encoded.set(answer, { json: Buffer.from(JSON.stringify(answer)) })
+  encoded.set(answer, { raw: Buffer.from(JSON.stringify(answer)) })
   return answer
 }
 
@@ -31,20 +33,27 @@ function accepted(header: string | string[] | undefined): Set<string> {
   return found
 }
 
+/** Sends kept bytes in the best encoding the client takes, compressing each encoding once, when first asked. */
+export function sendKept(req: FastifyRequest, reply: FastifyReply, e: Encodings): void {
+  const takes = accepted(req.headers['accept-encoding'])
+  void reply.header('vary', 'accept-encoding')
+  if (takes.has('br')) {
+    const quality = e.brQuality ?? 9
+    e.br ??= zlib.brotliCompressSync(e.raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: e.raw.length } })
+    void reply.header('content-encoding', 'br').send(e.br)
+  } else if (takes.has('gzip')) {
+    e.gzip ??= zlib.gzipSync(e.raw, { level: 9 })
+    void reply.header('content-encoding', 'gzip').send(e.gzip)
+  } else {
+    void reply.send(e.raw)
+  }
+}
+
 /** Sends `answer` from its kept encodings when it has them; answers false otherwise. */
 export function sendEncoded(req: FastifyRequest, reply: FastifyReply, answer: unknown): boolean {
   const e = answer !== null && typeof answer === 'object' ? encoded.get(answer) : undefined
   if (!e) return false
-  const takes = accepted(req.headers['accept-encoding'])
-  void reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding')
-  if (takes.has('br')) {
-    e.br ??= zlib.brotliCompressSync(e.json, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: e.json.length } })
-    void reply.header('content-encoding', 'br').send(e.br)
-  } else if (takes.has('gzip')) {
-    e.gzip ??= zlib.gzipSync(e.json, { level: 9 })
-    void reply.header('content-encoding', 'gzip').send(e.gzip)
-  } else {
-    void reply.send(e.json)
-  }
+  void reply.header('content-type', 'application/json; charset=utf-8')
+  sendKept(req, reply, e)
   return true
 }

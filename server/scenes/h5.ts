@@ -1,14 +1,14 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
-import zlib from 'node:zlib'
 import type { DB } from '../db'
 import type { ServerDeps } from '../http'
 import { categorySvg, coverSvg, fullSvg } from '../scenes/pictures'
 import { artSvg } from './art'
 import { documentPng, documentSvg } from './covers'
 import { LIB_FILES, pictureDocument, publishedPage, storedDocument } from './document'
+import { sendKept, type Encodings } from '../encoded'
 
 const SVG_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:"
 const require = createRequire(import.meta.url)
@@ -166,18 +166,7 @@ function missingPage(text: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Mirelto</title></head><body style="margin:0;font-family:sans-serif;color:#999;text-align:center;padding-top:80px;font-size:14px">${text}</body></html>`
 }
 
-/** The best of the given encodings the client accepts (q=0 refuses one), or null. */
-function acceptedEncoding(req: FastifyRequest, offered: readonly string[]): string | null {
-  const accepted = new Map<string, number>()
-  for (const part of String(req.headers['accept-encoding'] ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';')
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean)
-    if (name) accepted.set(name, q ? Number(q[1]) : 1)
-  }
-  return offered.find((e) => (accepted.get(e) ?? accepted.get('*') ?? 0) > 0) ?? null
-}
-
-function sendPublished(req: FastifyRequest, reply: FastifyReply, name: string, content: string, picture: string) {
+function sendPublished(reply: FastifyReply, name: string, content: string, picture: string) {
   const doc = storedDocument(content) ?? pictureDocument(name, picture)
   const { html, policy } = publishedPage(doc)
   // The service's compression sends it Brotli- or gzip-compressed: mostly repeated markup.
@@ -226,22 +215,21 @@ export async function registerH5Routes(app: FastifyInstance, { db }: ServerDeps)
     reply.header('Cache-Control', 'no-cache').type('application/javascript; charset=utf-8').send(script),
   )
 
-  // The library files, read and compressed once, as tightly as each encoding goes.
-  const libs = new Map<string, { raw: Buffer; br: Buffer; gzip: Buffer; type: string }>()
+  // The library files, read once and compressed as tightly as each encoding goes when first asked
+  // (not at start: every start of the service would pay a third of a second for it).
+  const libs = new Map<string, { kept: Encodings; type: string }>()
   for (const [file, source] of Object.entries(LIB_FILES)) {
     const raw = fs.readFileSync(require.resolve(source))
-    const br = zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
-    libs.set(file, { raw, br, gzip: zlib.gzipSync(raw, { level: 9 }), type: file.endsWith('.js') ? 'application/javascript; charset=utf-8' : 'text/css; charset=utf-8' })
+    libs.set(file, { kept: { raw, brQuality: 11 }, type: file.endsWith('.js') ? 'application/javascript; charset=utf-8' : 'text/css; charset=utf-8' })
   }
   app.get<{ Params: { file: string } }>('/h5/lib/:file', (req, reply) => {
     const lib = libs.get(req.params.file)
     if (!lib) return reply.status(404).send({ status: false, msg: '未找到', data: null })
-    void reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('vary', 'accept-encoding').type(lib.type)
+    void reply.header('Cache-Control', 'public, max-age=31536000, immutable').type(lib.type)
     // The published page checks these files by digest, cross-origin style.
     void reply.header('Access-Control-Allow-Origin', '*')
-    const encoding = acceptedEncoding(req, ['br', 'gzip'])
-    if (encoding === 'br' || encoding === 'gzip') return reply.header('content-encoding', encoding).send(lib[encoding])
-    return reply.send(lib.raw)
+    sendKept(req, reply, lib.kept)
+    return reply
   })
 
   app.get<{ Params: { id: string } }>('/h5/scene/:id', (req, reply) => {
@@ -250,7 +238,7 @@ export async function registerH5Routes(app: FastifyInstance, { db }: ServerDeps)
       | { name: string; content: string; image_url: string }
       | undefined
     if (!row) return reply.status(404).type('text/html; charset=utf-8').send(missingPage('场景不存在或已下架'))
-    return sendPublished(req, reply, row.name, row.content, row.image_url)
+    return sendPublished(reply, row.name, row.content, row.image_url)
   })
 
   app.get<{ Params: { key: string } }>('/h5/work/:key', (req, reply) => {
@@ -260,7 +248,7 @@ export async function registerH5Routes(app: FastifyInstance, { db }: ServerDeps)
           | undefined)
       : undefined
     if (!row) return reply.status(404).type('text/html; charset=utf-8').send(missingPage('作品不存在'))
-    return sendPublished(req, reply, row.name, row.content, row.image_url)
+    return sendPublished(reply, row.name, row.content, row.image_url)
   })
 
   app.get<{ Params: { name: string } }>('/scenes/art/:name', (req, reply) => {
