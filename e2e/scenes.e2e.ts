@@ -52,8 +52,13 @@ describe('scene library in a phone window', () => {
     const newest = await tileNames(page)
 
     await top(page).getByRole('button', { name: '最热' }).tap()
-    await expect.poll(async () => (await tileNames(page)).join()).not.toBe(newest.join())
-    expect(await tileNames(page)).toHaveLength(10)
+    // The list empties while it reloads: wait for ten tiles in the new order.
+    await expect
+      .poll(async () => {
+        const names = await tileNames(page)
+        return names.length === 10 && names.join() !== newest.join()
+      })
+      .toBe(true)
     await top(page).locator('.tpl__area').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => tileNames(page).then((n) => n.length)).toBe(14)
     await expect.poll(() => top(page).locator('.tpl__status').textContent()).toContain('没有更多了')

@@ -1,28 +1,9 @@
 // Runs every check: type check, lint, unit and screen tests, browser journeys.
-import { execFileSync, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
+import { ensureChromium } from './chromium.mjs'
 import fs from 'node:fs'
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    const r = spawnSync('which', [name], { encoding: 'utf8' })
-    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim()
-  }
-  return ''
-}
-
-if (!findChromium()) {
-  const root = process.getuid?.() === 0
-  const hasApt = spawnSync('which', ['apt-get']).status === 0
-  if (root && hasApt) {
-    console.log('Chromium not found: installing Debian\'s chromium package…')
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' })
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
-  } else {
-    console.error('Chromium is needed for the browser tests. Install it (Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH to its executable.')
-    process.exit(1)
-  }
-}
+ensureChromium()
 
 fs.mkdirSync('.tmp', { recursive: true })
 const report = (name) => ['--reporter=default', '--reporter=json', `--outputFile=.tmp/${name}-results.json`]
