@@ -8,7 +8,7 @@ import './player.css'
 import { DeviceClient, DeviceRefused, ensureDevice, forgetDevice, type Device } from './device'
 import { frameHtml, inlineMedia, type FrameKit } from './frame'
 import { CORNERS, logoCorner, Planner, type Step } from './rules'
-import type { CodeAnswer, PlayReport, Program, ProgramAnswer, ProgramEntry } from './wire'
+import type { CodeAnswer, PlayReport, Program, ProgramAnswer, ProgramEntry } from '../core/wire/player'
 
 const API = new URL('api/', location.href).href
 const ALIVE_MS = 30_000
