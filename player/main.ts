@@ -6,7 +6,7 @@ import swiperCssUrl from 'swiper/dist/css/swiper.min.css?url'
 import animateCssUrl from 'animate.css/animate.min.css?url'
 import './player.css'
 import { DeviceClient, DeviceRefused, ensureDevice, forgetDevice, type Device } from './device'
-import { frameHtml, inlineMedia, type FrameKit } from './frame'
+import { frameHtml, inlineMedia, type FrameKit } from '../core/publish/frame'
 import { CORNERS, logoCorner, Planner, type Step } from './rules'
 import type { CodeAnswer, PlayReport, Program, ProgramAnswer, ProgramEntry } from '../core/wire/player'
 

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { frameHtml } from '../../player/frame'
+import { frameHtml } from '../../core/publish/frame'
 import type { ProgramEntry } from '../../core/wire/player'
 import { testServer } from '../testkit'
 import { frameScriptHashes, playerPolicy } from './page'
