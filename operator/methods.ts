@@ -82,7 +82,7 @@ interface M<P, D> {
 
 export interface OperatorMethods {
   'operator.setupinfo': M<{ code: string }, { mobile: string; name: string; secret: string; uri: string; qr: string }>
-  'operator.setup': M<{ code: string; password: string; totp: string }, { mobile: string }>
+  'operator.setup': M<{ code: string; password: string; totp: string }, { token: string; expires_at: number; operator: OperatorInfo }>
   'operator.login': M<{ mobile: string; password: string; totp: string }, { token: string; expires_at: number; operator: OperatorInfo }>
   'operator.logout': M<NoParams, null>
   'operator.me': M<NoParams, OperatorInfo>

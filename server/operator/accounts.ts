@@ -17,6 +17,7 @@ import {
   totpSecret,
 } from './auth'
 import { defineOperatorMethod, type OperatorContext } from './registry'
+import { likeText, Where } from './sql'
 
 const SIGN_IN_FAILED = '账号、密码或动态验证码错误'
 const SETUP_GONE = '设置链接无效或已过期，请联系管理员重新生成'
@@ -86,7 +87,9 @@ defineOperatorMethod('operator.setup', {
       account.id,
     )
     ctx.audit({ action: '完成账号设置', target: `operator:${account.id}`, by: { id: account.id, name: account.name || account.mobile } })
-    return ok({ mobile: account.mobile }, '设置完成，请登录')
+    // The set-up proved both factors, so it signs in at once (its code cannot be used again for a sign-in).
+    const session = issueSession(db, account.id, now)
+    return ok({ ...session, operator: infoOf(account) }, '设置完成')
   },
 })
 
@@ -222,14 +225,14 @@ defineOperatorMethod('audit.list', {
     to: z.union([z.number().int(), z.literal('')]).optional(),
   }),
   run(p, { db }) {
-    const where: string[] = []
-    const args: unknown[] = []
-    if (p.operator_id !== undefined && p.operator_id !== '') where.push('operator_id = ?') && args.push(Number(p.operator_id))
-    if (p.action) where.push("action LIKE ? ESCAPE '\\'") && args.push(`%${likeText(p.action)}%`)
-    if (p.target) where.push("target LIKE ? ESCAPE '\\'") && args.push(`${likeText(p.target)}%`)
-    if (typeof p.from === 'number') where.push('at >= ?') && args.push(p.from)
-    if (typeof p.to === 'number') where.push('at < ?') && args.push(p.to)
-    const cond = where.length ? `WHERE ${where.join(' AND ')}` : ''
+    const where = new Where()
+    if (p.operator_id !== undefined && p.operator_id !== '') where.add('operator_id = ?', Number(p.operator_id))
+    if (p.action) where.add("action LIKE ? ESCAPE '\\'", `%${likeText(p.action)}%`)
+    if (p.target) where.add("target LIKE ? ESCAPE '\\'", `${likeText(p.target)}%`)
+    if (typeof p.from === 'number') where.add('at >= ?', p.from)
+    if (typeof p.to === 'number') where.add('at < ?', p.to)
+    const cond = String(where)
+    const args = where.args
     const total = db.prepare(`SELECT COUNT(*) FROM operator_audit ${cond}`).pluck().get(...args) as number
     const page = p.page ?? 1
     const limit = p.limit ?? 10
@@ -240,8 +243,3 @@ defineOperatorMethod('audit.list', {
     return ok({ list, total })
   },
 })
-
-/** A text for LIKE with its wildcards taken literally. */
-export function likeText(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`)
-}

@@ -5,8 +5,8 @@ import type { DB } from '../db'
 import { tellBoxes } from '../player/notify'
 import { fail, MethodFailure, ok, zs } from '../registry'
 import { absoluteUrl, publicPagePath } from '../scenes/records'
-import { likeText } from './accounts'
 import { defineOperatorMethod, type OperatorContext } from './registry'
+import { likeText, Where } from './sql'
 
 // The library as the operators keep it: categories in two levels and their order, templates from
 // project files or users' works, and the three states of which only 已上架 reaches the app.
@@ -206,17 +206,14 @@ defineOperatorMethod('templates.list', {
     order: z.enum(['new', 'hot']).optional(),
   }),
   run(p, { db, baseUrl }) {
-    const where: string[] = []
-    const args: unknown[] = []
-    if (p.keyword) where.push("s.name LIKE ? ESCAPE '\\'") && args.push(`%${likeText(p.keyword)}%`)
-    if (p.cate_id !== undefined && p.cate_id !== '') where.push('(s.cate_id = ? OR s.top_id = ?)') && args.push(Number(p.cate_id), Number(p.cate_id))
-    if (p.state) {
-      const c = STATE_COLUMNS[p.state]
-      where.push('s.status = ? AND s.draft = ?') && args.push(c.status, c.draft)
-    }
-    if (typeof p.from === 'number') where.push('s.created_at >= ?') && args.push(p.from)
-    if (typeof p.to === 'number') where.push('s.created_at < ?') && args.push(p.to)
-    const cond = where.length ? `WHERE ${where.join(' AND ')}` : ''
+    const where = new Where()
+    if (p.keyword) where.add("s.name LIKE ? ESCAPE '\\'", `%${likeText(p.keyword)}%`)
+    if (p.cate_id !== undefined && p.cate_id !== '') where.add('(s.cate_id = ? OR s.top_id = ?)', Number(p.cate_id), Number(p.cate_id))
+    if (p.state) where.add('s.status = ? AND s.draft = ?', STATE_COLUMNS[p.state].status, STATE_COLUMNS[p.state].draft)
+    if (typeof p.from === 'number') where.add('s.created_at >= ?', p.from)
+    if (typeof p.to === 'number') where.add('s.created_at < ?', p.to)
+    const cond = String(where)
+    const args = where.args
     const total = db.prepare(`SELECT COUNT(*) FROM scenarios s ${cond}`).pluck().get(...args) as number
     const page = p.page ?? 1
     const limit = p.limit ?? 10
