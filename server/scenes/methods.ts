@@ -172,6 +172,6 @@ defineMethod('scenariomy.getdetail', {
   params: z.object({ id: zs.id }),
   run({ id }, { db, user, baseUrl }) {
     const work = ownWork(db, user!.id, id)
-    return ok({ ...toRecord(work, baseUrl), content: work.content }, '获取成功')
+    return ok({ ...toRecord(work, baseUrl), content: work.content, revision: work.revision }, '获取成功')
   },
 })
