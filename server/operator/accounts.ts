@@ -72,7 +72,7 @@ defineOperatorMethod('operator.setup', {
   params: z.object({ code: z.string().max(100), password, totp: totpCode }),
   async prepare(p, { services, address, now }) {
     if (overOperatorLimit(services.limits, 'address', address, now)) return null
-    return hashPassword(p.password)
+    return hashPassword(p.password, address)
   },
   run(p, ctx, hash) {
     const { db, now } = ctx
@@ -102,7 +102,7 @@ defineOperatorMethod('operator.login', {
     const byAccount = overOperatorLimit(services.limits, 'account', p.mobile, now)
     if (byAddress || byAccount) return { limited: true, passed: false }
     const account = accountByMobile(db, p.mobile)
-    const passed = await verifyPassword(p.password, account?.password_hash)
+    const passed = await verifyPassword(p.password, account?.password_hash, address)
     return { limited: false, passed }
   },
   run(p, ctx, { limited, passed }) {
