@@ -139,6 +139,17 @@ export interface Platform {
   autoplayVideo(video: HTMLVideoElement): void
   /** The rich-text view's input: the service's HTML reduced to allowed tags and attributes (no scripts, handlers or script addresses). */
   sanitizeHtml(html: unknown): string
+  /** Bytes of what the user has cached (pictures, data); the app's own files do not count. */
   cacheSize(): Promise<number>
+  /** Clears what the user has cached as a whole; the app's own files stay, so it still opens offline. */
   clearCache(): Promise<void>
+  /** The entries of the app's cache folder as Android keeps it: sub-directories and files. */
+  cacheEntries(): Promise<CacheEntry[]>
+  /** Removes one entry, a sub-directory with everything in it; answers false when it could not. */
+  removeCacheEntry(entry: CacheEntry): Promise<boolean>
+}
+
+export interface CacheEntry {
+  name: string
+  directory: boolean
 }
