@@ -169,6 +169,30 @@ export function browserAudio(): AudioPlayer {
   }
 }
 
+/**
+ * Whether the browser lets the page lock the screen's orientation now: it does in full screen and
+ * in an app installed to the home screen, and refuses everywhere else.
+ */
+export function canLockOrientation(): boolean {
+  try {
+    if (document.fullscreenElement) return true
+    return ['fullscreen', 'standalone'].some((mode) => window.matchMedia?.(`(display-mode: ${mode})`).matches)
+  } catch {
+    return false
+  }
+}
+
+/** Locks where the browser allows it; elsewhere the screen goes on as it is, without a word. */
+export function lockOrientationWherePossible(kind: 'portrait-primary' | 'landscape'): void {
+  if (!canLockOrientation()) return
+  try {
+    const o = screen.orientation as ScreenOrientation & { lock?: (k: string) => Promise<void> }
+    o?.lock?.(kind)?.catch(() => {})
+  } catch {
+    /* not supported in this browser */
+  }
+}
+
 export function browserPlatform(): Platform {
   const storage = browserStorage()
   return {
@@ -176,14 +200,7 @@ export function browserPlatform(): Platform {
     request: fetchRequest,
     systemInfo: browserSystemInfo,
     appVersion: async () => ({ name: '1.1.9', code: 119 }),
-    lockOrientation(kind) {
-      try {
-        const o = screen.orientation as ScreenOrientation & { lock?: (k: string) => Promise<void> }
-        o?.lock?.(kind)?.catch(() => {})
-      } catch {
-        /* not supported in this browser */
-      }
-    },
+    lockOrientation: lockOrientationWherePossible,
     async setFullscreen(on) {
       try {
         if (on && !document.fullscreenElement) await document.documentElement.requestFullscreen?.()

@@ -115,7 +115,7 @@ export interface Platform {
   request(req: HttpRequest): Promise<HttpResponse>
   systemInfo(): SystemInfo
   appVersion(): Promise<AppVersion>
-  /** Best effort; never throws. */
+  /** Locks where the system allows it (full screen, an installed app); elsewhere does nothing, silently. Never throws. */
   lockOrientation(kind: 'portrait-primary' | 'landscape'): void
   /** Enters or leaves full screen; settles (never rejects) once the browser has answered. */
   setFullscreen(on: boolean): Promise<void>
