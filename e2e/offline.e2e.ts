@@ -57,7 +57,7 @@ describe('the app without network', () => {
     expect(kept.some((u) => /^\/assets\/.+\.js$/.test(u))).toBe(true)
     expect(kept.filter((u) => /^\/(editor|player|h5|wap|api\.html)/.test(u))).toEqual([])
 
-    // The settings screen measures this cache.
+    // The app's own files, kept whole.
     const size = await page.evaluate(async () => {
       let n = 0
       for (const name of await caches.keys()) {
