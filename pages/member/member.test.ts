@@ -131,7 +131,7 @@ describe('settings', () => {
   })
 
   const dir = (name: string, bytes: number, locked = false) => ({ name, directory: true, bytes, locked })
-  const file = (name: string, bytes: number) => ({ name, directory: false, bytes })
+  const file = (name: string, bytes: number) => ({ name, directory: false, bytes, locked: false })
   it.each([
     ['two folders and a file', [dir('pictures', 2048), file('a.json', 10), dir('data', 1024)], ['remove pictures', 'remove a.json', 'remove data'], 2],
     ['files only', [file('a.json', 10), file('b.json', 20)], ['remove a.json', 'remove b.json'], 0],
