@@ -42,6 +42,8 @@ export const LIMITS: Record<string, LimitRule> = {
  */
 export interface RateCounter {
   hit(key: string, windowMs: number, now: number): number
+  /** The open window's count under `key`, counting nothing (0 when no window is open). */
+  count(key: string, now: number): number
 }
 
 /** Counters in this process's memory, bounded in the number of keys they keep. */
@@ -63,6 +65,10 @@ export function memoryCounter(maxKeys = 100_000): RateCounter {
       if (!w && windows.size >= maxKeys) prune(now)
       windows.set(key, { until: now + windowMs, count: 1 })
       return 1
+    },
+    count(key, now) {
+      const w = windows.get(key)
+      return w && w.until > now ? w.count : 0
     },
   }
 }
