@@ -34,6 +34,9 @@ export const LIMITS: Record<string, LimitRule> = {
   'upload/image': { address: [perMinute(60)] },
   // A player registers once per screen; a shop has a handful behind one address.
   'player/register': { address: [perMinute(20), perHour(100)] },
+  // Play reports, by device (the "client" here): a player sends one after each play, and at most
+  // one a second even with one-second pages; twice that leaves room for a backlog after a loss.
+  'player/plays': { client: [perMinute(120)] },
 }
 
 /**
