@@ -132,6 +132,20 @@ export function appServiceWorker(): Plugin[] {
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [NOT_THE_APP],
+      // Pictures the screens showed (uploads, covers, content pictures) are kept to be shown again
+      // without network: what the user cached, which the settings screen measures and clears. The
+      // app's own files stay in the precache, which clearing never touches.
+      runtimeCaching: [
+        {
+          urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'image',
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: 'mirelto-app-pictures',
+            expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
       cleanupOutdatedCaches: true,
       skipWaiting: false,
       clientsClaim: false,
