@@ -122,7 +122,7 @@ export function precompress(): Plugin[] {
 }
 
 /** Addresses the app's service worker leaves to the network: other applications and the service itself. */
-export const NOT_THE_APP = /^\/(player|editor|h5|wap|api\.html|api|upload|uploads|dev|captcha\.html|content|scenes)(\/|$|\?)/
+export const NOT_THE_APP = /^\/(player|editor|operator|h5|wap|api\.html|api|upload|uploads|dev|captcha\.html|content|scenes)(\/|$|\?)/
 
 /**
  * The phone app's service worker (`/sw.js`, scope `/`). Its precache holds what opens the app with no
