@@ -173,18 +173,30 @@ export function appServiceWorker(): Plugin[] {
     workbox: {
       cacheId: 'mirelto-app',
       globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/img/*.png', 'icons/*', 'favicon.ico', 'manifest.webmanifest'],
-      // The other screens' files, kept as they are first fetched (hashed names: a kept one never goes stale).
+      manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => !e.url.startsWith('assets/') || appFiles.has(e.url)), warnings: [] })],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [NOT_THE_APP],
+      // Pictures the screens showed (uploads, covers, content pictures) are kept to be shown again
+      // without network: what the user cached, which the settings screen measures and clears. The
+      // app's own files that open it offline stay in the precache, which clearing never touches.
       runtimeCaching: [
+        // The other screens' files, kept as they are first fetched (hashed names: a kept one never goes stale).
         {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/') && /\.(js|css|woff2)$/.test(url.pathname),
           handler: 'CacheFirst',
           options: { cacheName: 'mirelto-app-screens', expiration: { maxEntries: 300 } },
         },
+        {
+          urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'image',
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: 'mirelto-app-pictures',
+            expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
       ],
-      manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => !e.url.startsWith('assets/') || appFiles.has(e.url)), warnings: [] })],
-      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-      navigateFallback: '/index.html',
-      navigateFallbackDenylist: [NOT_THE_APP],
       cleanupOutdatedCaches: true,
       skipWaiting: false,
       clientsClaim: false,
