@@ -6,7 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { TOO_FREQUENT } from './limits'
-import { encodePng } from './seed/pictures'
+import { rgbPng } from './uploads/png'
 import { httpRequest, multipartBody, startServiceProcess, stopProcess } from './testkit'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -172,7 +172,7 @@ describe('stopping', () => {
     const streamEnded = new Promise<void>((resolve) => stream.ended(resolve))
 
     // An upload whose body is still arriving when the signal comes.
-    const picture = encodePng(2, 2, new Uint8Array(12).fill(90))
+    const picture = rgbPng(2, 2, new Uint8Array(12).fill(90))
     const { payload, contentType } = multipartBody([{ name: 'fileupload', filename: 'a.png', type: 'image/png', data: picture }])
     const answered = new Promise<any>((resolve, reject) => {
       const req = http.request(`${base}api.html?method=test.upload`, { method: 'POST', headers: { 'content-type': contentType, 'content-length': payload.length }, agent: false }, (res) => {
