@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { FeedbackRow, FeedbackState } from '../../operator/methods'
+import type { FeedbackRow, FeedbackState } from '../../core/wire/operator'
 import type { DB } from '../db'
 import { fail, ok, zs } from '../registry'
 import { defineOperatorMethod } from './registry'

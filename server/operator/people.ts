@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { BoxRow, ShopUserDetail, ShopUserRow } from '../../operator/methods'
+import type { BoxRow, ShopUserDetail, ShopUserRow } from '../../core/wire/operator'
 import type { DB } from '../db'
 import { fail, ok, zs } from '../registry'
 import { csvText } from './csv'
