@@ -146,7 +146,8 @@ async function main(): Promise<void> {
   })()
   db.close()
 
-  const { child, base } = await startServiceProcess(dataDir)
+  // All players come from loopback here; a shop's address holds a handful.
+  const { child, base } = await startServiceProcess(dataDir, { PLAYER_STREAMS_PER_ADDRESS: String(PLAYERS + 100) })
   const timers: NodeJS.Timeout[] = []
   try {
     const port = Number(new URL(base).port)

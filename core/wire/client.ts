@@ -1,0 +1,180 @@
+import type { HttpRequest, HttpResponse } from './http'
+import type { ApiResponse } from './envelope'
+import { operations, type DataOf, type MethodName, type Operations, type ParamsOf } from './methods/index'
+
+export const REQUEST_TIMEOUT_MS = 60000
+
+export const MSG_NETWORK = '网络连接失败，请稍后重试'
+export const MSG_TIMEOUT = '请求超时，请稍后重试'
+export const MSG_BAD_ANSWER = '服务器返回数据异常，请稍后重试'
+export const MSG_CANCELLED = '已取消选择'
+/** What `data` holds when the service did not take the call's token (expired, or signed out elsewhere). */
+export const CODE_NOT_SIGNED_IN = 10001
+
+export type Callback<D> = (res: ApiResponse<D>) => void
+
+type OperationFns = {
+  [K in keyof Operations]: (params: ParamsOf<Operations[K]>, cb: Callback<DataOf<Operations[K]>>) => void
+}
+
+export interface UploadedPicture {
+  url: string
+  image_id?: number | string
+}
+
+export interface ApiClient extends OperationFns {
+  /** Calls a method by its method string. */
+  call<M extends MethodName>(method: M, params: ParamsOf<M>, cb: Callback<DataOf<M>>): void
+  shopConfig(cb: (config: Record<string, unknown>) => void): void
+  /** `onProgress`: the share of the picture sent so far, from 0 to 1. */
+  uploadFiles(cb: Callback<UploadedPicture>, onProgress?: (share: number) => void): void
+  uploadImage(count: number, cb: Callback<UploadedPicture>, onProgress?: (share: number) => void): void
+  /** The captcha picture's address; `refresh` appends "?" and a whole number up to 1000 so it is fetched anew. */
+  captchaUrl(refresh?: boolean): string
+}
+
+export interface ApiClientDeps {
+  baseUrl(): string
+  token(): string
+  request(req: HttpRequest): Promise<HttpResponse>
+  choosePictures(count: number): Promise<File[]>
+  /** Makes a chosen picture fit to send (smaller, re-encoded); the file itself when it cannot. */
+  scalePicture?(file: File): Promise<File>
+  /** Told when the service answered a call that carried `token` as not signed in. */
+  tokenRefused?(token: string): void
+}
+
+function failure(msg: string): ApiResponse<never> {
+  return { status: false, msg, data: null as never }
+}
+
+/** Turns whatever came back into an envelope; anything that is not one is a failure. */
+export function decodeEnvelope<D>(res: HttpResponse): ApiResponse<D> {
+  if (res.outcome === 'timeout') return failure(MSG_TIMEOUT)
+  if (res.outcome !== 'ok' || res.text === null) return failure(MSG_NETWORK)
+  let body: unknown
+  try {
+    body = JSON.parse(res.text)
+  } catch {
+    return failure(res.status >= 400 ? MSG_NETWORK : MSG_BAD_ANSWER)
+  }
+  if (!body || typeof body !== 'object' || Array.isArray(body) || !('status' in body)) {
+    return failure(res.status >= 400 ? MSG_NETWORK : MSG_BAD_ANSWER)
+  }
+  const b = body as Record<string, unknown>
+  const env: ApiResponse<D> = {
+    status: b.status === true,
+    msg: typeof b.msg === 'string' ? b.msg : b.status === true ? '' : MSG_BAD_ANSWER,
+    data: (b.data ?? null) as D,
+  }
+  if (typeof b.token === 'string') env.token = b.token
+  return env
+}
+
+/** Runs a callback once, whatever happens inside it. */
+function once<D>(cb: Callback<D>): Callback<D> {
+  let done = false
+  return (res) => {
+    if (done) return
+    done = true
+    cb(res)
+  }
+}
+
+export function createApiClient(deps: ApiClientDeps): ApiClient {
+  const headers = (json: boolean): Record<string, string> => {
+    const h: Record<string, string> = {}
+    if (json) h['Content-Type'] = 'application/json'
+    const t = deps.token()
+    if (t) h.Authorization = `Bearer ${t}`
+    return h
+  }
+  const watchToken = <D>(h: Record<string, string>, env: ApiResponse<D>): ApiResponse<D> => {
+    const sent = h.Authorization?.slice('Bearer '.length)
+    if (sent && env.status === false && env.data === CODE_NOT_SIGNED_IN) deps.tokenRefused?.(sent)
+    return env
+  }
+
+  const call = <M extends MethodName>(method: M, params: ParamsOf<M>, cb: Callback<DataOf<M>>): void => {
+    const reply = once(cb)
+    let body: string
+    try {
+      body = JSON.stringify(params ?? {})
+    } catch {
+      reply(failure('请求参数错误'))
+      return
+    }
+    const h = headers(true)
+    deps
+      .request({
+        url: `${deps.baseUrl()}api.html?method=${encodeURIComponent(method)}`,
+        method: 'POST',
+        headers: h,
+        body,
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      })
+      .then((res) => watchToken(h, decodeEnvelope<DataOf<M>>(res)), () => failure(MSG_NETWORK))
+      .then((env) => reply(env))
+      .catch((e) => setTimeout(() => { throw e }))
+  }
+
+  const upload = (count: number, cb: Callback<UploadedPicture>, onProgress?: (share: number) => void) => {
+    const reply = once(cb)
+    const send = (file: File) => {
+      const form = new FormData()
+      form.append('file', file)
+      const h = headers(false)
+      deps
+        .request({
+          url: `${deps.baseUrl()}upload/image`,
+          method: 'POST',
+          headers: h,
+          body: form,
+          timeoutMs: REQUEST_TIMEOUT_MS,
+          onUploadProgress: onProgress && ((sent, total) => onProgress(total > 0 ? Math.min(1, sent / total) : 0)),
+        })
+        .then((res) => reply(watchToken(h, decodeEnvelope<UploadedPicture>(res))), () => reply(failure(MSG_NETWORK)))
+    }
+    deps.choosePictures(count).then(
+      (files) => {
+        if (!files.length) return reply(failure(MSG_CANCELLED))
+        onProgress?.(0)
+        // A picture that cannot be scaled goes as it was chosen.
+        const scaled = deps.scalePicture ? deps.scalePicture(files[0]).catch(() => files[0]) : Promise.resolve(files[0])
+        void scaled.then(send)
+      },
+      () => reply(failure(MSG_CANCELLED)),
+    )
+  }
+
+  const client = {
+    call,
+    shopConfig(cb: (config: Record<string, unknown>) => void) {
+      deps
+        .request({ url: `${deps.baseUrl()}api/common/kestrconf`, method: 'GET', headers: headers(false), timeoutMs: REQUEST_TIMEOUT_MS })
+        .then(
+          (res) => {
+            let cfg: unknown = {}
+            try {
+              cfg = res.text ? JSON.parse(res.text) : {}
+            } catch {
+              cfg = {}
+            }
+            cb(cfg && typeof cfg === 'object' && !Array.isArray(cfg) ? (cfg as Record<string, unknown>) : {})
+          },
+          () => cb({}),
+        )
+    },
+    uploadFiles: (cb: Callback<UploadedPicture>, onProgress?: (share: number) => void) => upload(1, cb, onProgress),
+    uploadImage: (count: number, cb: Callback<UploadedPicture>, onProgress?: (share: number) => void) => upload(count, cb, onProgress),
+    captchaUrl(refresh = false) {
+      const base = `${deps.baseUrl()}captcha.html`
+      return refresh ? `${base}?${Math.ceil(1000 * Math.random())}` : base
+    },
+  } as Record<string, unknown>
+  for (const [op, method] of Object.entries(operations)) {
+    const untyped = call as unknown as (m: string, p: unknown, cb: Callback<unknown>) => void
+    client[op] = (params: unknown, cb: Callback<unknown>) => untyped(method, params, cb)
+  }
+  return client as unknown as ApiClient
+}

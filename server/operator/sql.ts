@@ -1,0 +1,20 @@
+/** Conditions of a filtered list, with their arguments in order. */
+export class Where {
+  private readonly parts: string[] = []
+  readonly args: unknown[] = []
+
+  add(condition: string, ...args: unknown[]): this {
+    this.parts.push(condition)
+    this.args.push(...args)
+    return this
+  }
+
+  toString(): string {
+    return this.parts.length ? `WHERE ${this.parts.join(' AND ')}` : ''
+  }
+}
+
+/** A text for LIKE … ESCAPE '\' with its wildcards taken literally. */
+export function likeText(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`)
+}
