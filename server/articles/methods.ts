@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { Question, Tutorial } from '../../core/wire/methods/content'
+import type { FeedbackRecord, Question, Tutorial } from '../../core/wire/methods/content'
 import { absoluteHtml, articleRecord, type ArticleRow } from '../articles/records'
 import { defineMethod, fail, ok, zs } from '../registry'
 import { absoluteUrl, offsetOf } from '../scenes/records'
@@ -108,5 +108,18 @@ defineMethod('feedback.submit', {
     if (recent >= FEEDBACK_PER_HOUR) return fail('提交太频繁，请稍后再试')
     db.prepare('INSERT INTO feedback (user_id, type, content, created_at) VALUES (?, ?, ?, ?)').run(user!.id, type, content, now)
     return ok(null, '提交成功，感谢您的反馈')
+  },
+})
+
+// The user's own feedback with the service's replies, newest first, shown under the feedback form.
+defineMethod('feedback.mine', {
+  auth: 'user',
+  reads: true,
+  params: z.object({ page: zs.page, limit: zs.limit }),
+  run({ page, limit }, { db, user }) {
+    const list = db
+      .prepare('SELECT id, type, content, state, reply, created_at, replied_at FROM feedback WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(user!.id, limit, offsetOf(page, limit)) as FeedbackRecord[]
+    return ok({ list }, '获取成功')
   },
 })
