@@ -1,17 +1,14 @@
 import { z } from 'zod'
+import type { Answer, ApiResponse } from '../core/wire/envelope'
 import type { DataOf, MethodName, ParamsOf } from '../core/wire/methods/index'
 import type { ServerConfig } from './config'
 import type { DB } from './db'
 import { TOO_FREQUENT } from './limits'
 import type { Services } from './services'
 
-/** The answer envelope, as the app's `ApiResponse`. */
-export interface Envelope<D = unknown> {
-  status: boolean
-  msg: string
-  data: D
-  token?: string
-}
+/** The answer envelope, the wire's `ApiResponse`. */
+export type Envelope<D = unknown> = ApiResponse<D>
+export type { Answer }
 
 export interface SignedInUser {
   id: number
@@ -59,12 +56,12 @@ export interface MethodDef<M extends MethodName, X = undefined> {
    * Runs inside one database transaction (unless it `reads`); a failure answer (or a thrown
    * `MethodFailure`) rolls it back.
    */
-  run: (params: ParamsOf<M>, ctx: MethodContext, prepared: X) => Envelope<DataOf<M>> | Envelope<unknown>
+  run: (params: ParamsOf<M>, ctx: MethodContext, prepared: X) => Answer<DataOf<M>>
   /**
    * Work after a successful `run` has committed (sending what it stored to an outside service);
    * answers the final envelope. It may write the store on its own (outside any transaction).
    */
-  finish?: (params: ParamsOf<M>, ctx: MethodContext, prepared: X, answer: Envelope<unknown>) => Promise<Envelope<unknown>>
+  finish?: (params: ParamsOf<M>, ctx: MethodContext, prepared: X, answer: Answer<DataOf<M>> & { status: true }) => Promise<Answer<DataOf<M>>>
 }
 
 export class MethodFailure extends Error {
@@ -76,11 +73,11 @@ export class MethodFailure extends Error {
   }
 }
 
-export function ok<D>(data: D, msg = '操作成功'): Envelope<D> {
+export function ok<D>(data: D, msg = '操作成功'): Envelope<D> & { status: true } {
   return { status: true, msg, data }
 }
 
-export function fail(msg: string, data: unknown = null): Envelope<unknown> {
+export function fail(msg: string, data: unknown = null): Envelope<unknown> & { status: false } {
   return { status: false, msg, data }
 }
 
@@ -195,7 +192,7 @@ export async function callMethod(name: string, raw: unknown, ctx: MethodContext,
     return fail('服务器繁忙，请稍后重试')
   }
   lasting.set(ctx.db, [])
-  let answer: Envelope<unknown>
+  let answer: Answer<DataOf<MethodName>>
   try {
     if (def.reads) answer = readOnly(ctx.db, () => def.run(parsed.data, ctx, prepared))
     else

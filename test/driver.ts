@@ -12,7 +12,7 @@ import { setUi, vantUi } from '@/app/ui'
 import { appState, store } from '@/app/store'
 import { fakePlatform, fakeService, type FakePlatformOptions, type FakeService } from './fakes'
 
-export { fakeService, fakePlatform } from './fakes'
+export { fakeService, fakePlatform, offTable } from './fakes'
 
 export interface ScreenOptions extends FakePlatformOptions {
   query?: Record<string, unknown>
