@@ -68,6 +68,7 @@ function setState(state: 'code' | 'playing' | 'empty' | 'starting'): void {
   root.dataset.state = state
   ui.binding.hidden = state !== 'code'
   ui.empty.hidden = state !== 'empty'
+  if (state !== 'playing') ui.frame.hidden = true
 }
 
 function setOffline(off: boolean): void {
