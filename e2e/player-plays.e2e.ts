@@ -57,6 +57,8 @@ describe('a pushed template on a shop screen', () => {
     // the scene's scripts run without the player's origin: the device secret is out of their reach
     const inner = await (await page.locator('.stage__frame').elementHandle())!.contentFrame()
     expect(await inner!.evaluate(() => { try { return localStorage.getItem('mirelto.player.secret') ?? 'empty' } catch { return 'refused' } })).toBe('refused')
+    // a modern browser runs the modern build, not the one for old web views
+    expect(await page.evaluate(() => 'System' in window)).toBe(false)
     expect(refused).toEqual([])
     await ctx.close()
   })
