@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { testServer, type TestServer } from '../testkit'
 import { accountByMobile, SESSION_IDLE_MS, totpNow, totpSecret } from './auth'
 import { createOperator } from './accounts'
@@ -18,7 +18,10 @@ const shopUser = async (mobile = '13700000001') => {
 
 describe('operator sign-in', () => {
   it('sets up with a password and a TOTP code, then signs in with both; a used code does not work twice', async () => {
-    const now = Date.now()
+    // The clock stands still in the middle of a 30 s step, so a slow run cannot cross into the next one.
+    const now = Math.floor(Date.now() / 30_000) * 30_000 + 15_000
+    vi.useFakeTimers({ toFake: ['Date'], now })
+    onTestFinished(() => void vi.useRealTimers())
     const { code } = createOperator({ db: s.db, now }, '13900000009', '张三', 'admin')
     const info = await consoleCall(s, 'operator.setupinfo', { code })
     expect(info).toMatchObject({ status: true, data: { mobile: '13900000009', uri: expect.stringMatching(/^otpauth:\/\/totp\//) } })
