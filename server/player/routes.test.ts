@@ -264,6 +264,8 @@ describe('alive and play reports', () => {
     expect(status(p.box_id)).toBe(1)
     const info = (await s.call('box.getboxinfo', { box_id: p.box_id }, p.token)).data as { last_online_time: string }
     expect(info.last_online_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    // every time of the box is shown in the service's zone, which the answer names
+    expect(info).toMatchObject({ time_zone: s.config.timeZone })
   })
 
   it('keeps plays of today and refuses malformed reports', async () => {
