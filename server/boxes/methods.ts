@@ -125,7 +125,7 @@ defineMethod('box.getboxinfo', {
       last_online_time: b.last_seen_at === null ? '' : zoneTime(b.last_seen_at, ctx.config.timeZone),
       time_zone: ctx.config.timeZone,
       today_play_num: ctx.db
-        .prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ? AND started_at >= ?')
+        .prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ? AND started_at >= ? AND skipped = 0')
         .pluck()
         .get(b.id, zoneDayStart(ctx.now, ctx.config.timeZone)) as number,
     }
