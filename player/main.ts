@@ -7,7 +7,7 @@ import animateCssUrl from 'animate.css/animate.min.css?url'
 import './player.css'
 import { DeviceClient, DeviceRefused, ensureDevice, forgetDevice, ReportsRefused, type Device } from './device'
 import { entryPages, frameHtml, inlineMedia, type FrameKit } from '../core/publish/frame'
-import { CORNERS, fitScale, logoCorner, MOUNTS, Planner, readMount, stuckAfterMs, type Mount, type Step } from './rules'
+import { CORNERS, fitScale, logoCorner, Planner, readMount, stuckAfterMs, type Mount, type Step } from './rules'
 import type { CodeAnswer, PlayReport, Program, ProgramAnswer, ProgramEntry } from '../core/wire/player'
 
 const API = new URL('api/', location.href).href
