@@ -24,3 +24,5 @@ CREATE TABLE play_totals (
   online_ms INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (dim, day, key)
 ) WITHOUT ROWID;
+-- One key's days (a region's, a template's …).
+CREATE INDEX play_totals_key ON play_totals(dim, key, day);
