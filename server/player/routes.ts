@@ -10,7 +10,7 @@ import { deviceBox, markAlive, registerDevice, sweepSilent } from './devices'
 import { countAllReports, countReports } from './stats'
 import { boxTopic } from './notify'
 import { builtPageHashes, playerPolicy } from './page'
-import { programAnswer, ProgramVersions } from './program'
+import { programText, ProgramVersions } from './program'
 import { DAY_MS, isBound, keepPlays, rollUpReports, withinBudget } from './reports'
 
 const BAD_SECRET = '盒子设备未注册或密钥无效，请重新打开播放器'
@@ -124,12 +124,14 @@ export function registerPlayerRoutes(app: FastifyInstance, deps: ServerDeps): vo
     const mark = services.bus.mark(boxTopic(box))
     const kept = versions.get(box, baseUrl, mark, now)
     if (kept !== null && req.headers['if-none-match'] === `"${kept}"`) return reply.header('etag', `"${kept}"`).header('cache-control', 'no-cache').status(304).send()
-    const answer = programAnswer(db, config, baseUrl, box)
+    const answer = programText(db, config, baseUrl, box)
     versions.set(box, baseUrl, mark, answer.version, now)
     const etag = `"${answer.version}"`
     void reply.header('etag', etag).header('cache-control', 'no-cache')
     if (req.headers['if-none-match'] === etag) return reply.status(304).send()
-    return reply.send({ status: true, msg: '获取成功', data: answer })
+    // The envelope around the program's text, as `{ status, msg, data: { version, program } }`.
+    const body = `{"status":true,"msg":"获取成功","data":{"version":${JSON.stringify(answer.version)},"program":${answer.text}}}`
+    return reply.type('application/json; charset=utf-8').send(body)
   })
 
   app.post('/player/api/alive', async (req, reply) => {
