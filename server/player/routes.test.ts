@@ -295,6 +295,15 @@ describe('alive and play reports', () => {
     expect(s.db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ?').pluck().get(p.box_id)).toBe(4)
   })
 
+  it('keeps a step the player gave up as a skip, not as a play', async () => {
+    const p = await boundPlayer()
+    const started = Date.now() - 60_000
+    const res = await p.dev.post('/player/api/plays', { plays: [{ play_id: 3, scenario_id: 2, started_at: started, length_ms: 30_000, skipped: true }] })
+    expect(res.json().data).toMatchObject({ kept: 1 })
+    expect((await s.call('box.getboxinfo', { box_id: p.box_id }, p.token)).data).toMatchObject({ today_play_num: 0 })
+    expect(s.db.prepare('SELECT plays, skipped FROM box_play_days WHERE box_id = ? AND play_id = 3').get(p.box_id)).toEqual({ plays: 0, skipped: 1 })
+  })
+
   it('refuses reports of an unbound box, and floods from one device', async () => {
     const reg = await register()
     const loose = device(reg.secret)
