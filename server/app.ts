@@ -52,6 +52,7 @@ const outcomes = new WeakMap<object, boolean>()
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const { config, db, services } = deps
   bindSecret(db, loadSecret(config))
+  const https = config.mode === 'production' && config.apiBaseUrl.startsWith('https:')
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     // The app gives up after 60 s; a request that is still arriving by then only holds a socket.
@@ -88,7 +89,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
 
   // Security headers on every answer; a route that sets its own policy keeps it (server/headers.ts).
   app.addHook('onSend', async (_req, reply, payload) => {
-    securityHeaders(reply)
+    securityHeaders(reply, https)
     return payload
   })
 
