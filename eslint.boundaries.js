@@ -1,13 +1,15 @@
-// Which runtime may import which: `core` imports only `core`; the phone app (`app` + `pages`),
-// the editor, the operator console, the box player and the service import each other only
-// through `core`; no runtime's own code imports test, journey, benchmark or script helpers.
-// Import cycles fail the lint too.
+// Which runtime may import which: `core` imports only `core`; `web` (what several browser front
+// ends share and which needs a DOM) imports only `core` and `web`; the phone app (`app` +
+// `pages`), the editor, the operator console, the box player and the service import each other
+// only through those (the service through `core` alone); no runtime's own code imports test,
+// journey, benchmark or script helpers. Import cycles fail the lint too.
 import importX from 'eslint-plugin-import-x'
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 import tseslint from 'typescript-eslint'
 
 export const RUNTIMES = {
   core: ['core'],
+  web: ['web'],
   app: ['app', 'pages'],
   editor: ['editor'],
   operator: ['operator'],
@@ -20,13 +22,14 @@ const dirs = (names) => names.map((d) => `./${d}`)
 
 function zones(withTooling) {
   return Object.entries(RUNTIMES).map(([name, own]) => {
+    const shared = name === 'core' ? [] : name === 'server' || name === 'web' ? ['core'] : ['core', 'web']
     const others = Object.entries(RUNTIMES)
-      .filter(([n]) => n !== name && (name === 'core' || n !== 'core'))
+      .filter(([n]) => n !== name && !shared.includes(n))
       .flatMap(([, d]) => d)
     return {
       target: dirs(own),
       from: dirs([...others, ...(withTooling ? TOOLING : [])]),
-      message: name === 'core' ? '`core` imports only `core`.' : `\`${name}\` imports other runtimes only through \`core\`.`,
+      message: `\`${name}\` imports only ${[name, ...shared].map((n) => `\`${n}\``).join(', ')}.`,
     }
   })
 }

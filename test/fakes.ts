@@ -1,5 +1,5 @@
 import { memoryStorage } from '@/app/platform'
-import { sanitizeHtml } from '@/app/platform/richText'
+import { sanitizeHtml } from '@/web/richText'
 import type { HttpRequest, HttpResponse, Platform, SystemInfo, WechatLoginResult, ShareResult, SharePayload, WebView, WebViewFrame } from '@/app/platform'
 import type { Answer as MethodAnswer, ApiResponse } from '@/core/wire/envelope'
 import type { DataOf, MethodName, ParamsOf } from '@/core/wire/methods/index'
