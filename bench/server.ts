@@ -179,12 +179,12 @@ async function main() {
   const { seed } = await import('../server/seed/index')
   const { issueToken } = await import('../server/auth')
   const db = openDatabase(path.join(dataDir, 'mirelto.sqlite'))
-  seed(db, readConfig({ DATA_DIR: dataDir }))
-  const user = Number(db.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13900000123', '压测', ?)").run(Date.now()).lastInsertRowid)
-  const token = issueToken(db, user)
-  const child = db.prepare('SELECT id FROM scene_categories WHERE parent_id IS NOT NULL ORDER BY id LIMIT 1').pluck().get() as number
-  const top = db.prepare('SELECT id FROM scene_categories WHERE parent_id IS NULL ORDER BY id LIMIT 1').pluck().get() as number
-  db.close()
+  await seed(db, readConfig({ DATA_DIR: dataDir }))
+  const user = Number((await db.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13900000123', '压测', ?)").insert(Date.now())))
+  const token = await issueToken(db, user)
+  const child = await db.prepare('SELECT id FROM scene_categories WHERE parent_id IS NOT NULL ORDER BY id LIMIT 1').pluck().get() as number
+  const top = await db.prepare('SELECT id FROM scene_categories WHERE parent_id IS NULL ORDER BY id LIMIT 1').pluck().get() as number
+  await db.close()
 
   const signedIn = { authorization: `Bearer ${token}` }
   const reads = [

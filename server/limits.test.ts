@@ -119,11 +119,11 @@ describe('password hashing', () => {
 })
 
 describe('counters', () => {
-  it('counts in fixed windows and forgets old windows when full', () => {
+  it('counts in fixed windows and forgets old windows when full', async () => {
     const c = memoryCounter(4)
-    expect([c.hit('a', 1000, 100), c.hit('a', 1000, 500), c.hit('a', 1000, 1099), c.hit('a', 1000, 1100)]).toEqual([1, 2, 3, 1])
+    expect([await c.hit('a', 1000, 100), await c.hit('a', 1000, 500), await c.hit('a', 1000, 1099), await c.hit('a', 1000, 1100)]).toEqual([1, 2, 3, 1])
     for (const k of ['b', 'c', 'd', 'e', 'f']) c.hit(k, 1000, 1500)
-    expect(c.hit('f', 1000, 1600)).toBe(2)
+    expect(await c.hit('f', 1000, 1600)).toBe(2)
   })
 
   it.each([

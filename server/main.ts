@@ -65,10 +65,10 @@ interface Listening {
  * which share the port (the primary hands out the connections) and the store. It starts a worker
  * again when one dies, and stops them all on a stop signal.
  */
-function runPrimary(workers: number): void {
+async function runPrimary(workers: number): Promise<void> {
   const db = openDatabase(storeFile)
-  seed(db, config)
-  db.close()
+  await seed(db, config)
+  await db.close()
   // Left-over upload parts of an earlier run; a worker started later must not clear its siblings'.
   clearTempDir(config)
   let stopping = false
@@ -115,7 +115,7 @@ function runPrimary(workers: number): void {
 async function runService(): Promise<void> {
   const db = openDatabase(storeFile)
   if (!cluster.isWorker) {
-    seed(db, config)
+    await seed(db, config)
     clearTempDir(config)
   }
   const bus = storeBus(db)
@@ -128,7 +128,7 @@ async function runService(): Promise<void> {
     const failure = listenFailure(e)
     if (!failure) throw e
     bus.close()
-    db.close()
+    await db.close()
     stop(failure)
   }
   const addr = app.server.address()
@@ -139,9 +139,9 @@ async function runService(): Promise<void> {
   // Finish the requests under way and close the store cleanly on Ctrl-C or a stop signal.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      void app.close().finally(() => {
+      void app.close().finally(async () => {
         bus.close()
-        db.close()
+        await db.close()
         process.exit(0)
       })
     })

@@ -59,7 +59,7 @@ export interface MethodDef<M extends MethodName, X = undefined> {
    * `MethodFailure`) rolls it back. Every store call inside is awaited. On PostgreSQL a body that
    * lost a conflict with another transaction runs again: outside work belongs in `finish`.
    */
-  run: (params: ParamsOf<M>, ctx: MethodContext, prepared: X) => Promise<Envelope<DataOf<M>> | Envelope<unknown>>
+  run: (params: ParamsOf<M>, ctx: MethodContext, prepared: X) => Envelope<DataOf<M>> | Envelope<unknown> | Promise<Envelope<DataOf<M>> | Envelope<unknown>>
   /**
    * Work after a successful `run` has committed (sending what it stored to an outside service);
    * answers the final envelope. It may write the store on its own (outside any transaction).
@@ -161,7 +161,7 @@ export async function callMethod(name: string, raw: unknown, ctx: MethodContext,
   }
   let answer: Envelope<unknown>
   try {
-    if (def.reads) answer = await ctx.db.readOnly(() => def.run(parsed.data, ctx, prepared))
+    if (def.reads) answer = await ctx.db.readOnly(async () => def.run(parsed.data, ctx, prepared))
     else
       answer = await ctx.db.transaction(async () => {
         const env = await def.run(parsed.data, ctx, prepared)

@@ -1,25 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storeBus } from './bus'
-import { openDatabase, type DB } from './db'
+import type { DB } from './db'
+import { openTestStore } from './store/testStores'
 import { storeCounter } from './limitStore'
 
 let db: DB
-beforeEach(() => {
-  db = openDatabase(':memory:')
+beforeEach(async () => {
+  db = await openTestStore()
 })
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers()
-  db.close()
+  await db.close()
 })
 
 describe('rate counters in the store', () => {
-  it('count within a window, across counters over one store, and start again once it has passed', () => {
+  it('count within a window, across counters over one store, and start again once it has passed', async () => {
     const one = storeCounter(db)
     const other = storeCounter(db)
-    expect([one.hit('k', 1000, 0), other.hit('k', 1000, 10), one.hit('k', 1000, 999)]).toEqual([1, 2, 3])
-    expect(other.hit('k', 1000, 1000)).toBe(1)
-    expect(one.hit('k', 1000, 1500)).toBe(2)
-    expect(one.hit('other key', 1000, 1500)).toBe(1)
+    expect([await one.hit('k', 1000, 0), await other.hit('k', 1000, 10), await one.hit('k', 1000, 999)]).toEqual([1, 2, 3])
+    expect(await other.hit('k', 1000, 1000)).toBe(1)
+    expect(await one.hit('k', 1000, 1500)).toBe(2)
+    expect(await one.hit('other key', 1000, 1500)).toBe(1)
   })
 })
 
@@ -34,17 +35,17 @@ describe('the bus over the store', () => {
     there.subscribe('box:8', (p) => heard.there.push(['box:8', p]))
 
     here.publish('box:7', { kind: 'program' })
-    expect(() =>
-      db.transaction(() => {
+    await expect(
+      db.transaction(async () => {
         here.publish('box:7', { kind: 'rolled back' })
         throw new Error('the change failed')
-      })(),
-    ).toThrow()
+      }),
+    ).rejects.toThrow()
     expect(heard.there).toEqual([])
     await vi.advanceTimersByTimeAsync(60)
     expect(heard.there).toEqual([{ kind: 'program' }])
-    // The publisher's own listeners heard both at once (as within one process), and not again.
-    expect(heard.here).toEqual([{ kind: 'program' }, { kind: 'rolled back' }])
+    // The publisher's own listeners heard the committed one at once, and not again.
+    expect(heard.here).toEqual([{ kind: 'program' }])
 
     stopThere()
     here.publish('box:7')

@@ -25,14 +25,14 @@ function run(script: string, args: string[], env: Record<string, string>): Promi
 describe('backup', () => {
   it('copies the store while it is open for writing, and refuses to overwrite a file', async () => {
     const db = openDatabase(path.join(dir, 'mirelto.sqlite'))
-    db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000061', 0)").run()
+    await db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000061', 0)").run()
     const target = path.join(dir, 'copy.sqlite')
     const done = await run('server/backup.ts', [target], { DATA_DIR: dir })
-    db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000062', 0)").run()
-    db.close()
+    await db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000062', 0)").run()
+    await db.close()
     expect([done.code, done.stderr]).toEqual([0, ''])
     const copy = new Database(target, { readonly: true })
-    expect(copy.prepare('SELECT mobile FROM users').pluck().all()).toEqual(['13900000061'])
+    expect(await copy.prepare('SELECT mobile FROM users').pluck().all()).toEqual(['13900000061'])
     copy.close()
     const again = await run('server/backup.ts', [target], { DATA_DIR: dir })
     expect([again.code, again.stderr.trim().split('\n')]).toEqual([1, [expect.stringContaining('exists already')]])

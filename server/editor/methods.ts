@@ -33,15 +33,15 @@ interface PlayRow {
 }
 
 /** The scene behind a play-list entry of a box the caller administers. */
-function playSource(db: DB, userId: number, playId: number | string): Source {
-  const e = db.prepare('SELECT box_id, scenario_id, scenario_my_id, name, image_url FROM box_plays WHERE id = ?').get(num(playId)) as
+async function playSource(db: DB, userId: number, playId: number | string): Promise<Source> {
+  const e = await db.prepare('SELECT box_id, scenario_id, scenario_my_id, name, image_url FROM box_plays WHERE id = ?').get(num(playId)) as
     | PlayRow
     | undefined
-  if (!e || !administeredBox(db, userId, e.box_id)) throw new MethodFailure('播放内容不存在')
+  if (!e || !await administeredBox(db, userId, e.box_id)) throw new MethodFailure('播放内容不存在')
   const scene = (
     e.scenario_id !== null
-      ? db.prepare('SELECT id AS scenario_id, name, static_image_url, image_url, content FROM scenarios WHERE id = ?').get(e.scenario_id)
-      : db.prepare('SELECT scenario_id, name, static_image_url, image_url, content FROM scenario_my WHERE id = ?').get(e.scenario_my_id)
+      ? await db.prepare('SELECT id AS scenario_id, name, static_image_url, image_url, content FROM scenarios WHERE id = ?').get(e.scenario_id)
+      : await db.prepare('SELECT scenario_id, name, static_image_url, image_url, content FROM scenario_my WHERE id = ?').get(e.scenario_my_id)
   ) as Source | undefined
   // The entry keeps its own name and cover, so its scene may be gone.
   return {
@@ -53,9 +53,9 @@ function playSource(db: DB, userId: number, playId: number | string): Source {
   }
 }
 
-function templateSource(db: DB, id: number | string): Source {
-  const t = listedTemplate(db, id)
-  const content = db.prepare('SELECT content FROM scenarios WHERE id = ?').pluck().get(t.id) as string
+async function templateSource(db: DB, id: number | string): Promise<Source> {
+  const t = await listedTemplate(db, id)
+  const content = await db.prepare('SELECT content FROM scenarios WHERE id = ?').pluck().get(t.id) as string
   return { scenario_id: t.id, name: t.name, static_image_url: t.static_image_url, image_url: t.image_url, content }
 }
 
@@ -70,7 +70,7 @@ defineMethod('scenariomy.save', {
     // The editor's document as JSON text; without it the work keeps (or copies) the document it had.
     content: z.string({ error: '场景内容格式不正确' }).max(CONTENT_MAX, '场景内容不能超过2MB').optional(),
   }),
-  run(p, { db, user, now, services }) {
+  async run(p, { db, user, now, services }) {
     const userId = user!.id
     const works = p.works ?? ''
     const scenario_id = p.scenario_id ?? ''
@@ -84,10 +84,10 @@ defineMethod('scenariomy.save', {
     if (works === 'works') {
       // Editing one of the caller's works saves it in place.
       if (scenario_id === '') return fail('作品不存在')
-      const w = ownWork(db, userId, scenario_id)
+      const w = await ownWork(db, userId, scenario_id)
       const key = w.share_key || newShareKey()
       const pics = content !== undefined ? workPictures(key) : { static_image_url: w.static_image_url, image_url: w.image_url }
-      db.prepare('UPDATE scenario_my SET name = ?, content = COALESCE(?, content), static_image_url = ?, image_url = ?, share_key = ?, updated_at = ? WHERE id = ?').run(
+      await db.prepare('UPDATE scenario_my SET name = ?, content = COALESCE(?, content), static_image_url = ?, image_url = ?, share_key = ?, updated_at = ? WHERE id = ?').run(
         name || w.name || UNTITLED,
         content ?? null,
         pics.static_image_url,
@@ -97,20 +97,20 @@ defineMethod('scenariomy.save', {
         w.id,
       )
       // Boxes that play this work show its new version.
-      tellBoxes(services, db.prepare('SELECT DISTINCT box_id FROM box_plays WHERE scenario_my_id = ?').pluck().all(w.id) as number[])
+      tellBoxes(services, await db.prepare('SELECT DISTINCT box_id FROM box_plays WHERE scenario_my_id = ?').pluck().all(w.id) as number[])
       return ok({ id: w.id }, '保存成功')
     }
     if (works === 'box' && scenario_id === '') return fail('播放内容不存在')
-    const src = works === 'box' ? playSource(db, userId, scenario_id) : scenario_id !== '' ? templateSource(db, scenario_id) : blank
+    const src = works === 'box' ? await playSource(db, userId, scenario_id) : scenario_id !== '' ? await templateSource(db, scenario_id) : blank
     const key = newShareKey()
     // A work with a document shows its own first page; one without keeps its source's pictures.
     const pics = content !== undefined || storedDocument(src.content) ? workPictures(key) : { static_image_url: src.static_image_url, image_url: src.image_url }
-    const id = db
+    const id = (await db
       .prepare(
         `INSERT INTO scenario_my (user_id, scenario_id, name, static_image_url, image_url, content, share_key, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(userId, src.scenario_id, name || src.name || UNTITLED, pics.static_image_url, pics.image_url, content ?? src.content, key, now, now).lastInsertRowid
+      .insert(userId, src.scenario_id, name || src.name || UNTITLED, pics.static_image_url, pics.image_url, content ?? src.content, key, now, now))
     return ok({ id: Number(id) }, '保存成功')
   },
 })

@@ -32,15 +32,15 @@ export function clientOf(address: string): string {
 }
 
 /** Why this sender may not upload `bytes` more now, or null when it may. Refused uploads count too. */
-export function quotaRefusal(db: DB, client: string, bytes: number, now = Date.now()): string | null {
-  const files = db
+export async function quotaRefusal(db: DB, client: string, bytes: number, now = Date.now()): Promise<string | null> {
+  const files = await db
     .prepare(
       `SELECT (SELECT COUNT(*) FROM editor_uploads WHERE client = ? AND kind <> 'thumb' AND created_at > ?)
             + (SELECT COUNT(*) FROM editor_upload_refusals WHERE client = ? AND created_at > ?) AS n`,
     )
     .get(client, now - HOUR, client, now - HOUR) as { n: number }
   if (files.n >= QUOTA.filesPerHour) return '上传过于频繁，请稍后再试'
-  const day = db
+  const day = await db
     .prepare(
       `SELECT (SELECT COALESCE(SUM(size), 0) FROM editor_uploads WHERE client = ? AND created_at > ?)
             + (SELECT COALESCE(SUM(size), 0) FROM editor_upload_refusals WHERE client = ? AND created_at > ?) AS n`,
@@ -48,7 +48,7 @@ export function quotaRefusal(db: DB, client: string, bytes: number, now = Date.n
     .get(client, now - DAY, client, now - DAY) as { n: number }
   if (day.n + bytes > QUOTA.bytesPerDay) return '今日上传已达上限，请明天再试'
   // Senders can change address; all of them together are bounded too.
-  const all = db
+  const all = await db
     .prepare(
       `SELECT (SELECT COALESCE(SUM(size), 0) FROM editor_uploads WHERE created_at > ?)
             + (SELECT COALESCE(SUM(size), 0) FROM editor_upload_refusals WHERE created_at > ?) AS n`,
@@ -59,8 +59,8 @@ export function quotaRefusal(db: DB, client: string, bytes: number, now = Date.n
 }
 
 /** Counts a refused upload and the bytes it made the service receive against the sender. */
-export function noteRefusedUpload(db: DB, client: string, bytes: number, now = Date.now()): void {
-  db.prepare('INSERT INTO editor_upload_refusals (client, size, created_at) VALUES (?, ?, ?)').run(client, bytes, now)
+export async function noteRefusedUpload(db: DB, client: string, bytes: number, now = Date.now()): Promise<void> {
+  await db.prepare('INSERT INTO editor_upload_refusals (client, size, created_at) VALUES (?, ?, ?)').run(client, bytes, now)
 }
 
 /** The name shown in the editor's lists: the sender's base name, without control characters, at most 100 characters. */
@@ -80,12 +80,12 @@ export interface StoredFile {
  * the same disk) and records it. The file is complete on disk before its row exists; a failed
  * insert removes it again.
  */
-export function storeEditorFile(
+export async function storeEditorFile(
   db: DB,
   config: Pick<ServerConfig, 'dataDir'>,
   entry: { client: string; kind: EditorFileKind; mime: string; ext: string; name: string } & ({ buf: Buffer } | { from: { path: string; size: number } }),
   now = Date.now(),
-): StoredFile {
+): Promise<StoredFile> {
   const dir = editorFilesDir(config)
   fs.mkdirSync(dir, { recursive: true })
   const file = `${crypto.randomBytes(16).toString('hex')}.${entry.ext}`
@@ -100,7 +100,7 @@ export function storeEditorFile(
     size = entry.from.size
   }
   try {
-    db.prepare('INSERT INTO editor_uploads (client, file, kind, mime, size, name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    await db.prepare('INSERT INTO editor_uploads (client, file, kind, mime, size, name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       entry.client, file, entry.kind, entry.mime, size, entry.name, now,
     )
   } catch (e) {
@@ -133,7 +133,7 @@ export function videoStill(width: number, height: number): Buffer {
   return encodePng(w, h, px)
 }
 
-export function findEditorFile(db: DB, file: string): { file: string; mime: string } | undefined {
+export async function findEditorFile(db: DB, file: string): Promise<{ file: string; mime: string } | undefined> {
   if (!EDITOR_FILE.test(file)) return undefined
-  return db.prepare('SELECT file, mime FROM editor_uploads WHERE file = ?').get(file) as { file: string; mime: string } | undefined
+  return await db.prepare('SELECT file, mime FROM editor_uploads WHERE file = ?').get(file) as { file: string; mime: string } | undefined
 }

@@ -75,15 +75,15 @@ describe('POST api.html?method=test.upload', () => {
   })
 
   it('files an upload with a user\'s token as that user\'s, whatever address it comes from', async () => {
-    const user = Number(s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000009', 1)").run().lastInsertRowid)
+    const user = Number((await s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000009', 1)").insert()))
     const { payload, contentType } = multipartBody(file(png, 'shop.png', 'image'))
-    const headers = { 'content-type': contentType, authorization: `Bearer ${issueToken(s.db, user)}` }
+    const headers = { 'content-type': contentType, authorization: `Bearer ${await issueToken(s.db, user)}` }
     for (const address of ['10.0.0.1', '10.0.0.2']) {
       const res = await s.app.inject({ method: 'POST', url: '/api.html?method=test.upload', headers, payload, remoteAddress: address })
       expect(res.json()).toMatchObject({ status: true })
     }
     await send(file(png, 'anon.png', 'image'), '10.0.0.1')
-    const clients = s.db.prepare('SELECT client FROM editor_uploads ORDER BY id').pluck().all()
+    const clients = await s.db.prepare('SELECT client FROM editor_uploads ORDER BY id').pluck().all()
     expect(clients).toEqual([clientOf(`user:${user}`), clientOf(`user:${user}`), clientOf('10.0.0.1')])
   })
 
@@ -116,12 +116,12 @@ describe('POST api.html?method=test.upload', () => {
   it('bounds what one sender uploads in an hour and in a day, and all senders in a day', async () => {
     const insert = s.db.prepare("INSERT INTO editor_uploads (client, file, kind, mime, size, name, created_at) VALUES (?, ?, 'image', 'image/png', ?, 'x', ?)")
     const now = Date.now()
-    for (let i = 0; i < QUOTA.filesPerHour; i++) insert.run(clientOf('10.0.0.1'), `f${i}`, 10, now - 1000)
-    insert.run(clientOf('10.0.0.2'), 'big', QUOTA.bytesPerDay - 10, now - 2 * 3600_000)
+    for (let i = 0; i < QUOTA.filesPerHour; i++) await insert.run(clientOf('10.0.0.1'), `f${i}`, 10, now - 1000)
+    await insert.run(clientOf('10.0.0.2'), 'big', QUOTA.bytesPerDay - 10, now - 2 * 3600_000)
     expect(await send(file(png, 'a.png'), '10.0.0.1')).toMatchObject({ status: false, msg: '上传过于频繁，请稍后再试' })
     expect(await send(file(png, 'a.png'), '10.0.0.2')).toMatchObject({ status: false, msg: '今日上传已达上限，请明天再试' })
     expect(await send(file(png, 'a.png'), '10.0.0.3')).toMatchObject({ status: true })
-    insert.run(clientOf('10.0.0.4'), 'all', QUOTA.allBytesPerDay, now - 1000)
+    await insert.run(clientOf('10.0.0.4'), 'all', QUOTA.allBytesPerDay, now - 1000)
     expect(await send(file(png, 'a.png'), '10.0.0.5')).toMatchObject({ status: false, msg: '上传服务繁忙，请稍后再试' })
   })
 

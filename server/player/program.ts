@@ -31,9 +31,9 @@ export function sceneDocument(content: string | null): SceneDocument | null {
   }
 }
 
-function logoOf(db: DB, baseUrl: string, box: { logo_id: number | null; logo_url: string }): string {
+async function logoOf(db: DB, baseUrl: string, box: { logo_id: number | null; logo_url: string }): Promise<string> {
   if (box.logo_id === null) return absoluteUrl(baseUrl, box.logo_url)
-  const file = db.prepare('SELECT file FROM uploads WHERE id = ?').pluck().get(box.logo_id) as string | undefined
+  const file = await db.prepare('SELECT file FROM uploads WHERE id = ?').pluck().get(box.logo_id) as string | undefined
   return file ? uploadUrl(baseUrl, file) : ''
 }
 
@@ -43,8 +43,8 @@ export function speechRoot(config: ServerConfig, baseUrl: string): string {
 }
 
 /** Everything the box plays, as one answer. */
-export function buildProgram(db: DB, config: ServerConfig, baseUrl: string, boxId: number): Program {
-  const box = db.prepare('SELECT id, box_name, logo_id, logo_url, loc_qrcode, play_type FROM boxes WHERE id = ?').get(boxId) as {
+export async function buildProgram(db: DB, config: ServerConfig, baseUrl: string, boxId: number): Promise<Program> {
+  const box = await db.prepare('SELECT id, box_name, logo_id, logo_url, loc_qrcode, play_type FROM boxes WHERE id = ?').get(boxId) as {
     id: number
     box_name: string
     logo_id: number | null
@@ -52,8 +52,8 @@ export function buildProgram(db: DB, config: ServerConfig, baseUrl: string, boxI
     loc_qrcode: number
     play_type: number
   }
-  const bound = db.prepare('SELECT 1 FROM box_admins WHERE box_id = ? LIMIT 1').get(boxId) !== undefined
-  const rows = db
+  const bound = await db.prepare('SELECT 1 FROM box_admins WHERE box_id = ? LIMIT 1').get(boxId) !== undefined
+  const rows = await db
     .prepare(
       `SELECT p.id, p.scenario_id, p.scenario_my_id, p.name, p.image_url, p.cycles, s.shouting,
               COALESCE(t.image_url, w.image_url) AS scene_picture,
@@ -82,14 +82,14 @@ export function buildProgram(db: DB, config: ServerConfig, baseUrl: string, boxI
     box_id: box.id,
     box_name: box.box_name,
     bound,
-    logo_url: logoOf(db, baseUrl, box),
+    logo_url: await logoOf(db, baseUrl, box),
     loc_qrcode: box.loc_qrcode,
     play_type: box.play_type,
     page_seconds: config.playerPageSeconds,
     time_zone: config.timeZone,
     speech_root: speechRoot(config, baseUrl),
     entries,
-    schedules: bound ? schedulesOf(db, baseUrl, boxId) : [],
+    schedules: bound ? await schedulesOf(db, baseUrl, boxId) : [],
   }
 }
 
@@ -97,8 +97,8 @@ export function buildProgram(db: DB, config: ServerConfig, baseUrl: string, boxI
  * The schedules that name this box and still stand: the sub-administrator still has the box
  * granted by an account that may grant and still administers it.
  */
-function schedulesOf(db: DB, baseUrl: string, boxId: number): ProgramSchedule[] {
-  const rows = db
+async function schedulesOf(db: DB, baseUrl: string, boxId: number): Promise<ProgramSchedule[]> {
+  const rows = await db
     .prepare(
       `SELECT s.id, s.title, s.start_date, s.end_date, s.cycles, s.all_cycles, t.start_minute, t.end_minute
        FROM ad_schedules s
@@ -118,20 +118,18 @@ function schedulesOf(db: DB, baseUrl: string, boxId: number): ProgramSchedule[] 
      LEFT JOIN uploads u ON u.id = m.upload_id
      WHERE sa.schedule_id = ? ORDER BY sa.sort`,
   )
-  return rows
-    .map((s) => ({
-      ...s,
-      adverts: (adverts.all(s.id) as (ProgramAdvert & { upload_file: string | null })[]).map(({ upload_file, ...a }) => ({
-        ...a,
-        url: upload_file ? uploadUrl(baseUrl, upload_file) : absoluteUrl(baseUrl, a.url),
-      })),
-    }))
-    .filter((s) => s.adverts.length > 0)
+  const schedules = []
+  for (const s of rows) {
+    const found = (await adverts.all(s.id)) as (ProgramAdvert & { upload_file: string | null })[]
+    const list = found.map(({ upload_file, ...a }) => ({ ...a, url: upload_file ? uploadUrl(baseUrl, upload_file) : absoluteUrl(baseUrl, a.url) }))
+    if (list.length > 0) schedules.push({ ...s, adverts: list })
+  }
+  return schedules
 }
 
 /** The program with its version: a digest of the answer, so any change of what plays changes it. */
-export function programAnswer(db: DB, config: ServerConfig, baseUrl: string, boxId: number): ProgramAnswer {
-  const program = buildProgram(db, config, baseUrl, boxId)
+export async function programAnswer(db: DB, config: ServerConfig, baseUrl: string, boxId: number): Promise<ProgramAnswer> {
+  const program = await buildProgram(db, config, baseUrl, boxId)
   const version = crypto.createHash('sha256').update(JSON.stringify(program)).digest('base64url').slice(0, 22)
   return { version, program }
 }

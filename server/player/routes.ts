@@ -23,11 +23,11 @@ function refuse(reply: FastifyReply, msg: string, code = 401): FastifyReply {
 }
 
 /** The box the request's device secret belongs to; user tokens and bad secrets are refused. */
-function deviceOf(req: FastifyRequest, deps: ServerDeps): number | { refused: string } {
+async function deviceOf(req: FastifyRequest, deps: ServerDeps): Promise<number | { refused: string }> {
   const auth = req.headers.authorization
   if (typeof auth === 'string' && auth.startsWith('Bearer ')) return { refused: USER_TOKEN }
   const secret = typeof auth === 'string' && auth.startsWith('Device ') ? auth.slice(7).trim() : undefined
-  const box = deviceBox(deps.db, secret)
+  const box = await deviceBox(deps.db, secret)
   return box ?? { refused: BAD_SECRET }
 }
 
@@ -53,7 +53,7 @@ export function registerPlayerRoutes(app: FastifyInstance, deps: ServerDeps): vo
   const { db, config, services } = deps
   const streams = new Set<ServerResponse>()
 
-  const sweep = setInterval(() => sweepSilent(db, Date.now()), SWEEP_MS)
+  const sweep = setInterval(() => void sweepSilent(db, Date.now()).catch(() => {}), SWEEP_MS)
   sweep.unref()
   app.addHook('preClose', async () => {
     clearInterval(sweep)
@@ -62,23 +62,23 @@ export function registerPlayerRoutes(app: FastifyInstance, deps: ServerDeps): vo
 
   app.post('/player/api/register', async (req, reply) => {
     const now = Date.now()
-    if (overLimit(services.limits, 'player/register', { address: addressOf(req), client: clientKeyOf(req) }, now)) return refuse(reply, TOO_FREQUENT, 429)
-    const answer: Registration = registerDevice(db, now)
+    if (await overLimit(services.limits, 'player/register', { address: addressOf(req), client: clientKeyOf(req) }, now)) return refuse(reply, TOO_FREQUENT, 429)
+    const answer: Registration = await registerDevice(db, now)
     return reply.header('cache-control', 'no-store').send({ status: true, msg: '注册成功', data: answer })
   })
 
   app.get('/player/api/code', async (req, reply) => {
-    const box = deviceOf(req, deps)
+    const box = await deviceOf(req, deps)
     if (typeof box !== 'number') return refuse(reply, box.refused)
-    const code = db.transaction(() => currentCode(db, box, Date.now()))()
+    const code = await db.transaction(() => currentCode(db, box, Date.now()))
     const answer: CodeAnswer = { box_id: box, ...code }
     return reply.header('cache-control', 'no-store').send({ status: true, msg: '获取成功', data: answer })
   })
 
   app.get('/player/api/program', async (req, reply) => {
-    const box = deviceOf(req, deps)
+    const box = await deviceOf(req, deps)
     if (typeof box !== 'number') return refuse(reply, box.refused)
-    const answer = programAnswer(db, config, baseUrlOf(req, config), box)
+    const answer = await programAnswer(db, config, baseUrlOf(req, config), box)
     const etag = `"${answer.version}"`
     void reply.header('etag', etag).header('cache-control', 'no-cache')
     if (req.headers['if-none-match'] === etag) return reply.status(304).send()
@@ -86,14 +86,14 @@ export function registerPlayerRoutes(app: FastifyInstance, deps: ServerDeps): vo
   })
 
   app.post('/player/api/alive', async (req, reply) => {
-    const box = deviceOf(req, deps)
+    const box = await deviceOf(req, deps)
     if (typeof box !== 'number') return refuse(reply, box.refused)
-    markAlive(db, box, Date.now())
+    await markAlive(db, box, Date.now())
     return reply.header('cache-control', 'no-store').send({ status: true, msg: '在线', data: { online_status: 1 } })
   })
 
   app.post('/player/api/plays', async (req, reply) => {
-    const box = deviceOf(req, deps)
+    const box = await deviceOf(req, deps)
     if (typeof box !== 'number') return refuse(reply, box.refused)
     const body = reportsBody.safeParse(req.body ?? {})
     if (!body.success) return refuse(reply, body.error.issues[0]?.message ?? '播放记录格式错误', 400)
@@ -104,18 +104,18 @@ export function registerPlayerRoutes(app: FastifyInstance, deps: ServerDeps): vo
       `INSERT INTO box_play_reports (box_id, play_id, scenario_id, scenario_my_id, advert_id, started_at, length_ms, received_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    db.transaction(() => {
+    await db.transaction(async () => {
       for (const p of fresh)
-        insert.run(box, p.play_id ?? null, p.scenario_id ?? null, p.scenario_my_id ?? null, p.advert_id ?? null, p.started_at, p.length_ms, now)
-    })()
+        await insert.run(box, p.play_id ?? null, p.scenario_id ?? null, p.scenario_my_id ?? null, p.advert_id ?? null, p.started_at, p.length_ms, now)
+    })
     return reply.header('cache-control', 'no-store').send({ status: true, msg: '已记录', data: { kept: fresh.length } })
   })
 
   // The live channel: server-sent events; each notice tells the player to ask for its program again.
   app.get('/player/api/events', async (req, reply) => {
-    const box = deviceOf(req, deps)
+    const box = await deviceOf(req, deps)
     if (typeof box !== 'number') return refuse(reply, box.refused)
-    markAlive(db, box, Date.now())
+    await markAlive(db, box, Date.now())
     reply.hijack()
     const res = reply.raw
     res.writeHead(200, {

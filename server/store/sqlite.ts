@@ -34,7 +34,7 @@ class Turn {
  * can share the file; every transaction takes the write lock when it begins (BEGIN IMMEDIATE), so
  * writers from several processes queue (the busy timeout) instead of failing halfway.
  */
-export function openSqlite(file: string): DB {
+export function openSqlite(file: string, opts: { migrate?: boolean } = {}): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const conn = new Database(file)
   // Writes are synced at checkpoints rather than at every commit (the store survives a crash either way).
@@ -42,7 +42,7 @@ export function openSqlite(file: string): DB {
   conn.pragma('synchronous = NORMAL')
   conn.pragma('foreign_keys = ON')
   conn.pragma('busy_timeout = 5000')
-  migrate(conn)
+  if (opts.migrate !== false) migrate(conn)
 
   const kept = new Map<string, Database.Statement>()
   const compiled = (sql: string, pluck: boolean): Database.Statement => {

@@ -33,8 +33,8 @@ export async function registerUploadRoutes(app: FastifyInstance, deps: ServerDep
     })
 
     scope.post('/upload/image', async (req) => {
-      if (overLimit(services.limits, 'upload/image', { address: addressOf(req), client: clientKeyOf(req) }, Date.now())) return fail(TOO_FREQUENT)
-      const user = resolveToken(db, tokenOf(req, undefined), config.tokenIdleMs)
+      if (await overLimit(services.limits, 'upload/image', { address: addressOf(req), client: clientKeyOf(req) }, Date.now())) return fail(TOO_FREQUENT)
+      const user = await resolveToken(db, tokenOf(req, undefined), config.tokenIdleMs)
       if (!user || user.scope !== 'full') return fail('请先登录', 10001)
       if (!req.isMultipart()) return fail('请以表单方式上传图片')
       let received: ReceivedFile | undefined
@@ -51,7 +51,7 @@ export async function registerUploadRoutes(app: FastifyInstance, deps: ServerDep
         const buf = readReceived(received)
         const info = pictureInfo(buf)
         if (!info) return fail(WRONG_TYPE)
-        const saved = db.transaction(() => saveUpload(db, config, user.id, buf, info))()
+        const saved = await db.transaction(() => saveUpload(db, config, user.id, buf, info))
         return ok({ url: uploadUrl(baseUrlOf(req, config), saved.file), image_id: saved.id }, '上传成功')
       } finally {
         discard(received)
@@ -60,7 +60,7 @@ export async function registerUploadRoutes(app: FastifyInstance, deps: ServerDep
   })
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
-    const row = findUploadByFile(db, req.params.name)
+    const row = await findUploadByFile(db, req.params.name)
     const file = row && path.join(uploadsDir(config), row.file)
     if (!row || !file || !fs.existsSync(file)) return reply.status(404).send({ status: false, msg: '图片不存在', data: null })
     return reply
