@@ -57,7 +57,6 @@ export function openSqlite(file: string, opts: { migrate?: boolean } = {}): DB {
     return s
   }
   const turn = new Turn()
-  let db: DB
   /** Runs one statement: at once inside this caller's session or when the connection is free; else after the holder. */
   const send = async <T>(work: () => T): Promise<T> => {
     if (currentSession(db) || !turn.held) return work()
@@ -119,7 +118,7 @@ export function openSqlite(file: string, opts: { migrate?: boolean } = {}): DB {
     }
   }
 
-  db = {
+  const db: DB = {
     dialect: 'sqlite',
     prepare: (sql) => statement(sql),
     exec: (sql) => send(() => void conn.exec(sql)),
