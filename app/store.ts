@@ -38,6 +38,12 @@ export function isSignedIn(): boolean {
   return !!store.get('userToken')
 }
 
+/** Forgets the account on this phone: its token and its record; every other key stays. */
+export function forgetSignIn(): void {
+  store.del('userToken')
+  store.del('userInfo')
+}
+
 /** 0, "0" or nothing stored is normal mode; any other value is review mode. */
 export function isReviewMode(): boolean {
   const s = store.get('status')

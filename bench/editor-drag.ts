@@ -1,6 +1,8 @@
 // Whole frames of dragging on an editor page of 300 elements, with real pointer input, beside
-// a floor: a static copy of the editor's own DOM (same elements, classes and style sheets, no
-// scripts of the editor) whose frames a bare handler moves. Each pointer move is sent through the
+// two floors: a static copy of the editor's own DOM (same elements, classes and style sheets, no
+// scripts of the editor) whose frames a bare handler moves, and 300 bare boxes at the same places
+// (nothing of the editor's DOM or styles) moved by the same handler. The pages are cross-origin
+// isolated, so the browser's clock is not rounded to 0.1 ms. Each pointer move is sent through the
 // browser's input pipeline; its frame costs the handling of the move plus the frame's rendering
 // (style, layout and paint), without the wait for the display. Reported at 1× and 4× CPU slowdown: median and p95
 // per frame, the number of frames over 16.7 ms, and the ratio to the floor. Then the time of one
@@ -15,6 +17,7 @@
 //   DRAG_FLOOR_LISTENERS=win,doc,frames,wheel   give the floor such listeners, to weigh what they cost the browser
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, startStack } from '../e2e/harness'
@@ -63,11 +66,26 @@ function projectFile(name: string, pageList: PageRecord[]): string {
   return file
 }
 
+/**
+ * Headers that make a page cross-origin isolated: the browser's clock then reads to 5 µs instead
+ * of 100 µs, so frame times are not rounded to a tenth of a millisecond.
+ */
+const ISOLATED = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' }
+
+async function isolate(page: Page, url: string): Promise<void> {
+  await page.route(url, async (r) => {
+    const res = await r.fetch()
+    await r.fulfill({ response: res, headers: { ...res.headers(), ...ISOLATED } })
+  })
+}
+
 async function openEditor(file: string, cpu: number): Promise<{ page: Page; cdp: CDPSession }> {
   const ctx = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' })
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
+  await isolate(page, stack.url + 'editor/')
   await page.goto(stack.url + 'editor/')
+  if (!(await page.evaluate(() => crossOriginIsolated))) throw new Error('the editor is not cross-origin isolated: its clock would be coarse')
   await page.waitForSelector('.open-file-btn')
   await page.locator('.open-file-input').setInputFiles(file)
   await page.waitForFunction(() => document.querySelectorAll('.canvas .zeth').length > 0)
@@ -94,7 +112,7 @@ async function openFloor(editor: Page, cpu: number): Promise<Page> {
   const ctx = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' })
   const page = await ctx.newPage()
   const url = stack.url + 'editor/bench-floor.html'
-  await page.route(url, (r) => r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }))
+  await page.route(url, (r) => r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', headers: ISOLATED, body: html }))
   await page.goto(url)
   if (process.env.DRAG_FLOOR_LISTENERS) await page.evaluate(`window.__listeners = ${JSON.stringify(process.env.DRAG_FLOOR_LISTENERS)}`)
   await page.evaluate(() => {
@@ -139,6 +157,50 @@ async function openFloor(editor: Page, cpu: number): Promise<Page> {
       press?.box.style.setProperty('user-select', 'auto')
       press = null
     })
+  })
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+  return page
+}
+
+/**
+ * The plainest floor: 300 bare boxes with their texts at the places and sizes of the editor's
+ * frames, nothing else on the page (no editor DOM or style sheet), moved by the same bare handler.
+ */
+async function openBare(editor: Page, cpu: number): Promise<Page> {
+  const rects = await editor.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.canvas .zeth')).map((el) => {
+      const r = el.getBoundingClientRect()
+      return [r.left, r.top, r.width, r.height, el.textContent?.trim().slice(0, 20) ?? '']
+    }),
+  )
+  const boxes = rects
+    .map(([x, y, w, h, t]) => `<div class="b" style="left:${x}px;top:${y}px;width:${w}px;height:${h}px">${String(t).replace(/[<&]/g, '')}</div>`)
+    .join('')
+  const html = `<!doctype html><html><head><meta charset="utf-8"><style>body{margin:0}.b{position:absolute;box-sizing:border-box;border:1px solid #999;font-size:10px;overflow:hidden;user-select:none}</style></head><body>${boxes}</body></html>`
+  const ctx = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' })
+  const page = await ctx.newPage()
+  const url = stack.url + 'editor/bench-bare.html'
+  await page.route(url, (r) => r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', headers: ISOLATED, body: html }))
+  await page.goto(url)
+  await page.evaluate(() => {
+    const boxes = Array.from(document.querySelectorAll<HTMLElement>('.b'))
+    let press: { x: number; y: number; els: HTMLElement[]; left: number[]; top: number[] } | null = null
+    document.addEventListener('mousedown', (e) => {
+      const t = (e.target as HTMLElement).closest<HTMLElement>('.b')
+      if (!t) return
+      const els = e.ctrlKey ? boxes : [t]
+      press = { x: e.pageX, y: e.pageY, els, left: els.map((el) => parseFloat(el.style.left)), top: els.map((el) => parseFloat(el.style.top)) }
+    })
+    document.documentElement.addEventListener('mousemove', (e) => {
+      const p = press
+      if (!p) return
+      p.els.forEach((el, i) => {
+        el.style.left = p.left[i] + e.pageX - p.x + 'px'
+        el.style.top = p.top[i] + e.pageY - p.y + 'px'
+      })
+    })
+    document.documentElement.addEventListener('mouseup', () => (press = null))
   })
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
@@ -221,9 +283,9 @@ const chosen = list(process.env.DRAG_MODES, 'one,free,all')
 const MODES = ALL_MODES.filter(([m]) => chosen.includes(m))
 
 /** A drag of the frame `index` by MOVES moves of real pointer input; Ctrl held for all, Alt for a free drag. */
-async function drag(page: Page, index: number, mode: Mode): Promise<number[]> {
+async function drag(page: Page, index: number, mode: Mode, selector = '.canvas .zeth'): Promise<number[]> {
   const key = mode === 'all' ? 'Control' : mode === 'free' ? 'Alt' : null
-  const box = await page.locator('.canvas .zeth').nth(index).boundingBox()
+  const box = await page.locator(selector).nth(index).boundingBox()
   if (!box) throw new Error('frame not on screen')
   const x0 = box.x + 10
   const y0 = box.y + 10
@@ -325,14 +387,18 @@ const f = (v: number) => v.toFixed(2).padStart(7)
 for (const cpu of UNDO === 'only' ? [] : CPUS) {
   const { page: editor, cdp } = await openEditor(dragFile, cpu)
   const floor = await openFloor(editor, cpu)
+  const bare = await openBare(editor, cpu)
   await installRecorder(editor)
   await installRecorder(floor)
+  await installRecorder(bare)
   for (const [mode, label] of MODES) {
     const ed: number[] = []
     const fl: number[] = []
+    const bb: number[] = []
     // One drag each to warm up, then alternating editor and floor, a few rounds, to even out the machine's noise.
     await drag(editor, COUNT - 10, mode)
     await drag(floor, COUNT - 10, mode)
+    await drag(bare, COUNT - 10, mode, '.b')
     if (PROFILE) {
       await cdp.send('Profiler.enable')
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
@@ -342,6 +408,7 @@ for (const cpu of UNDO === 'only' ? [] : CPUS) {
       ed.push(...(await drag(editor, COUNT - 1 - r, mode)))
       if (PROFILE) continue
       fl.push(...(await drag(floor, COUNT - 1 - r, mode)))
+      bb.push(...(await drag(bare, COUNT - 1 - r, mode, '.b')))
     }
     if (PROFILE) {
       const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile }
@@ -349,10 +416,13 @@ for (const cpu of UNDO === 'only' ? [] : CPUS) {
       const file = path.join(PROFILE, `drag-${mode}-${cpu}x.cpuprofile`)
       fs.writeFileSync(file, JSON.stringify(profile))
       console.log(`\n${cpu}× CPU, ${mode}: ${file}\n${heaviest(profile).join('\n')}`)
-      for (let r = 0; r < ROUNDS; r++) fl.push(...(await drag(floor, COUNT - 1 - r, mode)))
+      for (let r = 0; r < ROUNDS; r++) {
+        fl.push(...(await drag(floor, COUNT - 1 - r, mode)))
+        bb.push(...(await drag(bare, COUNT - 1 - r, mode, '.b')))
+      }
     }
     if (process.env.DRAG_SPLIT) {
-      for (const [name, p] of [['editor', editor], ['floor', floor]] as const) {
+      for (const [name, p] of [['editor', editor], ['floor', floor], ['bare boxes', bare]] as const) {
         const parts = (await p.evaluate('window.__parts.splice(0)')) as Array<[number, number]>
         const med = (i: number) => pct(parts.map((x) => x[i]), 0.5)
         console.log(`${cpu}× ${mode} ${name}: handling median ${med(0).toFixed(2)}, rendering median ${med(1).toFixed(2)}`)
@@ -361,19 +431,23 @@ for (const cpu of UNDO === 'only' ? [] : CPUS) {
     }
     const e = figures(ed)
     const b = figures(fl)
+    const c = figures(bb)
     const name = `${cpu}× CPU, ${label}`
+    const long = (x: Figures) => `${String(x.long).padStart(4)}/${x.frames} ${((x.long / x.frames) * 100).toFixed(0).padStart(3)}%`
     rows.push(
-      `${name.padEnd(38)} ${f(e.median)} ${f(e.p95)} ${String(e.long).padStart(4)}/${e.frames}   ${f(b.median)} ${f(b.p95)} ${String(b.long).padStart(4)}/${b.frames}   ${(e.median / b.median).toFixed(2)}×`,
+      `${name.padEnd(38)} ${f(e.median)} ${f(e.p95)} ${long(e)}   ${f(b.median)} ${f(b.p95)} ${long(b)}   ${f(c.median)} ${f(c.p95)} ${long(c)}   ${(e.median / b.median).toFixed(2)}× ${(e.median / c.median).toFixed(2)}×`,
     )
   }
   await editor.context().close()
   await floor.context().close()
+  await bare.context().close()
 }
 
 if (rows.length > 0) {
   const note = PROFILE ? ', editor figures taken under the profiler' : ''
+  console.log(`load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`)
   console.log(`\nFrames of a drag on a page of ${COUNT} elements at ${VIEWPORT.width} × ${VIEWPORT.height}, ms per frame (${ROUNDS} drags of ${MOVES} moves each${note})`)
-  console.log('drag                                    editor median    p95  >16.7ms    floor median    p95  >16.7ms   ratio (median)')
+  console.log('drag                                    editor median    p95   >16.7ms          floor median    p95   >16.7ms          bare median    p95   >16.7ms        ratio to floor, to bare (medians)')
   for (const r of rows) console.log(r)
 }
 

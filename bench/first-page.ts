@@ -1,90 +1,179 @@
-// First-page cost of the phone app's signed-out home tab beside a blank Vue 3 page and a blank Vue 3 + Vant
-// page, all built the same way (same plugins, precompressed) and served by the stand-in: script and style
-// bytes over the wire (as sent, compressed) and uncompressed, and first contentful paint under 4× CPU
-// throttling (median of 5 loads, each in a fresh context).
-// Run: node --import tsx bench/first-page.ts
+// First-page cost of the phone app's signed-out home tab beside a blank Vue 3 page and a blank Vue 3 +
+// Vant page, all built the same way (same plugins, precompressed) and served by the stand-in, each
+// load in a fresh context at 4× CPU throttling, the three pages interleaved round by round:
+//   - bytes over the wire (headers and bodies as sent) of everything the page fetched itself: the
+//     app's files (HTML, scripts, styles, fonts, icons, manifest) apart from the service's answers
+//     and pictures; and what the service worker fetched afterwards (the precache), with when it began;
+//   - content drawn: the start of the frame after the one in which the page's own content is there with what it needs to show
+//     (home tab: the four shortcuts with their icon font, and the first banner picture decoded;
+//     blank pages: their heading and button). The static placeholder bar of index.html does not
+//     count. The browser's first-contentful-paint is printed beside it;
+//   - interactive: the end of the last task over 50 ms, once 3 s have passed without one (or content
+//     drawn, if later).
+// Medians of BENCH_ROUNDS (7) rounds; the load average at start and end.
+// Run: node --import tsx bench/first-page.ts     (FIRST_PAGE_DIST=.tmp/bench reuses the builds)
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import vue from '@vitejs/plugin-vue'
+import type { Browser, Request } from 'playwright-core'
 import { build } from 'vite'
-import { launchBrowser, startStack } from '../e2e/harness'
+import { launchBrowser, PHONE, startStack } from '../e2e/harness'
 import { precompress, vantStyles } from '../vite-plugins'
 
-const out = path.resolve('.tmp/bench')
-fs.rmSync(out, { recursive: true, force: true })
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7)
+const reuse = process.env.FIRST_PAGE_DIST
+const out = path.resolve(reuse ?? '.tmp/bench')
+const load = () => os.loadavg().map((l) => l.toFixed(1)).join(' ')
+console.log(`load average at start ${load()}`)
 
-execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', path.join(out, 'app'), '--emptyOutDir'], { stdio: 'inherit' })
-for (const name of ['blank', 'blank-vant']) {
-  await build({
-    root: path.resolve('bench', name),
-    configFile: false,
-    plugins: [vue(), vantStyles(), ...precompress()],
-    logLevel: 'error',
-    build: { outDir: path.join(out, name), emptyOutDir: true },
+if (!reuse) {
+  fs.rmSync(out, { recursive: true, force: true })
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', path.join(out, 'app'), '--emptyOutDir'], { stdio: 'inherit' })
+  for (const name of ['blank', 'blank-vant']) {
+    await build({
+      root: path.resolve('bench', name),
+      configFile: false,
+      plugins: [vue(), vantStyles(), ...precompress()],
+      logLevel: 'error',
+      build: { outDir: path.join(out, name), emptyOutDir: true },
+    })
+  }
+}
+
+interface Load {
+  /** Bytes over the wire by kind, fetched by the page itself. */
+  bytes: Record<string, number>
+  files: string[]
+  precache: { files: number; bytes: number; startMs: number }
+  fcp: number
+  drawn: number
+  interactive: number
+  longTasks: number
+}
+
+// Kind of a response, by its address: the app's own files, or what the service answers.
+function kind(r: Request): string {
+  const p = new URL(r.url()).pathname
+  if (p.startsWith('/api') || p === '/api.html' || p.startsWith('/captcha')) return 'answers'
+  if (/\.(js|mjs)$/.test(p)) return 'script'
+  if (/\.css$/.test(p)) return 'style'
+  if (/\.(woff2?|ttf|otf)$/.test(p)) return 'font'
+  if (p === '/' || /\.html$/.test(p)) return 'html'
+  if (/^\/(icons\/|favicon|manifest)/.test(p)) return 'icons'
+  return 'pictures'
+}
+const APP_KINDS = ['html', 'script', 'style', 'font', 'icons']
+
+/** The page's content is there and can show: a test run in the page at every frame. */
+const READY: Record<string, string> = {
+  app: `(() => {
+    if (document.querySelectorAll('.home__shortcuts .shortcut__text').length < 4) return false
+    if (![...document.fonts].some((f) => /vant-icon/.test(f.family) && f.status === 'loaded')) return false
+    const img = document.querySelector('.home__slide')
+    return !!img && img.complete && img.naturalWidth > 0
+  })()`,
+  blank: `!!document.querySelector('h1') && !!document.querySelector('button')`,
+  'blank-vant': `!!document.querySelector('h1') && !!document.querySelector('.van-button')`,
+}
+
+async function loadOnce(browser: Browser, url: string, name: string): Promise<Load> {
+  const ctx = await browser.newContext(PHONE)
+  const page = await ctx.newPage()
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.addInitScript(`(() => {
+    const w = window
+    w.__longTasks = []
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__longTasks.push([e.startTime, e.startTime + e.duration]) }).observe({ type: 'longtask', buffered: true })
+    // The frame after the one that found the content ready: by then that frame has been painted.
+    const look = () => { if (${READY[name]}) requestAnimationFrame((t) => (w.__drawn = t)); else requestAnimationFrame(look) }
+    requestAnimationFrame(look)
+  })()`)
+  const sizes: Promise<[string, string, number]>[] = []
+  const sw: Promise<number>[] = []
+  let swStart = Infinity
+  const t0 = Date.now()
+  ctx.on('requestfinished', (r) => {
+    const s = r.sizes().then((x) => x.responseBodySize + x.responseHeadersSize)
+    if (r.serviceWorker()) {
+      swStart = Math.min(swStart, Date.now() - t0)
+      sw.push(s)
+    } else sizes.push(s.then((n) => [kind(r), new URL(r.url()).pathname, n]))
   })
+  await page.goto(url, { waitUntil: 'load' })
+  await page.waitForFunction('window.__drawn !== undefined', null, { timeout: 60_000 })
+  // Quiet for 3 s: no task over 50 ms (20 s at most).
+  // (A text, not a function: the TypeScript loader would name its inner functions with a helper the page lacks.)
+  const lastTaskEnd = (await page.evaluate(`(async () => {
+    const end = () => Math.max(0, ...window.__longTasks.map((t) => t[1]))
+    const until = performance.now() + 20000
+    while (performance.now() < until && performance.now() - end() < 3000) await new Promise((r) => setTimeout(r, 250))
+    return end()
+  })()`)) as number
+  const [fcp, drawn, longTasks] = await page.evaluate(() => {
+    const w = window as unknown as { __drawn: number; __longTasks: [number, number][] }
+    return [performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN, w.__drawn, w.__longTasks.length]
+  })
+  await page.waitForLoadState('networkidle').catch(() => {})
+  const bytes: Record<string, number> = {}
+  const files: string[] = []
+  for (const [k, p, n] of await Promise.all(sizes)) {
+    bytes[k] = (bytes[k] ?? 0) + n
+    if (APP_KINDS.includes(k)) files.push(`${p} ${(n / 1024).toFixed(1)}`)
+  }
+  const swSizes = await Promise.all(sw)
+  await ctx.close()
+  return {
+    bytes,
+    files,
+    precache: { files: swSizes.length, bytes: swSizes.reduce((a, b) => a + b, 0), startMs: swStart },
+    fcp,
+    drawn,
+    interactive: Math.max(drawn, lastTaskEnd),
+    longTasks,
+  }
 }
 
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`
+
+const names = ['app', 'blank', 'blank-vant'] as const
 const browser = await launchBrowser()
-
-async function measure(url: string) {
-  const fcps: number[] = []
-  const tabBars: number[] = []
-  let wire = 0
-  let raw = 0
-  for (let i = 0; i < 5; i++) {
-    const ctx = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true })
-    const page = await ctx.newPage()
-    const cdp = await ctx.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    // When the home tab's own tab bar is first drawn (the app's first content of its own, after the page's title-bar frame).
-    await page.addInitScript(() => {
-      new MutationObserver((_m, o) => {
-        if (document.querySelector('.tab-bar')) {
-          ;(window as unknown as { tabBarAt: number }).tabBarAt = performance.now()
-          o.disconnect()
-        }
-      }).observe(document, { childList: true, subtree: true })
-    })
-    const sizes: Promise<[number, number]>[] = []
-    page.on('response', (r) => {
-      if (i > 0 || !/\.(js|css)$/.test(new URL(r.url()).pathname)) return
-      sizes.push(Promise.all([r.request().sizes().then((s) => s.responseBodySize), r.body().then((b) => b.length)]))
-    })
-    await page.goto(url, { waitUntil: 'networkidle' })
-    const fcp = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const e = performance.getEntriesByName('first-contentful-paint')[0]
-          if (e) return resolve(e.startTime)
-          new PerformanceObserver((l) => resolve(l.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true })
-        }),
-    )
-    fcps.push(fcp)
-    tabBars.push(await page.evaluate(() => (window as unknown as { tabBarAt?: number }).tabBarAt ?? NaN))
-    if (i === 0) {
-      const all = await Promise.all(sizes)
-      wire = all.reduce((n, s) => n + s[0], 0)
-      raw = all.reduce((n, s) => n + s[1], 0)
-    }
-    await ctx.close()
-  }
-  fcps.sort((a, b) => a - b)
-  tabBars.sort((a, b) => a - b)
-  return { wire, raw, fcpMs: Math.round(fcps[2]), tabBarMs: Math.round(tabBars[2]) }
-}
-
 // Each page from its own stand-in, so the app's launch requests are answered as in use.
-const stacks = await Promise.all(['app', 'blank', 'blank-vant'].map((n) => startStack({ DIST_DIR: path.join(out, n) })))
+const stacks = await Promise.all(names.map((n) => startStack({ DIST_DIR: path.join(out, n) })))
 try {
-  const [app, blank, blankVant] = [await measure(stacks[0].url), await measure(stacks[1].url), await measure(stacks[2].url)]
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`.padStart(9)
-  console.log('first page            JS+CSS over the wire   uncompressed   FCP (4x CPU, median of 5)')
-  for (const [name, m] of [['home tab (signed out)', app], ['blank Vue 3', blank], ['blank Vue 3 + Vant', blankVant]] as const) {
-    console.log(`${name.padEnd(22)}${kb(m.wire)}              ${kb(m.raw)}      ${m.fcpMs} ms`)
+  const got: Record<string, Load[]> = { app: [], blank: [], 'blank-vant': [] }
+  for (let r = 0; r < ROUNDS; r++) {
+    for (let j = 0; j < names.length; j++) {
+      const i = (j + r) % names.length
+      got[names[i]].push(await loadOnce(browser, stacks[i].url, names[i]))
+    }
   }
-  console.log(`home tab: its tab bar drawn at ${app.tabBarMs} ms (median), ${(app.tabBarMs / blank.fcpMs).toFixed(2)}× the blank page's FCP`)
-  console.log(`home tab / blank Vue 3: FCP ratio ${(app.fcpMs / blank.fcpMs).toFixed(2)} (target at most 2), wire ${kb(app.wire).trim()} (target at most 80 KB)`)
+  const label = { app: 'home tab (signed out)', blank: 'blank Vue 3', 'blank-vant': 'blank Vue 3 + Vant' }
+  const m = (n: string, f: (l: Load) => number) => median(got[n].map(f))
+  const appBytes = (l: Load) => APP_KINDS.reduce((a, k) => a + (l.bytes[k] ?? 0), 0)
+  console.log(`\n${ROUNDS} rounds, 4× CPU, medians (ms from navigation start)`)
+  console.log(`${'page'.padEnd(24)}${'app files'.padStart(11)}${'answers+pics'.padStart(14)}${'FCP'.padStart(8)}${'drawn'.padStart(8)}${'interactive'.padStart(13)}${'long tasks'.padStart(12)}`)
+  for (const n of names) {
+    console.log(
+      `${label[n].padEnd(24)}${kb(m(n, appBytes)).padStart(11)}${kb(m(n, (l) => (l.bytes.answers ?? 0) + (l.bytes.pictures ?? 0))).padStart(14)}${m(n, (l) => l.fcp).toFixed(0).padStart(8)}${m(n, (l) => l.drawn).toFixed(0).padStart(8)}${m(n, (l) => l.interactive).toFixed(0).padStart(13)}${m(n, (l) => l.longTasks).toFixed(0).padStart(12)}`,
+    )
+  }
+  const a = got.app[0]
+  console.log(`\nhome tab, first load, by kind: ${Object.entries(a.bytes).map(([k, v]) => `${k} ${kb(v)}`).join(', ')}`)
+  console.log(`  its files (KiB over the wire): ${a.files.join(', ')}`)
+  console.log(`  precache by the service worker: ${m('app', (l) => l.precache.files)} files, ${kb(m('app', (l) => l.precache.bytes))}, starting ${m('app', (l) => l.precache.startMs).toFixed(0)} ms after navigation (interactive at ${m('app', (l) => l.interactive).toFixed(0)} ms)`)
+  // Ratios per round (the pages of one round ran side by side), then their median.
+  const ratio = (f: (l: Load) => number, ref: string) => median(got.app.map((l, i) => f(l) / f(got[ref][i])))
+  console.log(`home tab content drawn / blank Vue 3's: ${ratio((l) => l.drawn, 'blank').toFixed(2)} (goal at most 2); FCP / blank FCP ${ratio((l) => l.fcp, 'blank').toFixed(2)}`)
+  console.log(`home tab interactive / blank Vue 3 + Vant's: ${ratio((l) => l.interactive, 'blank-vant').toFixed(2)} (goal at most 1.2)`)
+  console.log(`home tab app files over the wire: ${(m('app', appBytes) / 1000).toFixed(1)} KB (goal at most 80 KB)`)
+  console.log(`load average at the end ${load()}`)
 } finally {
   for (const s of stacks) await s.stop()
   await browser.close()

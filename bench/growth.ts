@@ -1,23 +1,28 @@
-// How the service's paged lists grow with their data: every list filled to 10, 1,000 and 100,000
-// rows, its first page and a deep page (page 1000, or half-way down a smaller list) timed through
-// the method registry, each beside its floor in the same store: the same page read straight from the
-// table by row id (the cheapest read of ten such rows there can be). Medians of repeated calls.
+// How the service's lists grow with their data: every paged list filled to 10, 1,000 and 100,000
+// rows, its first page and a deep page (page 1000, or half-way down a smaller list), and the
+// unpaged box list of an account holding that many boxes, called over HTTP with JSON (one
+// keep-alive connection, calls in turn) on the service in a process of its own (production mode,
+// a temporary store), each beside its floor: a bare Fastify process over the same store file
+// answering the same rows read by row id, in the same envelope. Service and floor calls alternate;
+// medians. The scratch folder is removed at the end.
 // Run: node --import tsx bench/growth.ts          (SIZES=10,1000 to pick sizes)
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import { issueToken } from '../server/auth'
 import { readConfig } from '../server/config'
 import { openDatabase, type DB } from '../server/db'
-import { callMethod, type MethodContext } from '../server/registry'
-import '../server/methods'
 import { seed } from '../server/seed/index'
-import { defaultServices } from '../server/services'
+import { startServiceProcess, stopProcess } from '../server/testkit'
 
 const SIZES = (process.env.SIZES ?? '10,1000,100000').split(',').map(Number)
-const config = readConfig({ DATA_DIR: path.join(os.tmpdir(), 'mirelto-growth'), DIST_DIR: path.join(os.tmpdir(), 'none') })
 
 interface Fixture {
   db: DB
   user: number
+  token: string
   topCate: number
   childCate: number
   caseCate: number
@@ -25,8 +30,8 @@ interface Fixture {
 }
 
 /** A seeded store with `n` rows in every growing list, all of them reachable by one user. */
-async function build(n: number): Promise<Fixture> {
-  const db = openDatabase(':memory:')
+async function build(n: number, file: string, config: ReturnType<typeof readConfig>): Promise<Fixture> {
+  const db = openDatabase(file)
   await seed(db, config)
   const t0 = 1_700_000_000_000
   const user = Number((await db.prepare("INSERT INTO users (mobile, nickname, ue_admin, is_child_admin, created_at) VALUES ('13900000001', '量', 1, 1, ?)").insert(t0)))
@@ -55,20 +60,20 @@ async function build(n: number): Promise<Fixture> {
       // rest spread over every child category; one in twenty withdrawn; times and popularity with ties.
       const at = t0 + Math.floor(i / 3) * 1000
       const cate = i % 2 ? childCate : children[i % children.length]
-      const s = Number((await scene.insert(cate, `模板${i}`, 'scenes/pic/a.svg', 'scenes/pic/b.svg', (i * 7919) % 500, i % 13, i % 7, i % 20 === 0 ? 0 : 1, at)))
+      const s = (await scene.insert(cate, `模板${i}`, 'scenes/pic/a.svg', 'scenes/pic/b.svg', (i * 7919) % 500, i % 13, i % 7, i % 20 === 0 ? 0 : 1, at))
       await work.run(user, `作品${i}`, '', '', at, at + (i % 5) * 1000)
       await collect.run(user, s, at)
       await custom.run(user, s, at)
       await item.run(theme, s, i % 50)
-      await keepMaterial.run(user, Number((await material.insert(`素材${i}`, at))), at)
+      await keepMaterial.run(user, (await material.insert(`素材${i}`, at)), at)
       await myMaterial.run(user, `定制${i}`, at)
       await showcase.run(caseCate, `案例${i}`, i % 20 === 0 ? 0 : 1, at, at)
       await tutorial.run(`教程${i}`, i % 40, i % 20 === 0 ? 0 : 1, at)
       await other.run(`用户${i}`, at)
-      await admin.run(Number((await box.insert(`盒子${i}`, at))), user, at)
+      await admin.run((await box.insert(`盒子${i}`, at)), user, at)
     }
   })
-  return { db, user, topCate, childCate, caseCate, theme }
+  return { db, user, token: await issueToken(db, user), topCate, childCate, caseCate, theme }
 }
 
 interface ListCase {
@@ -78,6 +83,8 @@ interface ListCase {
   /** The table the list reads, and the columns it shows, for the floor. */
   table: string
   columns: string
+  /** An unpaged list: the whole of it, every time. */
+  whole?: boolean
 }
 
 const lists: ListCase[] = [
@@ -95,6 +102,7 @@ const lists: ListCase[] = [
   { name: 'tutorial.getlist', method: 'tutorial.getlist', params: () => ({}), table: 'tutorials', columns: 'id, title, cover, video, duration' },
   { name: 'ueadmin.getuserlist', method: 'ueadmin.getuserlist', params: () => ({}), table: 'users', columns: 'id, avatar, nickname, mobile' },
   { name: 'ueadmin.getboxlist', method: 'ueadmin.getboxlist', params: () => ({}), table: 'boxes', columns: 'id, box_name' },
+  { name: 'box.getboxlist (unpaged)', method: 'box.getboxlist', params: () => ({}), table: 'boxes', columns: 'id, box_name, logo_url, online_status', whole: true },
 ]
 
 function median(xs: number[]): number {
@@ -102,52 +110,99 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]
 }
 
-/** Median milliseconds of `fn`, run until about 150 ms or 200 runs have passed (at least 5). */
-async function time(fn: () => unknown): Promise<number> {
-  const runs: number[] = []
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+
+/** A POST with a JSON body; answers the parsed JSON and the bytes received. */
+function postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<{ json: { status: boolean; msg: string; data: unknown }; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    const text = JSON.stringify(body)
+    const req = http.request(url, { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), ...headers } }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => {
+        const all = Buffer.concat(chunks)
+        resolve({ json: JSON.parse(all.toString('utf8')) as { status: boolean; msg: string; data: unknown }, bytes: all.length })
+      })
+    })
+    req.on('error', reject)
+    req.end(text)
+  })
+}
+
+/**
+ * Median milliseconds of `a` and of `b`, called in turn until about 300 ms or 200 pairs have passed
+ * (at least 5).
+ */
+async function timePair(a: () => Promise<unknown>, b: () => Promise<unknown>): Promise<[number, number]> {
+  const ra: number[] = []
+  const rb: number[] = []
   const start = performance.now()
-  while (runs.length < 5 || (runs.length < 200 && performance.now() - start < 150)) {
-    const t = performance.now()
-    await fn()
-    runs.push(performance.now() - t)
+  while (ra.length < 5 || (ra.length < 200 && performance.now() - start < 300)) {
+    let t = performance.now()
+    await a()
+    ra.push(performance.now() - t)
+    t = performance.now()
+    await b()
+    rb.push(performance.now() - t)
   }
-  return median(runs)
+  return [median(ra), median(rb)]
+}
+
+function startFloor(store: string): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/growth-floor.ts'], { env: { ...process.env, FLOOR_STORE: store }, stdio: ['ignore', 'pipe', 'inherit'] })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString()
+      const m = /at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
+      if (m) resolve({ child, base: m[1] })
+    })
+    child.on('exit', (code) => reject(new Error(`floor ended with ${code}: ${out}`)))
+  })
 }
 
 const ms = (x: number) => (x < 10 ? x.toFixed(3) : x.toFixed(1)).padStart(8)
+const load = () => os.loadavg().map((l) => l.toFixed(1)).join(' ')
 
-console.log(`node ${process.version}, ${os.cpus()[0]?.model ?? 'cpu'}; milliseconds, median per call`)
-for (const n of SIZES) {
-  const t = performance.now()
-  const f = await build(n)
-  // Page 1000 of the large lists; half-way down the smaller ones (some rows are withdrawn).
-  const deep = Math.max(1, Math.min(1000, Math.floor(n / 20)))
-  console.log(`\n${n.toLocaleString('en')} rows per list (filled in ${((performance.now() - t) / 1000).toFixed(1)} s); deep page = page ${deep}`)
-  console.log(`${'list'.padEnd(32)}${'page 1'.padStart(8)}${'floor'.padStart(8)}${`page ${deep}`.padStart(10)}${'floor'.padStart(8)}  rows`)
-  const ctx: MethodContext = {
-    db: f.db,
-    config,
-    services: defaultServices(() => {}),
-    user: { id: f.user, scope: 'full', tokenHash: '' },
-    clientKey: 'bench',
-    address: '127.0.0.1',
-    baseUrl: 'http://127.0.0.1/',
-    now: Date.now(),
-  }
-  for (const l of lists) {
-    const call = async (page: number) => {
-      const env = await callMethod(l.method, { ...l.params(f), page, limit: 10 }, ctx, (e) => console.error(e))
-      if (!env.status) throw new Error(`${l.name}: ${env.msg}`)
-      return env.data as { list?: unknown[] } | unknown[]
+console.log(`node ${process.version}, ${os.cpus()[0]?.model ?? 'cpu'}; milliseconds per call over HTTP, median; load average ${load()}`)
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelto-growth-'))
+try {
+  for (const n of SIZES) {
+    const dataDir = path.join(scratch, String(n))
+    fs.mkdirSync(dataDir)
+    const env = { DATA_DIR: dataDir, MODE: 'production', API_BASE_URL: 'http://127.0.0.1/', DIST_DIR: path.join(dataDir, 'no-dist'), LOG_REQUESTS: '' }
+    const store = path.join(dataDir, 'mirelto.sqlite')
+    const t = performance.now()
+    const f = await build(n, store, readConfig(env))
+    await f.db.close()
+    // Page 1000 of the large lists; half-way down the smaller ones (some rows are withdrawn).
+    const deep = Math.max(1, Math.min(1000, Math.floor(n / 20)))
+    const service = await startServiceProcess(dataDir, env)
+    const floor = await startFloor(store)
+    try {
+      console.log(`\n${n.toLocaleString('en')} rows per list (filled in ${((performance.now() - t) / 1000).toFixed(1)} s); deep page = page ${deep}; load average ${load()}`)
+      console.log(`${'list'.padEnd(32)}${'page 1'.padStart(8)}${'floor'.padStart(8)}${`page ${deep}`.padStart(10)}${'floor'.padStart(8)}  rows   KiB`)
+      for (const l of lists) {
+        const call = async (page: number) => {
+          const res = await postJson(`${service.base}api.html?method=${l.method}`, { ...l.params(f), page, limit: 10 }, { authorization: `Bearer ${f.token}` })
+          if (!res.json.status) throw new Error(`${l.name}: ${res.json.msg}`)
+          return res
+        }
+        const floorCall = (page: number) => postJson(`${floor.base}floor`, { table: l.table, columns: l.columns, offset: l.whole ? 0 : (page - 1) * 10, limit: l.whole ? -1 : 10 })
+        const [first, firstFloor] = await timePair(() => call(1), () => floorCall(1))
+        const [deepCost, deepFloor] = l.whole ? [NaN, NaN] : await timePair(() => call(deep), () => floorCall(deep))
+        const got = await call(l.whole ? 1 : deep)
+        const data = got.json.data as { list?: unknown[] } | unknown[]
+        const rows = (Array.isArray(data) ? data : (data.list ?? [])).length
+        const dash = '-'.padStart(8)
+        console.log(`${l.name.padEnd(32)}${ms(first)}${ms(firstFloor)}${(l.whole ? dash : ms(deepCost)).padStart(10)}${l.whole ? dash : ms(deepFloor)}  ${String(rows).padStart(5)} ${(got.bytes / 1024).toFixed(1).padStart(6)}`)
+      }
+    } finally {
+      await stopProcess(service.child)
+      await stopProcess(floor.child as ChildProcess)
     }
-    const floor = f.db.prepare(`SELECT ${l.columns} FROM ${l.table} WHERE rowid > ? ORDER BY rowid LIMIT 10 OFFSET ?`)
-    const first = await time(() => call(1))
-    const firstFloor = await time(async () => await floor.all(0, 0))
-    const deepCost = await time(() => call(deep))
-    const deepFloor = await time(async () => await floor.all(0, (deep - 1) * 10))
-    const got = await call(deep)
-    const rows = (Array.isArray(got) ? got : (got.list ?? [])).length
-    console.log(`${l.name.padEnd(32)}${ms(first)}${ms(firstFloor)}${ms(deepCost).padStart(10)}${ms(deepFloor)}  ${rows}`)
   }
-  await f.db.close()
+} finally {
+  agent.destroy()
+  fs.rmSync(scratch, { recursive: true, force: true })
 }

@@ -4,7 +4,8 @@
 // itself alive every 30 s and asks for its program after each notice, as the player page does),
 // then measures:
 //   - the service's resident memory and CPU while the 2,000 are connected and reporting;
-//   - "box.push" to 100 boxes: time until the last of their players is told (50 pushes, p50/p99);
+//   - "box.push" to 100 boxes: time until the last of their players is told (50 pushes, p50/p99),
+//     for boxes chosen at random and, interleaved, for the same 100 boxes every time;
 //   - a play-list edit ("box.updatescenario") of one box: time until its player is told (50 edits).
 // PLAYERS=… and IDLE_S=… change the count and the idle window. All traffic stays on loopback.
 import fs from 'node:fs'
@@ -42,6 +43,8 @@ interface Player {
   /** Called with the arrival time of each notice. */
   onNotice: ((t: number) => void) | null
   etag: string
+  /** The program request running, if any. */
+  asking?: Promise<void>
   req?: http.ClientRequest
 }
 
@@ -78,7 +81,7 @@ function connect(port: number, pl: Player): Promise<void> {
             first = false
             resolve()
           } else pl.onNotice?.(t)
-          void askProgram(port, pl)
+          pl.asking = askProgram(port, pl)
         }
       })
     })
@@ -97,8 +100,11 @@ async function call(port: number, token: string, method: string, params: unknown
   return JSON.parse(res.body) as { status: boolean; msg: string }
 }
 
-/** Time from sending `send` until every player of `told` has had a notice. */
-async function timeToTell(told: Player[], send: () => Promise<{ status: boolean; msg: string }>): Promise<number> {
+/**
+ * Time from sending `send` until every player of `told` has had a notice; and until each has its
+ * program again (the next round starts only then, so no round pays for the one before).
+ */
+async function timeToTell(told: Player[], send: () => Promise<{ status: boolean; msg: string }>, fetched?: number[]): Promise<number> {
   const t0 = performance.now()
   let left = told.length
   let last = 0
@@ -115,6 +121,8 @@ async function timeToTell(told: Player[], send: () => Promise<{ status: boolean;
   await Promise.race([all, sleep(10_000)])
   for (const pl of told) pl.onNotice = null
   if (left > 0) throw new Error(`${left} players were not told within 10 s`)
+  await Promise.all(told.map((pl) => pl.asking))
+  fetched?.push(performance.now() - t0)
   return last - t0
 }
 
@@ -144,6 +152,7 @@ async function main(): Promise<void> {
     const port = Number(new URL(base).port)
     const pid = child.pid!
     await sleep(500)
+    console.log(`load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`)
     console.log(`service at start: ${rssMb(pid).toFixed(0)} MB resident`)
 
     const t0 = performance.now()
@@ -166,16 +175,30 @@ async function main(): Promise<void> {
     const idleCpu = ((cpuS(pid) - cpu0) / IDLE_S) * 100
     console.log(`idle with ${players.length} players, alive every 30 s, over ${IDLE_S} s: ${rssMb(pid).toFixed(0)} MB resident (peak ${peak.toFixed(0)} MB), CPU ${idleCpu.toFixed(1)} % of one core`)
 
+    // Pushes to 100 boxes chosen at random (play lists stay short) interleaved with pushes that keep
+    // reaching the same 100 boxes (their play lists grow by one entry each time, as a shop pushing
+    // every day would see).
     const pushes: number[] = []
+    const same: number[] = []
+    const pushesFetched: number[] = []
+    const sameFetched: number[] = []
+    const regulars = players.slice(0, PUSH_BOXES)
+    const others = players.slice(PUSH_BOXES)
     const cpu1 = cpuS(pid)
     const p0 = performance.now()
     for (let r = 0; r < ROUNDS; r++) {
-      const chosen = [...players].sort(() => Math.random() - 0.5).slice(0, PUSH_BOXES)
-      pushes.push(await timeToTell(chosen, () => call(port, token, 'box.push', { box: chosen.map((p) => p.boxId), type: 2, scenario_id: 1 })))
-      await sleep(200)
+      const chosen = [...others].sort(() => Math.random() - 0.5).slice(0, PUSH_BOXES)
+      pushes.push(await timeToTell(chosen, () => call(port, token, 'box.push', { box: chosen.map((p) => p.boxId), type: 2, scenario_id: 1 }), pushesFetched))
+      await sleep(100)
+      same.push(await timeToTell(regulars, () => call(port, token, 'box.push', { box: regulars.map((p) => p.boxId), type: 2, scenario_id: 1 + (r % 5) }), sameFetched))
+      await sleep(100)
     }
     const pushCpu = ((cpuS(pid) - cpu1) / ((performance.now() - p0) / 1000)) * 100
-    console.log(`box.push to ${PUSH_BOXES} boxes, last player told (${ROUNDS} pushes): p50 ${pct(pushes, 50).toFixed(0)} ms, p99 ${pct(pushes, 99).toFixed(0)} ms, max ${Math.max(...pushes).toFixed(0)} ms (goal p99 < 1000 ms); CPU meanwhile ${pushCpu.toFixed(0)} %`)
+    const show = (xs: number[]) => `p50 ${pct(xs, 50).toFixed(0)} ms, p99 ${pct(xs, 99).toFixed(0)} ms, max ${Math.max(...xs).toFixed(0)} ms; first 10 p50 ${pct(xs.slice(0, 10), 50).toFixed(0)} ms, last 10 p50 ${pct(xs.slice(-10), 50).toFixed(0)} ms`
+    console.log(`box.push to ${PUSH_BOXES} boxes at random, last player told (${ROUNDS} pushes): ${show(pushes)}`)
+    console.log(`box.push to the same ${PUSH_BOXES} boxes (${ROUNDS} pushes, play lists growing to ${ROUNDS} entries): ${show(same)} (goal p99 < 100 ms); ${(pct(same, 99) / pct(pushes, 99)).toFixed(2)}× the random pushes' p99`)
+    console.log(`  until every told player has its program again: at random ${show(pushesFetched)}; the same 100 ${show(sameFetched)}`)
+    console.log(`CPU meanwhile ${pushCpu.toFixed(0)} % of one core; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`)
 
     const edits: number[] = []
     for (let r = 0; r < ROUNDS; r++) {

@@ -43,7 +43,8 @@ describe('a template reworked in the editor and played from a box', () => {
     await ed.locator('.text-value textarea').fill('开业大酬宾')
     await expect.poll(() => title.textContent()).toContain('开业大酬宾')
     await ed.locator('.element-close').tap()
-    await ed.getByRole('button', { name: '保存并分发' }).tap()
+    await ed.getByRole('button', { name: '更多操作' }).tap()
+    await ed.getByRole('menuitem', { name: '保存并分发' }).tap()
 
     await expect.poll(() => topPath(page)).toBe('pages/index/list/distribute')
     await expect.poll(() => top(page).locator('.box-row').count()).toBe(1)

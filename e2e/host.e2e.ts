@@ -40,6 +40,11 @@ async function editorReady(page: Page) {
   await page.waitForTimeout(1100)
 }
 const nameField = (page: Page) => editor(page).locator('.project-name input')
+/** An action of the editor's "更多" menu (a phone's window has no room for them in a row). */
+async function fromMenu(page: Page, name: string) {
+  await editor(page).getByRole('button', { name: '更多操作' }).tap()
+  await editor(page).getByRole('menuitem', { name }).tap()
+}
 
 describe('editor host in a phone window', () => {
   it('starts a new scene from 开始营销, saves it in the editor and exports its picture', async () => {
@@ -55,7 +60,7 @@ describe('editor host in a phone window', () => {
     expect(await editor(page).locator('body').evaluate(() => location.href)).not.toContain('token')
 
     await nameField(page).fill('春日新品')
-    await editor(page).getByRole('button', { name: '保存并导出图片' }).tap()
+    await fromMenu(page, '保存并导出图片')
     await expect.poll(() => topPath(page)).toBe('pages/data/test/saveimg')
     const [work] = await worksOf(id)
     expect(work).toMatchObject({ name: '春日新品', scenario_id: null })
@@ -79,7 +84,7 @@ describe('editor host in a phone window', () => {
     await expect.poll(() => topPath(page)).toBe('pages/data/test/index')
     await editorReady(page)
     expect(await nameField(page).inputValue()).toBe(tpl.name)
-    await editor(page).getByRole('button', { name: '保存并分发' }).tap()
+    await fromMenu(page, '保存并分发')
     await expect.poll(() => topPath(page)).toBe('pages/index/list/distribute')
     const [work] = await worksOf(id)
     expect(work).toMatchObject({ name: tpl.name, scenario_id: tpl.id })
@@ -97,7 +102,7 @@ describe('editor host in a phone window', () => {
     await page.waitForTimeout(300)
     expect(await topPath(page)).toBe('pages/data/test/index')
     expect(await nameField(page).count()).toBe(1)
-    await editor(page).getByRole('button', { name: '关闭' }).tap()
+    await fromMenu(page, '关闭')
     await expect.poll(() => topPath(page)).toBe('pages/data/index')
     expect(await page.evaluate(() => localStorage.getItem('leave'))).toBe('true')
     expect(await page.locator('iframe.webview').count()).toBe(0)

@@ -154,6 +154,8 @@ describe('the box player without a network', () => {
     await tv.page.reload()
     await expect.poll(() => state(tv.page), { timeout: 10000 }).toBe('playing')
     await expect.poll(() => tv.page.frameLocator('.stage__frame').locator('.swiper-slide').count()).toBeGreaterThan(0)
+    // the kept page keeps its policy: the slide library starts in the frame offline too
+    await expect.poll(() => tv.page.frameLocator('.stage__frame').locator('.swiper-slide-active').count(), { timeout: 5000 }).toBe(1)
     expect(await tv.page.locator('.offline').isVisible()).toBe(true)
 
     // while it was away the owner replaced the list; back on the network it catches up

@@ -148,5 +148,5 @@ async function runService(): Promise<void> {
   }
 }
 
-if (config.workers > 1 && cluster.isPrimary) runPrimary(config.workers)
+if (config.workers > 1 && cluster.isPrimary) await runPrimary(config.workers)
 else await runService()

@@ -8,6 +8,8 @@ export const MSG_NETWORK = '网络连接失败，请稍后重试'
 export const MSG_TIMEOUT = '请求超时，请稍后重试'
 export const MSG_BAD_ANSWER = '服务器返回数据异常，请稍后重试'
 export const MSG_CANCELLED = '已取消选择'
+/** What `data` holds when the service did not take the call's token (expired, or signed out elsewhere). */
+export const CODE_NOT_SIGNED_IN = 10001
 
 export type Callback<D> = (res: ApiResponse<D>) => void
 
@@ -38,6 +40,8 @@ export interface ApiClientDeps {
   choosePictures(count: number): Promise<File[]>
   /** Makes a chosen picture fit to send (smaller, re-encoded); the file itself when it cannot. */
   scalePicture?(file: File): Promise<File>
+  /** Told when the service answered a call that carried `token` as not signed in. */
+  tokenRefused?(token: string): void
 }
 
 function failure(msg: string): ApiResponse<never> {
@@ -85,6 +89,11 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     if (t) h.Authorization = `Bearer ${t}`
     return h
   }
+  const watchToken = <D>(h: Record<string, string>, env: ApiResponse<D>): ApiResponse<D> => {
+    const sent = h.Authorization?.slice('Bearer '.length)
+    if (sent && env.status === false && env.data === CODE_NOT_SIGNED_IN) deps.tokenRefused?.(sent)
+    return env
+  }
 
   const call = <M extends MethodName>(method: M, params: ParamsOf<M>, cb: Callback<DataOf<M>>): void => {
     const reply = once(cb)
@@ -95,15 +104,16 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       reply(failure('请求参数错误'))
       return
     }
+    const h = headers(true)
     deps
       .request({
         url: `${deps.baseUrl()}api.html?method=${encodeURIComponent(method)}`,
         method: 'POST',
-        headers: headers(true),
+        headers: h,
         body,
         timeoutMs: REQUEST_TIMEOUT_MS,
       })
-      .then((res) => decodeEnvelope<DataOf<M>>(res), () => failure(MSG_NETWORK))
+      .then((res) => watchToken(h, decodeEnvelope<DataOf<M>>(res)), () => failure(MSG_NETWORK))
       .then((env) => reply(env))
       .catch((e) => setTimeout(() => { throw e }))
   }
@@ -113,16 +123,17 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     const send = (file: File) => {
       const form = new FormData()
       form.append('file', file)
+      const h = headers(false)
       deps
         .request({
           url: `${deps.baseUrl()}upload/image`,
           method: 'POST',
-          headers: headers(false),
+          headers: h,
           body: form,
           timeoutMs: REQUEST_TIMEOUT_MS,
           onUploadProgress: onProgress && ((sent, total) => onProgress(total > 0 ? Math.min(1, sent / total) : 0)),
         })
-        .then((res) => reply(decodeEnvelope<UploadedPicture>(res)), () => reply(failure(MSG_NETWORK)))
+        .then((res) => reply(watchToken(h, decodeEnvelope<UploadedPicture>(res))), () => reply(failure(MSG_NETWORK)))
     }
     deps.choosePictures(count).then(
       (files) => {

@@ -1,5 +1,5 @@
 import { platform } from '../platform'
-import { store } from '../store'
+import { forgetSignIn, store } from '../store'
 import { createApiClient } from './client'
 
 export type { ApiResponse, Id } from './envelope'
@@ -23,4 +23,9 @@ export const api = createApiClient({
   request: (req) => platform.request(req),
   choosePictures: (n) => platform.choosePictures(n),
   scalePicture: (f) => platform.scalePicture(f),
+  // A token the service no longer takes signs the user out, as signing out does; one that a newer
+  // sign-in has replaced meanwhile stays.
+  tokenRefused: (t) => {
+    if (store.get('userToken') === t) forgetSignIn()
+  },
 })

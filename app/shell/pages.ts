@@ -16,7 +16,12 @@ export interface PageDef {
   background?: string
   /** Opens without the slide-in animation. */
   noAnimation?: boolean
+  /** Shows only the signed-in user's own things: opened signed out, it asks for a sign-in first. */
+  signIn?: boolean
 }
+
+/** The password sign-in, where every page that needs an account sends a signed-out user. */
+export const SIGN_IN_PAGE = '/pages/login/login/index1'
 
 export const PAGES: PageDef[] = [
   { path: 'pages/index/index', title: '首页', bar: 'shell', tab: 0 },
@@ -35,14 +40,14 @@ export const PAGES: PageDef[] = [
   { path: 'pages/login/forget/forget', title: '忘记密码', bar: 'shell' },
   { path: 'pages/index/course/index', title: '实用教程', bar: 'shell' },
   { path: 'pages/index/course/video', title: '实用教程', bar: 'shell' },
-  { path: 'pages/member/material/index', title: '我的素材库', bar: 'shell' },
-  { path: 'pages/member/works/index', title: '我的作品', bar: 'own' },
-  { path: 'pages/member/feedback/index', title: '意见反馈', bar: 'shell' },
+  { path: 'pages/member/material/index', title: '我的素材库', bar: 'shell', signIn: true },
+  { path: 'pages/member/works/index', title: '我的作品', bar: 'own', signIn: true },
+  { path: 'pages/member/feedback/index', title: '意见反馈', bar: 'shell', signIn: true },
   { path: 'pages/member/article/index', title: '文章详情', bar: 'shell' },
   { path: 'pages/member/question/index', title: '问题解答', bar: 'shell' },
   { path: 'pages/member/set/index', title: '设置', bar: 'shell' },
-  { path: 'pages/member/set/info', title: '个人资料', bar: 'shell' },
-  { path: 'pages/member/scenario/index', title: '我的场景库', bar: 'shell' },
+  { path: 'pages/member/set/info', title: '个人资料', bar: 'shell', signIn: true },
+  { path: 'pages/member/scenario/index', title: '我的场景库', bar: 'shell', signIn: true },
   { path: 'pages/index/case/index', title: '精品案例', bar: 'shell' },
   { path: 'pages/index/plan/index', title: '本周最新', bar: 'shell' },
   { path: 'pages/index/plan/weeks', title: '某一期', bar: 'shell' },
@@ -52,21 +57,21 @@ export const PAGES: PageDef[] = [
   { path: 'pages/data/test/index', title: '测试', bar: 'own', background: '#000000' },
   { path: 'pages/data/test/guodu', title: '过渡', bar: 'own' },
   { path: 'pages/data/test/saveimg', title: '导出', bar: 'shell' },
-  { path: 'pages/service/box/index', title: '绑定盒子', bar: 'shell' },
-  { path: 'pages/service/box/detail', title: '盒子详情', bar: 'shell', button: '解除绑定', buttonColor: '#81D7D0', buttonWidth: 80 },
-  { path: 'pages/service/box/info', title: '盒子信息', bar: 'shell' },
-  { path: 'pages/service/box/call', title: '吆喝管理', bar: 'shell' },
-  { path: 'pages/service/box/discall', title: '吆喝', bar: 'shell' },
-  { path: 'pages/service/box/playlist2', title: '吆喝分发', bar: 'own' },
-  { path: 'pages/service/box/addcall', title: '新增吆喝', bar: 'shell' },
-  { path: 'pages/service/box/manage', title: '管理员管理', bar: 'shell' },
-  { path: 'pages/service/box/logo', title: 'LOGO管理', bar: 'shell' },
-  { path: 'pages/service/box/playlist', title: '编辑列表', bar: 'own' },
-  { path: 'pages/member/submanage/index', title: '子管理员', bar: 'own' },
-  { path: 'pages/member/submanage/add', title: '添加子管理员', bar: 'shell' },
-  { path: 'pages/member/submanage/setroot', title: '权限配置', bar: 'shell' },
-  { path: 'pages/member/playset/index', title: '播放设置', bar: 'shell' },
-  { path: 'pages/member/playset/list', title: '播放列表', bar: 'own' },
+  { path: 'pages/service/box/index', title: '绑定盒子', bar: 'shell', signIn: true },
+  { path: 'pages/service/box/detail', title: '盒子详情', bar: 'shell', button: '解除绑定', buttonColor: '#81D7D0', buttonWidth: 80, signIn: true },
+  { path: 'pages/service/box/info', title: '盒子信息', bar: 'shell', signIn: true },
+  { path: 'pages/service/box/call', title: '吆喝管理', bar: 'shell', signIn: true },
+  { path: 'pages/service/box/discall', title: '吆喝', bar: 'shell', signIn: true },
+  { path: 'pages/service/box/playlist2', title: '吆喝分发', bar: 'own', signIn: true },
+  { path: 'pages/service/box/addcall', title: '新增吆喝', bar: 'shell', signIn: true },
+  { path: 'pages/service/box/manage', title: '管理员管理', bar: 'shell', signIn: true },
+  { path: 'pages/service/box/logo', title: 'LOGO管理', bar: 'shell', signIn: true },
+  { path: 'pages/service/box/playlist', title: '编辑列表', bar: 'own', signIn: true },
+  { path: 'pages/member/submanage/index', title: '子管理员', bar: 'own', signIn: true },
+  { path: 'pages/member/submanage/add', title: '添加子管理员', bar: 'shell', signIn: true },
+  { path: 'pages/member/submanage/setroot', title: '权限配置', bar: 'shell', signIn: true },
+  { path: 'pages/member/playset/index', title: '播放设置', bar: 'shell', signIn: true },
+  { path: 'pages/member/playset/list', title: '播放列表', bar: 'own', signIn: true },
 ]
 
 const byPath = new Map(PAGES.map((p) => [p.path, p]))

@@ -1,4 +1,6 @@
 import { inject, reactive, shallowReactive, type InjectionKey } from 'vue'
+import { isSignedIn } from '../store'
+import { findPage, SIGN_IN_PAGE, TAB_PATHS } from './pages'
 import { PageStack, type PageEntry, type StackEvent } from './stack'
 
 type HookKind = 'load' | 'show' | 'hide' | 'unload' | 'backPress' | 'navButton' | 'reachBottom' | 'pageScroll'
@@ -9,8 +11,14 @@ export class PageContext {
   ready = false
   private pending: StackEvent['kind'][] = []
   scrollTop = 0
+  /** A page that needs an account, opened signed out: its screen neither starts nor hears anything until a sign-in. */
+  held: boolean
+  /** The sign-in has been asked for once already. */
+  askedSignIn = false
 
-  constructor(readonly entry: PageEntry) {}
+  constructor(readonly entry: PageEntry) {
+    this.held = !!findPage(entry.path)?.signIn && !isSignedIn()
+  }
 
   add(kind: HookKind, fn: (arg?: unknown) => unknown): void {
     ;(this.hooks[kind] ??= []).push(fn)
@@ -21,6 +29,7 @@ export class PageContext {
   }
 
   lifecycle(kind: StackEvent['kind']): void {
+    if (this.held) return
     if (!this.ready) {
       this.pending.push(kind)
       return
@@ -31,6 +40,12 @@ export class PageContext {
   private fire(kind: StackEvent['kind']): void {
     log.push(`${this.entry.path} ${kind}`)
     this.run(kind, kind === 'load' ? { ...this.entry.query } : undefined)
+  }
+
+  /** Signed in at last: the screen starts as if it had just opened. */
+  release(): void {
+    this.held = false
+    this.pending = ['load', 'show']
   }
 
   /** Called once the screen has mounted: delivers what happened meanwhile. */
@@ -83,6 +98,30 @@ export function apply(verb: string, events: StackEvent[]): void {
   }
   state.version++
   for (const l of listeners) l(verb, events)
+  guardTop()
+}
+
+/**
+ * The gate of pages that need an account, as the tab pages have it: a page opened signed out
+ * opens the sign-in above itself; signed in on return, its screen starts; back from the sign-in
+ * without an account, it closes too.
+ */
+function guardTop(): void {
+  const top = state.stack.top
+  if (!top) return
+  const c = contextOf(top)
+  if (!c.held) return
+  if (isSignedIn()) {
+    c.release()
+    state.version++
+  } else if (!c.askedSignIn) {
+    c.askedSignIn = true
+    apply('navigateTo', state.stack.navigateTo(SIGN_IN_PAGE))
+  } else if (state.stack.entries.length > 1) {
+    apply('navigateBack', state.stack.navigateBack(1))
+  } else {
+    apply('reLaunch', state.stack.reLaunch(TAB_PATHS[0] as string))
+  }
 }
 
 /** Starts a fresh run: an empty stack, no pages, an empty log. */

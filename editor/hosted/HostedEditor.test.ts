@@ -2,11 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { makeDefaultPage, makePreset } from '@/editor/model'
 import type { Home as HomeApi } from '@/editor/workspace/controller'
+import { memoryDrafts, type DraftShelf } from '@/editor/workspace/drafts'
 import HostedEditor from './HostedEditor.vue'
 import type { Opening } from './session'
 
 let wrapper: VueWrapper | null = null
 afterEach(() => {
+  vi.useRealTimers()
   wrapper?.unmount()
   wrapper = null
   document.body.innerHTML = ''
@@ -27,9 +29,9 @@ function service(answers: Record<string, unknown>) {
   return calls
 }
 
-async function open(opening: Opening) {
+async function open(opening: Opening, drafts?: DraftShelf) {
   const loads: string[] = []
-  wrapper = mount(HostedEditor, { attachTo: document.body, props: { opening, navigate: (u: string) => loads.push(u) } })
+  wrapper = mount(HostedEditor, { attachTo: document.body, props: { opening, navigate: (u: string) => loads.push(u), drafts } })
   await flushPromises()
   const home = (wrapper.findComponent({ name: 'Home' }).vm as unknown as { home: HomeApi }).home
   return { w: wrapper, home, loads }
@@ -88,5 +90,95 @@ describe('the editor opened by the app', () => {
     const { w } = await open(opening)
     expect(w.get('.hosted-cover').text()).toBe(text)
     expect(w.get('.hosted-works').attributes('disabled')).toBeDefined()
+  })
+})
+
+/** Lets the draft's writes and the dialogs' animations run under fake timers. */
+const settle = async (ms = 1000) => {
+  await vi.advanceTimersByTimeAsync(ms)
+  await flushPromises()
+}
+const buttonOf = (text: string) => [...document.querySelectorAll('.el-message-box button')].find((b) => b.textContent?.trim() === text) as HTMLElement | undefined
+
+describe('unsaved work in the editor opened by the app', () => {
+  const TEMPLATE = { 'scenario.getdetail': { status: true, msg: '', data: { id: 12, name: '新店开业', content: JSON.stringify(DOC) } } }
+  const reopen = async (drafts: DraftShelf) => {
+    wrapper?.unmount()
+    document.body.innerHTML = ''
+    const o = await open({ token: 'tk', works: '', id: '12' }, drafts)
+    await settle(0)
+    return o
+  }
+
+  it('keeps a draft per scene: a reload offers it back ("继续上次编辑"), "放弃" throws it away', async () => {
+    vi.useFakeTimers()
+    service(TEMPLATE)
+    const drafts = memoryDrafts()
+    const first = await reopen(drafts)
+    first.home.setElementNode(title.id, { value: '开业大酬宾' })
+    await settle()
+    // Another scene keeps its own draft: nothing is offered there.
+    wrapper?.unmount()
+    const other = await open({ token: 'tk', works: '', id: '' }, drafts)
+    await settle(0)
+    expect(buttonOf('继续上次编辑')).toBeUndefined()
+    expect(other.home.state.pageList[0].layer).toHaveLength(0)
+
+    const second = await reopen(drafts)
+    expect(document.body.textContent).toContain('继续上次编辑?')
+    buttonOf('继续上次编辑')!.click()
+    await settle(500)
+    expect(second.home.state.pageList[0].layer[0].value).toBe('开业大酬宾')
+
+    await reopen(drafts)
+    buttonOf('放弃')!.click()
+    await settle(500)
+    const third = await reopen(drafts)
+    expect(buttonOf('继续上次编辑')).toBeUndefined()
+    expect(third.home.state.pageList[0].layer[0].value).toBe('新店开业')
+  })
+
+  it('asks before "关闭" throws unsaved work away; saved or unchanged work closes at once', async () => {
+    vi.useFakeTimers()
+    service(TEMPLATE)
+    const closed = vi.fn()
+    vi.stubGlobal('close', closed)
+    const drafts = memoryDrafts()
+    const { w, home } = await reopen(drafts)
+    await w.get('.hosted-close').trigger('click')
+    await settle(0)
+    expect(closed).toHaveBeenCalledTimes(1)
+
+    home.setElementNode(title.id, { value: '开业大酬宾' })
+    await settle()
+    await w.get('.hosted-close').trigger('click')
+    await settle(0)
+    expect(document.body.textContent).toContain('修改尚未保存，关闭后将丢失这些修改。')
+    buttonOf('继续编辑')!.click()
+    await settle(500)
+    expect([closed.mock.calls.length, home.state.pageList[0].layer[0].value, drafts.kept.size]).toEqual([1, '开业大酬宾', 1])
+
+    await w.get('.hosted-close').trigger('click')
+    await settle(0)
+    buttonOf('不保存，关闭')!.click()
+    await settle(500)
+    expect([closed.mock.calls.length, drafts.kept.size]).toEqual([2, 0])
+  })
+
+  it('saves a work in place with the revision it was opened at; a refusal keeps the work and its draft', async () => {
+    vi.useFakeTimers()
+    const calls = service({
+      'scenariomy.getdetail': { status: true, msg: '', data: { id: 57, name: '我的作品', content: JSON.stringify(DOC), revision: 4 } },
+      'scenariomy.save': { status: false, msg: '作品已在别处修改，请刷新后再保存', data: null },
+    })
+    const drafts = memoryDrafts()
+    const { w, home, loads } = await open({ token: 'tk', works: 'works', id: '57' }, drafts)
+    home.setElementNode(title.id, { value: '周末特惠' })
+    await settle()
+    await w.get('.hosted-works').trigger('click')
+    await settle(0)
+    expect(calls.find((c) => c.method === 'scenariomy.save')!.params.revision).toBe(4)
+    expect(document.body.textContent).toContain('作品已在别处修改，请刷新后再保存')
+    expect([loads, home.state.pageList[0].layer[0].value, drafts.kept.size]).toEqual([[], '周末特惠', 1])
   })
 })

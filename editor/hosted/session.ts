@@ -2,6 +2,8 @@
 // saved on the service and how the result is handed back to the app.
 import { deepCopy, emptyMusic, makeDefaultPage, type PageRecord } from '@/editor/model'
 import { parseSceneDocument, type SceneDocument } from '@/editor/model/schema'
+import { readDraft } from '@/editor/workspace/drafts'
+import { PROJECT_KIND, PROJECT_VERSION, type Project } from '@/editor/workspace/project'
 
 export type Source = '' | 'works' | 'box'
 
@@ -58,6 +60,29 @@ interface Answer {
   content?: unknown
   image_url?: unknown
   static_image_url?: unknown
+  revision?: unknown
+}
+
+/** The revision of a work as its load answered it (saving in place carries it back), or null. */
+export function revisionOf(answer: Answer | null | undefined): number | null {
+  const r = answer?.revision
+  return typeof r === 'number' && Number.isInteger(r) && r > 0 ? r : null
+}
+
+/** The browser's draft of the scene opened: one per template, work, play-list entry, or new scene. */
+export function draftKey(o: Opening): string {
+  return `hosted:${o.works}:${o.id}`
+}
+
+/** A draft: the project as a project file, with the revision of the work that it was begun from. */
+export function draftText(project: Project, revision: number | null): string {
+  return JSON.stringify({ kind: PROJECT_KIND, version: PROJECT_VERSION, ...project, revision })
+}
+
+export function readHostedDraft(text: string | null): { project: Project; revision: number | null } | null {
+  const project = readDraft(text)
+  if (!project) return null
+  return { project, revision: revisionOf(JSON.parse(text!) as Answer) }
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '')

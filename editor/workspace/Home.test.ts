@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { makePreset, toJson } from '@/editor/model'
 import Home from './Home.vue'
+import { memoryDrafts, type TabKeys } from './drafts'
 import type { Home as HomeApi } from './controller'
 
 let wrapper: VueWrapper | null = null
@@ -198,7 +199,9 @@ describe('Home', () => {
       bgMusic: { name: '', url: '' },
       fileList: [{ name: 'a.png', url: '/u/a.png', width: 10, height: 10 }],
     })
-    const drafts = { load: async () => draft, save: async (t: string) => void saved.push(t) }
+    const drafts = memoryDrafts(new Map([['current', draft]]))
+    const save = drafts.open
+    drafts.open = (key) => ({ ...save(key), save: async (t: string) => void saved.push(t) })
     const { home, s, layer } = open({ drafts })
     await vi.advanceTimersByTimeAsync(0)
     expect([s.projectName, layer().map((e) => e.id), s.fileList.length, home.ui.canUndo]).toEqual(['春季活动', ['T1'], 1, false])
@@ -209,6 +212,38 @@ describe('Home', () => {
     s.projectName = '夏季活动'
     await vi.advanceTimersByTimeAsync(999)
     expect(JSON.parse(saved.at(-1)!).projectName).toBe('夏季活动')
+  })
+
+  it('a second tab on the same draft says so and edits a copy, so neither tab writes over the other', async () => {
+    vi.useFakeTimers()
+    const shelf = memoryDrafts()
+    const tabKeys = (): TabKeys => {
+      const m = new Map<string, string>()
+      return { get: (b) => m.get(b) ?? null, set: (b, k) => void m.set(b, k) }
+    }
+    const a = open({ drafts: shelf, tabKeys: tabKeys() })
+    await vi.advanceTimersByTimeAsync(0)
+    for (const preset of ['wordstitle', 'link', 'tele'] as const) a.home.addElement(toJson(makePreset(preset)))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(JSON.parse(shelf.kept.get('current')!).pageList[0].layer).toHaveLength(3)
+
+    const tabB = mount(Home, { attachTo: document.body, props: { drafts: shelf, tabKeys: tabKeys() } })
+    const b = (tabB.vm as unknown as { home: HomeApi }).home
+    await vi.advanceTimersByTimeAsync(0)
+    await nextTick()
+    expect(document.body.textContent).toContain('草稿已在另一个标签页中打开')
+    const copy = [...document.querySelectorAll('.el-message-box button')].find((el) => el.textContent?.includes('编辑副本')) as HTMLElement
+    copy.click()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(b.state.pageList[0].layer).toHaveLength(3)
+    b.state.draggingId = b.state.pageList[0].layer[0].id
+    b.deleteElement(b.state.draggingId)
+    await vi.advanceTimersByTimeAsync(1000)
+    const copies = [...shelf.kept.keys()].filter((k) => k !== 'current')
+    expect(copies).toHaveLength(1)
+    expect(JSON.parse(shelf.kept.get(copies[0])!).pageList[0].layer).toHaveLength(2)
+    expect(JSON.parse(shelf.kept.get('current')!).pageList[0].layer).toHaveLength(3)
+    tabB.unmount()
   })
 
   it('zooms the stage; the frames follow the pointer at the new scale', async () => {

@@ -1,16 +1,37 @@
-// The draft kept by the browser: the project's text in IndexedDB, written
-// shortly after every change and read back when the editor opens.
+// The drafts kept by the browser: each a project's text in IndexedDB under a key (the
+// stand-alone editor's own, or one per scene of the hosted editor), written shortly after
+// every change and read back when the editor opens. A tab holds the key of the draft it
+// writes, so a second tab never writes over the first one's work unseen.
 import { watch, type WatchStopHandle } from 'vue'
 import { PROJECT_KIND, PROJECT_VERSION, readProject, type Project } from './project'
 
 export interface DraftStore {
   load(): Promise<string | null>
   save(text: string): Promise<void>
+  remove?(): Promise<void>
+}
+
+/** The browser's drafts by key, and which open tab writes each. */
+export interface DraftShelf {
+  open(key: string): DraftStore
+  /** Holds `key` for this tab until released or closed; null while another open tab holds it. */
+  claim(key: string): Promise<(() => void) | null>
+  /** Keys of the kept drafts. */
+  keys(): Promise<string[]>
+}
+
+/** Which draft this tab writes for a base key (its own copy after a clash); kept over reloads of the tab. */
+export interface TabKeys {
+  get(base: string): string | null
+  set(base: string, key: string): void
 }
 
 const DB_NAME = 'mirelto-editor'
 const STORE = 'drafts'
-const KEY = 'current'
+/** The stand-alone editor's draft. */
+export const MAIN_DRAFT = 'current'
+/** Copies made after a clash, kept per base key; older ones go. */
+const COPIES_KEPT = 5
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -19,11 +40,36 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
   })
 }
 
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve()
+    tx.onerror = () => reject(tx.error)
+    tx.onabort = () => reject(tx.error)
+  })
+}
+
+// Locks end with the tab that holds them, closed or crashed; where the browser has none, every claim is granted.
+interface LockManagerLike {
+  request(name: string, options: { ifAvailable: boolean }, fn: (lock: unknown) => Promise<void> | void): Promise<void>
+}
+function tabLocks(): (key: string) => Promise<(() => void) | null> {
+  const locks = typeof navigator !== 'undefined' ? (navigator as Navigator & { locks?: LockManagerLike }).locks : undefined
+  return (key) => {
+    if (!locks) return Promise.resolve(() => {})
+    return new Promise((answer) => {
+      void locks.request(`mirelto-draft:${key}`, { ifAvailable: true }, (lock) => {
+        if (!lock) return answer(null)
+        return new Promise<void>((release) => answer(() => release()))
+      })
+    })
+  }
+}
+
 /** The browser's IndexedDB, or null where there is none (private modes of some browsers). */
-export function indexedDbDrafts(): DraftStore | null {
+export function indexedDbDrafts(): DraftShelf | null {
   if (typeof indexedDB === 'undefined') return null
   let db: Promise<IDBDatabase> | null = null
-  const open = () => {
+  const base = () => {
     db ??= new Promise<IDBDatabase>((resolve, reject) => {
       const r = indexedDB.open(DB_NAME, 1)
       r.onupgradeneeded = () => r.result.createObjectStore(STORE)
@@ -33,21 +79,106 @@ export function indexedDbDrafts(): DraftStore | null {
     return db
   }
   return {
-    async load() {
-      const d = await open()
-      const value = await request(d.transaction(STORE, 'readonly').objectStore(STORE).get(KEY))
-      return typeof value === 'string' ? value : null
+    open: (key) => ({
+      async load() {
+        const d = await base()
+        const value = await request(d.transaction(STORE, 'readonly').objectStore(STORE).get(key))
+        return typeof value === 'string' ? value : null
+      },
+      async save(text) {
+        const tx = (await base()).transaction(STORE, 'readwrite')
+        tx.objectStore(STORE).put(text, key)
+        await done(tx)
+      },
+      async remove() {
+        const tx = (await base()).transaction(STORE, 'readwrite')
+        tx.objectStore(STORE).delete(key)
+        await done(tx)
+      },
+    }),
+    claim: tabLocks(),
+    async keys() {
+      const d = await base()
+      return (await request(d.transaction(STORE, 'readonly').objectStore(STORE).getAllKeys())).map(String)
     },
-    async save(text) {
-      const d = await open()
-      const tx = d.transaction(STORE, 'readwrite')
-      tx.objectStore(STORE).put(text, KEY)
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve()
-        tx.onerror = () => reject(tx.error)
-        tx.onabort = () => reject(tx.error)
-      })
+  }
+}
+
+/** Drafts in memory, shared by the editors given the same shelf (tests; tabs are the editors). */
+export function memoryDrafts(kept: Map<string, string> = new Map()): DraftShelf & { kept: Map<string, string> } {
+  const held = new Set<string>()
+  return {
+    kept,
+    open: (key) => ({
+      load: async () => kept.get(key) ?? null,
+      save: async (text) => void kept.set(key, text),
+      remove: async () => void kept.delete(key),
+    }),
+    async claim(key) {
+      if (held.has(key)) return null
+      held.add(key)
+      return () => held.delete(key)
     },
+    keys: async () => [...kept.keys()],
+  }
+}
+
+/** This tab's choices, in its session storage (a reload keeps them, a new tab starts without). */
+export function sessionTabKeys(): TabKeys {
+  const name = (base: string) => `mirelto-draft-key:${base}`
+  return {
+    get(base) {
+      try {
+        return sessionStorage.getItem(name(base))
+      } catch {
+        return null
+      }
+    },
+    set(base, key) {
+      try {
+        sessionStorage.setItem(name(base), key)
+      } catch {
+        /* storage refused: the choice lasts until the tab reloads */
+      }
+    },
+  }
+}
+
+export interface TakenDraft {
+  key: string
+  store: DraftStore
+  release: () => void
+}
+
+/**
+ * The draft this tab writes for `base`. When another open tab writes it, `ask` says so and
+ * answers whether to go on with a copy of that draft, kept under a key of this tab's own;
+ * without a copy the tab keeps no draft (null).
+ */
+export async function takeDraft(shelf: DraftShelf, base: string, tabs: TabKeys, ask: () => Promise<boolean>): Promise<TakenDraft | null> {
+  const key = tabs.get(base) ?? base
+  const release = await shelf.claim(key)
+  if (release) return { key, store: shelf.open(key), release }
+  if (!(await ask())) return null
+  const text = await shelf.open(key).load()
+  const copyKey = `${base}#copy-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`
+  const held = await shelf.claim(copyKey)
+  if (!held) return null
+  const store = shelf.open(copyKey)
+  if (text !== null) await store.save(text)
+  tabs.set(base, copyKey)
+  await pruneCopies(shelf, base)
+  return { key: copyKey, store, release: held }
+}
+
+/** Copies of one draft beyond the newest few go, unless an open tab still writes them. */
+async function pruneCopies(shelf: DraftShelf, base: string): Promise<void> {
+  const copies = (await shelf.keys()).filter((k) => k.startsWith(`${base}#copy-`)).sort()
+  for (const k of copies.slice(0, Math.max(0, copies.length - COPIES_KEPT))) {
+    const release = await shelf.claim(k)
+    if (!release) continue
+    await shelf.open(k).remove?.()
+    release()
   }
 }
 

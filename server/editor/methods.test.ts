@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Param } from '../db'
 import { issueToken } from '../auth'
+import { makeDefaultPage, makePreset } from '../../editor/model/presets'
 import { seedScenes } from '../seed/scenes'
 import { testServer, type TestServer } from '../testkit'
 
@@ -56,7 +57,7 @@ describe('saving a work from the web editor', () => {
   it('saves one of the caller\'s works in place', async () => {
     const w = await insert("INSERT INTO scenario_my (user_id, name, created_at, updated_at) VALUES (?, '旧名', 1, 1)", me.id)
     const res = await call({ works: 'works', scenario_id: w, name: '新名' }, me.token)
-    expect(res.data).toEqual({ id: w })
+    expect(res.data).toEqual({ id: w, revision: 2 })
     expect((await workOf(w)).name).toBe('新名')
     expect(await works(me.id)).toBe(1)
   })
@@ -88,6 +89,58 @@ describe('saving a work from the web editor', () => {
 
   it('needs a sign-in', async () => {
     expect((await call({})).status).toBe(false)
+  })
+})
+
+/** A one-page document whose title reads `title`. */
+const doc = (title: string) =>
+  JSON.stringify({ projectName: title, pageList: [{ ...makeDefaultPage(), layer: [{ ...makePreset('wordstitle'), id: 'T0000000000000001', value: title }] }], bgMusic: { name: '', url: '' } })
+const titleOf = (content: string) => JSON.parse(content).pageList[0].layer[0].value
+const detail = async (id: number) => (await s.call('scenariomy.getdetail', { id }, me.token)) as { data: { revision: number; content: string } }
+
+describe('two editors saving one work', () => {
+  it('refuses a save over a revision saved elsewhere meanwhile, and overwrites nothing', async () => {
+    const w = (await call({ works: '', scenario_id: '', name: '店庆', content: doc('第一版') }, me.token)).data.id
+    const opened = (await detail(w)).data.revision
+    // Phone A saves first; phone B still holds the revision both opened.
+    const a = await call({ works: 'works', scenario_id: w, content: doc('甲的修改'), revision: opened }, me.token)
+    expect(a).toMatchObject({ status: true, data: { id: w, revision: opened + 1 } })
+    const b = await call({ works: 'works', scenario_id: w, content: doc('乙的修改'), revision: opened }, me.token)
+    expect(b).toMatchObject({ status: false, msg: '作品已在别处修改，请刷新后再保存' })
+    expect(titleOf((await workOf(w)).content)).toBe('甲的修改')
+    // After a refresh B saves over what it now sees; a caller that sends no revision saves as before.
+    const fresh = (await detail(w)).data.revision
+    expect((await call({ works: 'works', scenario_id: w, content: doc('乙的修改'), revision: fresh }, me.token)).status).toBe(true)
+    expect((await call({ works: 'works', scenario_id: w, content: doc('旧客户端') }, me.token)).status).toBe(true)
+    expect(titleOf((await workOf(w)).content)).toBe('旧客户端')
+  })
+})
+
+describe('saved versions of a work', () => {
+  it('keeps the last 20 saves, newest first, each with its time and a picture of its first page', async () => {
+    const w = (await call({ works: '', scenario_id: '', name: '店庆', content: doc('第1版') }, me.token)).data.id
+    for (let i = 2; i <= 23; i++) await call({ works: 'works', scenario_id: w, content: doc(`第${i}版`) }, me.token)
+    const res = (await s.call('scenariomy.versions', { id: w }, me.token)) as { status: boolean; data: { list: any[] } }
+    expect(res.data.list).toHaveLength(20)
+    expect(res.data.list.map((v) => v.revision)).toEqual(Array.from({ length: 20 }, (_, i) => 23 - i))
+    expect(typeof res.data.list[0].saved_at).toBe('number')
+    expect(decodeURIComponent(res.data.list[0].cover)).toContain('第23版')
+    expect(await s.db.prepare('SELECT COUNT(*) FROM scenario_my_versions WHERE scenario_my_id = ?').pluck().get(w)).toBe(20)
+    // Another user sees none of them.
+    expect(await s.call('scenariomy.versions', { id: w }, other.token)).toMatchObject({ status: false, msg: '作品不存在' })
+  })
+
+  it('restores an earlier version as a new save, refused over a newer revision', async () => {
+    const w = (await call({ works: '', scenario_id: '', name: '店庆', content: doc('初稿') }, me.token)).data.id
+    await call({ works: 'works', scenario_id: w, content: doc('改稿') }, me.token)
+    const list = ((await s.call('scenariomy.versions', { id: w }, me.token)) as { data: { list: any[] } }).data.list
+    const first = list.find((v) => v.revision === 1)
+    expect(await s.call('scenariomy.restore', { id: w, version_id: first.id, revision: 1 }, me.token)).toMatchObject({ status: false, msg: '作品已在别处修改，请刷新后再保存' })
+    const r = (await s.call('scenariomy.restore', { id: w, version_id: first.id, revision: 2 }, me.token)) as { status: boolean; data: any }
+    expect(r).toMatchObject({ status: true, data: { id: w, revision: 3 } })
+    expect([titleOf(r.data.content), titleOf((await workOf(w)).content)]).toEqual(['初稿', '初稿'])
+    const after = ((await s.call('scenariomy.versions', { id: w }, me.token)) as { data: { list: any[] } }).data.list
+    expect(after.map((v) => v.revision)).toEqual([3, 2, 1])
   })
 })
 

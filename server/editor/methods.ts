@@ -6,7 +6,7 @@ import { defineMethod, fail, MethodFailure, ok, zs } from '../registry'
 import { listedTemplate, num, ownWork } from '../scenes/records'
 import { parseSceneDocument, documentText } from '../../editor/model/schema'
 import { newShareKey, storedDocument } from '../scenes/document'
-import { workPictures } from '../scenes/covers'
+import { documentSvg, workPictures } from '../scenes/covers'
 
 export const NAME_MAX = 40
 export const UNTITLED = '未命名作品'
@@ -59,6 +59,18 @@ async function templateSource(db: DB, id: number | string): Promise<Source> {
   return { scenario_id: t.id, name: t.name, static_image_url: t.static_image_url, image_url: t.image_url, content }
 }
 
+export const SAVED_ELSEWHERE = '作品已在别处修改，请刷新后再保存'
+/** Saved versions kept per work; older ones go as new ones come. */
+export const VERSIONS_KEPT = 20
+
+/** Keeps a saved document among the work's versions, dropping those past the newest VERSIONS_KEPT. */
+async function keepVersion(db: DB, workId: number, revision: number, name: string, content: string, now: number): Promise<void> {
+  await db.prepare('INSERT INTO scenario_my_versions (scenario_my_id, revision, name, content, saved_at) VALUES (?, ?, ?, ?, ?)').run(workId, revision, name, content, now)
+  await db.prepare(
+    'DELETE FROM scenario_my_versions WHERE scenario_my_id = ? AND id NOT IN (SELECT id FROM scenario_my_versions WHERE scenario_my_id = ? ORDER BY id DESC LIMIT ?)',
+  ).run(workId, workId, VERSIONS_KEPT)
+}
+
 const blank: Source = { scenario_id: null, name: '', static_image_url: BLANK_COVER, image_url: BLANK_PICTURE, content: '' }
 
 defineMethod('scenariomy.save', {
@@ -69,6 +81,8 @@ defineMethod('scenariomy.save', {
     name: z.string().trim().max(NAME_MAX, `作品名称不能超过${NAME_MAX}个字`).default(''),
     // The editor's document as JSON text; without it the work keeps (or copies) the document it had.
     content: z.string({ error: '场景内容格式不正确' }).max(CONTENT_MAX, '场景内容不能超过2MB').optional(),
+    // The work's revision as the editor opened it; without it the save goes through as before.
+    revision: z.coerce.number({ error: '作品版本错误' }).int('作品版本错误').positive('作品版本错误').optional(),
   }),
   async run(p, { db, user, now, services }) {
     const userId = user!.id
@@ -85,20 +99,22 @@ defineMethod('scenariomy.save', {
       // Editing one of the caller's works saves it in place.
       if (scenario_id === '') return fail('作品不存在')
       const w = await ownWork(db, userId, scenario_id)
+      if (p.revision !== undefined && p.revision !== w.revision) return fail(SAVED_ELSEWHERE)
       const key = w.share_key || newShareKey()
       const pics = content !== undefined ? workPictures(key) : { static_image_url: w.static_image_url, image_url: w.image_url }
-      await db.prepare('UPDATE scenario_my SET name = ?, content = COALESCE(?, content), static_image_url = ?, image_url = ?, share_key = ?, updated_at = ? WHERE id = ?').run(
-        name || w.name || UNTITLED,
-        content ?? null,
-        pics.static_image_url,
-        pics.image_url,
-        key,
-        now,
-        w.id,
-      )
+      const savedName = name || w.name || UNTITLED
+      const revision = w.revision + 1
+      // The revision read above must still be the stored one: a save in between refuses this one.
+      const changes = (await db
+        .prepare(
+          'UPDATE scenario_my SET name = ?, content = COALESCE(?, content), static_image_url = ?, image_url = ?, share_key = ?, updated_at = ?, revision = ? WHERE id = ? AND revision = ?',
+        )
+        .run(savedName, content ?? null, pics.static_image_url, pics.image_url, key, now, revision, w.id, w.revision)).changes
+      if (changes === 0) return fail(SAVED_ELSEWHERE)
+      if (content !== undefined) await keepVersion(db, w.id, revision, savedName, content, now)
       // Boxes that play this work show its new version.
       tellBoxes(services, await db.prepare('SELECT DISTINCT box_id FROM box_plays WHERE scenario_my_id = ?').pluck().all(w.id) as number[])
-      return ok({ id: w.id }, '保存成功')
+      return ok({ id: w.id, revision }, '保存成功')
     }
     if (works === 'box' && scenario_id === '') return fail('播放内容不存在')
     const src = works === 'box' ? await playSource(db, userId, scenario_id) : scenario_id !== '' ? await templateSource(db, scenario_id) : blank
@@ -111,6 +127,61 @@ defineMethod('scenariomy.save', {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .insert(userId, src.scenario_id, name || src.name || UNTITLED, pics.static_image_url, pics.image_url, content ?? src.content, key, now, now))
-    return ok({ id: Number(id) }, '保存成功')
+    if (content !== undefined) await keepVersion(db, Number(id), 1, name || src.name || UNTITLED, content, now)
+    return ok({ id: Number(id), revision: 1 }, '保存成功')
+  },
+})
+
+/** Small enough for a list row, drawn from the version's own document. */
+const VERSION_COVER = { width: 64, height: 101 }
+
+defineMethod('scenariomy.versions', {
+  auth: 'user',
+  reads: true,
+  params: z.object({ id: zs.id }),
+  async run({ id }, { db, user }) {
+    const w = await ownWork(db, user!.id, id)
+    const rows = await db
+      .prepare('SELECT id, revision, name, content, saved_at FROM scenario_my_versions WHERE scenario_my_id = ? ORDER BY id DESC LIMIT ?')
+      .all(w.id, VERSIONS_KEPT) as Array<{ id: number; revision: number; name: string; content: string; saved_at: number }>
+    const list = rows.map((r) => {
+      const doc = storedDocument(r.content)
+      const cover = doc ? 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(documentSvg(doc, VERSION_COVER.width, VERSION_COVER.height)) : ''
+      return { id: r.id, revision: r.revision, name: r.name, saved_at: r.saved_at, cover }
+    })
+    return ok({ list }, '获取成功')
+  },
+})
+
+defineMethod('scenariomy.restore', {
+  auth: 'user',
+  params: z.object({
+    id: zs.id,
+    version_id: zs.id,
+    revision: z.coerce.number({ error: '作品版本错误' }).int('作品版本错误').positive('作品版本错误').optional(),
+  }),
+  async run(p, { db, user, now, services }) {
+    const w = await ownWork(db, user!.id, p.id)
+    if (p.revision !== undefined && p.revision !== w.revision) return fail(SAVED_ELSEWHERE)
+    const v = await db.prepare('SELECT name, content FROM scenario_my_versions WHERE id = ? AND scenario_my_id = ?').get(num(p.version_id), w.id) as
+      | { name: string; content: string }
+      | undefined
+    if (!v) return fail('该版本已不存在')
+    const key = w.share_key || newShareKey()
+    const pics = workPictures(key)
+    const revision = w.revision + 1
+    await db.prepare('UPDATE scenario_my SET name = ?, content = ?, static_image_url = ?, image_url = ?, share_key = ?, updated_at = ?, revision = ? WHERE id = ?').run(
+      v.name,
+      v.content,
+      pics.static_image_url,
+      pics.image_url,
+      key,
+      now,
+      revision,
+      w.id,
+    )
+    await keepVersion(db, w.id, revision, v.name, v.content, now)
+    tellBoxes(services, await db.prepare('SELECT DISTINCT box_id FROM box_plays WHERE scenario_my_id = ?').pluck().all(w.id) as number[])
+    return ok({ id: w.id, revision, name: v.name, content: v.content }, '已恢复')
   },
 })

@@ -7,6 +7,7 @@ import { overLimit, TOO_FREQUENT } from '../limits'
 import type { CodeAnswer, Registration } from '../../player/wire'
 import { deviceBox, markAlive, registerDevice, sweepSilent } from './devices'
 import { boxTopic } from './notify'
+import { playerPolicy } from './page'
 import { programAnswer } from './program'
 
 const BAD_SECRET = '盒子设备未注册或密钥无效，请重新打开播放器'
@@ -52,6 +53,14 @@ const reportsBody = z.object({
 export function registerPlayerRoutes(app: FastifyInstance, deps: ServerDeps): void {
   const { db, config, services } = deps
   const streams = new Set<ServerResponse>()
+
+  // The page (served from the build) gets its own policy, which lets the entries' scripts run in their frame.
+  const policy = playerPolicy()
+  app.addHook('onRequest', async (req, reply) => {
+    const path = req.url.split('?')[0]
+    if (req.method === 'GET' && (path === '/player/' || path === '/player/index.html'))
+      void reply.header('content-security-policy', policy).header('x-frame-options', 'SAMEORIGIN')
+  })
 
   const sweep = setInterval(() => void sweepSilent(db, Date.now()).catch(() => {}), SWEEP_MS)
   sweep.unref()

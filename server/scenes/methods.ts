@@ -169,6 +169,6 @@ defineMethod('scenariomy.getdetail', {
   params: z.object({ id: zs.id }),
   async run({ id }, { db, user, baseUrl }) {
     const work = await ownWork(db, user!.id, id)
-    return ok({ ...toRecord(work, baseUrl), content: work.content }, '获取成功')
+    return ok({ ...toRecord(work, baseUrl), content: work.content, revision: work.revision }, '获取成功')
   },
 })

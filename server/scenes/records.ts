@@ -53,12 +53,14 @@ export interface WorkRow extends SceneRow {
   scenario_id: number | null
   content: string
   share_key: string | null
+  /** Counts the saves in place; an editor carries it back to save over what it opened. */
+  revision: number
 }
 
 /** One of the caller's own works; another user's work reads as unknown. */
 export async function ownWork(db: DB, userId: number, id: number | string): Promise<WorkRow> {
   const row = await db
-    .prepare('SELECT id, user_id, scenario_id, name, static_image_url, image_url, content, share_key FROM scenario_my WHERE id = ? AND user_id = ?')
+    .prepare('SELECT id, user_id, scenario_id, name, static_image_url, image_url, content, share_key, revision FROM scenario_my WHERE id = ? AND user_id = ?')
     .get(num(id), userId) as WorkRow | undefined
   if (!row) throw new MethodFailure('作品不存在')
   return row

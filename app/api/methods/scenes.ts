@@ -106,14 +106,30 @@ export interface SceneMethods {
   'scenario.getdiylist': { params: PageParams; data: { list: SceneEntry[] } }
   'scenariomy.getlist': { params: PageParams; data: ScenePage }
   'scenariomy.del': { params: { ids: Id[] }; data: null }
-  'scenariomy.getdetail': { params: { id: Id; token?: string }; data: SceneRecord & { content?: string } }
-  /** The web editor's save: `works` and `scenario_id` as the editor was opened with; answers the work's id. */
-  'scenariomy.save': { params: { works?: '' | 'works' | 'box'; scenario_id?: Id | ''; name?: string; content?: string }; data: { id: Id } }
+  'scenariomy.getdetail': { params: { id: Id; token?: string }; data: SceneRecord & { content?: string; revision?: number } }
+  /**
+   * The web editor's save: `works` and `scenario_id` as the editor was opened with; answers the work's id.
+   * A work saved in place with `revision` (as "scenariomy.getdetail" gave it) is refused when saved elsewhere since.
+   */
+  'scenariomy.save': { params: { works?: '' | 'works' | 'box'; scenario_id?: Id | ''; name?: string; content?: string; revision?: number }; data: { id: Id; revision?: number } }
+  /** A work's saved versions, newest first: time, name and a picture of the first page (an SVG data address). */
+  'scenariomy.versions': { params: { id: Id }; data: { list: WorkVersion[] } }
+  /** Saves an earlier version of a work as its newest save; answers the work as it now is. */
+  'scenariomy.restore': { params: { id: Id; version_id: Id; revision?: number }; data: { id: Id; revision: number; name: string; content: string } }
   'material.getmymaterial': { params: PageParams; data: { list: MaterialEntry[] } }
   'material.getmydiymaterial': { params: PageParams; data: { list: DiyMaterial[] } }
   'box.playinfo': { params: { play_id: Id }; data: PlayInfo }
   'box.push': { params: PushParams; data: null }
   'box.copypush': { params: CopyPushParams; data: null }
+}
+
+export interface WorkVersion {
+  id: number
+  revision: number
+  name: string
+  /** When it was saved, ms since 1970. */
+  saved_at: number
+  cover: string
 }
 
 export const sceneOperations = {
@@ -130,6 +146,8 @@ export const sceneOperations = {
   scenariomy: 'scenariomy.getlist',
   scenariomydel: 'scenariomy.del',
   scenariomydetail: 'scenariomy.getdetail',
+  scenariomyversions: 'scenariomy.versions',
+  scenariomyrestore: 'scenariomy.restore',
   getmymaterial: 'material.getmymaterial',
   getmydiymaterial: 'material.getmydiymaterial',
   playinfo: 'box.playinfo',

@@ -141,7 +141,7 @@ describe('one issue', () => {
 
   it('leaves the title of the page below alone when the issue arrives after going back', async () => {
     const fake = fakeService().on('marketing.getpreviousinfo', () => undefined)
-    const s = await openScreen('pages/index/plan/weeks', { service: fake, from: 'pages/member/feedback/index', query: { id: '7' } })
+    const s = await openScreen('pages/index/plan/weeks', { service: fake, storage: { userToken: 't' }, from: 'pages/member/feedback/index', query: { id: '7' } })
     await s.back()
     fake.respond('marketing.getpreviousinfo', ok(issue()))
     await s.flush()

@@ -63,7 +63,7 @@ describe('article screen', () => {
 
   it('leaves the title of the page below alone when its answer arrives after going back', async () => {
     const fake = fakeService().on('articles.getArticleDetail', () => undefined)
-    const s = await openScreen('pages/member/article/index', { service: fake, from: 'pages/member/feedback/index', query: { id: '1' } })
+    const s = await openScreen('pages/member/article/index', { service: fake, storage: { userToken: 't' }, from: 'pages/member/feedback/index', query: { id: '1' } })
     await s.back()
     fake.respond('articles.getArticleDetail', ok(record()))
     await s.flush()
