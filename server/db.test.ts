@@ -27,14 +27,14 @@ describe(`the store on ${testDialect()}`, () => {
     await db.transaction(async () => {
       await db.prepare('INSERT INTO t (a) VALUES (?)').run(3)
       await expect(
-        await db.transaction(async () => {
+        db.transaction(async () => {
           await db.prepare('INSERT INTO t (a) VALUES (?)').run(4)
           throw new Error('inner')
         }),
       ).rejects.toThrow('inner')
     })
     await expect(
-      await db.transaction(async () => {
+      db.transaction(async () => {
         await db.prepare('INSERT INTO t (a) VALUES (?)').run(5)
         throw new Error('outer')
       }),
@@ -47,13 +47,13 @@ describe(`the store on ${testDialect()}`, () => {
     const entered = new Promise<void>((r) => (inside = r))
     let finish!: () => void
     const held = new Promise<void>((r) => (finish = r))
-    const tx = await db.transaction(async () => {
+    const tx = db.transaction(async () => {
       await db.prepare('INSERT INTO t (a) VALUES (?)').run(3)
       inside()
       await held
     })
     await entered
-    const seen = await db.prepare('SELECT COUNT(*) FROM t').pluck().get()
+    const seen = db.prepare('SELECT COUNT(*) FROM t').pluck().get()
     finish()
     await tx
     expect(await seen).toBeGreaterThanOrEqual(2)
@@ -61,7 +61,7 @@ describe(`the store on ${testDialect()}`, () => {
   })
 
   it('refuses writes in a read-only body', async () => {
-    await expect(await db.readOnly(async () => await db.prepare('INSERT INTO t (a) VALUES (?)').run(9))).rejects.toThrow()
+    await expect(db.readOnly(() => db.prepare('INSERT INTO t (a) VALUES (?)').run(9))).rejects.toThrow()
     expect(await db.readOnly(all)).toEqual([1, 2])
     // and writes again afterwards
     await db.prepare('INSERT INTO t (a) VALUES (?)').run(3)

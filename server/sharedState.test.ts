@@ -36,7 +36,7 @@ describe('the bus over the store', () => {
 
     here.publish('box:7', { kind: 'program' })
     await expect(
-      await db.transaction(async () => {
+      db.transaction(async () => {
         here.publish('box:7', { kind: 'rolled back' })
         throw new Error('the change failed')
       }),
