@@ -89,7 +89,7 @@ export function precompress(): Plugin[] {
 }
 
 /** Addresses the app's service worker leaves to the network: other applications and the service itself. */
-export const NOT_THE_APP = /^\/(player|editor|h5|wap|api\.html|api|upload|uploads|dev|captcha\.html|content|scenes)(\/|$|\?)/
+export const NOT_THE_APP = /^\/(player|editor|operator|h5|wap|api\.html|api|upload|uploads|dev|captcha\.html|content|scenes)(\/|$|\?)/
 
 /**
  * The phone app's service worker (`/sw.js`, scope `/`): it keeps the app shell and every screen's chunk,
@@ -132,6 +132,20 @@ export function appServiceWorker(): Plugin[] {
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [NOT_THE_APP],
+      // Pictures the screens showed (uploads, covers, content pictures) are kept to be shown again
+      // without network: what the user cached, which the settings screen measures and clears. The
+      // app's own files stay in the precache, which clearing never touches.
+      runtimeCaching: [
+        {
+          urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'image',
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: 'mirelto-app-pictures',
+            expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
       cleanupOutdatedCaches: true,
       skipWaiting: false,
       clientsClaim: false,

@@ -39,6 +39,8 @@ export default defineConfig(({ command, mode }) => {
           // The same editor in the app's web view, served by the service at /wap/.
           hosted: fileURLToPath(new URL('./editor/hosted/index.html', import.meta.url)),
           player: fileURLToPath(new URL('./player/index.html', import.meta.url)),
+          // The operator console at /operator/.
+          operator: fileURLToPath(new URL('./operator/index.html', import.meta.url)),
         },
       },
     },

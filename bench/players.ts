@@ -146,7 +146,8 @@ async function main(): Promise<void> {
   })
   await db.close()
 
-  const { child, base } = await startServiceProcess(dataDir)
+  // All players come from loopback here; a shop's address holds a handful.
+  const { child, base } = await startServiceProcess(dataDir, { PLAYER_STREAMS_PER_ADDRESS: String(PLAYERS + 100) })
   const timers: NodeJS.Timeout[] = []
   try {
     const port = Number(new URL(base).port)
@@ -159,10 +160,10 @@ async function main(): Promise<void> {
     for (let i = 0; i < players.length; i += 100) await Promise.all(players.slice(i, i + 100).map((pl) => connect(port, pl)))
     console.log(`${players.length} players connected in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
     // Alive reports every 30 s, spread over the period as real screens would be.
-    players.forEach((pl, i) => {
+    for (const [i, pl] of players.entries()) {
       const alive = () => void request(port, 'POST', '/player/api/alive', { authorization: `Device ${pl.secret}`, 'content-type': 'application/json' }, '{}').catch(() => {})
       timers.push(setTimeout(() => { alive(); timers.push(setInterval(alive, ALIVE_MS)) }, (i / players.length) * ALIVE_MS))
-    })
+    }
     await sleep(3000)
 
     const cpu0 = cpuS(pid)

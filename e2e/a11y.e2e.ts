@@ -35,7 +35,10 @@ describe('accessibility of every page in a phone window', () => {
     const page = await phonePage(browser)
     await page.goto(`${stack.url}editor/`)
     await page.locator('.play-btn').waitFor()
-    await expectAccessible(page, 'editor')
+    // The editor page turns the browser's zoom off: its stage zooms itself (50–200 %), and a pinch
+    // of the browser would fight the stage's own gestures. That is the one rule it breaks on purpose.
+    expect(await page.locator('meta[name=viewport]').getAttribute('content')).toBe('width=device-width,initial-scale=1,maximum-scale=1')
+    await expectAccessible(page, 'editor', ['meta-viewport'])
   })
 
   it('lets the app be zoomed with two fingers', async () => {

@@ -77,9 +77,9 @@ export function describeFinding(f: AxeFinding): string {
   return `${f.impact} ${f.rule}${c}: ${f.target}\n    ${f.html}`
 }
 
-/** Fails with a readable list when the page shows a critical or serious finding. */
-export async function expectAccessible(page: Page, where = ''): Promise<void> {
-  const bad = blocking(await axeFindings(page))
+/** Fails with a readable list when the page shows a critical or serious finding; `allowRules`: rules the page breaks on purpose. */
+export async function expectAccessible(page: Page, where = '', allowRules: string[] = []): Promise<void> {
+  const bad = blocking(await axeFindings(page)).filter((f) => !allowRules.includes(f.rule))
   if (bad.length) {
     const label = where || (await page.locator('section.page:visible').getAttribute('data-page').catch(() => null)) || page.url()
     throw new Error(`accessibility findings on ${label}:\n  ${bad.map(describeFinding).join('\n  ')}`)

@@ -83,3 +83,98 @@ describe('the hosted editor in a phone window', () => {
     await page.context().close()
   })
 })
+
+/** A 4:3 photo made by the browser, as a phone's picture chooser would hand it over. */
+async function photo(page: Page, width: number, height: number): Promise<Buffer> {
+  const data = await page.evaluate(
+    ([w, h]) => {
+      const c = document.createElement('canvas')
+      c.width = w
+      c.height = h
+      const g = c.getContext('2d')!
+      g.fillStyle = '#2f80ed'
+      g.fillRect(0, 0, w, h)
+      g.fillStyle = '#f2c94c'
+      g.fillRect(w / 4, h / 4, w / 2, h / 2)
+      return c.toDataURL('image/png').split(',')[1]
+    },
+    [width, height],
+  )
+  return Buffer.from(data, 'base64')
+}
+
+describe('a shop owner reworks a template on a phone held upright (390 × 844)', () => {
+  it('changes a text, replaces a picture, reloads the app, gets the draft back and saves it as a work', async () => {
+    const { id: userId, token } = await signedUp('13912340801')
+    const tpl = await firstTemplate()
+    const page = await phone(390, 844)
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.addInitScript((t) => localStorage.setItem('userToken', JSON.stringify(t)), token)
+    await page.goto(`${stack.url}#/pages/index/list/detail?id=${tpl.id}`)
+    await page.locator('section.page:visible').getByRole('button', { name: '二次创作' }).tap()
+    const ed = page.frameLocator('iframe.webview')
+    await ready(ed)
+
+    // The title: the text of the first page that reads the template's name.
+    const title = ed.locator('.canvas .zeth', { hasText: tpl.name }).first()
+    const titleId = (await title.getAttribute('id'))!
+    await title.tap()
+    await expect.poll(() => ed.locator('.text-value textarea').count()).toBe(1)
+    await ed.locator('.text-value textarea').fill('开业大酬宾')
+    await expect.poll(() => ed.locator(`.canvas [id="${titleId}"]`).textContent()).toContain('开业大酬宾')
+
+    // The picture: replaced by a 4:3 photo, which keeps the old box's width and its own proportions.
+    const content = await stack.db.prepare('SELECT content FROM scenarios WHERE id = ?').pluck().get(tpl.id) as string
+    const oldPicture = (JSON.parse(content).pageList[0].layer as Array<{ id: string; type: string; value: string }>).find((e) => e.type === 'img')!
+    const pictureId = oldPicture.id
+    const picture = ed.locator(`.canvas [id="${pictureId}"]`)
+    await ed.locator('.element-close').tap()
+    // Its middle: the texts lie over its top.
+    await picture.tap({ position: { x: 100, y: 150 } })
+    const replace = ed.locator('.replace-field .upload-btn')
+    await expect.poll(() => replace.isVisible()).toBe(true)
+    expect(await onScreen(page, replace)).toBe(true)
+    await ed.locator('.replace-field input[type="file"]').setInputFiles({ name: 'shop.png', mimeType: 'image/png', buffer: await photo(page, 800, 600) })
+    const frameOf = ed.locator(`.canvas [id="${pictureId}"]`)
+    await expect.poll(() => frameOf.evaluate((el) => (el as HTMLElement).style.height)).toBe('300px')
+    expect(await frameOf.evaluate((el) => (el as HTMLElement).style.width)).toBe('400px')
+
+    // Reload the app: the editor comes back on the template and offers the draft.
+    await expect
+      .poll(() =>
+        ed.locator('body').evaluate(
+          () =>
+            new Promise<string>((resolve) => {
+              const r = indexedDB.open('mirelto-editor', 1)
+              r.onsuccess = () => {
+                const get = r.result.transaction('drafts').objectStore('drafts').getAll()
+                get.onsuccess = () => resolve(String(get.result.join()))
+              }
+            }),
+        ),
+      )
+      .toContain('"height":300')
+    await page.reload()
+    await ready(ed)
+    await expect.poll(() => ed.getByText('继续上次编辑?').isVisible()).toBe(true)
+    await ed.getByRole('button', { name: '继续上次编辑' }).tap()
+    await expect.poll(() => ed.locator(`.canvas [id="${titleId}"]`).textContent()).toContain('开业大酬宾')
+    expect(await ed.locator(`.canvas [id="${pictureId}"]`).evaluate((el) => (el as HTMLElement).style.height)).toBe('300px')
+
+    // Saved with the button on screen: the work holds both changes, the picture with its effect.
+    const save = ed.getByRole('button', { name: '保存到我的作品' })
+    expect(await onScreen(page, save)).toBe(true)
+    // The host hears the editor's page loads from 1000 ms after it opened; nothing on screen tells when.
+    await page.waitForTimeout(1100)
+    await save.tap()
+    await expect.poll(() => page.locator('section.page:visible').getAttribute('data-page')).toBe('pages/member/works/index')
+    const work = await stack.db.prepare('SELECT content FROM scenario_my WHERE user_id = ?').get(userId) as { content: string }
+    const layer = JSON.parse(work.content).pageList[0].layer as Array<{ id: string; value: string; ani: string; width: number; height: number }>
+    expect(layer.find((e) => e.id === titleId)!.value).toBe('开业大酬宾')
+    expect(layer.find((e) => e.id === pictureId)).toMatchObject({ ani: 'zoomIn', width: 400, height: 300 })
+    expect(layer.find((e) => e.id === pictureId)!.value).not.toBe(oldPicture.value)
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+})

@@ -57,7 +57,7 @@ describe('the app without network', () => {
     expect(kept.some((u) => /^\/assets\/.+\.js$/.test(u))).toBe(true)
     expect(kept.filter((u) => /^\/(editor|player|h5|wap|api\.html)/.test(u))).toEqual([])
 
-    // The settings screen measures this cache.
+    // The app's own files, kept whole.
     const size = await page.evaluate(async () => {
       let n = 0
       for (const name of await caches.keys()) {
@@ -117,6 +117,33 @@ describe('the app without network', () => {
       next = await ctx.newPage()
     }
     expect(await workerState(next)).toEqual({ waiting: false, controlled: true })
+    await ctx.close()
+  })
+
+  it('still opens offline after "清除缓存", which clears the pictures the user has seen', async () => {
+    stack ??= await startStack({ DIST_DIR: dist })
+    const url = stack.url
+    const ctx = await phoneContext(browser)
+    const page = await ctx.newPage()
+    await page.goto(url)
+    await installed(page)
+    await page.reload()
+    await expect.poll(() => workerState(page)).toEqual({ waiting: false, controlled: true })
+    // The home tab's pictures, now fetched through the worker, are kept.
+    await expect.poll(() => page.evaluate(async () => (await caches.keys()).includes('mirelto-app-pictures'))).toBe(true)
+
+    await page.goto(`${url}#/pages/member/set/index`)
+    const size = top(page).locator('.van-cell', { hasText: '清除缓存' }).locator('.van-cell__value')
+    await expect.poll(() => size.textContent()).not.toBe('0B')
+    await top(page).locator('.van-cell', { hasText: '清除缓存' }).click()
+    await expect.poll(() => page.locator('.van-toast').allTextContents()).toContain('缓存清理完成')
+    await expect.poll(() => size.textContent()).toBe('0B')
+
+    await stack.stop()
+    stack = undefined
+    await page.goto(url)
+    await expect.poll(() => topPath(page)).toBe('pages/index/index')
+    await expect.poll(() => top(page).locator('.tab-bar button').count()).toBe(5)
     await ctx.close()
   })
 })

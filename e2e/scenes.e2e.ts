@@ -117,6 +117,8 @@ describe('scene library in a phone window', () => {
     page.on('request', (r) => {
       if (!r.url().startsWith(stack.url) && !r.url().startsWith('data:')) outside.push(r.url())
     })
+    const errors: string[] = []
+    page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())))
     await page.goto(`${stack.url}h5/#/?cate_id=${themeId}&type=${encodeURIComponent('秒杀')}&type2=`)
     await expect.poll(() => page.locator('#title').textContent()).toBe('限时秒杀')
     await expect.poll(() => page.locator('.tile').count()).toBe(6)
@@ -147,6 +149,15 @@ describe('scene library in a phone window', () => {
     // A call button dials the template's number.
     const lastSlide = slides.last()
     expect(await lastSlide.locator('a.telebtn').getAttribute('href')).toMatch(/^tel:400-800-\d{4}$/)
+    // Its telephone is drawn from this host's icon font, not a stand-in character.
+    const icon = lastSlide.locator('a.telebtn i.icon-bohao')
+    const drawn = await icon.evaluate(async (el) => {
+      const before = getComputedStyle(el, '::before')
+      const faces = await document.fonts.load(`36px ${before.fontFamily}`, '\ue601')
+      return { family: before.fontFamily, content: before.content, loaded: faces.map((f) => `${f.family} ${f.status}`) }
+    })
+    expect(drawn).toEqual({ family: 'mirelto-iconfont', content: '"\ue601"', loaded: ['mirelto-iconfont loaded'] })
+    expect(errors).toEqual([])
     // Everything came from this host.
     expect(outside).toEqual([])
 

@@ -61,3 +61,15 @@ describe('registration', () => {
     expect(fetcher).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('play reports', () => {
+  it.each([
+    [403, '盒子尚未绑定，不记录播放', 'ReportsRefused'],
+    [429, '操作过于频繁，请稍后再试', 'Error'],
+  ])('an answer %i is told apart: given up for good, or kept for later', async (status, msg, kind) => {
+    const fetcher = (async () => new Response(JSON.stringify({ status: false, msg, data: null }), { status })) as unknown as typeof fetch
+    const client = new DeviceClient('http://h/player/api/', { boxId: 1, secret: 's'.repeat(40) }, fetcher)
+    const e = (await client.reportPlays([{ play_id: 1, started_at: 1, length_ms: 1000 }]).catch((x: unknown) => x)) as Error
+    expect([e.constructor.name, e.message]).toEqual([kind, msg])
+  })
+})

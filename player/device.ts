@@ -5,6 +5,8 @@ import type { CodeAnswer, PlayReport, ProgramAnswer, Registration } from './wire
 const SECRET_KEY = 'mirelto.player.secret'
 
 export class DeviceRefused extends Error {}
+/** The service will never keep these reports (the box is not bound): keeping them for later is pointless. */
+export class ReportsRefused extends Error {}
 
 export interface Device {
   boxId: number
@@ -76,8 +78,11 @@ export class DeviceClient {
     await this.data(await this.ask('alive', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }))
   }
 
+  /** Sends plays; a repeat of plays already kept is harmless (the service counts each play once). */
   async reportPlays(plays: PlayReport[]): Promise<void> {
-    await this.data(await this.ask('plays', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ plays }) }))
+    const res = await this.ask('plays', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ plays }) })
+    if (res.status === 403 || res.status === 400) throw new ReportsRefused(((await res.json().catch(() => null)) as { msg?: string } | null)?.msg ?? '')
+    await this.data(res)
   }
 
   /**

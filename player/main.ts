@@ -5,7 +5,7 @@ import swiperJsUrl from 'swiper/dist/js/swiper.js?url'
 import swiperCssUrl from 'swiper/dist/css/swiper.min.css?url'
 import animateCssUrl from 'animate.css/animate.min.css?url'
 import './player.css'
-import { DeviceClient, DeviceRefused, ensureDevice, forgetDevice, type Device } from './device'
+import { DeviceClient, DeviceRefused, ensureDevice, forgetDevice, ReportsRefused, type Device } from './device'
 import { frameHtml, inlineMedia, type FrameKit } from './frame'
 import { CORNERS, logoCorner, Planner, type Step } from './rules'
 import type { CodeAnswer, PlayReport, Program, ProgramAnswer, ProgramEntry } from './wire'
@@ -342,7 +342,10 @@ async function flushReports(): Promise<void> {
       const list = JSON.parse(localStorage.getItem(REPORTS_KEY) || '[]') as PlayReport[]
       if (list.length === 0) break
       const batch = list.slice(0, 100)
-      await client.reportPlays(batch)
+      // Refused for good (the box was unbound meanwhile): they go, or they would block the rest.
+      await client.reportPlays(batch).catch((e: unknown) => {
+        if (!(e instanceof ReportsRefused)) throw e
+      })
       const rest = (JSON.parse(localStorage.getItem(REPORTS_KEY) || '[]') as PlayReport[]).slice(batch.length)
       localStorage.setItem(REPORTS_KEY, JSON.stringify(rest))
     }

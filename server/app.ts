@@ -43,7 +43,7 @@ function limitBody(payload: NodeJS.ReadableStream, limit: number): NodeJS.Readab
 
 /** Addresses whose callers read every outcome, failures included, from an envelope with HTTP 200. */
 function answersInEnvelope(url: string): boolean {
-  return url.startsWith('/api.html') || url.startsWith('/upload/')
+  return url.startsWith('/api.html') || url.startsWith('/upload/') || url.startsWith('/operator/api/')
 }
 
 /** Whether each method call's envelope said success, for its log line. */

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { DB } from './db'
-import { TOO_FREQUENT } from './limits'
+import { FairGate } from './fairGate'
 import { MethodFailure, type SignedInUser } from './registry'
 
 export function hashToken(raw: string): string {
@@ -42,37 +42,32 @@ export async function revokeToken(db: DB, hash: string): Promise<void> {
 }
 
 const SCRYPT = { N: 16384, r: 8, p: 1 } as const
+/** Answer to a password check that found every place in the queue taken. */
+export const HASHING_BUSY = '服务繁忙，请稍后再试'
+
 /**
  * Password hashes run in the thread pool, never on the event loop, so that sign-ins cannot stall
- * the other callers. At most this many run at once (file reads share the pool) …
+ * the other callers: two at a time (file reads share the pool), up to 64 waiting, each network
+ * address served in its turn (`FairGate`), so that a flood from many addresses cannot crowd out
+ * the one call of a real user's address for long.
  */
-const HASHING_AT_ONCE = 2
-/** … and at most this many wait; beyond that a sign-in is refused at once. */
-const HASHING_QUEUE = 64
+const hashing = new FairGate(2, 64)
 
-let hashing = 0
-const waiting: Array<() => void> = []
-
-async function scrypt(password: string, salt: Buffer | string, length: number): Promise<Buffer> {
-  if (hashing < HASHING_AT_ONCE) hashing++
-  else if (waiting.length < HASHING_QUEUE) await new Promise<void>((go) => waiting.push(go))
-  else throw new MethodFailure(TOO_FREQUENT)
+async function scrypt(password: string, salt: Buffer | string, length: number, address: string): Promise<Buffer> {
+  if (!(await hashing.enter(address))) throw new MethodFailure(HASHING_BUSY)
   try {
     return await new Promise<Buffer>((resolve, reject) =>
       crypto.scrypt(password, salt, length, SCRYPT, (err, key) => (err ? reject(err) : resolve(key))),
     )
   } finally {
-    // The slot passes straight to the next waiting hash, if any.
-    const next = waiting.shift()
-    if (next) next()
-    else hashing--
+    hashing.leave()
   }
 }
 
-/** Slow salted password hash (scrypt), stored as "scrypt$salt$hash". */
-export async function hashPassword(password: string): Promise<string> {
+/** Slow salted password hash (scrypt), stored as "scrypt$salt$hash"; `address` is the caller's, for its turn. */
+export async function hashPassword(password: string, address: string): Promise<string> {
   const salt = crypto.randomBytes(16)
-  const hash = await scrypt(password, salt, 32)
+  const hash = await scrypt(password, salt, 32, address)
   return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
@@ -83,15 +78,15 @@ export function hashPasswordNow(password: string): string {
   return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
-export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string | null | undefined, address: string): Promise<boolean> {
   const parts = (stored ?? '').split('$')
   if (parts.length !== 3 || parts[0] !== 'scrypt') {
     // Spend the same effort on unknown accounts so timing tells nothing.
-    await scrypt(password, 'x', 32)
+    await scrypt(password, 'x', 32, address)
     return false
   }
   const salt = Buffer.from(parts[1], 'base64')
   const expected = Buffer.from(parts[2], 'base64')
-  const actual = await scrypt(password, salt, expected.length)
+  const actual = await scrypt(password, salt, expected.length, address)
   return crypto.timingSafeEqual(actual, expected)
 }

@@ -21,6 +21,8 @@ describe('readConfig', () => {
       trustProxy: [],
       secret: '',
       tokenIdleMs: 30 * 24 * 3600_000,
+      playReportKeepMs: 400 * 24 * 3600_000,
+      playerStreamsPerAddress: 100,
       smsGatewayUrl: '',
       smsGatewayToken: '',
       workers: 1,
@@ -39,6 +41,7 @@ describe('readConfig', () => {
     [{ TIME_ZONE: 'Europe/Berlin', PLAYER_PAGE_SECONDS: '8' }, { timeZone: 'Europe/Berlin', playerPageSeconds: 8 }],
     [{ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,loopback' }, { trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'loopback'] }],
     [{ WORKERS: '4' }, { workers: 4 }],
+    [{ PLAY_REPORT_DAYS: '30', PLAYER_STREAMS_PER_ADDRESS: '5000' }, { playReportKeepMs: 30 * 24 * 3600_000, playerStreamsPerAddress: 5000 }],
     [{ WORKERS: 'auto' }, { workers: expect.any(Number) }],
   ])('reads %o', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected)
@@ -58,6 +61,8 @@ describe('readConfig', () => {
     [{ SERVICE_SECRET: 'short' }, /SERVICE_SECRET/],
     [{ SMS_GATEWAY_URL: 'sms.example.com' }, /SMS_GATEWAY_URL/],
     [{ WORKERS: '0' }, /WORKERS/],
+    [{ PLAY_REPORT_DAYS: '-1' }, /PLAY_REPORT_DAYS/],
+    [{ PLAYER_STREAMS_PER_ADDRESS: '1.5' }, /PLAYER_STREAMS_PER_ADDRESS/],
     [{ WORKERS: 'two' }, /WORKERS/],
     [{ TRUST_PROXY: '*' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.300' }, /TRUST_PROXY/],

@@ -34,6 +34,10 @@ export interface ServerConfig {
   secret: string
   /** A sign-in token unused for this long stops counting (TOKEN_IDLE_DAYS, 30 by default). */
   tokenIdleMs: number
+  /** How long each play report is kept; its day's totals stay after it. */
+  playReportKeepMs: number
+  /** Live channels of box players one network address may hold open at once (per process). */
+  playerStreamsPerAddress: number
   /** The SMS gateway: HTTP address codes are posted to, and the bearer token it wants. */
   smsGatewayUrl: string
   smsGatewayToken: string
@@ -114,6 +118,13 @@ function readDays(raw: string | undefined, name: string, fallback: number): numb
   return Math.round(n * DAY_MS)
 }
 
+function readStreams(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return 100
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 1 || n > 100_000) throw new ConfigError(`PLAYER_STREAMS_PER_ADDRESS must be a whole number (1-100000), got "${raw}"`)
+  return n
+}
+
 function readSecret(raw: string | undefined): string {
   const v = (raw ?? '').trim()
   if (v && v.length < 32) throw new ConfigError('SERVICE_SECRET must be at least 32 characters long (or unset: one is made in DATA_DIR)')
@@ -150,6 +161,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     playerPageSeconds: readPageSeconds(env.PLAYER_PAGE_SECONDS),
     secret: readSecret(env.SERVICE_SECRET),
     tokenIdleMs: readDays(env.TOKEN_IDLE_DAYS, 'TOKEN_IDLE_DAYS', 30),
+    playReportKeepMs: readDays(env.PLAY_REPORT_DAYS, 'PLAY_REPORT_DAYS', 400),
+    playerStreamsPerAddress: readStreams(env.PLAYER_STREAMS_PER_ADDRESS),
     smsGatewayUrl: readRoot(env.SMS_GATEWAY_URL, 'SMS_GATEWAY_URL').replace(/\/$/, ''),
     smsGatewayToken: env.SMS_GATEWAY_TOKEN?.trim() ?? '',
     workers: readWorkers(env.WORKERS),

@@ -26,6 +26,26 @@ export const PAGE_POLICY = [
   "frame-ancestors 'self'",
 ].join('; ')
 
+/**
+ * The operator console's pages: everything from this origin only (no outside pictures, calls or
+ * frames), no inline script, and never framed by anyone, this host included.
+ */
+export const OPERATOR_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "worker-src 'none'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ')
+
 /** Pictures drawn as SVG run no script even when opened on their own. */
 export const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:"
 
@@ -34,6 +54,10 @@ export function securityHeaders(reply: FastifyReply): void {
   void reply.header('x-content-type-options', 'nosniff')
   if (!reply.hasHeader('referrer-policy')) void reply.header('referrer-policy', 'same-origin')
   if (reply.hasHeader('content-security-policy')) return
+  if (/^\/operator(\/|$|\?)/.test(reply.request.url)) {
+    void reply.header('content-security-policy', OPERATOR_POLICY).header('x-frame-options', 'DENY').header('cache-control', reply.getHeader('cache-control') ?? 'no-store')
+    return
+  }
   const type = String(reply.getHeader('content-type') ?? '')
   if (type.startsWith('text/html')) void reply.header('content-security-policy', PAGE_POLICY).header('x-frame-options', 'SAMEORIGIN')
   else if (type.startsWith('image/svg+xml')) void reply.header('content-security-policy', SVG_POLICY)

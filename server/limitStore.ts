@@ -24,5 +24,8 @@ export function storeCounter(db: DB): RateCounter {
         .pluck()
         .get(key, now + windowMs, now, now)) as number
     },
+    async count(key, now) {
+      return (await db.prepare('SELECT count FROM rate_windows WHERE key = ? AND until > ?').pluck().get(key, now) as number | undefined) ?? 0
+    },
   }
 }

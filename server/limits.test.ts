@@ -1,4 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { BAD_CREDENTIALS } from './accounts/methods'
+import { peekCaptcha } from './accounts/captcha'
+import { CAPTCHA_AFTER_ALL_FAILURES, failureKeys } from './accounts/users'
+import { HASHING_BUSY } from './auth'
 import { addressKey } from './http'
 import { memoryCounter, TOO_FREQUENT } from './limits'
 import { multipartBody, testServer, type TestServer } from './testkit'
@@ -115,6 +119,29 @@ describe('password hashing', () => {
     const other = call('appplus.getauditstatus', { platform: 'ios', version: 119 }).then(() => order.push('other'))
     await Promise.all([login, other])
     expect(order).toEqual(['other', 'login'])
+  })
+
+  it('answers a full hashing queue with its own message, not the rate-limit one', async () => {
+    s = await testServer()
+    const answers = await Promise.all(Array.from({ length: 90 }, (_, i) => call('user.login', { mobile: `1370000${String(i).padStart(4, '0')}`, password: 'guess12' }, `198.51.100.${i + 1}`)))
+    const msgs = new Set(answers.map((a) => a.msg))
+    expect([...msgs].sort()).toEqual([BAD_CREDENTIALS, HASHING_BUSY].sort())
+  })
+
+  it('asks every password sign-in for the captcha once failures from all addresses pass the threshold, and lets the solved ones in', async () => {
+    s = await testServer()
+    const res = await s.app.inject({ method: 'POST', url: '/dev/users', payload: { mobile: '13900000077', password: 'right123' } })
+    expect(res.statusCode).toBe(200)
+    // A flood spread over many addresses, each far under its own limits.
+    await s.db.prepare('INSERT INTO login_failures (account, count, last_at) VALUES (?, ?, ?)').run(failureKeys.all(Date.now()), CAPTCHA_AFTER_ALL_FAILURES - 1, Date.now())
+    expect(await call('user.login', { mobile: '13700009999', password: 'guess12' }, '198.51.100.200')).toMatchObject({ msg: BAD_CREDENTIALS })
+    const client = 'real-user-000000000001'
+    const asked = await call('user.login', { mobile: '13900000077', password: 'right123' }, '192.0.2.10', { 'x-client-id': client })
+    expect(asked).toMatchObject({ status: false, msg: '请输入验证码', data: 10012 })
+    await s.app.inject({ url: '/captcha.html', headers: { 'x-client-id': client }, remoteAddress: '192.0.2.10' })
+    const text = await peekCaptcha(s.db, client)
+    const signedIn = await call('user.login', { mobile: '13900000077', password: 'right123', captcha: text }, '192.0.2.10', { 'x-client-id': client })
+    expect(signedIn).toMatchObject({ status: true, msg: '登录成功' })
   })
 })
 

@@ -34,6 +34,9 @@ export const LIMITS: Record<string, LimitRule> = {
   'upload/image': { address: [perMinute(60)] },
   // A player registers once per screen; a shop has a handful behind one address.
   'player/register': { address: [perMinute(20), perHour(100)] },
+  // Play reports, by device (the "client" here): a player sends one after each play, and at most
+  // one a second even with one-second pages; twice that leaves room for a backlog after a loss.
+  'player/plays': { client: [perMinute(120)] },
 }
 
 /**
@@ -42,6 +45,8 @@ export const LIMITS: Record<string, LimitRule> = {
  */
 export interface RateCounter {
   hit(key: string, windowMs: number, now: number): number | Promise<number>
+  /** The open window's count under `key`, counting nothing (0 when no window is open). */
+  count(key: string, now: number): number | Promise<number>
 }
 
 /** Counters in this process's memory, bounded in the number of keys they keep. */
@@ -63,6 +68,10 @@ export function memoryCounter(maxKeys = 100_000): RateCounter {
       if (!w && windows.size >= maxKeys) prune(now)
       windows.set(key, { until: now + windowMs, count: 1 })
       return 1
+    },
+    count(key, now) {
+      const w = windows.get(key)
+      return w && w.until > now ? w.count : 0
     },
   }
 }

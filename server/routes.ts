@@ -14,6 +14,7 @@ import { registerUploadRoutes } from './uploads/routes'
 import { registerEditorUploadRoutes } from './editor/upload'
 import { registerWapRoutes } from './editor/wap'
 import { registerPlayerRoutes } from './player/routes'
+import { registerOperatorRoutes } from './operator/routes'
 
 /** Addresses of the service besides the method calls: configuration, captcha, uploads, dev hooks. */
 export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
@@ -32,4 +33,5 @@ export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Pr
   registerContentRoutes(app, deps)
   registerHelpRoutes(app, deps)
   registerPlayerRoutes(app, deps)
+  registerOperatorRoutes(app, deps)
 }

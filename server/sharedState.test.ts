@@ -1,6 +1,15 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildServer } from './app'
+import { issueToken } from './auth'
+import { MAX_FAILURES } from './boxes/codes'
+import { readConfig } from './config'
+import { defaultServices } from './services'
 import { storeBus } from './bus'
 import type { DB } from './db'
+import { openDatabase } from './db'
 import { openTestStore } from './store/testStores'
 import { storeCounter } from './limitStore'
 
@@ -54,5 +63,38 @@ describe('the bus over the store', () => {
     stopHere()
     here.close()
     there.close()
+  })
+})
+
+describe('binding tries across processes', () => {
+  it('lock an account after ten wrong codes in all, however they are spread over processes and restarts', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelto-tries-'))
+    const file = path.join(dir, 'store.sqlite')
+    const config = readConfig({ DIST_DIR: path.join(dir, 'no-dist'), DATA_DIR: dir, MODE: 'development' })
+    const stores: DB[] = []
+    const start = async () => {
+      const store = openDatabase(file)
+      stores.push(store)
+      return buildServer({ config, db: store, services: { ...defaultServices(() => {}), limits: storeCounter(store) } })
+    }
+    const apps = [await start(), await start()]
+    try {
+      const userId = Number((await stores[0].prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').insert('13900000009', Date.now())))
+      const token = await issueToken(stores[0], userId)
+      const bind = async (app: (typeof apps)[number], code: string) =>
+        (await app.inject({ method: 'POST', url: '/api.html?method=box.bindbox', headers: { authorization: `Bearer ${token}` }, payload: { code } })).json()
+      const box = (await apps[0].inject({ method: 'POST', url: '/dev/boxes', payload: {} })).json() as { code: string }
+      const wrong = box.code === '000000' ? '000001' : '000000'
+      for (let i = 0; i < MAX_FAILURES - 1; i++) expect((await bind(apps[i % 2], wrong)).msg).toContain('动态码错误')
+      // a restart of one process forgets nothing
+      await apps[1].close()
+      apps[1] = await start()
+      expect((await bind(apps[1], wrong)).msg).toContain('动态码错误')
+      for (const app of apps) expect(await bind(app, box.code)).toMatchObject({ status: false, msg: '尝试次数过多，请10分钟后再试' })
+    } finally {
+      for (const app of apps) await app.close()
+      for (const s of stores) await s.close().catch(() => {})
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

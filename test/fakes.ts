@@ -116,7 +116,10 @@ export interface FakePlatformOptions {
   system?: Partial<SystemInfo>
   wechatLogin?: () => Promise<WechatLoginResult>
   wechatAvailable?: boolean
+  /** Bytes in the cache: one sub-directory of that size, unless `cacheEntries` lists the entries. */
   cacheBytes?: number
+  /** The cache folder's entries and their sizes; `locked` ones cannot be removed. */
+  cacheEntries?: Array<{ name: string; directory: boolean; bytes: number; locked?: boolean }>
   pictures?: File[]
   /** Whether audio plays; false stands for an unreachable or non-audio address. */
   audioPlays?: boolean
@@ -184,7 +187,7 @@ export function fakePlatform(service: FakeService, opts: FakePlatformOptions = {
   const storage = memoryStorage(init)
   const calls: string[] = []
   const shares: SharePayload[] = []
-  let cacheBytes = opts.cacheBytes ?? 0
+  const cache = opts.cacheEntries?.map((e) => ({ ...e })) ?? (opts.cacheBytes ? [{ name: 'pictures', directory: true, bytes: opts.cacheBytes }] : [])
   const p: Platform = {
     storage,
     request: (req) => service.handle(req),
@@ -229,10 +232,18 @@ export function fakePlatform(service: FakeService, opts: FakePlatformOptions = {
     }),
     autoplayVideo: (video) => void calls.push(`video ${video.getAttribute('src') ?? ''}`),
     sanitizeHtml,
-    cacheSize: async () => cacheBytes,
+    cacheSize: async () => cache.reduce((n, e) => n + e.bytes, 0),
     clearCache: async () => {
       calls.push('clear cache')
-      cacheBytes = 0
+      cache.length = 0
+    },
+    cacheEntries: async () => cache.map((e) => ({ name: e.name, directory: e.directory })),
+    removeCacheEntry: async (entry) => {
+      const i = cache.findIndex((e) => e.name === entry.name)
+      if (i < 0 || cache[i].locked) return false
+      calls.push(`remove ${entry.name}`)
+      cache.splice(i, 1)
+      return true
     },
   }
   webviews.set(p, [])

@@ -1,7 +1,7 @@
 import { scalePictureInBrowser } from './picture'
 import { sanitizeHtml } from './richText'
 import { fetchToFile, iframeWebView } from './webview'
-import type { AudioPlayer, HttpRequest, HttpResponse, KeyValueStorage, Platform, SystemInfo } from './types'
+import type { AudioPlayer, CacheEntry, HttpRequest, HttpResponse, KeyValueStorage, Platform, SystemInfo } from './types'
 
 /** localStorage, or a memory map where the browser refuses storage (private mode, disabled). */
 export function browserStorage(): KeyValueStorage {
@@ -169,6 +169,30 @@ export function browserAudio(): AudioPlayer {
   }
 }
 
+/**
+ * Whether the browser lets the page lock the screen's orientation now: it does in full screen and
+ * in an app installed to the home screen, and refuses everywhere else.
+ */
+export function canLockOrientation(): boolean {
+  try {
+    if (document.fullscreenElement) return true
+    return ['fullscreen', 'standalone'].some((mode) => window.matchMedia?.(`(display-mode: ${mode})`).matches)
+  } catch {
+    return false
+  }
+}
+
+/** Locks where the browser allows it; elsewhere the screen goes on as it is, without a word. */
+export function lockOrientationWherePossible(kind: 'portrait-primary' | 'landscape'): void {
+  if (!canLockOrientation()) return
+  try {
+    const o = screen.orientation as ScreenOrientation & { lock?: (k: string) => Promise<void> }
+    o?.lock?.(kind)?.catch(() => {})
+  } catch {
+    /* not supported in this browser */
+  }
+}
+
 export function browserPlatform(): Platform {
   const storage = browserStorage()
   return {
@@ -176,14 +200,7 @@ export function browserPlatform(): Platform {
     request: fetchRequest,
     systemInfo: browserSystemInfo,
     appVersion: async () => ({ name: '1.1.9', code: 119 }),
-    lockOrientation(kind) {
-      try {
-        const o = screen.orientation as ScreenOrientation & { lock?: (k: string) => Promise<void> }
-        o?.lock?.(kind)?.catch(() => {})
-      } catch {
-        /* not supported in this browser */
-      }
-    },
+    lockOrientation: lockOrientationWherePossible,
     async setFullscreen(on) {
       try {
         if (on && !document.fullscreenElement) await document.documentElement.requestFullscreen?.()
@@ -246,22 +263,28 @@ export function browserPlatform(): Platform {
     sanitizeHtml,
     cacheSize: () => appCacheSize(),
     clearCache: () => clearAppCache(),
+    cacheEntries: () => appCacheEntries(),
+    removeCacheEntry: (e) => removeAppCacheEntry(e),
   }
 }
 
 /** The caches of the app's service worker (the box player keeps caches of its own beside them). */
 export const APP_CACHE_PREFIX = 'mirelto-app'
 
-async function appCaches(): Promise<string[]> {
+/**
+ * The caches of what the user has cached: every cache of the app's worker but its precache, which
+ * holds the app's own files and is what lets the app open with no network.
+ */
+async function userCaches(): Promise<string[]> {
   if (typeof caches === 'undefined') return []
-  return (await caches.keys()).filter((k) => k.startsWith(APP_CACHE_PREFIX))
+  return (await caches.keys()).filter((k) => k.startsWith(APP_CACHE_PREFIX) && !k.includes('-precache-'))
 }
 
-/** Bytes of the files the app keeps for offline starts, as stored. */
+/** Bytes of what the user has cached, as stored. */
 export async function appCacheSize(): Promise<number> {
   let n = 0
   try {
-    for (const name of await appCaches()) {
+    for (const name of await userCaches()) {
       const cache = await caches.open(name)
       for (const req of await cache.keys()) {
         const res = await cache.match(req)
@@ -276,8 +299,25 @@ export async function appCacheSize(): Promise<number> {
 
 export async function clearAppCache(): Promise<void> {
   try {
-    for (const name of await appCaches()) await caches.delete(name)
+    for (const name of await userCaches()) await caches.delete(name)
   } catch {
     /* nothing to clear */
+  }
+}
+
+/** Each cache of what the user has cached is one folder; the browser keeps no loose files. */
+export async function appCacheEntries(): Promise<CacheEntry[]> {
+  try {
+    return (await userCaches()).map((name) => ({ name, directory: true }))
+  } catch {
+    return []
+  }
+}
+
+export async function removeAppCacheEntry(entry: CacheEntry): Promise<boolean> {
+  try {
+    return entry.name.startsWith(APP_CACHE_PREFIX) && !entry.name.includes('-precache-') && (await caches.delete(entry.name))
+  } catch {
+    return false
   }
 }

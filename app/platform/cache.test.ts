@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { appCacheSize, clearAppCache } from './browser'
+import { appCacheEntries, appCacheSize, clearAppCache, removeAppCacheEntry } from './browser'
 
 /** A Cache Storage holding the given caches of named bodies. */
 function stubCaches(stores: Record<string, Record<string, string>>) {
@@ -21,14 +21,26 @@ function stubCaches(stores: Record<string, Record<string, string>>) {
 afterEach(() => vi.unstubAllGlobals())
 
 describe('the app cache of the settings screen', () => {
-  it('measures the bytes the app keeps and clears them, leaving the box player’s cache alone', async () => {
-    const stores = stubCaches({
+  const fill = () =>
+    stubCaches({
       'mirelto-app-precache-v2-http://app.test/': { 'index.html': 'x'.repeat(1200), 'assets/app.js': 'y'.repeat(30000) },
+      'mirelto-app-pictures': { 'uploads/a.png': 'p'.repeat(700), 'scenes/pic/1.svg': 'q'.repeat(300) },
       'player-shell': { 'player/': 'z'.repeat(5000) },
     })
-    expect(await appCacheSize()).toBe(31200)
+
+  it('measures and clears what the user cached, never the app’s own files nor the box player’s cache', async () => {
+    const stores = fill()
+    expect(await appCacheSize()).toBe(1000)
     await clearAppCache()
-    expect(Object.keys(stores)).toEqual(['player-shell'])
+    expect(Object.keys(stores)).toEqual(['mirelto-app-precache-v2-http://app.test/', 'player-shell'])
     expect(await appCacheSize()).toBe(0)
+  })
+
+  it('lists each cache of the user’s as a folder, and removes only those', async () => {
+    const stores = fill()
+    expect(await appCacheEntries()).toEqual([{ name: 'mirelto-app-pictures', directory: true }])
+    expect(await removeAppCacheEntry({ name: 'mirelto-app-precache-v2-http://app.test/', directory: true })).toBe(false)
+    expect(await removeAppCacheEntry({ name: 'mirelto-app-pictures', directory: true })).toBe(true)
+    expect(Object.keys(stores)).toEqual(['mirelto-app-precache-v2-http://app.test/', 'player-shell'])
   })
 })

@@ -115,7 +115,7 @@ export interface Platform {
   request(req: HttpRequest): Promise<HttpResponse>
   systemInfo(): SystemInfo
   appVersion(): Promise<AppVersion>
-  /** Best effort; never throws. */
+  /** Locks where the system allows it (full screen, an installed app); elsewhere does nothing, silently. Never throws. */
   lockOrientation(kind: 'portrait-primary' | 'landscape'): void
   /** Enters or leaves full screen; settles (never rejects) once the browser has answered. */
   setFullscreen(on: boolean): Promise<void>
@@ -139,6 +139,17 @@ export interface Platform {
   autoplayVideo(video: HTMLVideoElement): void
   /** The rich-text view's input: the service's HTML reduced to allowed tags and attributes (no scripts, handlers or script addresses). */
   sanitizeHtml(html: unknown): string
+  /** Bytes of what the user has cached (pictures, data); the app's own files do not count. */
   cacheSize(): Promise<number>
+  /** Clears what the user has cached as a whole; the app's own files stay, so it still opens offline. */
   clearCache(): Promise<void>
+  /** The entries of the app's cache folder as Android keeps it: sub-directories and files. */
+  cacheEntries(): Promise<CacheEntry[]>
+  /** Removes one entry, a sub-directory with everything in it; answers false when it could not. */
+  removeCacheEntry(entry: CacheEntry): Promise<boolean>
+}
+
+export interface CacheEntry {
+  name: string
+  directory: boolean
 }

@@ -52,6 +52,7 @@ afterEach(() => {
   document.body.innerHTML = ''
   vi.unstubAllGlobals()
   vi.clearAllMocks()
+  vi.restoreAllMocks()
 })
 
 async function panel(func: FuncName) {
@@ -107,6 +108,44 @@ describe('picture panel', () => {
     await home.selectActive(page().layer[1])
     await w.get('.pic .asset-thumb').trigger('click')
     expect(page().layer[2]).toMatchObject({ value: '/u/a.png', x: 10, y: 20, width: 200, height: 40 })
+  })
+
+  it('scales a camera photo over the limit to 1920 px on its long side and sends it', async () => {
+    const drawn: number[][] = []
+    vi.stubGlobal('createImageBitmap', async () => ({ width: 4032, height: 3024, close() {} }))
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      drawn.push([this.width, this.height])
+      return { drawImage() {} } as never
+    })
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done, type) => done(new Blob([new Uint8Array(400 * 1024)], { type })))
+    const { w, s } = await panel('pictures')
+    replies = [image('camera.jpg')]
+    const input = w.get('.asset input[type="file"]').element as HTMLInputElement
+    const photo = new File([new Uint8Array(5.8 * 1024 * 1024)], 'IMG_2041.JPG', { type: 'image/jpeg' })
+    Object.defineProperty(input, 'files', { value: [photo], configurable: true })
+    input.dispatchEvent(new Event('change'))
+    await vi.waitFor(() => expect(s.fileList).toHaveLength(1))
+    const file = sent[0].get('fileupload') as File
+    expect([drawn, file.name, file.type, file.size]).toEqual([[[1920, 1440]], 'IMG_2041.jpg', 'image/jpeg', 400 * 1024])
+    expect(messages()).toEqual([{ type: 'success', message: '上传成功' }])
+  })
+
+  it('replaces the selected picture in place: layer, effect and width kept, height from the new picture', async () => {
+    const { w, home, page } = await panel('pictures')
+    home.addElement(toJson({ ...makePreset('pic'), value: '/u/old.png', x: 40, y: 60, width: 400, height: 400, ani: 'fadeInUp', duration: 2 }))
+    home.addElement(toJson(makePreset('wordstext')))
+    await home.selectActive(page().layer[0])
+    await nextTick()
+    // A 4:3 photo in a 400 px wide box is 300 px high.
+    replies = [{ status: true, msg: '上传成功', data: { file_name: 'new.jpg', file_path: '/editor-files/new.jpg', width: 1600, height: 1200 } }]
+    const input = w.get('.element-body .replace-field input[type="file"]').element as HTMLInputElement
+    Object.defineProperty(input, 'files', { value: [new File(['x'], 'new.jpg')], configurable: true })
+    input.dispatchEvent(new Event('change'))
+    await vi.waitFor(() => expect(page().layer[0].value).toBe('/editor-files/new.jpg'))
+    expect(page().layer.map((e) => e.type)).toEqual(['img', 'text'])
+    expect(page().layer[0]).toMatchObject({ x: 40, y: 60, width: 400, height: 300, ani: 'fadeInUp', duration: 2, name: '图片 1' })
+    home.undo()
+    expect(page().layer[0]).toMatchObject({ value: '/u/old.png', height: 400 })
   })
 
   it('asks before removing; cancelling keeps the picture, and removing adds nothing', async () => {

@@ -125,13 +125,35 @@ describe('settings', () => {
     [0, '0B'],
     [1536, '1.50KB'],
     [1048576, '1.00MB'],
-  ])('shows a cache of %d bytes as %s and clears it with a 2000 ms toast', async (bytes, text) => {
+  ])('shows a cache of %d bytes as %s', async (bytes, text) => {
     const s = await openScreen(SETTINGS, { storage: signedIn(), cacheBytes: bytes })
     expect(s.text()).toContain(text)
+  })
+
+  const dir = (name: string, bytes: number, locked = false) => ({ name, directory: true, bytes, locked })
+  const file = (name: string, bytes: number) => ({ name, directory: false, bytes, locked: false })
+  it.each([
+    ['two folders and a file', [dir('pictures', 2048), file('a.json', 10), dir('data', 1024)], ['remove pictures', 'remove a.json', 'remove data'], 2],
+    ['files only', [file('a.json', 10), file('b.json', 20)], ['remove a.json', 'remove b.json'], 0],
+    ['nothing', [], [], 0],
+    ['a folder that cannot be removed', [dir('locked', 512, true), dir('pictures', 2048)], ['remove pictures'], 1],
+  ])('on Android clears %s entry by entry, with a 2000 ms toast for each folder gone', async (_n, entries, removed, toasts) => {
+    const s = await openScreen(SETTINGS, { storage: signedIn(), cacheEntries: entries })
     await s.tap('清除缓存')
-    expect(s.platformCalls).toContain('clear cache')
-    expect(s.toastTexts).toEqual(['缓存清理完成'])
-    expect(s.find('0B')).not.toBeNull()
+    expect(s.platformCalls.filter((c) => c.startsWith('remove'))).toEqual(removed)
+    expect(s.toastTexts).toEqual(Array(toasts).fill('缓存清理完成'))
+    expect(s.toasts.every((t) => t.kind === 'text')).toBe(true)
+    expect(s.find(entries.some((e) => e.locked) ? '512B' : '0B')).not.toBeNull()
+  })
+
+  it('elsewhere clears the cache as a whole and tells it, also when it was empty', async () => {
+    for (const bytes of [0, 4096]) {
+      const s = await openScreen(SETTINGS, { storage: signedIn(), cacheBytes: bytes, system: { platform: 'ios' } })
+      await s.tap('清除缓存')
+      expect(s.platformCalls).toContain('clear cache')
+      expect(s.toastTexts).toEqual(['缓存清理完成'])
+      expect(s.find('0B')).not.toBeNull()
+    }
   })
 
   it('signs out after confirming "是否退出登录", keeping every other key', async () => {

@@ -5,7 +5,9 @@ import { checkCaptcha } from './captcha'
 import { afterTransaction } from '../accounts/after'
 import { checkSmsLimits, deliverSmsCode, newSmsCode, storeSmsCode, useSmsCode } from '../accounts/sms'
 import {
+  allFailures,
   CAPTCHA_AFTER_ADDRESS_FAILURES,
+  CAPTCHA_AFTER_ALL_FAILURES,
   CAPTCHA_AFTER_CLIENT_FAILURES,
   CAPTCHA_AFTER_FAILURES,
   clearLoginFailures,
@@ -62,7 +64,11 @@ defineMethod('user.login', {
     const failures = await recentFailures(db, failureKeys.account(p.mobile), now)
     const clientFailures = await recentFailures(db, failureKeys.client(clientKey), now)
     const addressFailures = await recentFailures(db, failureKeys.address(address), now)
+    // Failures from everywhere past the threshold: a flood spread over many addresses, each under
+    // its own limits. Every password sign-in then solves the captcha before its password is hashed.
+    const flood = await allFailures(db, now) >= CAPTCHA_AFTER_ALL_FAILURES
     const needsCaptcha = (extra: number) =>
+      flood ||
       failures + extra >= CAPTCHA_AFTER_FAILURES ||
       clientFailures + extra >= CAPTCHA_AFTER_CLIENT_FAILURES ||
       addressFailures + extra >= CAPTCHA_AFTER_ADDRESS_FAILURES
@@ -71,14 +77,14 @@ defineMethod('user.login', {
       if (!await checkCaptcha(db, clientKey, p.captcha, now)) throw new MethodFailure('验证码错误', 10012)
     }
     const user = await userByLoginName(db, p.mobile)
-    const right = await verifyPassword(p.password, user?.password_hash)
+    const right = await verifyPassword(p.password, user?.password_hash, address)
     return { userId: right && user ? user.id : null, captchaNext: needsCaptcha(1) }
   },
   async run(p, { db, clientKey, address, now }, { userId, captchaNext }) {
     const accountKey = failureKeys.account(p.mobile)
     const user = userId === null ? undefined : await userById(db, userId)
     if (!user) {
-      await noteLoginFailure(db, [accountKey, failureKeys.client(clientKey), failureKeys.address(address)], now)
+      await noteLoginFailure(db, [accountKey, failureKeys.client(clientKey), failureKeys.address(address), failureKeys.all(now)], now)
       return fail(BAD_CREDENTIALS, captchaNext ? 10013 : null)
     }
     if (!user.mobile) {
@@ -130,7 +136,7 @@ defineMethod('user.smslogin', {
     user_wx_id: z.string().trim().max(64, '微信授权已失效，请重新登录').optional(),
     invitecode,
   }),
-  prepare: async (p) => (p.password !== undefined ? await hashPassword(p.password) : null),
+  prepare: async (p, { address }) => (p.password !== undefined ? await hashPassword(p.password, address) : null),
   async run(p, { db, user: caller, now }, passwordHash) {
     await useSmsCode(db, { mobile: p.mobile, purpose: 'login', code: p.code, now })
     const existing = await userByMobile(db, p.mobile)
@@ -243,7 +249,7 @@ defineMethod('user.forgetpwd', {
     newpwd: password('新密码'),
     repwd: z.string({ error: '请确认密码' }).min(1, '请确认密码').max(64, '两次输入的密码不一致'),
   }),
-  prepare: async (p) => (p.newpwd === p.repwd ? await hashPassword(p.newpwd) : ''),
+  prepare: async (p, { address }) => (p.newpwd === p.repwd ? await hashPassword(p.newpwd, address) : ''),
   async run(p, { db, user: caller, now }, passwordHash) {
     if (p.newpwd !== p.repwd) return fail('两次输入的密码不一致')
     const target = await userByMobile(db, p.mobile)

@@ -24,6 +24,13 @@ export const CAPTCHA_AFTER_FAILURES = 3
 export const CAPTCHA_AFTER_CLIENT_FAILURES = 10
 /** Failed sign-ins from one network address (many clients may share it) after which it must solve captchas. */
 export const CAPTCHA_AFTER_ADDRESS_FAILURES = 30
+/**
+ * Failed sign-ins from all callers together within about `ALL_FAILURES_WINDOW_MS` after which
+ * every password sign-in must solve the captcha (far more than real users mistype).
+ */
+export const CAPTCHA_AFTER_ALL_FAILURES = 100
+export const ALL_FAILURES_WINDOW_MS = 10 * 60 * 1000
+const allBucket = (now: number) => Math.floor(now / (ALL_FAILURES_WINDOW_MS / 2))
 /** Failures older than this are forgotten. */
 export const FAILURE_WINDOW_MS = 60 * 60 * 1000
 
@@ -83,6 +90,14 @@ export const failureKeys = {
   account: (name: string) => `n:${name.trim().toLowerCase()}`,
   client: (clientKey: string) => `c:${clientKey}`,
   address: (address: string) => `a:${address}`,
+  /** All callers' failures, counted in half-windows. */
+  all: (now: number) => `g:${allBucket(now)}`,
+}
+
+/** All callers' failed sign-ins in this half-window and the one before. */
+export async function allFailures(db: DB, now: number): Promise<number> {
+  const bucket = allBucket(now)
+  return (await db.prepare("SELECT COALESCE(SUM(count), 0) FROM login_failures WHERE account IN (?, ?)").pluck().get(`g:${bucket}`, `g:${bucket - 1}`) as number)
 }
 
 export async function recentFailures(db: DB, key: string, now: number): Promise<number> {
@@ -101,6 +116,8 @@ export async function noteLoginFailure(db: DB, keys: string[], now: number): Pro
         'INSERT INTO login_failures (account, count, last_at) VALUES (?, ?, ?) ON CONFLICT (account) DO UPDATE SET count = excluded.count, last_at = excluded.last_at',
       ).run(key, count, now)
     }
+    // The all-callers half-windows before the two that count are of no more use.
+    await db.prepare("DELETE FROM login_failures WHERE account >= 'g:' AND account < ?").run(`g:${allBucket(now) - 1}`)
   })
 }
 

@@ -1,5 +1,7 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db'
+import type { RateCounter } from '../limits'
+import { writeRegardless } from '../registry'
 import { keyedHash, seal, unseal } from '../secrets'
 
 /** How long a binding code stays current. */
@@ -39,27 +41,20 @@ export async function consumeCode(db: DB, boxId: number): Promise<void> {
 }
 
 /**
- * Failed binding attempts per account, kept in memory: a failure rolls its transaction back,
- * so the store cannot count them. Six digits would otherwise fall to guessing.
+ * Wrong binding codes per account, counted by the service's rate counters (in the store when
+ * several processes share it, so every process and a restart see the same tries). The count is
+ * written even though the failure answer rolls the method's transaction back. Six digits would
+ * otherwise fall to guessing. A success does not wipe the count: binding one's own box between
+ * guesses must not buy more guesses.
  */
-const failures = new WeakMap<DB, Map<number, number[]>>()
 export const MAX_FAILURES = 10
 export const FAILURE_WINDOW_MS = 10 * 60 * 1000
+const triesKey = (userId: number) => `box.bindbox|wrong|${userId}`
 
-export function bindingLocked(db: DB, userId: number, now: number): boolean {
-  const list = failures.get(db)?.get(userId)
-  if (!list) return false
-  const recent = list.filter((t) => t > now - FAILURE_WINDOW_MS)
-  failures.get(db)!.set(userId, recent)
-  return recent.length >= MAX_FAILURES
+export async function bindingLocked(limits: RateCounter, userId: number, now: number): Promise<boolean> {
+  return (await limits.count(triesKey(userId), now)) >= MAX_FAILURES
 }
 
-export function noteFailure(db: DB, userId: number, now: number): void {
-  let byUser = failures.get(db)
-  if (!byUser) failures.set(db, (byUser = new Map()))
-  byUser.set(userId, [...(byUser.get(userId) ?? []), now])
-}
-
-export function clearFailures(db: DB, userId: number): void {
-  failures.get(db)?.delete(userId)
+export async function noteFailure(db: DB, limits: RateCounter, userId: number, now: number): Promise<void> {
+  await writeRegardless(db, async () => void (await limits.hit(triesKey(userId), FAILURE_WINDOW_MS, now)))
 }

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import type { BoxBinding, BoxRecord, PlayItem } from '../../app/api/methods/boxes'
 import { administeredBox, type BoxRow } from '../boxes/access'
-import { bindingLocked, boxOfCode, clearFailures, consumeCode, noteFailure, CODE_LENGTH } from '../boxes/codes'
+import { bindingLocked, boxOfCode, consumeCode, noteFailure, CODE_LENGTH } from '../boxes/codes'
 import { regionByCodes, regionByNames } from '../boxes/regions'
 import type { DB, Param } from '../db'
 import { uploadUrl } from '../uploads/store'
@@ -74,13 +74,12 @@ defineMethod('box.bindbox', {
   }),
   async run({ code }, { db, user, now, services }) {
     const userId = user!.id
-    if (bindingLocked(db, userId, now)) return fail('尝试次数过多，请10分钟后再试')
+    if (await bindingLocked(services.limits, userId, now)) return fail('尝试次数过多，请10分钟后再试')
     const id = await boxOfCode(db, code, now)
     if (id === null) {
-      noteFailure(db, userId, now)
+      await noteFailure(db, services.limits, userId, now)
       return fail('动态码错误或已过期，请查看盒子上最新的动态码')
     }
-    clearFailures(db, userId)
     // A code admits one administrator; the box shows a fresh one afterwards.
     await consumeCode(db, id)
     // The player leaves its code screen, or shows a fresh code in its service centre.

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { ServerConfig } from '../config'
 import type { DB } from '../db'
+import { keyedHash } from '../secrets'
 import { encodePng } from '../seed/pictures'
 
 export type EditorFileKind = 'image' | 'audio' | 'video' | 'thumb'
@@ -12,11 +13,18 @@ export const MAX_BYTES = { image: 5 * 1024 * 1024, audio: 10 * 1024 * 1024, vide
 export const LARGEST_FILE = MAX_BYTES.video
 
 /**
- * The editor has no sign-in, so each sender (by address) gets a bounded share:
- * this many files an hour and this many bytes a day; all senders together get
- * a daily total.
+ * The editor has no sign-in of its own, so each anonymous sender (by address) gets a bounded share:
+ * this many files an hour and this many bytes a day, refused uploads included; anonymous senders
+ * together get a daily total of stored bytes. A signed-in user (the editor opened from the app)
+ * has a share of their own, outside that total, so strangers cannot use it up.
  */
-export const QUOTA = { filesPerHour: 60, bytesPerDay: 300 * 1024 * 1024, allBytesPerDay: 5 * 1024 * 1024 * 1024 } as const
+export const QUOTA = {
+  filesPerHour: 60,
+  bytesPerDay: 300 * 1024 * 1024,
+  allBytesPerDay: 5 * 1024 * 1024 * 1024,
+  userFilesPerHour: 120,
+  userBytesPerDay: 1024 * 1024 * 1024,
+} as const
 const HOUR = 3600_000
 const DAY = 24 * HOUR
 
@@ -26,41 +34,54 @@ export function editorFilesDir(config: Pick<ServerConfig, 'dataDir'>): string {
   return path.join(config.dataDir, 'editor-files')
 }
 
-/** A sender's address is kept only as a hash. */
-export function clientOf(address: string): string {
-  return crypto.createHash('sha256').update('editor-upload:' + address).digest('hex')
+/** Who sends an upload: the key its quota is counted under, and whether it is a stranger. */
+export interface UploadSender {
+  client: string
+  anonymous: boolean
 }
 
-/** Why this sender may not upload `bytes` more now, or null when it may. Refused uploads count too. */
-export async function quotaRefusal(db: DB, client: string, bytes: number, now = Date.now()): Promise<string | null> {
+/**
+ * A sender is kept only as a keyed hash under the service secret (an address alone is too few
+ * guesses to hide behind a plain hash).
+ */
+export function clientOf(db: DB, sender: string): string {
+  return keyedHash(db, 'editor-upload', sender)
+}
+
+export function uploadSender(db: DB, user: number | null, address: string): UploadSender {
+  return user === null ? { client: clientOf(db, address), anonymous: true } : { client: clientOf(db, `user:${user}`), anonymous: false }
+}
+
+/**
+ * Why this sender may not upload `bytes` more now, or null when it may. A sender's refused
+ * uploads count against that sender only.
+ */
+export async function quotaRefusal(db: DB, sender: UploadSender, bytes: number, now = Date.now()): Promise<string | null> {
+  const { client } = sender
   const files = await db
     .prepare(
       `SELECT (SELECT COUNT(*) FROM editor_uploads WHERE client = ? AND kind <> 'thumb' AND created_at > ?)
             + (SELECT COUNT(*) FROM editor_upload_refusals WHERE client = ? AND created_at > ?) AS n`,
     )
     .get(client, now - HOUR, client, now - HOUR) as { n: number }
-  if (files.n >= QUOTA.filesPerHour) return '上传过于频繁，请稍后再试'
+  if (files.n >= (sender.anonymous ? QUOTA.filesPerHour : QUOTA.userFilesPerHour)) return '上传过于频繁，请稍后再试'
   const day = await db
     .prepare(
       `SELECT (SELECT COALESCE(SUM(size), 0) FROM editor_uploads WHERE client = ? AND created_at > ?)
             + (SELECT COALESCE(SUM(size), 0) FROM editor_upload_refusals WHERE client = ? AND created_at > ?) AS n`,
     )
     .get(client, now - DAY, client, now - DAY) as { n: number }
-  if (day.n + bytes > QUOTA.bytesPerDay) return '今日上传已达上限，请明天再试'
-  // Senders can change address; all of them together are bounded too.
-  const all = await db
-    .prepare(
-      `SELECT (SELECT COALESCE(SUM(size), 0) FROM editor_uploads WHERE created_at > ?)
-            + (SELECT COALESCE(SUM(size), 0) FROM editor_upload_refusals WHERE created_at > ?) AS n`,
-    )
-    .get(now - DAY, now - DAY) as { n: number }
-  if (all.n + bytes > QUOTA.allBytesPerDay) return '上传服务繁忙，请稍后再试'
+  if (day.n + bytes > (sender.anonymous ? QUOTA.bytesPerDay : QUOTA.userBytesPerDay)) return '今日上传已达上限，请明天再试'
+  if (!sender.anonymous) return null
+  // Strangers can change address; together they are bounded by what they stored.
+  const all = await db.prepare('SELECT COALESCE(SUM(size), 0) FROM editor_uploads WHERE anonymous = 1 AND created_at > ?').pluck().get(now - DAY) as number
+  if (all + bytes > QUOTA.allBytesPerDay) return '上传服务繁忙，请稍后再试'
   return null
 }
 
-/** Counts a refused upload and the bytes it made the service receive against the sender. */
-export async function noteRefusedUpload(db: DB, client: string, bytes: number, now = Date.now()): Promise<void> {
-  await db.prepare('INSERT INTO editor_upload_refusals (client, size, created_at) VALUES (?, ?, ?)').run(client, bytes, now)
+/** Counts a refused upload and the bytes it made the service receive against its sender. */
+export async function noteRefusedUpload(db: DB, sender: UploadSender, bytes: number, now = Date.now()): Promise<void> {
+  await db.prepare('INSERT INTO editor_upload_refusals (client, size, created_at) VALUES (?, ?, ?)').run(sender.client, bytes, now)
 }
 
 /** The name shown in the editor's lists: the sender's base name, without control characters, at most 100 characters. */
@@ -83,7 +104,7 @@ export interface StoredFile {
 export async function storeEditorFile(
   db: DB,
   config: Pick<ServerConfig, 'dataDir'>,
-  entry: { client: string; kind: EditorFileKind; mime: string; ext: string; name: string } & ({ buf: Buffer } | { from: { path: string; size: number } }),
+  entry: { sender: UploadSender; kind: EditorFileKind; mime: string; ext: string; name: string } & ({ buf: Buffer } | { from: { path: string; size: number } }),
   now = Date.now(),
 ): Promise<StoredFile> {
   const dir = editorFilesDir(config)
@@ -100,8 +121,8 @@ export async function storeEditorFile(
     size = entry.from.size
   }
   try {
-    await db.prepare('INSERT INTO editor_uploads (client, file, kind, mime, size, name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      entry.client, file, entry.kind, entry.mime, size, entry.name, now,
+    await db.prepare('INSERT INTO editor_uploads (client, anonymous, file, kind, mime, size, name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+      entry.sender.client, entry.sender.anonymous ? 1 : 0, file, entry.kind, entry.mime, size, entry.name, now,
     )
   } catch (e) {
     fs.rmSync(target, { force: true })

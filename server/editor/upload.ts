@@ -7,7 +7,7 @@ import { addressOf, baseUrlOf, clientKeyOf, tokenOf, type ServerDeps } from '../
 import { resolveToken } from '../auth'
 import { overLimit, TOO_FREQUENT } from '../limits'
 import { audioInfo, clockText, isoHeaders, looksLikeAudio, looksLikeIso, videoInfo } from '../editor/media'
-import { clientOf, EDITOR_FILE, editorFilesDir, findEditorFile, LARGEST_FILE, MAX_BYTES, noteRefusedUpload, quotaRefusal, shownName, storeEditorFile, videoStill } from '../editor/store'
+import { EDITOR_FILE, editorFilesDir, findEditorFile, LARGEST_FILE, MAX_BYTES, noteRefusedUpload, quotaRefusal, shownName, storeEditorFile, uploadSender, videoStill } from '../editor/store'
 import { discard, drainRequest, gate, readReceived, receiveFile, UploadRefused, type HeadVerdict, type ReceivedFile } from '../uploads/receive'
 import { looksLikePicture, pictureInfo } from '../uploads/store'
 
@@ -73,6 +73,8 @@ export async function registerEditorUploadRoutes(app: FastifyInstance, deps: Ser
 
   /** Anonymous uploads at once, and waiting; each one holds a socket and a temporary file, not memory. */
   const uploads = gate(UPLOADS_AT_ONCE, UPLOADS_WAITING)
+  /** Signed-in users' uploads have places of their own, which strangers cannot fill. */
+  const userUploads = gate(UPLOADS_AT_ONCE, UPLOADS_WAITING)
 
   /** The limit and refusal for a file by its first bytes, given the kind the panel expects. */
   const judge = (kind: Kind | undefined) => (head: Buffer): HeadVerdict => {
@@ -102,16 +104,16 @@ export async function registerEditorUploadRoutes(app: FastifyInstance, deps: Ser
     if (!req.isMultipart()) return uploadRefusal('请以表单方式上传文件')
     // A signed-in sender (the editor in the app) uploads as that user; anyone else by address.
     const user = await resolveToken(db, tokenOf(req, undefined))
-    const client = clientOf(user?.scope === 'full' ? `user:${user.id}` : addressOf(req))
-    const early = await quotaRefusal(db, client, 0)
+    const sender = uploadSender(db, user?.scope === 'full' ? user.id : null, addressOf(req))
+    const early = await quotaRefusal(db, sender, 0)
     if (early) return uploadRefusal(early)
-    const leave = await uploads.enter()
+    const leave = await (sender.anonymous ? uploads : userUploads).enter()
     // Too many at once: nothing of this one is read, and its connection ends with the answer.
     if (!leave) return reply.header('connection', 'close').send(uploadRefusal('上传服务繁忙，请稍后再试'))
     let received: ReceivedFile | undefined
     // Every refusal from here on counts against the sender, with the bytes it made us receive.
     const refuse = async (message: string, bytes = received?.size ?? 0) => {
-      await noteRefusedUpload(db, client, bytes)
+      await noteRefusedUpload(db, sender, bytes)
       return uploadRefusal(message)
     }
     try {
@@ -151,10 +153,10 @@ export async function registerEditorUploadRoutes(app: FastifyInstance, deps: Ser
       const base = baseUrlOf(req, config)
       const address = (stored: string) => `${base}editor-files/${stored}`
       const stored = await db.transaction(async () => {
-        const refusal = await quotaRefusal(db, client, file.size + (still?.length ?? 0))
+        const refusal = await quotaRefusal(db, sender, file.size + (still?.length ?? 0))
         if (refusal) return refusal
-        const main = await storeEditorFile(db, config, { client, kind: found, mime: info.mime, ext: info.ext, name, from: file })
-        const thumb = still ? await storeEditorFile(db, config, { client, kind: 'thumb', mime: 'image/png', ext: 'png', name, buf: still }) : null
+        const main = await storeEditorFile(db, config, { sender, kind: found, mime: info.mime, ext: info.ext, name, from: file })
+        const thumb = still ? await storeEditorFile(db, config, { sender, kind: 'thumb', mime: 'image/png', ext: 'png', name, buf: still }) : null
         return { main, thumb }
       })
       if (typeof stored === 'string') return refuse(stored)

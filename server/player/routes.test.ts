@@ -6,6 +6,7 @@ import type { Program, ProgramAnswer, Registration } from '../../player/wire'
 import { today } from '../admin/dates'
 import { ALIVE_TIMEOUT_MS, sweepSilent } from './devices'
 import { boxTopic } from './notify'
+import { REPORTS_PER_HOUR } from './reports'
 
 let s: TestServer
 
@@ -250,9 +251,50 @@ describe('alive and play reports', () => {
         { play_id: 1, scenario_id: 2, started_at: now - 30 * 24 * 3600_000, length_ms: 10000 },
       ],
     })
-    expect(res.json()).toMatchObject({ status: true, data: { kept: 1 } })
+    expect(res.json()).toMatchObject({ status: true, data: { kept: 1, refused: 1 } })
     expect((await p.dev.post('/player/api/plays', { plays: [{ started_at: 'x', length_ms: -1 }] })).statusCode).toBe(400)
     expect((await s.call('box.getboxinfo', { box_id: p.box_id }, p.token)).data).toMatchObject({ today_play_num: 1 })
+  })
+
+  it('counts a play once however often it is reported, and only what playback can produce', async () => {
+    const p = await boundPlayer()
+    const t = Date.now() - 3600_000
+    const play = (started: number, length = 5000) => ({ play_id: 1, scenario_id: 2, started_at: started, length_ms: length })
+    const kept = async (plays: object[]) => (await p.dev.post('/player/api/plays', { plays })).json().data
+    expect(await kept([play(t), play(t + 5000), play(t + 10_000)])).toEqual({ kept: 3, repeated: 0, refused: 0 })
+    // the answer was lost and the player sends the same again: nothing counts twice
+    expect(await kept([play(t + 5000), play(t + 10_000), play(t + 15_000)])).toEqual({ kept: 1, repeated: 2, refused: 0 })
+    // one box plays one thing at a time: overlaps, a play of nothing and one from tomorrow are refused
+    expect(await kept([play(t + 2000), play(t - 1000, 2000), play(t + 30_000, 100), play(Date.now() + 24 * 3600_000)])).toEqual({ kept: 0, repeated: 0, refused: 4 })
+    expect(await s.db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ?').pluck().get(p.box_id)).toBe(4)
+  })
+
+  it('refuses reports of an unbound box, and floods from one device', async () => {
+    const reg = await register()
+    const loose = device(reg.secret)
+    const plays = [{ play_id: 1, started_at: Date.now() - 60_000, length_ms: 5000 }]
+    const unbound = await loose.post('/player/api/plays', { plays })
+    expect([unbound.statusCode, unbound.json().msg]).toEqual([403, '盒子尚未绑定，不记录播放'])
+    expect(await s.db.prepare('SELECT COUNT(*) FROM box_play_reports').pluck().get()).toBe(0)
+
+    const p = await boundPlayer()
+    const codes: number[] = []
+    for (let i = 0; i < 130; i++) codes.push((await p.dev.post('/player/api/plays', { plays: [] })).statusCode)
+    expect(codes.filter((c) => c === 200)).toHaveLength(120)
+    expect(codes.at(-1)).toBe(429)
+  })
+
+  it('refuses a device more plays in an hour than it can have played', async () => {
+    const p = await boundPlayer()
+    const now = Date.now()
+    const insert = s.db.prepare('INSERT INTO box_play_reports (box_id, play_id, started_at, length_ms, received_at) VALUES (?, 1, ?, 500, ?)')
+    await s.db.transaction(async () => {
+      for (let i = 0; i < REPORTS_PER_HOUR - 1; i++) await insert.run(p.box_id, now - 3 * 24 * 3600_000 + i * 1000, now - 60_000)
+    })
+    const two = [0, 1].map((i) => ({ play_id: 1, started_at: now - 10_000 + i * 1000, length_ms: 1000 }))
+    const res = await p.dev.post('/player/api/plays', { plays: two })
+    expect([res.statusCode, res.json().msg]).toEqual([429, '播放记录超出盒子能播放的数量，请稍后再报'])
+    expect((await p.dev.post('/player/api/plays', { plays: two.slice(1) })).json().data).toMatchObject({ kept: 1 })
   })
 })
 
@@ -271,5 +313,40 @@ describe('the live channel', () => {
     expect((await s.call('box.push', { box: [p.box_id], type: 2, scenario_id: await template('x') }, p.token)).status).toBe(true)
     await expect.poll(() => events).toEqual(['event: program', 'event: program'])
     req.destroy()
+  })
+
+  it('keeps two channels per device, the newest ones, and refuses an address over its share with a clear answer', async () => {
+    await s.close()
+    s = await testServer({ MODE: 'development', PLAYER_STREAMS_PER_ADDRESS: '3' })
+    const p = await boundPlayer()
+    const other = await register()
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (s.app.server.address() as { port: number }).port
+    const open = (secret: string) =>
+      new Promise<{ res: http.IncomingMessage; ended: () => boolean; body: () => string; req: http.ClientRequest }>((resolve) => {
+        const req = http.get({ host: '127.0.0.1', port, path: '/player/api/events', headers: { authorization: `Device ${secret}` } }, (res) => {
+          let done = false
+          let text = ''
+          res.setEncoding('utf8')
+          res.on('data', (c: string) => (text += c))
+          res.on('end', () => (done = true))
+          resolve({ res, req, ended: () => done, body: () => text })
+        })
+      })
+    const first = await open(p.secret)
+    const second = await open(p.secret)
+    const third = await open(p.secret)
+    // the oldest gave way to the newest; the other two stay open
+    await expect.poll(() => first.ended()).toBe(true)
+    expect([second.ended(), third.ended()]).toEqual([false, false])
+    // the address holds two channels now; one more fits, the next is refused until one closes
+    const fourth = await open(other.secret)
+    expect(fourth.res.statusCode).toBe(200)
+    const refused = await open(other.secret)
+    await expect.poll(() => refused.ended()).toBe(true)
+    expect([refused.res.statusCode, JSON.parse(refused.body()).msg]).toEqual([429, '此网络地址的播放器连接已达上限（3个），请稍后再试'])
+    fourth.req.destroy()
+    await expect.poll(async () => (await open(other.secret)).res.statusCode).toBe(200)
+    for (const c of [second, third]) c.req.destroy()
   })
 })

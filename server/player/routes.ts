@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerResponse } from 'node:http'
 import { z } from 'zod'
@@ -9,6 +10,7 @@ import { deviceBox, markAlive, registerDevice, sweepSilent } from './devices'
 import { boxTopic } from './notify'
 import { playerPolicy } from './page'
 import { programAnswer } from './program'
+import { DAY_MS, isBound, keepPlays, rollUpReports, withinBudget } from './reports'
 
 const BAD_SECRET = '盒子设备未注册或密钥无效，请重新打开播放器'
 const USER_TOKEN = '此接口只接受盒子的设备密钥'
@@ -17,7 +19,14 @@ const SWEEP_MS = 10_000
 /** A comment line keeps proxies and the player's watchdog from taking a quiet channel for a dead one. */
 const HEARTBEAT_MS = 25_000
 const MAX_REPORTS = 100
-const DAY_MS = 24 * 3600_000
+/** Live channels one device keeps open at once: a reconnect may overlap the old channel briefly. */
+export const STREAMS_PER_DEVICE = 2
+const tooManyStreams = (n: number) => `此网络地址的播放器连接已达上限（${n}个），请稍后再试`
+/** Told whenever a device opens a channel, so that its oldest one closes wherever it is held. */
+const streamTopic = (box: number) => `box-stream:${box}`
+const ROLL_UP_MS = 3600_000
+const UNBOUND = '盒子尚未绑定，不记录播放'
+const TOO_MANY_PLAYS = '播放记录超出盒子能播放的数量，请稍后再报'
 
 function refuse(reply: FastifyReply, msg: string, code = 401): FastifyReply {
   return reply.status(code).header('cache-control', 'no-store').send({ status: false, msg, data: null })
@@ -64,8 +73,22 @@ export function registerPlayerRoutes(app: FastifyInstance, deps: ServerDeps): vo
 
   const sweep = setInterval(() => void sweepSilent(db, Date.now()).catch(() => {}), SWEEP_MS)
   sweep.unref()
+  // Reports past the retention period become daily totals; a little after the start, then hourly.
+  const rollUp = async () => {
+    try {
+      await rollUpReports(db, config.playReportKeepMs, config.timeZone, Date.now())
+    } catch {
+      /* a busy store: next hour */
+    }
+  }
+  const firstRoll = setTimeout(rollUp, 60_000)
+  const roll = setInterval(rollUp, ROLL_UP_MS)
+  firstRoll.unref()
+  roll.unref()
   app.addHook('preClose', async () => {
     clearInterval(sweep)
+    clearTimeout(firstRoll)
+    clearInterval(roll)
     for (const s of streams) s.end()
   })
 
@@ -104,26 +127,29 @@ export function registerPlayerRoutes(app: FastifyInstance, deps: ServerDeps): vo
   app.post('/player/api/plays', async (req, reply) => {
     const box = await deviceOf(req, deps)
     if (typeof box !== 'number') return refuse(reply, box.refused)
+    const now = Date.now()
+    if (await overLimit(services.limits, 'player/plays', { address: addressOf(req), client: `box:${box}` }, now)) return refuse(reply, TOO_FREQUENT, 429)
     const body = reportsBody.safeParse(req.body ?? {})
     if (!body.success) return refuse(reply, body.error.issues[0]?.message ?? '播放记录格式错误', 400)
-    const now = Date.now()
-    // A player that was offline reports its plays late, but not from the future or long ago.
-    const fresh = body.data.plays.filter((p) => p.started_at <= now + 5 * 60_000 && p.started_at >= now - 7 * DAY_MS)
-    const insert = db.prepare(
-      `INSERT INTO box_play_reports (box_id, play_id, scenario_id, scenario_my_id, advert_id, started_at, length_ms, received_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    await db.transaction(async () => {
-      for (const p of fresh)
-        await insert.run(box, p.play_id ?? null, p.scenario_id ?? null, p.scenario_my_id ?? null, p.advert_id ?? null, p.started_at, p.length_ms, now)
-    })
-    return reply.header('cache-control', 'no-store').send({ status: true, msg: '已记录', data: { kept: fresh.length } })
+    // Only a box somebody administers plays anything; an unbound one has nothing to prove.
+    if (!await isBound(db, box)) return refuse(reply, UNBOUND, 403)
+    const plays = body.data.plays
+    const answer = await db.transaction(async () => (await withinBudget(db, box, plays.length, now) ? await keepPlays(db, box, plays, now) : null))
+    if (!answer) return refuse(reply, TOO_MANY_PLAYS, 429)
+    return reply.header('cache-control', 'no-store').send({ status: true, msg: '已记录', data: answer })
   })
 
   // The live channel: server-sent events; each notice tells the player to ask for its program again.
+  // Each channel holds a socket: a device keeps at most two (a new one replaces the oldest, on any
+  // process, told over the bus), and one network address at most its setting's worth per process.
+  const byAddress = new Map<string, number>()
   app.get('/player/api/events', async (req, reply) => {
     const box = await deviceOf(req, deps)
     if (typeof box !== 'number') return refuse(reply, box.refused)
+    const address = addressOf(req)
+    const held = byAddress.get(address) ?? 0
+    if (held >= config.playerStreamsPerAddress) return refuse(reply, tooManyStreams(config.playerStreamsPerAddress), 429)
+    byAddress.set(address, held + 1)
     await markAlive(db, box, Date.now())
     reply.hijack()
     const res = reply.raw
@@ -138,13 +164,32 @@ export function registerPlayerRoutes(app: FastifyInstance, deps: ServerDeps): vo
     // A (re)connected player catches up with whatever it missed meanwhile.
     res.write('retry: 3000\nevent: program\ndata: {}\n\n')
     const unsubscribe = services.bus.subscribe(boxTopic(box), () => res.write('event: program\ndata: {}\n\n'))
+    const id = crypto.randomUUID()
+    const newer = new Set<string>()
+    const unwatch = services.bus.subscribe(streamTopic(box), (payload) => {
+      const other = (payload as { stream?: unknown } | undefined)?.stream
+      if (typeof other !== 'string' || other === id) return
+      newer.add(other)
+      if (newer.size >= STREAMS_PER_DEVICE) {
+        res.end()
+        end()
+      }
+    })
     const beat = setInterval(() => res.write(': alive\n\n'), HEARTBEAT_MS)
+    let ended = false
     const end = () => {
+      if (ended) return
+      ended = true
       clearInterval(beat)
       unsubscribe()
+      unwatch()
       streams.delete(res)
+      const left = (byAddress.get(address) ?? 1) - 1
+      if (left > 0) byAddress.set(address, left)
+      else byAddress.delete(address)
     }
     res.on('close', end)
     res.on('error', end)
+    services.bus.publish(streamTopic(box), { stream: id })
   })
 }

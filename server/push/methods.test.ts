@@ -67,6 +67,17 @@ describe('box.push', () => {
     expect(await names(c)).toEqual([])
   })
 
+  it('gives every replacing entry an id of its own, never one used before', async () => {
+    const ids = new Set(await s.db.prepare('SELECT id FROM box_plays').pluck().all() as number[])
+    for (let i = 0; i < 3; i++) {
+      expect((await call('box.push', { box: [c], type: 1, scenario_id: await templateId('瑜伽体验课') }, me.token)).status).toBe(true)
+      const now = await s.db.prepare('SELECT id FROM box_plays WHERE box_id = ?').pluck().all(c) as number[]
+      expect(now).toHaveLength(1)
+      expect(ids.has(now[0])).toBe(false)
+      ids.add(now[0])
+    }
+  })
+
   it('stores the cover as a full address and counts the use', async () => {
     const id = await templateId('瑜伽体验课')
     await call('box.push', { box: [a, b, a], type: 1, scenario_id: id }, me.token)

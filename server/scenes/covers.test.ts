@@ -7,7 +7,9 @@ describe('drawing a page', () => {
     ['a short line', '开业大吉', 300, 48, ['开业大吉']],
     ['a line wider than its box', '新店开业全场八折', 200, 48, ['新店开业', '全场八折']],
     ['typed line breaks', '地址：美食街\n营业时间', 500, 30, ['地址：美食街', '营业时间']],
-    ['Latin letters at about half width', 'Open 9:00-22:00', 160, 32, ['Open 9:0', '0-22:00']],
+    ['Latin letters at about half width, words kept whole', 'Open 9:00-22:00', 200, 32, ['Open ', '9:00-22:00']],
+    ['words kept whole, no character alone on the last line', '招牌红烧肉限时特惠', 560, 64, ['招牌红烧肉限时', '特惠']],
+    ['a word wider than its box, cut where it must', 'Supercalifragilistic', 100, 20, ['Supercal', 'ifragili', 'stic']],
     ['an empty line kept', 'a\n\nb', 100, 20, ['a', '', 'b']],
   ])('wraps %s', (_, text, width, size, lines) => {
     expect(wrapLines(text, width, size)).toEqual(lines)

@@ -6,7 +6,7 @@ import path from 'node:path'
 import type { PageRecord } from '../../editor/model/types'
 import type { SceneDocument } from '../../editor/model/schema'
 import { artOfAddress } from './art'
-import { escapeXml } from './pictures'
+import { escapeXml, wordGroups } from './pictures'
 
 const require = createRequire(import.meta.url)
 
@@ -24,23 +24,42 @@ function charWidth(ch: string, size: number): number {
   return /[\u1100-\uffff]/.test(ch) ? size : size * 0.56
 }
 
-/** The lines a text box shows: typed line breaks kept, long lines wrapped at the box's width. */
+/**
+ * The lines a text box shows: typed line breaks kept, long lines wrapped at the box's width between
+ * word groups (a group wider than the box is cut where it must), and one character left alone on
+ * a line's last row takes a word of the row above along.
+ */
 export function wrapLines(text: string, width: number, size: number, spacing = 0): string[] {
+  const measure = (t: string) => [...t].reduce((w, ch) => w + charWidth(ch, size) + spacing, 0)
+  const fits = (t: string) => measure(t) <= width + 0.5
   const out: string[] = []
   for (const line of text.split(/\r\n|\r|\n/)) {
-    let cur = ''
-    let w = 0
-    for (const ch of line) {
-      const cw = charWidth(ch, size) + spacing
-      if (cur && w + cw > width + 0.5) {
-        out.push(cur)
-        cur = ''
-        w = 0
-      }
-      cur += ch
-      w += cw
+    const rows: string[][] = [[]]
+    const row = () => rows[rows.length - 1]
+    const place = (piece: string) => {
+      if (row().length && !fits(row().join('') + piece)) rows.push([])
+      row().push(piece)
     }
-    out.push(cur)
+    for (const group of wordGroups(line)) {
+      if (fits(group)) {
+        place(group)
+        continue
+      }
+      // Wider than the box: as much of it on each row as goes.
+      let cut = ''
+      for (const ch of group) {
+        if (cut && !fits(cut + ch)) {
+          place(cut)
+          cut = ''
+        }
+        cut += ch
+      }
+      if (cut) place(cut)
+    }
+    const last = rows[rows.length - 1]
+    const above = rows[rows.length - 2]
+    if (above && above.length > 1 && [...last.join('')].length === 1 && fits(above[above.length - 1] + last.join(''))) last.unshift(above.pop()!)
+    for (const r of rows) out.push(r.join(''))
   }
   return out
 }

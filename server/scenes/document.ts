@@ -12,10 +12,15 @@ export const LIB_FILES = {
   'swiper.min.js': 'swiper/dist/js/swiper.min.js',
 } as const
 
+/** The icon font's style sheet (`ICON_FONT_CSS`), served beside the library files. */
+export const ICON_FONT_FILE = 'iconfont.css'
+
 /** Addresses of the library files as the published page names them (relative to /h5/scene/). */
 export const hostedResources: PublishResources = {
   ...publishResources,
   swiperCss: '/h5/lib/swiper.min.css',
+  // An icon-font sheet of the operator's own choosing wins over this host's.
+  iconFontCss: publishResources.iconFontCss || `/h5/lib/${ICON_FONT_FILE}`,
   animateCss: '/h5/lib/animate.min.css',
   swiperJs: '/h5/lib/swiper.min.js',
   // The same files as the public copies, so their digests stay valid.

@@ -21,11 +21,14 @@ describe('the published page of a template', () => {
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain(`<title>${t.name}</title>`)
     expect(res.body).toContain('<div class="swiper-slide"')
-    for (const lib of ['/h5/lib/swiper.min.css', '/h5/lib/animate.min.css', '/h5/lib/swiper.min.js']) {
-      expect(res.body).toContain(`"${lib}"`)
+    const libs = ['/h5/lib/swiper.min.css', '/h5/lib/iconfont.css', '/h5/lib/animate.min.css', '/h5/lib/swiper.min.js']
+    for (const lib of libs) {
       const file = await get(lib, { 'accept-encoding': 'gzip' })
       expect([file.statusCode, file.headers['content-encoding']]).toEqual([200, 'gzip'])
     }
+    // The four resources in their order, the icon font's second.
+    expect([...res.body.matchAll(/<(?:link rel="stylesheet"|script) (?:href|src)="([^"]+)"/g)].map((m) => m[1])).toEqual(libs)
+    expect(res.body).not.toContain('.icon-bohao:before')
     expect(res.body).not.toMatch(/https?:\/\/(cdn|unpkg)/)
     const csp = String(res.headers['content-security-policy'])
     expect(csp).toContain("default-src 'none'")

@@ -7,7 +7,8 @@ import type { ServerDeps } from '../http'
 import { categorySvg, coverSvg, fullSvg } from '../scenes/pictures'
 import { artSvg } from './art'
 import { documentPng, documentSvg } from './covers'
-import { LIB_FILES, pictureDocument, publishedPage, storedDocument } from './document'
+import { ICON_FONT_FILE, LIB_FILES, pictureDocument, publishedPage, storedDocument } from './document'
+import { ICON_FONT_CSS } from './iconFont'
 import { sendKept, type Encodings } from '../encoded'
 
 const SVG_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:"
@@ -222,6 +223,7 @@ export async function registerH5Routes(app: FastifyInstance, { db }: ServerDeps)
     const raw = fs.readFileSync(require.resolve(source))
     libs.set(file, { kept: { raw, brQuality: 11 }, type: file.endsWith('.js') ? 'application/javascript; charset=utf-8' : 'text/css; charset=utf-8' })
   }
+  libs.set(ICON_FONT_FILE, { kept: { raw: Buffer.from(ICON_FONT_CSS), brQuality: 11 }, type: 'text/css; charset=utf-8' })
   app.get<{ Params: { file: string } }>('/h5/lib/:file', (req, reply) => {
     const lib = libs.get(req.params.file)
     if (!lib) return reply.status(404).send({ status: false, msg: '未找到', data: null })

@@ -22,14 +22,101 @@ export function hash(text: string): number {
   return h >>> 0
 }
 
-/** Splits a title into balanced lines of at most `per` characters (Chinese text has no spaces to break at). */
+const HAN = /\p{Script=Han}/u
+const segmenter = new Intl.Segmenter('zh', { granularity: 'word' })
+
+/**
+ * A title's word groups, the pieces a line may break between. The segmenter knows common words
+ * but leaves many as single characters (限/时/特/惠): those are paired up (限时/特惠), and one left
+ * over joins the word before it (红烧/肉 → 红烧肉), or the one after it at the start. Spaces and
+ * punctuation stay with the group before them, so that no line starts with them.
+ */
+export function wordGroups(text: string): string[] {
+  const groups: string[] = []
+  let run: string[] = []
+  let lead = ''
+  const endsInWord = () => groups.length > 0 && /[\p{L}\p{N}]$/u.test(groups[groups.length - 1])
+  const push = (g: string) => {
+    groups.push(lead + g)
+    lead = ''
+  }
+  const flush = () => {
+    if (run.length % 2 === 1 && endsInWord()) groups[groups.length - 1] += run.shift()
+    const pairs: string[] = []
+    for (let i = 0; i + 1 < run.length; i += 2) pairs.push(run[i] + run[i + 1])
+    const lone = run.length % 2 === 1 ? run[run.length - 1] : ''
+    if (lone && pairs.length) pairs[pairs.length - 1] += lone
+    for (const p of pairs) push(p)
+    if (lone && !pairs.length) lead += lone
+    run = []
+  }
+  for (const { segment, isWordLike } of segmenter.segment(text)) {
+    if (isWordLike && [...segment].length === 1 && HAN.test(segment)) {
+      run.push(segment)
+      continue
+    }
+    flush()
+    // Latin letters, digits and their signs without a space between them stay one piece (9:00-22:00).
+    if (/^[\x21-\x7e]+$/.test(segment) && !lead && /[\x21-\x7e]$/.test(groups[groups.length - 1] ?? '')) {
+      groups[groups.length - 1] += segment
+      continue
+    }
+    if (isWordLike) push(segment)
+    else if (groups.length && !lead) groups[groups.length - 1] += segment
+    else lead += segment
+  }
+  flush()
+  if (lead) groups.push(lead)
+  return groups
+}
+
+const width = (line: string) => [...line].length
+const atBreak = (line: string) => line.replace(/[\s·]+$/u, '')
+
+/** Every way of cutting the groups into `n` lines, as the lines' texts. */
+function splits(groups: string[], n: number): string[][] {
+  if (n === 1) return [[groups.join('')]]
+  const out: string[][] = []
+  for (let i = 1; i <= groups.length - n + 1; i++) {
+    const head = atBreak(groups.slice(0, i).join(''))
+    for (const rest of splits(groups.slice(i), n - 1)) out.push([head, ...rest])
+  }
+  return out
+}
+
+/**
+ * Lays a title out in at most `max` lines of at most `per` characters, breaking only between word
+ * groups: as few lines as it takes, as even as they go, and no single character alone on the last
+ * line. A group longer than a line is cut; what does not fit ends in "…".
+ */
 export function lines(text: string, per: number, max: number): string[] {
-  const chars = [...text]
-  const count = Math.min(max, Math.max(1, Math.ceil(chars.length / per)))
-  const size = Math.min(per, Math.ceil(chars.length / count))
+  const groups = wordGroups(text).flatMap((g) => (width(g) > per ? (g.match(new RegExp(`.{1,${per}}`, 'gsu')) ?? [g]) : [g]))
+  if (!groups.length) return ['']
+  for (const lonely of [false, true]) {
+    for (let n = 1; n <= Math.min(max, groups.length); n++) {
+      const fits = splits(groups, n).filter((ls) => ls.every((l) => width(l) <= per) && (lonely || n === 1 || width(ls[n - 1]) > 1))
+      if (!fits.length) continue
+      // The most even cut; of those, the one with the longer lines first.
+      const longest = (ls: string[]) => Math.max(...ls.map(width))
+      fits.sort((a, b) => longest(a) - longest(b) || width(b[0]) - width(a[0]))
+      return fits[0]
+    }
+  }
+  // Too long for the room: whole groups line by line, the last line cut short with "…".
   const out: string[] = []
-  for (let i = 0; i < count; i++) out.push(chars.slice(i * size, (i + 1) * size).join(''))
-  if (chars.length > size * count) out[count - 1] = out[count - 1].slice(0, -1) + '…'
+  let line = ''
+  for (const g of groups) {
+    if (width(line + g) <= per) line += g
+    else {
+      out.push(atBreak(line))
+      line = g
+    }
+    if (out.length === max) break
+  }
+  if (out.length < max) out.push(line)
+  let last = atBreak(out[max - 1])
+  while (width(last) + 1 > per) last = [...last].slice(0, -1).join('')
+  out[max - 1] = `${last}…`
   return out
 }
 
@@ -63,7 +150,7 @@ export function coverSvg(name: string, label: string): string {
   const [a, , paper] = palettes[seed % palettes.length]
   const title = lines(name, 7, 3)
   let body = `<rect x="30" y="150" width="300" height="${120 + title.length * 52}" rx="18" fill="${paper}" opacity="0.94"/>`
-  title.forEach((l, i) => (body += text(180, 230 + i * 52, 40, a, l, 'bold')))
+  for (const [i, l] of title.entries()) (body += text(180, 230 + i * 52, 40, a, l, 'bold'))
   body += text(180, 235 + title.length * 52, 22, '#666666', label)
   body += `<rect x="110" y="470" width="140" height="44" rx="22" fill="#ffffff"/>` + text(180, 500, 20, a, '立即查看', 'bold')
   return frame(360, 576, seed, body)
@@ -75,11 +162,11 @@ export function fullSvg(name: string, label: string): string {
   const [a, , paper] = palettes[seed % palettes.length]
   const title = lines(name, 8, 3)
   let body = text(320, 120, 28, '#ffffff', label)
-  title.forEach((l, i) => (body += text(320, 250 + i * 78, 64, '#ffffff', l, 'bold')))
+  for (const [i, l] of title.entries()) (body += text(320, 250 + i * 78, 64, '#ffffff', l, 'bold'))
   const top = 300 + title.length * 78
   body += `<rect x="60" y="${top}" width="520" height="300" rx="24" fill="${paper}" opacity="0.95"/>`
   const points = ['精选好物 品质保证', '到店即享 专属优惠', '扫码关注 更多惊喜']
-  points.forEach((p, i) => (body += text(320, top + 80 + i * 80, 34, a, p)))
+  for (const [i, p] of points.entries()) (body += text(320, top + 80 + i * 80, 34, a, p))
   body += `<rect x="170" y="${top + 360}" width="300" height="80" rx="40" fill="#ffffff"/>` + text(320, top + 412, 34, a, '立即抢购', 'bold')
   return frame(640, 1008, seed, body)
 }

@@ -112,7 +112,7 @@ describe('anonymous editor uploads', () => {
     // Stored files brought this sender close to its daily share; the refused bytes fill it.
     await s.db
       .prepare("INSERT INTO editor_uploads (client, file, kind, mime, size, name, created_at) VALUES (?, 'earlier', 'image', 'image/png', ?, 'x', ?)")
-      .run(clientOf('127.0.0.1'), QUOTA.bytesPerDay - 5 * MB, Date.now())
+      .run(clientOf(s.db, '127.0.0.1'), QUOTA.bytesPerDay - 5 * MB, Date.now())
     const after = await send({ url: '/api.html?method=test.upload', field: 'fileupload', file: png })
     expect(after.body).toMatchObject({ status: false, msg: '今日上传已达上限，请明天再试' })
   })

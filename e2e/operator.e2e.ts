@@ -1,0 +1,184 @@
+import { execFile } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../server/app'
+import { readConfig } from '../server/config'
+import { openDatabase, type DB } from '../server/db'
+import { seed } from '../server/seed/index'
+import { defaultServices } from '../server/services'
+import { totpNow } from '../server/operator/auth'
+import { projectFile } from '../server/operator/testing'
+import { launchBrowser, phonePage } from './harness'
+
+// The operator's side on a production start over an empty store: the first operator from the
+// command line, the console in a desktop browser, the app and a player beside it.
+
+const run = promisify(execFile)
+let browser: Browser
+let app: FastifyInstance
+let db: DB
+let url = ''
+let dataDir = ''
+let env: Record<string, string> = {}
+/** What the SMS gateway was asked to send, by mobile. */
+const sms = new Map<string, string>()
+
+async function freePort(): Promise<number> {
+  const srv = net.createServer()
+  await new Promise<void>((done) => srv.listen(0, '127.0.0.1', done))
+  const port = (srv.address() as net.AddressInfo).port
+  await new Promise((done) => srv.close(done))
+  return port
+}
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelto-operator-e2e-'))
+  const port = await freePort()
+  url = `http://127.0.0.1:${port}/`
+  env = { DATA_DIR: dataDir, MODE: 'production', API_BASE_URL: url, PORT: String(port), DIST_DIR: process.env.E2E_DIST ?? 'dist' }
+  const config = readConfig({ ...process.env, ...env })
+  db = openDatabase(path.join(dataDir, 'mirelto.sqlite'))
+  await seed(db, config)
+  const services = defaultServices(() => {}, config)
+  services.sms = { send: (mobile, code) => void sms.set(mobile, code) }
+  app = await buildServer({ config, db, services })
+  await app.listen({ port, host: '127.0.0.1' })
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await app?.close()
+  await db?.close()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+})
+
+async function operatorCommand(...args: string[]): Promise<string> {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/operator/cli.ts', ...args], { env: { ...process.env, ...env } })
+  return stdout
+}
+
+async function shopCall<T>(method: string, params: unknown, token?: string): Promise<{ status: boolean; msg: string; data: T }> {
+  const res = await fetch(`${url}api.html?method=${method}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(params),
+  })
+  return res.json() as Promise<{ status: boolean; msg: string; data: T }>
+}
+
+/** A shop owner registered by SMS code, as the app does. */
+async function shopOwner(mobile: string): Promise<string> {
+  expect(await shopCall('user.sms', { mobile, code: 'login' })).toMatchObject({ status: true })
+  const login = await shopCall<string>('user.smslogin', { mobile, code: sms.get(mobile) })
+  expect(login).toMatchObject({ status: true })
+  return login.data
+}
+
+/** The console in a desktop window, failing the journey on any script error or policy violation. */
+async function consolePage(): Promise<{ page: Page; problems: string[] }> {
+  const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+  const page = await ctx.newPage()
+  page.setDefaultTimeout(15_000)
+  const problems: string[] = []
+  page.on('console', (m) => m.type() === 'error' && problems.push(m.text()))
+  page.on('pageerror', (e) => problems.push(e.message))
+  return { page, problems }
+}
+
+const dropdownItem = (page: Page, text: string) => page.locator('.el-select-dropdown__item:visible', { hasText: text })
+const top = (page: Page) => page.locator('section.page:visible')
+const topPath = (page: Page) => top(page).getAttribute('data-page')
+
+describe('the operator console', () => {
+  it('makes the first operator, signs in with the second factor, and lists a template from a project file that a box then plays', async () => {
+    const printed = await operatorCommand('create', '13900000001', '--name', '运营甲')
+    const link = /https?:\/\/\S+\/operator\/#\/setup\?code=\S+/.exec(printed)?.[0]
+    expect(link?.startsWith(url)).toBe(true)
+
+    const { page, problems } = await consolePage()
+    const first = await page.goto(link!)
+    // The console's page: a strict policy, and no framing by anyone.
+    expect(first?.headers()['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(first?.headers()['x-frame-options']).toBe('DENY')
+    const secret = (await page.getByTestId('totp-secret').textContent())!.trim()
+    expect(secret).toMatch(/^[A-Z2-7]{32}$/)
+    await page.getByLabel('设置密码（至少10位，含字母和数字）').fill('console-pass-2027')
+    await page.getByLabel('再次输入密码').fill('console-pass-2027')
+    await page.getByLabel('动态验证码').fill(totpNow(secret))
+    await page.getByRole('button', { name: '完成设置' }).click()
+    await expect.poll(() => page.locator('.op-who').textContent()).toBe('运营甲（管理员）')
+
+    // Out and in again: the code of the next step, as an authenticator shows it half a minute on.
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await page.getByLabel('手机号').fill('13900000001')
+    await page.getByLabel('密码').fill('console-pass-2027')
+    await page.getByLabel('动态验证码').fill(totpNow(secret, Date.now() + 30_000))
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect.poll(() => page.locator('.op-who').textContent()).toBe('运营甲（管理员）')
+
+    // A category in two levels.
+    await page.getByRole('menuitem', { name: '模板分类' }).click()
+    await page.getByRole('button', { name: '新建一级分类' }).click()
+    await page.getByLabel('分类名称').fill('节庆活动')
+    await page.getByRole('button', { name: '保存' }).click()
+    const section = page.getByRole('region', { name: '节庆活动' })
+    await section.getByRole('button', { name: '新建二级分类' }).click()
+    await page.getByLabel('分类名称').fill('元旦特惠')
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => section.locator('li').first().textContent()).toContain('元旦特惠')
+
+    // A template from a project file: a draft first, then 已上架.
+    await page.getByRole('menuitem', { name: '模板', exact: true }).click()
+    await page.getByRole('button', { name: '上传项目文件新建' }).click()
+    const dialog = page.getByRole('dialog', { name: '上传项目文件新建模板' })
+    await dialog.locator('.el-select').click()
+    await dropdownItem(page, '元旦特惠').click()
+    await dialog.locator('input[type=file]').setInputFiles({ name: '元旦大促.json', mimeType: 'application/json', buffer: Buffer.from(projectFile('元旦大促', '元旦全场八折')) })
+    await dialog.getByRole('button', { name: '创建' }).click()
+    const row = page.locator('.el-table__row', { hasText: '元旦大促' })
+    await expect.poll(() => row.textContent()).toContain('草稿')
+    await row.getByRole('button', { name: '上架' }).click()
+    await expect.poll(() => row.textContent()).toContain('已上架')
+    expect(await row.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+
+    // A shop owner with a box sees it in the library and sends it to the box.
+    const token = await shopOwner('13700000001')
+    const tvCtx = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'zh-CN' })
+    const tv = await tvCtx.newPage()
+    await tv.goto(`${url}player/`)
+    await expect.poll(() => tv.locator('#player').getAttribute('data-state')).toBe('code')
+    const boxId = await tv.locator('#player').getAttribute('data-box')
+    expect(await shopCall('box.bindbox', { code: await tv.locator('#player').getAttribute('data-code') }, token)).toMatchObject({ status: true })
+
+    const phone = await phonePage(browser)
+    await phone.addInitScript((t) => localStorage.setItem('userToken', JSON.stringify(t)), token)
+    await phone.goto(`${url}#/pages/channel/index`)
+    await top(phone).locator('.cate', { hasText: '节庆活动' }).tap()
+    await expect.poll(() => topPath(phone)).toBe('pages/channel/list/index')
+    await top(phone).locator('.tile', { hasText: '元旦大促' }).tap()
+    await expect.poll(() => topPath(phone)).toBe('pages/index/list/detail')
+    await top(phone).getByRole('button', { name: '分发' }).tap()
+    await expect.poll(() => topPath(phone)).toBe('pages/index/list/distribute')
+    await top(phone).locator('.box-row', { hasText: `ID:${boxId}` }).tap()
+    await top(phone).locator('.dist__footer').getByRole('button', { name: '分发' }).tap()
+    await expect.poll(() => tv.locator('#player').getAttribute('data-state'), { timeout: 10_000 }).toBe('playing')
+    await expect.poll(() => tv.frameLocator('.stage__frame').locator('body').textContent(), { timeout: 10_000 }).toContain('元旦全场八折')
+
+    // Withdrawn, it leaves the library.
+    await row.getByRole('button', { name: '下架' }).click()
+    await expect.poll(() => row.textContent()).toContain('已下架')
+    const listed = await shopCall<{ list: { name: string }[] }>('scenario.getlist', { cate_id: await db.prepare("SELECT id FROM scene_categories WHERE name = '节庆活动'").pluck().get(), page: 1, limit: 10 })
+    expect(listed.data.list).toEqual([])
+
+    expect(problems).toEqual([])
+    await page.context().close()
+    await phone.context().close()
+    await tvCtx.close()
+  })
+})

@@ -1,0 +1,113 @@
+// The console's methods: parameter and answer types by method name, read by the console's client
+// and by the service's operator registry, so a renamed field fails to compile on both sides.
+
+export type OperatorRole = 'admin' | 'editor'
+export const ROLE_NAMES: Record<OperatorRole, string> = { admin: '管理员', editor: '编辑' }
+
+type Id = number | string
+type NoParams = Record<string, never>
+
+export interface OperatorInfo {
+  id: number
+  mobile: string
+  name: string
+  role: OperatorRole
+}
+
+export interface OperatorRow extends OperatorInfo {
+  locked: number
+  /** Set up: a password and a second factor. */
+  ready: number
+  created_at: number
+}
+
+export interface AuditRow {
+  id: number
+  operator_id: number | null
+  operator_name: string
+  at: number
+  action: string
+  target: string
+  before: unknown
+  after: unknown
+}
+
+export interface CategoryNode {
+  id: number
+  parent_id: number | null
+  name: string
+  image_url: string
+  sort: number
+  /** Templates in the category (its own, and for a top category its children's too). */
+  templates: number
+  children: CategoryNode[]
+}
+
+/** 草稿 / 已上架 / 已下架. */
+export type TemplateState = 'draft' | 'listed' | 'withdrawn'
+export const STATE_NAMES: Record<TemplateState, string> = { draft: '草稿', listed: '已上架', withdrawn: '已下架' }
+
+export interface TemplateRow {
+  id: number
+  name: string
+  cate_id: number
+  cate_name: string
+  state: TemplateState
+  cover: string
+  /** The public page of the template. */
+  page_url: string
+  has_document: boolean
+  view_count: number
+  collect_count: number
+  use_count: number
+  created_at: number
+  /** JSON text of where it came from (a user's work and the owner's agreement), or ''. */
+  source: string
+}
+
+export interface Paged<T> {
+  list: T[]
+  total: number
+}
+
+export interface PageParams {
+  page?: number
+  limit?: number
+}
+
+interface M<P, D> {
+  params: P
+  data: D
+}
+
+export interface OperatorMethods {
+  'operator.setupinfo': M<{ code: string }, { mobile: string; name: string; secret: string; uri: string; qr: string }>
+  'operator.setup': M<{ code: string; password: string; totp: string }, { token: string; expires_at: number; operator: OperatorInfo }>
+  'operator.login': M<{ mobile: string; password: string; totp: string }, { token: string; expires_at: number; operator: OperatorInfo }>
+  'operator.logout': M<NoParams, null>
+  'operator.me': M<NoParams, OperatorInfo>
+
+  'operators.list': M<NoParams, { list: OperatorRow[] }>
+  'operators.create': M<{ mobile: string; name?: string; role: OperatorRole }, { id: number; setup_url: string }>
+  'operators.update': M<{ id: Id; name?: string; role?: OperatorRole; locked?: 0 | 1 }, null>
+  'operators.reset': M<{ id: Id }, { setup_url: string }>
+  'audit.list': M<PageParams & { operator_id?: Id | ''; action?: string; target?: string; from?: number | ''; to?: number | '' }, Paged<AuditRow>>
+
+  'categories.list': M<NoParams, { list: CategoryNode[] }>
+  'categories.save': M<{ id?: Id | '' | null; parent_id?: Id | '' | null; name: string; image_url?: string }, { id: number }>
+  'categories.delete': M<{ id: Id }, null>
+  'categories.order': M<{ parent_id?: Id | '' | null; ids: Id[] }, null>
+
+  'templates.list': M<
+    PageParams & { keyword?: string; cate_id?: Id | ''; state?: TemplateState | ''; from?: number | ''; to?: number | ''; order?: 'new' | 'hot' },
+    Paged<TemplateRow>
+  >
+  'templates.create': M<{ cate_id: Id; name?: string; project: string }, { id: number }>
+  'templates.fromwork': M<{ work_id: Id; cate_id: Id; name?: string; agreement: string }, { id: number }>
+  'templates.update': M<{ id: Id; name?: string; cate_id?: Id; project?: string }, null>
+  'templates.state': M<{ id: Id; state: TemplateState }, null>
+}
+
+export type OperatorMethodName = keyof OperatorMethods
+export type OperatorParams<K extends OperatorMethodName> = OperatorMethods[K]['params']
+export type OperatorData<K extends OperatorMethodName> = OperatorMethods[K]['data']

@@ -1,0 +1,3 @@
+// Each module registers its console methods when imported.
+import './accounts'
+import './templates'
