@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { type Stack, openJourney, closeJourney, phoneContext } from './harness'
-import { encodePng } from '../server/seed/pictures'
+import { rgbPng } from '../server/uploads/png'
 import { sampleMp3 } from '../server/editor/samples'
 
 let stack: Stack
@@ -43,7 +43,7 @@ describe('the offline page', () => {
 
     // Page 1: a large photo shown small, shaking without end; the scene's music.
     await page.locator('[data-func="pictures"]').click()
-    await upload(page, 'photo.png', 'image/png', encodePng(800, 600, randomBytes(800 * 600 * 3)))
+    await upload(page, 'photo.png', 'image/png', rgbPng(800, 600, randomBytes(800 * 600 * 3)))
     await expect.poll(() => page.locator('.el-message--success').first().textContent()).toContain('上传成功')
     await page.locator('.pic .asset-thumb').click()
     await expect.poll(() => frames(page).count()).toBe(1)

@@ -1,6 +1,6 @@
 // The player's side of the wire: its device secret, its program, its reports and its live channel.
 import { reconnectDelay } from './rules'
-import type { CodeAnswer, PlayReport, ProgramAnswer, Registration } from './wire'
+import type { CodeAnswer, PlayReport, ProgramAnswer, Registration } from '../core/wire/player'
 
 const SECRET_KEY = 'mirelto.player.secret'
 

@@ -6,9 +6,9 @@ import swiperCssUrl from 'swiper/dist/css/swiper.min.css?url'
 import animateCssUrl from 'animate.css/animate.min.css?url'
 import './player.css'
 import { DeviceClient, DeviceRefused, ensureDevice, forgetDevice, ReportsRefused, type Device } from './device'
-import { frameHtml, inlineMedia, type FrameKit } from './frame'
+import { frameHtml, inlineMedia, type FrameKit } from '../core/publish/frame'
 import { CORNERS, logoCorner, Planner, type Step } from './rules'
-import type { CodeAnswer, PlayReport, Program, ProgramAnswer, ProgramEntry } from './wire'
+import type { CodeAnswer, PlayReport, Program, ProgramAnswer, ProgramEntry } from '../core/wire/player'
 
 const API = new URL('api/', location.href).href
 const ALIVE_MS = 30_000

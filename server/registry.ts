@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { DataOf, MethodName, ParamsOf } from '../app/api/methods/index'
+import type { DataOf, MethodName, ParamsOf } from '../core/wire/methods/index'
 import type { ServerConfig } from './config'
 import type { DB } from './db'
 import type { Services } from './services'

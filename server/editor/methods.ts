@@ -4,7 +4,7 @@ import type { DB } from '../db'
 import { tellBoxes } from '../player/notify'
 import { defineMethod, fail, MethodFailure, ok, zs } from '../registry'
 import { listedTemplate, num, ownWork } from '../scenes/records'
-import { parseSceneDocument, documentText } from '../../editor/model/schema'
+import { parseSceneDocument, documentText } from '../../core/scene/schema'
 import { newShareKey, storedDocument } from '../scenes/document'
 import { documentSvg, workPictures } from '../scenes/covers'
 

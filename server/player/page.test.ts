@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { frameHtml } from '../../player/frame'
-import type { ProgramEntry } from '../../player/wire'
+import { frameHtml } from '../../core/publish/frame'
+import type { ProgramEntry } from '../../core/wire/player'
 import { testServer } from '../testkit'
 import { frameScriptHashes, playerPolicy } from './page'
 

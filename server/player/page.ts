@@ -5,7 +5,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
-import { frameHtml } from '../../player/frame'
+import { frameHtml } from '../../core/publish/frame'
 import { PAGE_POLICY } from '../headers'
 
 const require = createRequire(import.meta.url)

@@ -3,7 +3,7 @@ import type { ServerConfig } from '../config'
 import type { DB } from '../db'
 import { absoluteUrl } from '../scenes/records'
 import { uploadUrl } from '../uploads/store'
-import type { Program, ProgramAdvert, ProgramAnswer, ProgramEntry, ProgramSchedule, SceneDocument } from '../../player/wire'
+import type { Program, ProgramAdvert, ProgramAnswer, ProgramEntry, ProgramSchedule, SceneDocument } from '../../core/wire/player'
 
 interface EntryRow {
   id: number

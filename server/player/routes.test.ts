@@ -2,8 +2,8 @@ import http from 'node:http'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
 import { testServer, type TestServer } from '../testkit'
-import type { Program, ProgramAnswer, Registration } from '../../player/wire'
-import { today } from '../admin/dates'
+import type { Program, ProgramAnswer, Registration } from '../../core/wire/player'
+import { zoneDate } from '../../core/calendar'
 import { ALIVE_TIMEOUT_MS, sweepSilent } from './devices'
 import { boxTopic } from './notify'
 import { REPORTS_PER_HOUR } from './reports'
@@ -210,7 +210,7 @@ describe('advertising schedules in the program', () => {
     expect((await s.call('ueadmin.addrole', { id: childId, roles: [p.box_id] }, p.token)).status).toBe(true)
     expect(told).toHaveLength(1)
 
-    const day = today(Date.now())
+    const day = zoneDate(Date.now(), 'Asia/Shanghai')
     const form = { title: '午餐广告', source_ids: [p.box_id], adv_ids: [adId], start_time: day, end_time: day, time_id: slotId, cycles: 2, all_cycles: 3 }
     expect(await s.call('ueadmin.addadvset', form, child)).toMatchObject({ status: true })
     expect(told).toHaveLength(2)

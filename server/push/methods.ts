@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { PlayInfo } from '../../app/api/methods/scenes'
+import type { PlayInfo } from '../../core/wire/methods/scenes'
 import { administeredBox } from '../boxes/access'
 import type { DB } from '../db'
 import { tellBoxes } from '../player/notify'

@@ -150,7 +150,7 @@ export function coverSvg(name: string, label: string): string {
   const [a, , paper] = palettes[seed % palettes.length]
   const title = lines(name, 7, 3)
   let body = `<rect x="30" y="150" width="300" height="${120 + title.length * 52}" rx="18" fill="${paper}" opacity="0.94"/>`
-  for (const [i, l] of title.entries()) (body += text(180, 230 + i * 52, 40, a, l, 'bold'))
+  title.forEach((l, i) => (body += text(180, 230 + i * 52, 40, a, l, 'bold')))
   body += text(180, 235 + title.length * 52, 22, '#666666', label)
   body += `<rect x="110" y="470" width="140" height="44" rx="22" fill="#ffffff"/>` + text(180, 500, 20, a, '立即查看', 'bold')
   return frame(360, 576, seed, body)
@@ -162,11 +162,11 @@ export function fullSvg(name: string, label: string): string {
   const [a, , paper] = palettes[seed % palettes.length]
   const title = lines(name, 8, 3)
   let body = text(320, 120, 28, '#ffffff', label)
-  for (const [i, l] of title.entries()) (body += text(320, 250 + i * 78, 64, '#ffffff', l, 'bold'))
+  title.forEach((l, i) => (body += text(320, 250 + i * 78, 64, '#ffffff', l, 'bold')))
   const top = 300 + title.length * 78
   body += `<rect x="60" y="${top}" width="520" height="300" rx="24" fill="${paper}" opacity="0.95"/>`
   const points = ['精选好物 品质保证', '到店即享 专属优惠', '扫码关注 更多惊喜']
-  for (const [i, p] of points.entries()) (body += text(320, top + 80 + i * 80, 34, a, p))
+  points.forEach((p, i) => (body += text(320, top + 80 + i * 80, 34, a, p)))
   body += `<rect x="170" y="${top + 360}" width="300" height="80" rx="40" fill="#ffffff"/>` + text(320, top + 412, 34, a, '立即抢购', 'bold')
   return frame(640, 1008, seed, body)
 }

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { ShoutingRecord } from '../../app/api/methods/boxes'
+import type { ShoutingRecord } from '../../core/wire/methods/boxes'
 import { administeredBox } from '../boxes/access'
 import { tellBoxes } from '../player/notify'
 import { defineMethod, fail, MethodFailure, ok, zs, type MethodContext } from '../registry'
