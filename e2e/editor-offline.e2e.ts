@@ -77,8 +77,8 @@ describe('the offline page', () => {
     const weight = page.locator('.publish-weight')
     await expect.poll(() => weight.textContent(), { timeout: 15000 }).toMatch(/^页面大小：[\d.]+ (KB|MB)（最大：/)
     const full = await weight.textContent()
-    // The photo (noise, so that it does not pack small) outweighs the libraries.
-    expect(full).toMatch(/（最大：[^ ]+\.png [\d.]+ MB、swiper\.min\.js/)
+    // The photo (noise, so that it does not pack small) outweighs the libraries, also once the upload re-encoded it.
+    expect(full).toMatch(/（最大：[^ ]+\.(png|webp) [\d.]+ (KB|MB)、swiper\.min\.js/)
     await page.locator('.publish-compress').click()
     await expect.poll(() => weight.textContent(), { timeout: 15000 }).toContain('（已压缩 1 张图片）')
     const size = (text: string | null) => {

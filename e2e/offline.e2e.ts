@@ -200,6 +200,8 @@ describe('the app without network', () => {
     await expect.poll(() => workerState(page)).toEqual({ waiting: false, controlled: true })
     await top(page).locator('.shortcut', { hasText: '实用教程' }).tap()
     await expect.poll(() => topPath(page)).toBe('pages/index/course/index')
+    // The screen is seen drawn with its tutorials, so its files have come (and been kept) before the network goes.
+    await expect.poll(() => top(page).locator('.course__title').count()).toBeGreaterThan(0)
 
     await stack.stop()
     stack = undefined

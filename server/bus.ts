@@ -12,6 +12,12 @@ export interface Bus {
   publish(topic: string, payload?: unknown): void
   /** Answers the function that ends the subscription. */
   subscribe(topic: string, listener: BusListener): () => void
+  /**
+   * A mark of the topic's notices so far, which changes whenever one is published on it (in any
+   * process): what was worked out from the state a topic tells of holds while its mark stays. A
+   * notice counts once the change it tells of has committed.
+   */
+  mark(topic: string): number | string | Promise<number | string>
 }
 
 /** The work runs once the transaction the calling code is in commits; at once outside one. */
@@ -24,8 +30,12 @@ function onCommit(work: () => void): void {
 export interface LocalBus extends Bus {
   /** Delivers to this process's listeners now. */
   deliver(topic: string, payload?: unknown): void
-  /** Tells every listener at once (after a time in which notices may have been missed). */
-  deliverAll(payload?: unknown): void
+  /**
+   * Tells every listener of the topics `which` picks at once, and moves every mark (after a time
+   * in which notices may have been missed).
+   */
+  deliverAll(which: (topic: string) => boolean, payload?: unknown): void
+  mark(topic: string): string
 }
 
 /**
@@ -34,7 +44,10 @@ export interface LocalBus extends Bus {
  */
 export function localBus(): LocalBus {
   const topics = new Map<string, Set<BusListener>>()
+  const published = new Map<string, number>()
+  let epoch = 0
   const deliver = (topic: string, payload?: unknown) => {
+    published.set(topic, (published.get(topic) ?? 0) + 1)
     for (const listener of [...(topics.get(topic) ?? [])]) {
       try {
         listener(payload)
@@ -45,8 +58,9 @@ export function localBus(): LocalBus {
   }
   return {
     deliver,
-    deliverAll(payload) {
-      for (const topic of [...topics.keys()]) deliver(topic, payload)
+    deliverAll(which, payload) {
+      epoch++
+      for (const topic of [...topics.keys()]) if (which(topic)) deliver(topic, payload)
     },
     publish(topic, payload) {
       onCommit(() => deliver(topic, payload))
@@ -59,6 +73,9 @@ export function localBus(): LocalBus {
         set.delete(listener)
         if (set.size === 0 && topics.get(topic) === set) topics.delete(topic)
       }
+    },
+    mark(topic) {
+      return `${epoch}:${published.get(topic) ?? 0}`
     },
   }
 }
@@ -140,6 +157,11 @@ export function storeBus(db: DB, pollMs = BUS_POLL_MS): Bus & { close(): void } 
           timer = null
         }
       }
+    },
+    // The newest committed notice in the store, of every process. A notice swept after KEEP_MS
+    // makes the mark change once more, which costs only one more look.
+    async mark(topic) {
+      return (await db.prepare('SELECT COALESCE(MAX(id), 0) FROM bus_notices WHERE topic = ?').pluck().get(topic)) as number
     },
     close() {
       if (timer) clearInterval(timer)

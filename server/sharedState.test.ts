@@ -7,9 +7,8 @@ import { issueToken } from './auth'
 import { MAX_FAILURES } from './boxes/codes'
 import { readConfig } from './config'
 import { defaultServices } from './services'
-import { storeBus } from './bus'
-import type { DB } from './db'
-import { openDatabase } from './db'
+import { localBus, storeBus } from './bus'
+import { openDatabase, type DB } from './db'
 import { openTestStore } from './store/testStores'
 import { storeCounter } from './limitStore'
 
@@ -63,6 +62,40 @@ describe('the bus over the store', () => {
     stopHere()
     here.close()
     there.close()
+  })
+
+  it("moves a topic's mark with every notice on it, in every process, from its commit on", async () => {
+    const here = storeBus(db, 50)
+    const there = storeBus(db, 50)
+    const before = await there.mark('box:7')
+    const other = await there.mark('box:8')
+    await db.transaction(async () => here.publish('box:7'))
+    const once = await there.mark('box:7')
+    expect(once).not.toBe(before)
+    expect(await there.mark('box:8')).toBe(other)
+    await expect(
+      db.transaction(async () => {
+        here.publish('box:7')
+        throw new Error('the change failed')
+      }),
+    ).rejects.toThrow()
+    expect(await there.mark('box:7')).toBe(once)
+    here.publish('box:7')
+    await new Promise((r) => setTimeout(r, 10))
+    expect(await there.mark('box:7')).not.toBe(once)
+    here.close()
+    there.close()
+  })
+})
+
+describe('the bus of one process', () => {
+  it("moves a topic's mark with every notice on it and no other", () => {
+    const bus = localBus()
+    const marks = () => [bus.mark('box:1'), bus.mark('box:2')]
+    const start = marks()
+    bus.publish('box:1')
+    expect(marks()[0]).not.toBe(start[0])
+    expect(marks()[1]).toBe(start[1])
   })
 })
 
