@@ -12,7 +12,8 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   if (!f) {
     f = new Intl.DateTimeFormat('en-US', {
       timeZone,
-      hourCycle: 'h23',
+      // Not `hourCycle`: old web views (before Chrome 73) ignore it and count hours to 12.
+      hour12: false,
       year: 'numeric',
       month: 'numeric',
       day: 'numeric',
@@ -27,7 +28,14 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
 
 /** Wall-clock parts of `ms` in `timeZone`. */
 export function zoneParts(ms: number, timeZone: string): { y: number; mo: number; d: number; h: number; mi: number; s: number } {
-  const parts = formatter(timeZone).formatToParts(new Date(ms))
+  const format = formatter(timeZone)
+  // Old web views (before Chrome 57) format but do not give the parts: read them from "1/2/2027, 10:27:06".
+  if (typeof format.formatToParts !== 'function') {
+    const m = /(\d+)\/(\d+)\/(\d+),?\s+(\d+):(\d+):(\d+)/.exec(format.format(new Date(ms)))
+    const n = (i: number) => Number(m?.[i] ?? 0)
+    return { y: n(3), mo: n(1), d: n(2), h: n(4) % 24, mi: n(5), s: n(6) }
+  }
+  const parts = format.formatToParts(new Date(ms))
   const get = (t: string) => Number(parts.find((p) => p.type === t)?.value ?? 0)
   return { y: get('year'), mo: get('month'), d: get('day'), h: get('hour') % 24, mi: get('minute'), s: get('second') }
 }

@@ -34,7 +34,6 @@ describe('help and reading in a phone window', () => {
     await expect.poll(() => top(page).locator('.course__row').count()).toBe(12)
     await top(page).locator('.course__row').first().tap()
     await expect.poll(() => topPath(page)).toBe('pages/index/course/video')
-    // The title bar names the tutorial once its record has arrived.
     await expect.poll(() => title(page)).toBe('三分钟上手：绑定你的第一台广告盒子')
     // The tutorial's own video loads and plays (muted when the browser wants a tap for sound).
     const video = top(page).locator('video')
@@ -63,7 +62,7 @@ describe('help and reading in a phone window', () => {
     await top(page).getByRole('button', { name: '提交' }).tap()
     await expect.poll(() => lastToast(page)).toBe('提交成功，感谢您的反馈')
     await expect.poll(() => topPath(page)).toBe('pages/member/index')
-    expect(await stack.db.prepare('SELECT type, content FROM feedback WHERE user_id = ?').all(userId)).toEqual([
+    expect(stack.db.prepare('SELECT type, content FROM feedback WHERE user_id = ?').all(userId)).toEqual([
       { type: 3, content: '播放列表排序后偶尔不生效' },
     ])
   })

@@ -1,4 +1,5 @@
 import cluster from 'node:cluster'
+import os from 'node:os'
 import path from 'node:path'
 import { buildServer } from './app'
 import { storeBus } from './bus'
@@ -8,6 +9,7 @@ import { sqliteConnection } from './store/sqlite'
 import { storeCounter } from './limitStore'
 import { DEMO_ACCOUNT } from './seed/demo'
 import { seed } from './seed/index'
+import { screenLines } from './reach'
 import { defaultServices } from './services'
 import { clearTempDir } from './uploads/receive'
 
@@ -54,6 +56,7 @@ function announce(port: number, processes: string): void {
         : `  SMS codes:  printed in this log, and at http://${shown}:${port}/dev/sms?mobile=…`,
     )
     console.log(`  box codes:  http://${shown}:${port}/dev/boxes/ID/code (the demo boxes are 1 and 2); the development hooks are listed in server/README.md`)
+    for (const line of screenLines(config.host, port, os.networkInterfaces())) console.log(line)
   } else {
     console.log(config.smsGatewayUrl ? `  SMS gateway: ${config.smsGatewayUrl}` : '  SMS gateway: not configured (SMS_GATEWAY_URL): sign-in by SMS code answers "短信服务未配置"')
   }

@@ -2,6 +2,7 @@ import { z } from 'zod'
 import type { DataOf, MethodName, ParamsOf } from '../core/wire/methods/index'
 import type { ServerConfig } from './config'
 import type { DB } from './db'
+import { TOO_FREQUENT } from './limits'
 import type { Services } from './services'
 
 /** The answer envelope, as the app's `ApiResponse`. */
@@ -138,6 +139,16 @@ export async function writeRegardless(db: DB, write: () => Promise<void>, log: (
   await db.transaction(write)
 }
 
+/** Counts one writing call of a signed-in account and tells whether it goes over the account's rate. */
+async function overWriteLimit(ctx: MethodContext): Promise<boolean> {
+  const { writesPerMinute, writesPerHour } = ctx.config.caps
+  let over = false
+  for (const [windowMs, max] of [[60_000, writesPerMinute], [3_600_000, writesPerHour]] as const) {
+    if ((await ctx.services.limits.hit(`writes|${windowMs}|${ctx.user!.id}`, windowMs, ctx.now)) > max) over = true
+  }
+  return over
+}
+
 /**
  * Calls one method: parameter check, the slow preparation if any, then the body. A writing method
  * runs in one transaction (on SQLite it takes the store's write lock from its start, so writers
@@ -151,6 +162,7 @@ export async function callMethod(name: string, raw: unknown, ctx: MethodContext,
   if (def.auth === 'none') ctx = { ...ctx, user: null }
   const parsed = def.params.safeParse(raw ?? {})
   if (!parsed.success) return fail(parsed.error.issues[0]?.message ?? '参数错误')
+  if (ctx.user && !def.reads && (await overWriteLimit(ctx))) return fail(TOO_FREQUENT)
   let prepared: unknown
   try {
     if (def.prepare) prepared = await def.prepare(parsed.data, ctx)

@@ -52,7 +52,7 @@ describe('backup', () => {
     const write = async () => {
       if (!writing) return
       await db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(`n${++n}`, user)
-      setTimeout(write, 1)
+      setTimeout(() => void write(), 1)
     }
     await write()
     const before = n

@@ -8,7 +8,7 @@ import { overLimit, TOO_FREQUENT } from '../limits'
 import type { CodeAnswer, Registration } from '../../core/wire/player'
 import { deviceBox, markAlive, registerDevice, sweepSilent } from './devices'
 import { boxTopic } from './notify'
-import { playerPolicy } from './page'
+import { builtPageHashes, playerPolicy } from './page'
 import { programAnswer, ProgramVersions } from './program'
 import { DAY_MS, isBound, keepPlays, rollUpReports, withinBudget } from './reports'
 
@@ -64,7 +64,7 @@ export function registerPlayerRoutes(app: FastifyInstance, deps: ServerDeps): vo
   const streams = new Set<ServerResponse>()
 
   // The page (served from the build) gets its own policy, which lets the entries' scripts run in their frame.
-  const policy = playerPolicy()
+  const policy = playerPolicy(builtPageHashes(config.distDir))
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0]
     if (req.method === 'GET' && (path === '/player/' || path === '/player/index.html'))
