@@ -62,7 +62,7 @@ describe('help and reading in a phone window', () => {
     await top(page).getByRole('button', { name: '提交' }).tap()
     await expect.poll(() => lastToast(page)).toBe('提交成功，感谢您的反馈')
     await expect.poll(() => topPath(page)).toBe('pages/member/index')
-    expect(stack.db.prepare('SELECT type, content FROM feedback WHERE user_id = ?').all(userId)).toEqual([
+    expect(await stack.db.prepare('SELECT type, content FROM feedback WHERE user_id = ?').all(userId)).toEqual([
       { type: 3, content: '播放列表排序后偶尔不生效' },
     ])
   })

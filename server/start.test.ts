@@ -63,7 +63,7 @@ describe('backup', () => {
     expect([done.code, done.stderr]).toEqual([0, ''])
     expect(done.stdout).toMatch(/in \d+ ms/)
     const copy = new Database(target, { readonly: true })
-    expect(copy.prepare('SELECT COUNT(*) FROM scenario_my').pluck().get()).toBe(4000)
+    expect(await copy.prepare('SELECT COUNT(*) FROM scenario_my').pluck().get()).toBe(4000)
     expect(Number(String(await copy.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(user)).slice(1))).toBeGreaterThanOrEqual(before)
     copy.close()
   }, 60_000)
