@@ -9,7 +9,8 @@ import { AsyncLocalStorage } from 'node:async_hooks'
  * every statement of that body, whichever function sends it through whichever handle of the
  * store, belongs to the transaction (an AsyncLocalStorage follows the body's awaits).
  */
-export type Param = string | number | bigint | Buffer | null
+/** A statement's parameter: a text, a number, a buffer or null (anything else is refused when it runs). */
+export type Param = unknown
 
 export interface Statement {
   /** The first row, or undefined. */
