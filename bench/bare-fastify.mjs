@@ -17,7 +17,7 @@ if (n > 1 && cluster.isPrimary) {
     if (left === 0) process.exit(0)
     for (const w of workers) {
       w.once('exit', () => --left === 0 && process.exit(0))
-      w.kill()
+      w.process.kill('SIGTERM')
     }
   })
 } else {
