@@ -337,20 +337,20 @@ defineOperatorMethod('reviewstatus.list', {
   role: 'editor',
   reads: true,
   params: z.object({}),
-  run(_p, { db }) {
-    return ok({ list: db.prepare('SELECT platform, version, status FROM audit_status ORDER BY platform, version DESC LIMIT 500').all() as { platform: string; version: number; status: number }[] })
+  async run(_p, { db }) {
+    return ok({ list: (await db.prepare('SELECT platform, version, status FROM audit_status ORDER BY platform, version DESC LIMIT 500').all()) as { platform: string; version: number; status: number }[] })
   },
 })
 
 defineOperatorMethod('reviewstatus.save', {
   role: 'admin',
   params: z.object({ ...reviewKey, status: z.number().int().min(0).max(9) }),
-  run(p, ctx) {
-    const before = ctx.db.prepare('SELECT status FROM audit_status WHERE platform = ? AND version = ?').get(p.platform, p.version) ?? null
-    ctx.db
+  async run(p, ctx) {
+    const before = (await ctx.db.prepare('SELECT status FROM audit_status WHERE platform = ? AND version = ?').get(p.platform, p.version)) ?? null
+    await ctx.db
       .prepare('INSERT INTO audit_status (platform, version, status) VALUES (?, ?, ?) ON CONFLICT (platform, version) DO UPDATE SET status = excluded.status')
       .run(p.platform, p.version, p.status)
-    ctx.audit({ action: '修改审核状态', target: `review:${p.platform}:${p.version}`, before, after: { status: p.status } })
+    await ctx.audit({ action: '修改审核状态', target: `review:${p.platform}:${p.version}`, before, after: { status: p.status } })
     return ok(null, '已保存')
   },
 })
