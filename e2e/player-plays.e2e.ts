@@ -62,7 +62,7 @@ describe('a pushed template on a shop screen', () => {
     expect(refused).toEqual([])
 
     // the owner's phone shows what the screen plays, page by page, as it plays
-    const name = stack.db.prepare('SELECT name FROM box_plays WHERE box_id = ?').pluck().get(boxId) as string
+    const name = (await stack.db.prepare('SELECT name FROM box_plays WHERE box_id = ?').pluck().get(boxId)) as string
     const phone = await phonePage(browser)
     await phone.addInitScript((t) => localStorage.setItem('userToken', JSON.stringify(t)), token)
     await phone.goto(`${stack.url}#/pages/service/box/info?type=&id=${boxId}`)

@@ -20,8 +20,8 @@ export const nowBody = z.union([
 ])
 export type NowBody = z.infer<typeof nowBody>
 
-export function keepNow(db: DB, box: number, body: NowBody): void {
-  db.prepare('UPDATE boxes SET now_playing = ? WHERE id = ?').run('name' in body ? JSON.stringify(body) : null, box)
+export async function keepNow(db: DB, box: number, body: NowBody): Promise<void> {
+  await db.prepare('UPDATE boxes SET now_playing = ? WHERE id = ?').run('name' in body ? JSON.stringify(body) : null, box)
 }
 
 /** The page on show, reckoned from the step's start; nothing once the box is offline or the step long overdue. */
@@ -44,10 +44,10 @@ defineMethod('box.nowplaying', {
   auth: 'user',
   reads: true,
   params: z.object({ box_id: zs.id }),
-  run(p, { db, user, now }) {
-    const box = administeredBox(db, user!.id, p.box_id)
+  async run(p, { db, user, now }) {
+    const box = await administeredBox(db, user!.id, p.box_id)
     if (!box) return fail('盒子不存在或您无权管理')
-    const row = db.prepare('SELECT now_playing, online_status FROM boxes WHERE id = ?').get(box.id) as { now_playing: string | null; online_status: number }
+    const row = (await db.prepare('SELECT now_playing, online_status FROM boxes WHERE id = ?').get(box.id)) as { now_playing: string | null; online_status: number }
     return ok(nowPlaying(row.now_playing, row.online_status === 1, now), '获取成功')
   },
 })

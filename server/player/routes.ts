@@ -145,12 +145,12 @@ export async function registerPlayerRoutes(app: FastifyInstance, deps: ServerDep
 
   // "正在播放": the player says what it shows at the start of each step (an empty body: nothing).
   app.post('/player/api/now', async (req, reply) => {
-    const box = deviceOf(req, deps)
+    const box = await deviceOf(req, deps)
     if (typeof box !== 'number') return refuse(reply, box.refused)
-    if (overLimit(services.limits, 'player/now', { address: addressOf(req), client: `box:${box}` }, Date.now())) return refuse(reply, TOO_FREQUENT, 429)
+    if (await overLimit(services.limits, 'player/now', { address: addressOf(req), client: `box:${box}` }, Date.now())) return refuse(reply, TOO_FREQUENT, 429)
     const body = nowBody.safeParse(req.body ?? {})
     if (!body.success) return refuse(reply, '播放状态格式错误', 400)
-    keepNow(db, box, body.data)
+    await keepNow(db, box, body.data)
     return reply.header('cache-control', 'no-store').send({ status: true, msg: '已记录', data: null })
   })
 
