@@ -14,7 +14,7 @@ defineMethod('advert.getAdvertList', {
   params: z.object({ code: z.enum(BANNER_POSITIONS, { error: '广告位不存在' }) }),
   run({ code }, { db, baseUrl }) {
     const rows = db
-      .prepare('SELECT img, type, val FROM adverts WHERE code = ? AND status = 1 ORDER BY sort, id')
+      .prepare('SELECT img, type, val, title FROM adverts WHERE code = ? AND status = 1 ORDER BY sort, id')
       .all(code) as BannerItem[]
     return ok({ list: rows.map((r) => ({ ...r, img: absoluteUrl(baseUrl, r.img) })) }, '获取成功')
   },

@@ -39,6 +39,8 @@ export interface BannerItem {
   img: string
   type: number
   val: string
+  /** What the picture says, read out to screen readers. */
+  title?: string
 }
 
 export interface CaseCategory {
