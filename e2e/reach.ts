@@ -40,7 +40,13 @@ export async function unreachableTaps(page: Page, ignore: string[] = []): Promis
   if (!loaded) await page.evaluate(axe.source)
   await page.evaluate('window.__name = window.__name || ((f) => f)')
   return page.evaluate((ignore) => {
-    type Axe = typeof import('axe-core')
+    // The parts of axe's internals used here (its published types leave them out).
+    type Axe = {
+      setup(root: Document): void
+      teardown(): void
+      utils: { getNodeFromTree(el: Element): unknown }
+      commons: { text: { accessibleTextVirtual(node: unknown): string }; aria: { getRole(el: Element): string | null } }
+    }
     const w = window as unknown as { axe: Axe; __tappable?: WeakSet<Element> }
     const tappable = w.__tappable
     if (!tappable) throw new Error('the page was opened without NOTE_TAPPABLE')
