@@ -63,7 +63,10 @@ export function vantIconFont(): Plugin {
       const m = /src:\s*url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/.exec(code)
       if (!m) return null
       ref ||= this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
-      return { code: code.replace(m[0], `src:url(${MARK}) format("woff2")`), map: null }
+      // Each glyph gets an empty alternative text, so screen readers leave it out of the names of
+      // the controls it sits in; browsers without that form keep the first declaration.
+      const glyphs = code.replace(/content:\s*("\\[0-9a-fA-F]{4}")/g, 'content:$1;content:$1 / ""')
+      return { code: glyphs.replace(m[0], `src:url(${MARK}) format("woff2")`), map: null }
     },
     generateBundle(_opts, bundle) {
       if (!ref) return

@@ -70,7 +70,11 @@ export async function unreachableTaps(page: Page, ignore: string[] = []): Promis
       if (c.hasAttribute('aria-label') || c.hasAttribute('aria-labelledby')) return false
       for (const e of [c, ...c.querySelectorAll('*')]) {
         if (e.closest('[aria-hidden="true"]')) continue
-        for (const pseudo of ['::before', '::after']) if (/[\ue000-\uf8ff]/u.test(getComputedStyle(e, pseudo).content)) return true
+        for (const pseudo of ['::before', '::after']) {
+          // "glyph" / "" gives the glyph an empty alternative text: it is not read out.
+          const content = getComputedStyle(e, pseudo).content
+          if (/[\ue000-\uf8ff]/u.test(content) && !/\/\s*""\s*$/.test(content)) return true
+        }
       }
       return false
     }
