@@ -24,9 +24,8 @@ WORKDIR /app
 COPY --from=deps /app/node_modules ./node_modules
 COPY --from=build /app/dist ./dist
 COPY package.json tsconfig.json ./
+COPY core ./core
 COPY server ./server
-COPY editor ./editor
-COPY player ./player
 RUN mkdir -p /data && chown node:node /data
 USER node
 VOLUME /data

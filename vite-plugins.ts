@@ -3,8 +3,10 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import type { Plugin } from 'vite'
+import subsetFont from 'subset-font'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
+import { TAB_PATHS } from './app/shell/pages.ts'
 
 /**
  * Vant's style sheets per component: every module that imports `{ Button, showToast, … } from 'vant'`
@@ -50,11 +52,17 @@ export function vantStyles(): Plugin {
 /**
  * Vant's icon font travels inside its style sheet as 34 KB of base64 (with an outside address as fall-back),
  * which holds up the first paint of every page that shows one icon. In a build the font becomes a file of its
- * own, fetched only when an icon is drawn, and the outside address goes.
+ * own, fetched only when an icon is drawn, and the outside address goes. The icons the first page can draw
+ * (those named in the app's entry chunk and what it imports at once) also go into a small font of their own,
+ * declared after the whole one with their characters as its `unicode-range`: the browser then fetches only
+ * the small one for them, and the whole font only once another icon is drawn. Both hold the same glyphs.
  */
 export function vantIconFont(): Plugin {
   const MARK = 'data:vant-icon-font'
   let ref = ''
+  let font: Buffer | null = null
+  /** Icon name → its character, from the sheet's `.van-icon-NAME:before{content:"\eXXX"}` rules. */
+  const glyphs = new Map<string, string>()
   return {
     name: 'vant-icon-font',
     apply: 'build',
@@ -62,19 +70,44 @@ export function vantIconFont(): Plugin {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
       const m = /src:\s*url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/.exec(code)
       if (!m) return null
-      ref ||= this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
+      font = Buffer.from(m[1], 'base64')
+      for (const g of code.matchAll(/\.van-icon-([\w-]+):before\s*\{\s*content:\s*"\\([0-9a-fA-F]{4,5})"/g)) glyphs.set(g[1], String.fromCodePoint(parseInt(g[2], 16)))
+      ref ||= this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font })
       // Each glyph gets an empty alternative text, so screen readers leave it out of the names of
       // the controls it sits in; browsers without that form keep the first declaration.
-      const glyphs = code.replace(/content:\s*("\\[0-9a-fA-F]{4}")/g, 'content:$1;content:$1 / ""')
-      return { code: glyphs.replace(m[0], `src:url(${MARK}) format("woff2")`), map: null }
+      const quiet = code.replace(/content:\s*("\\[0-9a-fA-F]{4,5}")/g, 'content:$1;content:$1 / ""')
+      return { code: quiet.replace(m[0], `src:url(${MARK}) format("woff2")`), map: null }
     },
-    generateBundle(_opts, bundle) {
-      if (!ref) return
-      const font = path.posix.basename(this.getFileName(ref))
+    async generateBundle(_opts, bundle) {
+      if (!ref || !font) return
+      const whole = path.posix.basename(this.getFileName(ref))
+      // The code of the app's first page: its entry chunk and the chunks it imports at once.
+      const chunks = new Map(Object.values(bundle).flatMap((f) => (f.type === 'chunk' ? [[f.fileName, f] as const] : [])))
+      const first: string[] = []
+      const seen = new Set<string>()
+      const visit = (name: string) => {
+        const c = chunks.get(name)
+        if (!c || seen.has(name)) return
+        seen.add(name)
+        first.push(c.code)
+        c.imports.forEach(visit)
+      }
+      for (const c of chunks.values()) if (c.isEntry && c.name === 'app') visit(c.fileName)
+      const code = first.join('\n')
+      const chars = [...glyphs].filter(([name]) => code.includes(`"${name}"`) || code.includes(`'${name}'`) || code.includes(`\`${name}\``)).map(([, ch]) => ch)
+      let face = ''
+      if (chars.length) {
+        const small = await subsetFont(font, chars.join(''), { targetFormat: 'woff2' })
+        const file = path.posix.basename(this.getFileName(this.emitFile({ type: 'asset', name: 'vant-icon-first.woff2', source: small })))
+        const range = chars.map((ch) => `U+${ch.codePointAt(0)!.toString(16).toUpperCase()}`).join(',')
+        face = `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:auto;src:url(./${file}) format("woff2");unicode-range:${range}}`
+      }
       for (const file of Object.values(bundle)) {
-        // Style sheets and the font sit side by side in the assets folder.
-        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string') file.source = file.source.replaceAll(MARK, `./${font}`)
-        if (file.type === 'chunk' && file.code.includes(MARK)) file.code = file.code.replaceAll(MARK, `./${font}`)
+        // Style sheets and the fonts sit side by side in the assets folder.
+        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string' && file.source.includes(MARK)) {
+          file.source = file.source.replace(/@font-face\{[^}]*data:vant-icon-font[^}]*\}/g, (block) => block.replaceAll(MARK, `./${whole}`) + face).replaceAll(MARK, `./${whole}`)
+        }
+        if (file.type === 'chunk' && file.code.includes(MARK)) file.code = file.code.replaceAll(MARK, `./${whole}`)
       }
     },
   }
@@ -95,16 +128,23 @@ export function precompress(): Plugin[] {
 export const NOT_THE_APP = /^\/(player|editor|operator|h5|wap|api\.html|api|upload|uploads|dev|captcha\.html|content|scenes)(\/|$|\?)/
 
 /**
- * The phone app's service worker (`/sw.js`, scope `/`): it keeps the app shell and every screen's chunk,
- * so that the app opens, shows its tab bar and its screens with no network (data calls then fail as
- * they do on a bad link). Only files the app itself reaches are kept, not the editor's or the player's.
- * A new build's worker installs in the background and waits; it takes over at the next start.
+ * The phone app's service worker (`/sw.js`, scope `/`). Its precache holds what opens the app with no
+ * network: the shell with the home tab, the other four tab screens, and the files they import, style
+ * sheets and fonts (data calls then fail as they do on a bad link). Every other screen's chunk is kept
+ * the first time it is fetched while the worker runs (its name carries its content's hash). Only files
+ * the app itself reaches are kept, not the editor's or the player's. A new build's worker installs in
+ * the background and waits; it takes over at the next start.
  */
 export function appServiceWorker(): Plugin[] {
   const appFiles = new Set<string>()
+  const tabScreens = new Set(TAB_PATHS)
+  let root = ''
   const collect: Plugin = {
     name: 'app-files',
     apply: 'build',
+    configResolved(config) {
+      root = config.root
+    },
     generateBundle(_opts, bundle) {
       appFiles.clear()
       const chunks = new Map(Object.values(bundle).flatMap((f) => (f.type === 'chunk' ? [[f.fileName, f] as const] : [])))
@@ -114,7 +154,12 @@ export function appServiceWorker(): Plugin[] {
         appFiles.add(name)
         const meta = (c as { viteMetadata?: { importedCss?: Set<string>; importedAssets?: Set<string> } }).viteMetadata
         for (const f of [...(meta?.importedCss ?? []), ...(meta?.importedAssets ?? [])]) appFiles.add(f)
-        for (const i of [...c.imports, ...c.dynamicImports]) visit(i)
+        for (const i of c.imports) visit(i)
+        // Of the screens fetched later, only the tab screens: the tab bar reaches them in one tap.
+        for (const i of c.dynamicImports) {
+          const id = chunks.get(i)?.facadeModuleId ?? ''
+          if (tabScreens.has(path.relative(root, id).split(path.sep).join('/').replace(/\.vue$/, ''))) visit(i)
+        }
       }
       for (const c of chunks.values()) if (c.isEntry && c.name === 'app') visit(c.fileName)
       for (const f of Object.keys(bundle)) if (/^assets\/vant-icon-[^/]+\.woff2$/.test(f)) appFiles.add(f)
@@ -137,8 +182,14 @@ export function appServiceWorker(): Plugin[] {
       navigateFallbackDenylist: [NOT_THE_APP],
       // Pictures the screens showed (uploads, covers, content pictures) are kept to be shown again
       // without network: what the user cached, which the settings screen measures and clears. The
-      // app's own files stay in the precache, which clearing never touches.
+      // app's own files that open it offline stay in the precache, which clearing never touches.
       runtimeCaching: [
+        // The other screens' files, kept as they are first fetched (hashed names: a kept one never goes stale).
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/') && /\.(js|css|woff2)$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'mirelto-app-screens', expiration: { maxEntries: 300 } },
+        },
         {
           urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'image',
           handler: 'StaleWhileRevalidate',

@@ -38,7 +38,6 @@ export default defineConfig(({ command, mode }) => {
           editor: fileURLToPath(new URL('./editor/index.html', import.meta.url)),
           // The same editor in the app's web view, served by the service at /wap/.
           hosted: fileURLToPath(new URL('./editor/hosted/index.html', import.meta.url)),
-          player: fileURLToPath(new URL('./player/index.html', import.meta.url)),
           // The operator console at /operator/.
           operator: fileURLToPath(new URL('./operator/index.html', import.meta.url)),
         },

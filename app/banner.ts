@@ -1,7 +1,7 @@
-import type { BannerItem } from './api/methods/content'
+import type { BannerItem } from '../core/wire/methods/content'
 import { findPage, nav } from './shell'
 
-export type { BannerItem, BannerPosition } from './api/methods/content'
+export type { BannerItem, BannerPosition } from '../core/wire/methods/content'
 
 /** Tab paths a kind-1 banner may name; only those this app registers can be switched to. */
 const TAB_TARGETS = ['/pages/index/index', '/pages/classify/classify', '/pages/cart/index/index', '/pages/member/index/index']

@@ -1,3 +1,4 @@
+import { pad2 } from '../core/calendar'
 import { nav } from './shell/nav'
 import { buildUrl, parseUrl } from './shell/url'
 import { TOAST_MS, ui } from './ui'
@@ -29,8 +30,6 @@ export function redirectTo(url: string): void {
   nav.redirectTo(url)
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 /** "2026-12-23 08:05:09" for a stamp in seconds, milliseconds or a date text; "" when unreadable. */
 export function timeToDate(stamp: unknown): string {
   if (stamp === null || stamp === undefined || stamp === '') return ''
@@ -39,7 +38,7 @@ export function timeToDate(stamp: unknown): string {
   if (Number.isFinite(n)) d = new Date(n < 1e12 ? n * 1000 : n)
   else d = new Date(String(stamp).replace(/-/g, '/'))
   if (Number.isNaN(d.getTime())) return String(stamp)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
 }
 
 /** The value of `key` in the query of `url`, or undefined. */

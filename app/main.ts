@@ -10,10 +10,13 @@ launch()
 createApp(App).mount('#app')
 bindHistory()
 
-// The service worker keeps the app's files for the next start, also without network; it is fetched
-// once the first page has loaded so that it does not compete with it.
+// The service worker keeps the app's files for the next start, also without network. It is fetched
+// once the first page has loaded and the app has gone idle, so that neither it nor its precache
+// competes with the first page.
 if (import.meta.env.APP_SERVICE_WORKER && 'serviceWorker' in navigator) {
+  const register = () => navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).catch(() => {})
   window.addEventListener('load', () => {
-    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).catch(() => {})
+    if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 10_000 })
+    else setTimeout(register, 3000)
   })
 }

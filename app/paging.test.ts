@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ApiResponse } from './api/envelope'
+import type { ApiResponse } from '../core/wire/envelope'
 import { createPagedState, PagedList } from './paging'
 
 type Done = (res: ApiResponse<unknown>, items: number[]) => void

@@ -1,5 +1,5 @@
 import { onUnmounted, reactive, ref } from 'vue'
-import type { ApiResponse } from './api/envelope'
+import type { ApiResponse } from '../core/wire/envelope'
 import { errorToShow } from './helpers'
 
 /** `failed`: the last request failed with nothing to fall back on; a tap on the retry asks again. */

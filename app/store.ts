@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { platform } from './platform'
-import type { UserRecord } from './api/methods/index'
+import type { UserRecord } from '../core/wire/methods/index'
 
 /** The keys the app keeps on the phone between runs. */
 export type StoreKey = 'userToken' | 'userInfo' | 'status' | 'areaList' | 'leave' | 'invitecode' | 'ischeck' | 'timer' | 'redirectPage'

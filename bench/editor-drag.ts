@@ -22,7 +22,7 @@ import path from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, startStack } from '../e2e/harness'
 import { makeDefaultPage, makePreset, type ElementRecord, type PageRecord } from '../editor/model'
-import { sampleScene } from '../editor/publish/sample-scene'
+import { sampleScene } from '../core/publish/sample-scene'
 import { projectFileText } from '../editor/workspace/project'
 
 const COUNT = 300

@@ -79,7 +79,8 @@ const READY: Record<string, string> = {
 }
 
 async function loadOnce(browser: Browser, url: string, name: string): Promise<Load> {
-  const ctx = await browser.newContext(PHONE)
+  // The bench reads its figures through evaluated text, which the app's content security policy would refuse.
+  const ctx = await browser.newContext({ ...PHONE, bypassCSP: true })
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })

@@ -9,8 +9,8 @@
 // - swipe: the slide container is set up ("mySwiper" exists), the whole scene has arrived and can be swiped.
 // Run: node --import tsx bench/first-slide.ts          (100 × 30; add "large" for 300 × 30 too, BENCH_RUNS=n loads each)
 import os from 'node:os'
-import { publish } from '../editor/publish/document'
-import { sampleScene } from '../editor/publish/sample-scene'
+import { publish } from '../core/publish/document'
+import { sampleScene } from '../core/publish/sample-scene'
 import { PHONE, launchBrowser } from '../e2e/harness'
 import { serveScenes } from '../e2e/publish-serve'
 

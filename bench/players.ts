@@ -212,6 +212,30 @@ async function main(): Promise<void> {
       edits.push(await timeToTell([pl], () => call(port, token, 'box.updatescenario', { box_id: pl.boxId, scenario: ids.map((id, i) => ({ id, sort: ids.length - i, cycles: 1 + (r % 3) })) })))
     }
     console.log(`play-list edit to its player told (${ROUNDS} edits): p50 ${pct(edits, 50).toFixed(1)} ms, p99 ${pct(edits, 99).toFixed(1)} ms (goal < 200 ms)`)
+
+    // A program asked again with its version (304), for a box with 1 entry and one with 200,
+    // interleaved with the cheapest device request there is (an alive report) as the reference.
+    const [short, long] = [players[players.length - 1], players[players.length - 2]]
+    await call(port, token, 'box.push', { box: [short.boxId], type: 2, scenario_id: 1 })
+    for (let i = 0; i < 200; i++) await call(port, token, 'box.push', { box: [long.boxId], type: 2, scenario_id: 1 + (i % 5) })
+    await sleep(500)
+    const etagOf = async (pl: Player) => String((await request(port, 'GET', '/player/api/program', { authorization: `Device ${pl.secret}` })).headers.etag ?? '')
+    const tags = new Map([[short, await etagOf(short)], [long, await etagOf(long)]])
+    const t304: Record<string, number[]> = { short: [], long: [], alive: [] }
+    const timed = async (into: number[], f: () => Promise<{ status: number }>, want: number) => {
+      const t = performance.now()
+      const r = await f()
+      into.push(performance.now() - t)
+      if (r.status !== want) throw new Error(`answered ${r.status}, not ${want}`)
+    }
+    for (let i = 0; i < 300; i++) {
+      for (const [name, pl] of [['short', short], ['long', long]] as const)
+        await timed(t304[name], () => request(port, 'GET', '/player/api/program', { authorization: `Device ${pl.secret}`, 'if-none-match': tags.get(pl)! }), 304)
+      await timed(t304.alive, () => request(port, 'POST', '/player/api/alive', { authorization: `Device ${short.secret}`, 'content-type': 'application/json' }, '{}'), 200)
+    }
+    console.log(
+      `program unchanged (304), median of 300 asks: 1 entry ${pct(t304.short, 50).toFixed(2)} ms, 200 entries ${pct(t304.long, 50).toFixed(2)} ms (goal ≤ 1 ms whatever the length); an alive report ${pct(t304.alive, 50).toFixed(2)} ms; 200 entries / alive ${(pct(t304.long, 50) / pct(t304.alive, 50)).toFixed(2)}×`,
+    )
     console.log(`service at the end: ${rssMb(pid).toFixed(0)} MB resident`)
   } finally {
     for (const t of timers) clearInterval(t)

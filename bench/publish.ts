@@ -9,10 +9,10 @@
 import { readFileSync } from 'node:fs'
 import { loadavg } from 'node:os'
 import { performance } from 'node:perf_hooks'
-import { publish } from '../editor/publish/document'
+import { publish } from '../core/publish/document'
 import { AssetCache, prepareDownload } from '../editor/publish/download'
-import { readPublishResources } from '../editor/publish/resources'
-import { sampleScene } from '../editor/publish/sample-scene'
+import { readPublishResources } from '../core/publish/resources'
+import { sampleScene } from '../core/publish/sample-scene'
 import { PHONE, launchBrowser } from '../e2e/harness'
 import { serveScenes } from '../e2e/publish-serve'
 

@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { type Stack, openJourney, closeJourney, phoneContext } from './harness'
-import { encodePng } from '../server/seed/pictures'
+import { rgbPng } from '../server/uploads/png'
 import { sampleMp3 } from '../server/editor/samples'
 
 let stack: Stack
@@ -43,7 +43,7 @@ describe('the offline page', () => {
 
     // Page 1: a large photo shown small, shaking without end; the scene's music.
     await page.locator('[data-func="pictures"]').click()
-    await upload(page, 'photo.png', 'image/png', encodePng(800, 600, randomBytes(800 * 600 * 3)))
+    await upload(page, 'photo.png', 'image/png', rgbPng(800, 600, randomBytes(800 * 600 * 3)))
     await expect.poll(() => page.locator('.el-message--success').first().textContent()).toContain('上传成功')
     await page.locator('.pic .asset-thumb').click()
     await expect.poll(() => frames(page).count()).toBe(1)
@@ -77,8 +77,8 @@ describe('the offline page', () => {
     const weight = page.locator('.publish-weight')
     await expect.poll(() => weight.textContent(), { timeout: 15000 }).toMatch(/^页面大小：[\d.]+ (KB|MB)（最大：/)
     const full = await weight.textContent()
-    // The photo (noise, so that it does not pack small) outweighs the libraries.
-    expect(full).toMatch(/（最大：[^ ]+\.png [\d.]+ MB、swiper\.min\.js/)
+    // The photo (noise, so that it does not pack small) outweighs the libraries, also once the upload re-encoded it.
+    expect(full).toMatch(/（最大：[^ ]+\.(png|webp) [\d.]+ (KB|MB)、swiper\.min\.js/)
     await page.locator('.publish-compress').click()
     await expect.poll(() => weight.textContent(), { timeout: 15000 }).toContain('（已压缩 1 张图片）')
     const size = (text: string | null) => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { type Stack, openJourney, closeJourney } from './harness'
-import { encodePng } from '../server/seed/pictures'
+import { rgbPng } from '../server/uploads/png'
 import { sampleMp3, sampleVideo } from '../server/editor/samples'
 
 let stack: Stack
@@ -23,7 +23,7 @@ describe('the editor panels in a desktop window', () => {
     // Picture: upload, then take it onto the page at its own size.
     await page.locator('[data-func="pictures"]').click()
     await expect.poll(() => page.locator('.pic .asset-empty').textContent()).toContain('暂无图片')
-    await upload(page, 'shop.png', 'image/png', encodePng(160, 90, new Uint8Array(160 * 90 * 3).fill(90)))
+    await upload(page, 'shop.png', 'image/png', rgbPng(160, 90, new Uint8Array(160 * 90 * 3).fill(90)))
     await expect.poll(() => page.locator('.el-message--success').first().textContent()).toContain('上传成功')
     await page.locator('.pic .asset-thumb').click()
     await expect.poll(() => frames(page).count()).toBe(1)

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 
-// Browser journeys run against a production build of both apps, made afresh in a folder of this run's own.
+// Browser journeys run against a production build of the apps, made afresh in a folder of this run's own.
 export default function setup(): () => void {
   if (process.env.E2E_SKIP_BUILD && fs.existsSync('dist/index.html')) {
     process.env.E2E_DIST = path.resolve('dist')
@@ -10,6 +10,8 @@ export default function setup(): () => void {
   }
   const out = path.resolve('.tmp', `e2e-dist-${process.pid}`)
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'], { stdio: 'inherit' })
+  // The box player is built on its own, into the same folder (vite.player.config.ts).
+  execFileSync('npx', ['vite', 'build', '-c', 'vite.player.config.ts', '--logLevel', 'error', '--outDir', out], { stdio: 'inherit' })
   process.env.E2E_DIST = out
   return () => fs.rmSync(out, { recursive: true, force: true })
 }

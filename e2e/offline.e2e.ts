@@ -38,7 +38,49 @@ const workerState = (page: Page) =>
     return { waiting: !!reg?.waiting, controlled: !!navigator.serviceWorker.controller }
   })
 
+/** White pixels in the picture of a shortcut's round icon: its glyph drawn in white on the colour. */
+async function glyphPixels(page: Page, text: string): Promise<number> {
+  const icon = page.locator('.shortcut', { hasText: text }).locator('.shortcut__icon')
+  const shot = await icon.screenshot()
+  return page.evaluate(async (b64) => {
+    const img = new Image()
+    img.src = `data:image/png;base64,${b64}`
+    await img.decode()
+    const c = document.createElement('canvas')
+    c.width = img.width
+    c.height = img.height
+    const g = c.getContext('2d')!
+    g.drawImage(img, 0, 0)
+    const d = g.getImageData(0, 0, c.width, c.height).data
+    let n = 0
+    for (let i = 0; i < d.length; i += 4) if (d[i] > 240 && d[i + 1] > 240 && d[i + 2] > 240) n++
+    return n
+  }, shot.toString('base64'))
+}
+
 describe('the app without network', () => {
+  it('draws the home tab\'s icons from the small font alone on a first visit, and fetches its worker only after the page has loaded', async () => {
+    const ctx = await phoneContext(browser)
+    const page = await ctx.newPage()
+    const fetched: string[] = []
+    let workerAt = 0
+    ctx.on('request', (r) => {
+      // What the page fetches for itself, not the worker's precache.
+      if (!r.serviceWorker()) fetched.push(new URL(r.url()).pathname)
+      if (new URL(r.url()).pathname === '/sw.js') workerAt ||= Date.now()
+    })
+    await page.goto(stack!.url)
+    await expect.poll(() => topPath(page)).toBe('pages/index/index')
+    await page.evaluate(() => document.fonts.ready)
+    for (const text of ['实用教程', '精品案例', '场景定制', '营销案例']) await expect.poll(() => glyphPixels(page, text)).toBeGreaterThan(30)
+    expect(fetched.filter((u) => /\/vant-icon-first-[^/]+\.woff2$/.test(u))).toHaveLength(1)
+    expect(fetched.filter((u) => /\/vant-icon-[^/]+\.woff2$/.test(u) && !u.includes('-first-'))).toEqual([])
+    await installed(page)
+    const loadedAt = await page.evaluate(() => performance.timeOrigin + (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd)
+    expect(workerAt).toBeGreaterThanOrEqual(Math.floor(loadedAt))
+    await ctx.close()
+  })
+
   it('opens again from its cache after the first visit, shows its tabs and screens and says where data cannot load', async () => {
     const url = stack!.url
     const ctx: BrowserContext = await phoneContext(browser)
@@ -144,6 +186,30 @@ describe('the app without network', () => {
     await page.goto(url)
     await expect.poll(() => topPath(page)).toBe('pages/index/index')
     await expect.poll(() => top(page).locator('.tab-bar button').count()).toBe(5)
+    await ctx.close()
+  })
+
+  it('keeps a screen opened online for later starts without network', async () => {
+    stack ??= await startStack({ DIST_DIR: dist })
+    const url = stack.url
+    const ctx = await phoneContext(browser)
+    const page = await ctx.newPage()
+    await page.goto(url)
+    await installed(page)
+    await page.reload()
+    await expect.poll(() => workerState(page)).toEqual({ waiting: false, controlled: true })
+    await top(page).locator('.shortcut', { hasText: '实用教程' }).tap()
+    await expect.poll(() => topPath(page)).toBe('pages/index/course/index')
+    // The screen is seen drawn with its tutorials, so its files have come (and been kept) before the network goes.
+    await expect.poll(() => top(page).locator('.course__title').count()).toBeGreaterThan(0)
+
+    await stack.stop()
+    stack = undefined
+    await page.goto(url)
+    await expect.poll(() => topPath(page)).toBe('pages/index/index')
+    await top(page).locator('.shortcut', { hasText: '实用教程' }).tap()
+    await expect.poll(() => topPath(page)).toBe('pages/index/course/index')
+    await expect.poll(() => top(page).textContent()).toContain('加载失败，点击重试')
     await ctx.close()
   })
 })

@@ -75,7 +75,7 @@ async function shopCall<T>(method: string, params: unknown, token?: string): Pro
 /** A shop owner registered by SMS code, as the app does. */
 async function shopOwner(mobile: string): Promise<string> {
   expect(await shopCall('user.sms', { mobile, code: 'login' })).toMatchObject({ status: true })
-  const login = await shopCall<string>('user.smslogin', { mobile, code: sms.get(mobile) })
+  const login = await shopCall<string>('user.smslogin', { mobile, code: sms.get(mobile), password: 'shop-pass-1' })
   expect(login).toMatchObject({ status: true })
   return login.data
 }
@@ -90,6 +90,20 @@ async function consolePage(): Promise<{ page: Page; problems: string[] }> {
   page.on('pageerror', (e) => problems.push(e.message))
   return { page, problems }
 }
+
+/** Opens a set-up link and finishes the set-up; answers the TOTP secret. */
+async function setUp(page: Page, link: string, password: string): Promise<string> {
+  await page.goto(link)
+  const secret = (await page.getByTestId('totp-secret').textContent())!.trim()
+  await page.getByLabel('设置密码（至少10位，含字母和数字）').fill(password)
+  await page.getByLabel('再次输入密码').fill(password)
+  await page.getByLabel('动态验证码').fill(totpNow(secret))
+  await page.getByRole('button', { name: '完成设置' }).click()
+  await page.locator('.op-who').waitFor()
+  return secret
+}
+
+const setupLinkIn = (printed: string) => /https?:\/\/\S+\/operator\/#\/setup\?code=\S+/.exec(printed)?.[0] ?? ''
 
 const dropdownItem = (page: Page, text: string) => page.locator('.el-select-dropdown__item:visible', { hasText: text })
 const top = (page: Page) => page.locator('section.page:visible')
@@ -180,5 +194,59 @@ describe('the operator console', () => {
     await page.context().close()
     await phone.context().close()
     await tvCtx.close()
+  })
+
+  it('answers a feedback sent from the app, and grants ue_admin that the app then shows', async () => {
+    const { page, problems } = await consolePage()
+    await setUp(page, setupLinkIn(await operatorCommand('create', '13900000002', '--name', '客服乙')), 'service-pass-2027')
+
+    const token = await shopOwner('13700000002')
+    const phone = await phonePage(browser)
+    await phone.goto(`${url}healthz`)
+    await phone.evaluate((t) => localStorage.setItem('userToken', JSON.stringify(t)), token)
+    await phone.goto(`${url}#/pages/member/feedback/index`)
+    await top(phone).locator('.feedback__type').tap()
+    await phone.locator('.van-action-sheet__item', { hasText: '软件问题' }).tap()
+    await top(phone).locator('textarea').fill('播放器偶尔黑屏')
+    await top(phone).getByRole('button', { name: '提交' }).tap()
+    await expect.poll(() => phone.locator('.van-toast').textContent()).toContain('提交成功')
+
+    await page.getByRole('menuitem', { name: '意见反馈' }).click()
+    const row = page.locator('.el-table__row', { hasText: '播放器偶尔黑屏' })
+    await expect.poll(() => row.textContent()).toContain('13700000002')
+    expect(await row.textContent()).toContain('新')
+    await row.getByRole('button', { name: '回复' }).click()
+    await page.getByLabel('回复内容').fill('已修复，请重启盒子')
+    await page.getByRole('button', { name: '发送回复' }).click()
+    // It leaves the inbox's "新" and stands under "已回复".
+    await expect.poll(() => row.count()).toBe(0)
+    await page.locator('.el-radio-button', { hasText: '已回复' }).click()
+    await expect.poll(() => row.textContent()).toContain('已修复，请重启盒子')
+
+    await phone.goto(`${url}#/pages/member/feedback/index`)
+    await expect.poll(() => top(phone).textContent()).toContain('客服回复：已修复，请重启盒子')
+
+    // Without the right, the member centre shows no "子管理员"; granted in the console, it does.
+    await phone.goto(`${url}#/pages/member/index`)
+    await expect.poll(() => top(phone).textContent()).toContain('意见反馈')
+    expect(await top(phone).getByText('子管理员', { exact: true }).count()).toBe(0)
+    await page.getByRole('menuitem', { name: '用户' }).click()
+    await page.getByLabel('搜索用户').fill('13700000002')
+    await page.getByRole('button', { name: '搜索' }).click()
+    const user = page.locator('.el-table__row', { hasText: '13700000002' })
+    await user.getByRole('button', { name: '授予子管理员权限' }).click()
+    await expect.poll(() => user.textContent()).toContain('可设子管理员')
+    // The member centre shows the record the phone keeps from its sign-in: the owner signs in again.
+    const again = (await shopCall<string>('user.login', { mobile: '13700000002', password: 'shop-pass-1' })).data
+    await phone.evaluate((t) => {
+      localStorage.setItem('userToken', JSON.stringify(t))
+      localStorage.removeItem('userInfo')
+    }, again)
+    await phone.reload()
+    await expect.poll(() => top(phone).getByText('子管理员', { exact: true }).count()).toBe(1)
+
+    expect(problems).toEqual([])
+    await page.context().close()
+    await phone.context().close()
   })
 })

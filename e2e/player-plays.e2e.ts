@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { type Stack, openJourney, closeJourney, postJson } from './harness'
+import { shownContrast } from './pixels'
 
 let stack: Stack
 let browser: Browser
@@ -24,6 +25,13 @@ describe('a pushed template on a shop screen', () => {
     const boxId = Number(await data(page, 'box'))
     const { token } = await post<{ token: string }>('/dev/users', { mobile: '13912340201' })
     expect(await post('/api.html?method=box.bindbox', { code: await data(page, 'code') }, token)).toMatchObject({ status: true })
+    // bound, nothing to play yet: the screen says so, readably
+    await expect.poll(() => data(page, 'state'), { timeout: 5000 }).toBe('empty')
+    for (const text of ['暂无播放内容', `盒子ID：${boxId}`]) {
+      const shown = page.getByText(text, { exact: true }).locator('visible=true')
+      await expect.poll(() => shown.isVisible()).toBe(true)
+      expect(await shownContrast(page, shown)).toBeGreaterThanOrEqual(4.5)
+    }
     expect(await post('/api.html?method=box.push', { box: [boxId], type: 2, scenario_id: 1 }, token)).toMatchObject({ status: true })
     await expect.poll(() => data(page, 'state'), { timeout: 5000 }).toBe('playing')
 
@@ -49,6 +57,8 @@ describe('a pushed template on a shop screen', () => {
     // the scene's scripts run without the player's origin: the device secret is out of their reach
     const inner = await (await page.locator('.stage__frame').elementHandle())!.contentFrame()
     expect(await inner!.evaluate(() => { try { return localStorage.getItem('mirelto.player.secret') ?? 'empty' } catch { return 'refused' } })).toBe('refused')
+    // a modern browser runs the modern build, not the one for old web views
+    expect(await page.evaluate(() => 'System' in window)).toBe(false)
     expect(refused).toEqual([])
     await ctx.close()
   })

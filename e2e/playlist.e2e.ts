@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import { encodePng } from '../server/seed/pictures'
+import { rgbPng } from '../server/uploads/png'
 import { phoneContext, type Stack, openJourney, closeJourney, postJson } from './harness'
 
 let stack: Stack
@@ -112,7 +112,7 @@ describe('box play list, administrators and logo in a phone window', () => {
     await expect.poll(() => topPath(page)).toBe('pages/service/box/logo')
     const chooser = page.waitForEvent('filechooser')
     await top(page).getByRole('button', { name: '上传logo' }).tap()
-    const png = encodePng(4, 4, new Uint8Array(4 * 4 * 3).fill(200))
+    const png = rgbPng(4, 4, new Uint8Array(4 * 4 * 3).fill(200))
     await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: png })
     await expect.poll(() => top(page).locator('.logo-page__img img').getAttribute('src')).toMatch(/\/uploads\//)
     await expect.poll(() => page.locator('.van-toast').textContent()).toContain('修改成功')

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { makeDefaultPage, makePreset, type ElementRecord, type PageRecord, type PresetName } from '../editor/model'
-import { publish } from '../editor/publish'
+import { publish } from '../core/publish'
 import { PHONE_UA, launchBrowser } from './harness'
 import { serveScenes, type SceneServer } from './publish-serve'
 

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { readPublishResources, type PublishResources } from '../editor/publish'
+import { readPublishResources, type PublishResources } from '../core/publish'
 
 const LIBS: Record<string, [file: string, type: string]> = {
   '/lib/swiper.min.css': ['node_modules/swiper/dist/css/swiper.min.css', 'text/css'],

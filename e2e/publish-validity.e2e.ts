@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { publish, readPublishResources } from '../editor/publish'
-import { sampleScene } from '../editor/publish/sample-scene'
+import { publish, readPublishResources } from '../core/publish'
+import { sampleScene } from '../core/publish/sample-scene'
 
 const VNU = 'node_modules/vnu-jar/build/dist/vnu.jar'
 const hasJava = spawnSync('java', ['-version']).status === 0

@@ -1,4 +1,4 @@
-import type { OperatorData, OperatorInfo, OperatorMethodName, OperatorParams } from './methods'
+import type { OperatorData, OperatorInfo, OperatorMethodName, OperatorParams } from '../core/wire/operator'
 
 // The console's client: one call per method, always answered with an envelope (a network failure
 // too), and the session kept for this browser tab only.

@@ -16,17 +16,6 @@ export function fileText(file: File): Promise<string> {
   return file.text()
 }
 
-/** A CSV text (comma-separated, quoted where needed, with a BOM so spreadsheet programs read Chinese). */
-export function csvText(rows: (string | number)[][]): string {
-  const cell = (v: string | number) => {
-    const t = String(v)
-    // A leading formula sign is defused so that a spreadsheet shows the text rather than running it.
-    const safe = /^[=+\-@\t\r]/.test(t) ? `'${t}` : t
-    return /[",\n\r]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe
-  }
-  return '\ufeff' + rows.map((r) => r.map(cell).join(',')).join('\r\n') + '\r\n'
-}
-
 export function download(name: string, text: string, type = 'text/csv;charset=utf-8'): void {
   const url = URL.createObjectURL(new Blob([text], { type }))
   const a = document.createElement('a')

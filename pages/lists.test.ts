@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { MethodName } from '@/app/api/methods/index'
+import type { MethodName } from '@/core/wire/methods/index'
 import { fakeService, openScreen, type ScreenDriver } from '@/test/driver'
 
 // Every list screen, with the network cut: loading until the answer, a failure with a retry

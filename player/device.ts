@@ -1,6 +1,6 @@
 // The player's side of the wire: its device secret, its program, its reports and its live channel.
 import { reconnectDelay } from './rules'
-import type { CodeAnswer, PlayReport, ProgramAnswer, Registration } from './wire'
+import type { CodeAnswer, PlayReport, ProgramAnswer, Registration } from '../core/wire/player'
 
 const SECRET_KEY = 'mirelto.player.secret'
 
@@ -91,7 +91,8 @@ export class DeviceClient {
    */
   live(onNotice: () => void, onState: (connected: boolean) => void, wait: (ms: number) => Promise<void> = sleep): LiveChannel {
     let closed = false
-    let controller: AbortController | null = null
+    // Old web views (before Chrome 66) have no AbortController: a channel then ends by cancelling its body.
+    let controller: { abort(): void; signal?: AbortSignal } | null = null
     let kick: (() => void) | null = null
     let watchdog: ReturnType<typeof setTimeout> | undefined
     // The service writes at least every 25 s; a channel silent for longer is taken for lost.
@@ -103,7 +104,7 @@ export class DeviceClient {
     const run = async () => {
       let attempt = 0
       while (!closed) {
-        controller = new AbortController()
+        controller = abortable()
         try {
           fed()
           const res = await this.ask('events', { signal: controller.signal, cache: 'no-store' })
@@ -116,6 +117,7 @@ export class DeviceClient {
               if (event === 'program') onNotice()
             },
             fed,
+            controller,
           )
         } catch (e) {
           if (e instanceof DeviceRefused) throw e
@@ -151,13 +153,32 @@ export interface LiveChannel {
   reconnect(): void
 }
 
+interface Abortable {
+  abort(): void
+  signal?: AbortSignal
+  /** Set by the reader of the body: what aborting must also stop. */
+  onAbort?: () => void
+}
+
+/** An AbortController where the browser has one; else a stand-in that stops the body's reader. */
+function abortable(): Abortable {
+  if (typeof AbortController !== 'undefined') {
+    const c = new AbortController()
+    return { signal: c.signal, abort: () => c.abort() }
+  }
+  const a: Abortable = { abort: () => a.onAbort?.() }
+  return a
+}
+
 /** Reads a server-sent event stream to its end, calling `onEvent` with each event's name. */
 export async function readEvents(
   body: ReadableStream<Uint8Array>,
   onEvent: (name: string, data: string) => void,
   onBytes: () => void = () => {},
+  abort?: Abortable,
 ): Promise<void> {
   const reader = body.getReader()
+  if (abort) abort.onAbort = () => void reader.cancel().catch(() => undefined)
   const decoder = new TextDecoder()
   let buf = ''
   for (;;) {

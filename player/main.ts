@@ -6,9 +6,9 @@ import swiperCssUrl from 'swiper/dist/css/swiper.min.css?url'
 import animateCssUrl from 'animate.css/animate.min.css?url'
 import './player.css'
 import { DeviceClient, DeviceRefused, ensureDevice, forgetDevice, ReportsRefused, type Device } from './device'
-import { frameHtml, inlineMedia, type FrameKit } from './frame'
+import { frameHtml, inlineMedia, type FrameKit } from '../core/publish/frame'
 import { CORNERS, logoCorner, Planner, type Step } from './rules'
-import type { CodeAnswer, PlayReport, Program, ProgramAnswer, ProgramEntry } from './wire'
+import type { CodeAnswer, PlayReport, Program, ProgramAnswer, ProgramEntry } from '../core/wire/player'
 
 const API = new URL('api/', location.href).href
 const ALIVE_MS = 30_000
@@ -68,6 +68,7 @@ function setState(state: 'code' | 'playing' | 'empty' | 'starting'): void {
   root.dataset.state = state
   ui.binding.hidden = state !== 'code'
   ui.empty.hidden = state !== 'empty'
+  if (state !== 'playing') ui.frame.hidden = true
 }
 
 function setOffline(off: boolean): void {
@@ -396,6 +397,8 @@ async function playLoop(): Promise<never> {
 // ---- start ----
 
 async function start(): Promise<void> {
+  // The old-browser check (public/player/check.js) looks for this: the build runs here.
+  ;(window as unknown as { __mireltoPlayerRan: boolean }).__mireltoPlayerRan = true
   fit()
   window.addEventListener('resize', fit)
   if ('serviceWorker' in navigator) void navigator.serviceWorker.register(new URL('sw.js', location.href).href, { scope: './' }).catch(() => undefined)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { inSlot, logoCorner, Planner, reconnectDelay, type Step } from './rules'
-import type { Program, ProgramEntry, ProgramSchedule } from './wire'
+import type { Program, ProgramEntry, ProgramSchedule } from '../core/wire/player'
 
 /** A repeatable random source. */
 function seeded(seed: number): () => number {

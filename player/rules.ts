@@ -1,7 +1,7 @@
 // The player's rules, pure: what plays next, when a schedule is in its slot, how long to wait
 // before reconnecting. The page drives them with the clock and the program.
-import type { Program, ProgramAdvert, ProgramEntry, ProgramSchedule } from './wire'
-import { zoneParts } from './zone'
+import type { Program, ProgramAdvert, ProgramEntry, ProgramSchedule } from '../core/wire/player'
+import { pad2, zoneParts } from '../core/calendar'
 
 export type Random = () => number
 
@@ -25,8 +25,7 @@ export function roundOrder(count: number, playType: number, random: Random, last
 /** 'YYYY-MM-DD' and the minute of the day of `now` in the zone. */
 export function zoneDay(now: number, timeZone: string): { day: string; minute: number } {
   const p = zoneParts(now, timeZone)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return { day: `${p.y}-${pad(p.mo)}-${pad(p.d)}`, minute: p.h * 60 + p.mi }
+  return { day: `${p.y}-${pad2(p.mo)}-${pad2(p.d)}`, minute: p.h * 60 + p.mi }
 }
 
 /** Whether the schedule's date range and daily slot hold `now` (slot start included, end excluded). */

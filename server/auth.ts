@@ -9,10 +9,14 @@ export function hashToken(raw: string): string {
 
 /** Issues a new random sign-in token; only its hash is stored. */
 export function issueToken(db: DB, userId: number, scope: 'full' | 'bind' = 'full'): string {
+  // An account the operators locked gets no new token, whichever way it signs in.
+  if (db.prepare('SELECT locked FROM users WHERE id = ?').pluck().get(userId) === 1) throw new MethodFailure(ACCOUNT_LOCKED)
   const raw = crypto.randomBytes(24).toString('base64url')
   db.prepare('INSERT INTO tokens (hash, user_id, scope, created_at) VALUES (?, ?, ?, ?)').run(hashToken(raw), userId, scope, Date.now())
   return raw
 }
+
+export const ACCOUNT_LOCKED = '账号已被停用，请联系客服'
 
 /** Unless set otherwise (TOKEN_IDLE_DAYS), a token unused for 30 days stops counting. */
 export const TOKEN_IDLE_MS = 30 * 24 * 60 * 60 * 1000
@@ -29,7 +33,7 @@ export function resolveToken(db: DB, raw: unknown, idleMs = TOKEN_IDLE_MS, now =
   const row = db
     .prepare(
       `SELECT t.user_id AS id, t.scope AS scope, COALESCE(t.last_used_at, t.created_at) AS used
-       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.revoked = 0`,
+       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.revoked = 0 AND u.locked = 0`,
     )
     .get(hash) as { id: number; scope: 'full' | 'bind'; used: number } | undefined
   if (!row || row.used <= now - idleMs) return null

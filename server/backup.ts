@@ -1,7 +1,8 @@
 // Online backup of the store:  npm run backup -- FILE
-// Copies DATA_DIR/mirelto.sqlite into FILE with SQLite's backup interface, page by page, while the
-// service keeps running and writing (the copy is consistent as of its end). Restoring is in
-// server/README.md.
+// Writes DATA_DIR/mirelto.sqlite into FILE with VACUUM INTO while the service keeps running and
+// writing: one read transaction, so the copy holds everything committed before it began, and the
+// service's writes go on beside it (a page-by-page copy would start over at each of them). Restoring
+// is in server/README.md.
 import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -33,12 +34,14 @@ const db = new Database(store, { readonly: true, fileMustExist: true })
 db.pragma('busy_timeout = 5000')
 try {
   const started = Date.now()
-  const { totalPages } = await db.backup(file)
+  db.prepare('VACUUM INTO ?').run(file)
+  const took = Date.now() - started
   const check = new Database(file, { readonly: true })
   const ok = check.pragma('quick_check', { simple: true })
+  const totalPages = check.pragma('page_count', { simple: true }) as number
   check.close()
   if (ok !== 'ok') fail(`the copy in ${file} did not pass its check (${String(ok)})`)
-  console.log(`Backed up ${store} to ${file}: ${totalPages} pages, ${fs.statSync(file).size} bytes, in ${Date.now() - started} ms`)
+  console.log(`Backed up ${store} to ${file}: ${totalPages} pages, ${fs.statSync(file).size} bytes, in ${took} ms (checked in ${Date.now() - started - took} ms)`)
   console.log(`Uploaded files are not in the store: copy ${path.join(dataDir!, 'uploads')} and ${path.join(dataDir!, 'editor-files')} as well, and keep ${path.join(dataDir!, 'secret')}.`)
 } catch (e) {
   fs.rmSync(file, { force: true })

@@ -12,12 +12,19 @@ export interface Bus {
   publish(topic: string, payload?: unknown): void
   /** Answers the function that ends the subscription. */
   subscribe(topic: string, listener: BusListener): () => void
+  /**
+   * A mark of the topic's notices so far, which changes whenever one is published on it (in any
+   * process): what was worked out from the state a topic tells of holds while its mark stays.
+   */
+  mark(topic: string): number | string
 }
 
 export function localBus(): Bus {
   const topics = new Map<string, Set<BusListener>>()
+  const published = new Map<string, number>()
   return {
     publish(topic, payload) {
+      published.set(topic, (published.get(topic) ?? 0) + 1)
       for (const listener of [...(topics.get(topic) ?? [])]) {
         try {
           listener(payload)
@@ -34,6 +41,9 @@ export function localBus(): Bus {
         set.delete(listener)
         if (set.size === 0 && topics.get(topic) === set) topics.delete(topic)
       }
+    },
+    mark(topic) {
+      return published.get(topic) ?? 0
     },
   }
 }
@@ -104,6 +114,11 @@ export function storeBus(db: DB, pollMs = BUS_POLL_MS): Bus & { close(): void } 
           timer = null
         }
       }
+    },
+    // The newest notice in the store: committed ones of every process, and this method's own. A
+    // notice swept after KEEP_MS makes the mark change once more, which costs only one more look.
+    mark(topic) {
+      return db.prepare('SELECT COALESCE(MAX(id), 0) FROM bus_notices WHERE topic = ?').pluck().get(topic) as number
     },
     close() {
       if (timer) clearInterval(timer)

@@ -26,6 +26,7 @@ describe('readConfig', () => {
       smsGatewayUrl: '',
       smsGatewayToken: '',
       workers: 1,
+      caps: { works: 1000, pictures: 2000, shoutingsPerBox: 50, playsPerBox: 500, versionsPerWork: 20, writesPerMinute: 120, writesPerHour: 2000 },
     })
   })
 
@@ -43,12 +44,15 @@ describe('readConfig', () => {
     [{ WORKERS: '4' }, { workers: 4 }],
     [{ PLAY_REPORT_DAYS: '30', PLAYER_STREAMS_PER_ADDRESS: '5000' }, { playReportKeepMs: 30 * 24 * 3600_000, playerStreamsPerAddress: 5000 }],
     [{ WORKERS: 'auto' }, { workers: expect.any(Number) }],
+    [{ MAX_WORKS: '10', WRITES_PER_MINUTE: '30' }, { caps: expect.objectContaining({ works: 10, writesPerMinute: 30, pictures: 2000 }) }],
   ])('reads %o', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected)
   })
 
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
+    [{ MAX_PLAYS_PER_BOX: '0' }, /MAX_PLAYS_PER_BOX/],
+    [{ MAX_WORKS: 'many' }, /MAX_WORKS/],
     [{ PORT: '70000' }, /PORT/],
     [{ MODE: 'prod' }, /MODE/],
     [{ API_BASE_URL: 'api.example.com' }, /API_BASE_URL/],

@@ -1,5 +1,6 @@
 import os from 'node:os'
 import path from 'node:path'
+import { readCaps, type AccountCaps } from './caps'
 
 /** Every setting of the stand-in service host, read once from the environment. */
 export interface ServerConfig {
@@ -43,6 +44,8 @@ export interface ServerConfig {
   smsGatewayToken: string
   /** Processes serving the one store and port; 1 runs the service in this process alone. */
   workers: number
+  /** What one account may keep and how fast it may write. */
+  caps: AccountCaps
 }
 
 /** A setting that cannot be used; the service refuses to start rather than guess. */
@@ -166,6 +169,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsGatewayUrl: readRoot(env.SMS_GATEWAY_URL, 'SMS_GATEWAY_URL').replace(/\/$/, ''),
     smsGatewayToken: env.SMS_GATEWAY_TOKEN?.trim() ?? '',
     workers: readWorkers(env.WORKERS),
+    caps: readCaps(env, (message) => new ConfigError(message)),
   }
   // Addresses in answers must not follow whatever Host header a caller sends.
   if (config.mode === 'production' && !config.apiBaseUrl) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from './auth'
-import { encodePng } from './seed/pictures'
+import { rgbPng } from './uploads/png'
 import { httpRequest, multipartBody, testServer, type TestServer } from './testkit'
 import { MAX_UPLOAD_BYTES } from './uploads/store'
 
@@ -19,7 +19,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const png = encodePng(2, 2, new Uint8Array(12).fill(90))
+const png = rgbPng(2, 2, new Uint8Array(12).fill(90))
 const upload = (bytes: Buffer, signedIn: boolean) => {
   const form = multipartBody([{ name: 'file', filename: 'a.png', type: 'image/png', data: bytes }])
   return httpRequest(`${base}upload/image`, {

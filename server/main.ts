@@ -1,4 +1,5 @@
 import cluster from 'node:cluster'
+import os from 'node:os'
 import path from 'node:path'
 import { buildServer } from './app'
 import { storeBus } from './bus'
@@ -7,8 +8,21 @@ import { openDatabase } from './db'
 import { storeCounter } from './limitStore'
 import { DEMO_ACCOUNT } from './seed/demo'
 import { seed } from './seed/index'
+import { screenLines } from './reach'
 import { defaultServices } from './services'
 import { clearTempDir } from './uploads/receive'
+
+/** A stop signal ends the service within 10 s; this leaves room to close the store after the requests. */
+const STOP_WITHIN_MS = 8000
+
+/** Writes the store's log (WAL) into the store and closes it, so that a copy of the file alone is whole. */
+function closeStore(db: ReturnType<typeof openDatabase>): void {
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)')
+  } finally {
+    db.close()
+  }
+}
 
 const stop = (message: string): never => {
   console.error(`Mirelto stand-in service: ${message}`)
@@ -41,6 +55,7 @@ function announce(port: number, processes: string): void {
         : `  SMS codes:  printed in this log, and at http://${shown}:${port}/dev/sms?mobile=…`,
     )
     console.log(`  box codes:  http://${shown}:${port}/dev/boxes/ID/code (the demo boxes are 1 and 2); the development hooks are listed in server/README.md`)
+    for (const line of screenLines(config.host, port, os.networkInterfaces())) console.log(line)
   } else {
     console.log(config.smsGatewayUrl ? `  SMS gateway: ${config.smsGatewayUrl}` : '  SMS gateway: not configured (SMS_GATEWAY_URL): sign-in by SMS code answers "短信服务未配置"')
   }
@@ -81,9 +96,13 @@ function runPrimary(workers: number): void {
     if (!announced) announce(msg.listening, ` (${workers} processes)`)
     announced = true
   })
+  const finish = () => {
+    if (process.exitCode === undefined || process.exitCode === 0) closeStore(openDatabase(storeFile))
+    process.exit(process.exitCode ?? 0)
+  }
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode ?? 0)
+      if (Object.keys(cluster.workers ?? {}).length === 0) finish()
       return
     }
     // A worker that never came up will not come up on a second try either (a taken port, a bad store).
@@ -99,13 +118,19 @@ function runPrimary(workers: number): void {
     setTimeout(start, 500)
   })
   for (let i = 0; i < workers; i++) start()
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      stopping = true
-      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
-    })
+  // A stop signal stops every worker as a single process stops (within STOP_WITHIN_MS), then the
+  // store's log is written into it. A worker that is still there a little later is killed.
+  const shutDown = () => {
+    if (stopping) return
+    stopping = true
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
+    setTimeout(() => {
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGKILL')
+    }, STOP_WITHIN_MS + 1000).unref()
+    if (Object.keys(cluster.workers ?? {}).length === 0) finish()
   }
+  process.on('SIGINT', shutDown)
+  process.on('SIGTERM', shutDown)
 }
 
 /**
@@ -136,16 +161,27 @@ async function runService(): Promise<void> {
   if (cluster.isWorker) process.send?.({ listening: port } satisfies Listening)
   else announce(port, '')
 
-  // Finish the requests under way and close the store cleanly on Ctrl-C or a stop signal.
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void app.close().finally(() => {
+  // Ctrl-C or a stop signal: take no new requests, let those under way finish (player streams are
+  // ended, and players come back), write the store's log into it and end with 0, all within
+  // STOP_WITHIN_MS: connections still open by then are cut.
+  let stopping = false
+  const shutDown = () => {
+    if (stopping) return
+    stopping = true
+    const cut = setTimeout(() => app.server.closeAllConnections(), STOP_WITHIN_MS)
+    cut.unref()
+    void app
+      .close()
+      .catch((e: unknown) => console.error('Mirelto stand-in service: stopping:', e))
+      .finally(() => {
+        clearTimeout(cut)
         bus.close()
-        db.close()
+        closeStore(db)
         process.exit(0)
       })
-    })
   }
+  process.on('SIGINT', shutDown)
+  process.on('SIGTERM', shutDown)
 }
 
 if (config.workers > 1 && cluster.isPrimary) runPrimary(config.workers)

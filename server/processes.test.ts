@@ -1,11 +1,13 @@
-import type { ChildProcess } from 'node:child_process'
+import Database from 'better-sqlite3'
+import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { TOO_FREQUENT } from './limits'
-import { httpRequest, startServiceProcess, stopProcess } from './testkit'
+import { rgbPng } from './uploads/png'
+import { httpRequest, multipartBody, startServiceProcess, stopProcess } from './testkit'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 const started: ChildProcess[] = []
@@ -38,11 +40,13 @@ async function call(base: string, method: string, params: object, headers: Recor
 }
 
 /** The events of a server-sent event stream as they arrive. */
-function listen(url: string, headers: Record<string, string>): { events: string[]; next(count: number): Promise<void>; close(): void } {
+function listen(url: string, headers: Record<string, string>): { events: string[]; next(count: number): Promise<void>; ended(then: () => void): void; close(): void } {
   const events: string[] = []
   const waiting: Array<() => void> = []
+  const onEnd: Array<() => void> = []
   let buffer = ''
   const req = http.get(url, { headers, agent: false }, (res) => {
+    res.on('end', () => onEnd.forEach((f) => f()))
     res.on('data', (c: Buffer) => {
       buffer += c.toString()
       let end: number
@@ -63,6 +67,7 @@ function listen(url: string, headers: Record<string, string>): { events: string[
         const check = () => (events.length >= count ? resolve() : waiting.push(check))
         check()
       }),
+    ended: (then) => void onEnd.push(then),
     close: () => req.destroy(),
   }
 }
@@ -131,5 +136,67 @@ describe('several processes over one store', () => {
     expect(await call(base, 'appplus.getauditstatus', { platform: 'ios', version: 1 })).toMatchObject({ status: true, data: { status: 0 } })
     await stop(child)
     await expect(httpRequest(`${base}api.html`)).rejects.toThrow()
+  }, 60_000)
+})
+
+/** Starts `npm run serve` as an operator does, in development mode over `dataDir`; answers once it listens. */
+function startServe(dataDir: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; base: string; exited: Promise<number | null> }> {
+  const child = spawn('npm', ['run', '--silent', 'serve'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MODE: 'development', DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'no-dist'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  started.push(child)
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
+  return new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString()
+      const m = /at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
+      if (m) resolve({ child, base: m[1], exited })
+    })
+    child.stderr!.on('data', (c: Buffer) => (out += c.toString()))
+    void exited.then((code) => reject(new Error(`ended with ${code}: ${out}`)))
+  })
+}
+
+describe('stopping', () => {
+  it.each([
+    ['one process', {}],
+    ['two workers', { WORKERS: '2' }],
+  ])('npm run serve (%s) stops on SIGTERM within 10 s: the request under way is answered, player streams end, the store is written whole, exit 0', async (_n, env) => {
+    const dataDir = tempStore()
+    const { child, base, exited } = await startServe(dataDir, env)
+    const device = (await httpRequest(`${base}player/api/register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json() as any
+    const stream = listen(`${base}player/api/events`, { authorization: `Device ${device.data.secret}` })
+    await stream.next(1)
+    const streamEnded = new Promise<void>((resolve) => stream.ended(resolve))
+
+    // An upload whose body is still arriving when the signal comes.
+    const picture = rgbPng(2, 2, new Uint8Array(12).fill(90))
+    const { payload, contentType } = multipartBody([{ name: 'fileupload', filename: 'a.png', type: 'image/png', data: picture }])
+    const answered = new Promise<any>((resolve, reject) => {
+      const req = http.request(`${base}api.html?method=test.upload`, { method: 'POST', headers: { 'content-type': contentType, 'content-length': payload.length }, agent: false }, (res) => {
+        let text = ''
+        res.on('data', (c) => (text += c))
+        res.on('end', () => resolve(JSON.parse(text)))
+      })
+      req.on('error', reject)
+      req.write(payload.subarray(0, 100))
+      setTimeout(() => {
+        child.kill('SIGTERM')
+        setTimeout(() => req.end(payload.subarray(100)), 300)
+      }, 200)
+    })
+    const t = Date.now()
+    expect(await answered).toMatchObject({ status: true, msg: '上传成功' })
+    await streamEnded
+    expect(await exited).toBe(0)
+    expect(Date.now() - t).toBeLessThan(10_000)
+    await expect(httpRequest(`${base}api.html`)).rejects.toThrow()
+    // The log was written into the store: the file alone holds the upload.
+    expect(fs.statSync(path.join(dataDir, 'mirelto.sqlite-wal'), { throwIfNoEntry: false })?.size ?? 0).toBe(0)
+    const db = new Database(path.join(dataDir, 'mirelto.sqlite'), { readonly: true })
+    expect(db.prepare('SELECT COUNT(*) FROM editor_uploads').pluck().get()).toBe(1)
+    db.close()
   }, 60_000)
 })

@@ -1,7 +1,8 @@
 import { z } from 'zod'
-import type { DataOf, MethodName, ParamsOf } from '../app/api/methods/index'
+import type { DataOf, MethodName, ParamsOf } from '../core/wire/methods/index'
 import type { ServerConfig } from './config'
 import type { DB } from './db'
+import { TOO_FREQUENT } from './limits'
 import type { Services } from './services'
 
 /** The answer envelope, as the app's `ApiResponse`. */
@@ -161,6 +162,16 @@ function readOnly<T>(db: DB, body: () => T): T {
   }
 }
 
+/** Counts one writing call of a signed-in account and tells whether it goes over the account's rate. */
+function overWriteLimit(ctx: MethodContext): boolean {
+  const { writesPerMinute, writesPerHour } = ctx.config.caps
+  let over = false
+  for (const [windowMs, max] of [[60_000, writesPerMinute], [3_600_000, writesPerHour]] as const) {
+    if (ctx.services.limits.hit(`writes|${windowMs}|${ctx.user!.id}`, windowMs, ctx.now) > max) over = true
+  }
+  return over
+}
+
 /**
  * Calls one method: parameter check, the slow preparation if any, then the body. A writing method
  * runs in one transaction that takes the store's write lock from its start (so writers from
@@ -174,6 +185,7 @@ export async function callMethod(name: string, raw: unknown, ctx: MethodContext,
   if (def.auth === 'none') ctx = { ...ctx, user: null }
   const parsed = def.params.safeParse(raw ?? {})
   if (!parsed.success) return fail(parsed.error.issues[0]?.message ?? '参数错误')
+  if (ctx.user && !def.reads && overWriteLimit(ctx)) return fail(TOO_FREQUENT)
   let prepared: unknown
   try {
     if (def.prepare) prepared = await def.prepare(parsed.data, ctx)

@@ -7,7 +7,7 @@ import { issueToken } from './auth'
 import { MAX_FAILURES } from './boxes/codes'
 import { readConfig } from './config'
 import { defaultServices } from './services'
-import { storeBus } from './bus'
+import { localBus, storeBus } from './bus'
 import { openDatabase, type DB } from './db'
 import { storeCounter } from './limitStore'
 
@@ -61,6 +61,39 @@ describe('the bus over the store', () => {
     stopHere()
     here.close()
     there.close()
+  })
+
+  it("moves a topic's mark with every notice on it, in every process, from its commit on", () => {
+    const here = storeBus(db, 50)
+    const there = storeBus(db, 50)
+    const before = there.mark('box:7')
+    const other = there.mark('box:8')
+    db.transaction(() => here.publish('box:7'))()
+    const once = there.mark('box:7')
+    expect(once).not.toBe(before)
+    expect(there.mark('box:8')).toBe(other)
+    expect(() =>
+      db.transaction(() => {
+        here.publish('box:7')
+        throw new Error('the change failed')
+      })(),
+    ).toThrow()
+    expect(there.mark('box:7')).toBe(once)
+    here.publish('box:7')
+    expect(there.mark('box:7')).not.toBe(once)
+    here.close()
+    there.close()
+  })
+})
+
+describe('the bus of one process', () => {
+  it("moves a topic's mark with every notice on it and no other", () => {
+    const bus = localBus()
+    const marks = () => [bus.mark('box:1'), bus.mark('box:2')]
+    const start = marks()
+    bus.publish('box:1')
+    expect(marks()[0]).not.toBe(start[0])
+    expect(marks()[1]).toBe(start[1])
   })
 })
 

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import Database from 'better-sqlite3'
 import { execFile } from 'node:child_process'
 import fs from 'node:fs'
@@ -37,6 +38,35 @@ describe('backup', () => {
     const again = await run('server/backup.ts', [target], { DATA_DIR: dir })
     expect([again.code, again.stderr.trim().split('\n')]).toEqual([1, [expect.stringContaining('exists already')]])
   })
+
+  it('finishes while another connection keeps writing, with everything committed before it began', async () => {
+    const db = openDatabase(path.join(dir, 'mirelto.sqlite'))
+    const user = Number(db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000063', 0)").run().lastInsertRowid)
+    const work = db.prepare("INSERT INTO scenario_my (user_id, name, content, created_at, updated_at) VALUES (?, ?, ?, 0, 0)")
+    db.transaction(() => {
+      for (let i = 0; i < 4000; i++) work.run(user, `w${i}`, crypto.randomBytes(5000).toString('hex'))
+    })()
+    // Writes one after another from this connection while the backup runs in its own process.
+    let n = 0
+    let writing = true
+    const write = () => {
+      if (!writing) return
+      db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(`n${++n}`, user)
+      setTimeout(write, 1)
+    }
+    write()
+    const before = n
+    const target = path.join(dir, 'busy.sqlite')
+    const done = await run('server/backup.ts', [target], { DATA_DIR: dir })
+    writing = false
+    db.close()
+    expect([done.code, done.stderr]).toEqual([0, ''])
+    expect(done.stdout).toMatch(/in \d+ ms/)
+    const copy = new Database(target, { readonly: true })
+    expect(copy.prepare('SELECT COUNT(*) FROM scenario_my').pluck().get()).toBe(4000)
+    expect(Number(String(copy.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(user)).slice(1))).toBeGreaterThanOrEqual(before)
+    copy.close()
+  }, 60_000)
 })
 
 describe('start', () => {

@@ -1,8 +1,8 @@
 import { memoryStorage } from '@/app/platform'
 import { sanitizeHtml } from '@/app/platform/richText'
 import type { HttpRequest, HttpResponse, Platform, SystemInfo, WechatLoginResult, ShareResult, SharePayload, WebView, WebViewFrame } from '@/app/platform'
-import type { ApiResponse } from '@/app/api/envelope'
-import type { DataOf, MethodName, ParamsOf } from '@/app/api/methods/index'
+import type { ApiResponse } from '@/core/wire/envelope'
+import type { DataOf, MethodName, ParamsOf } from '@/core/wire/methods/index'
 
 type Answer<M extends MethodName> = ApiResponse<DataOf<M>> | ApiResponse<unknown>
 

@@ -1,10 +1,10 @@
 import { platform } from '../platform'
 import { forgetSignIn, store } from '../store'
-import { createApiClient } from './client'
+import { createApiClient } from '../../core/wire/client'
 
-export type { ApiResponse, Id } from './envelope'
-export { sameId } from './envelope'
-export type { ApiClient, Callback, UploadedPicture } from './client'
+export type { ApiResponse, Id } from '../../core/wire/envelope'
+export { sameId } from '../../core/wire/envelope'
+export type { ApiClient, Callback, UploadedPicture } from '../../core/wire/client'
 
 /** The service root, ending with "/": a build setting, else the address the app was served from. */
 export function apiBaseUrl(): string {

@@ -1,7 +1,7 @@
 // The editor opened by the app: what its address says, where the scene comes from, how it is
 // saved on the service and how the result is handed back to the app.
 import { deepCopy, emptyMusic, makeDefaultPage, type PageRecord } from '@/editor/model'
-import { parseSceneDocument, type SceneDocument } from '@/editor/model/schema'
+import { parseSceneDocument, type SceneDocument } from '@/core/scene/schema'
 import { readDraft } from '@/editor/workspace/drafts'
 import { PROJECT_KIND, PROJECT_VERSION, type Project } from '@/editor/workspace/project'
 

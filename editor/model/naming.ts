@@ -1,5 +1,5 @@
 import { getArrayCount } from './ids'
-import type { ElementRecord } from './types'
+import type { ElementRecord } from '../../core/scene/types'
 
 /**
  * Name of an element about to be added to a page holding `layer`. Numbers are

@@ -1,7 +1,7 @@
 import { deepCopy } from './copy'
 import { isMobile } from './ids'
-import { emptyMusic, makeDefaultPage } from './presets'
-import type { EditorDocument, FuncName, ImageAsset, MusicAsset, PageRecord, SubfuncName, VideoAsset } from './types'
+import { emptyMusic, makeDefaultPage } from '../../core/scene/presets'
+import type { EditorDocument, FuncName, ImageAsset, MusicAsset, PageRecord, SubfuncName, VideoAsset } from '../../core/scene/types'
 
 /** Everything the editor's one screen owns. */
 export interface HomeState {

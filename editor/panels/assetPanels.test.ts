@@ -104,10 +104,12 @@ describe('picture panel', () => {
     await nextTick()
     await w.get('.pic .asset-thumb').trigger('click')
     expect(page().layer[0]).toMatchObject({ type: 'img', value: '/u/a.png', width: 120, height: 80, name: '图片 1' })
+    // The text added is the one selected.
     home.addElement(toJson({ ...makePreset('wordstext'), x: 10, y: 20, width: 200, height: 40 }))
-    await home.selectActive(page().layer[1])
+    await new Promise((r) => setTimeout(r))
     await w.get('.pic .asset-thumb').trigger('click')
-    expect(page().layer[2]).toMatchObject({ value: '/u/a.png', x: 10, y: 20, width: 200, height: 40 })
+    // As wide as the selected element; a 120 × 80 picture's proportions give the height.
+    expect(page().layer[2]).toMatchObject({ value: '/u/a.png', x: 10, y: 20, width: 200, height: 133 })
   })
 
   it('scales a camera photo over the limit to 1920 px on its long side and sends it', async () => {

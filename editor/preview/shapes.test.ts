@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { makeDefaultPage, makePreset, type ElementRecord, type PresetName } from '@/editor/model'
-import { slideBox, type Box } from '@/editor/publish'
+import { slideBox, type Box } from '@/core/publish'
 import { scaleBoxes, screenOf, SCREEN_SHAPES } from './shapes'
 
 function el(preset: PresetName, fields: Partial<ElementRecord>): ElementRecord {

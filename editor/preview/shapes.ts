@@ -1,7 +1,7 @@
 // Screen shapes of the preview: the scene as the published page lays it out on a phone
 // of that shape, which stretches the design to the screen (width and height apart) and
 // scales the fonts with the width.
-import type { Box } from '@/editor/publish'
+import type { Box } from '@/core/publish'
 
 export interface ScreenShape {
   label: string

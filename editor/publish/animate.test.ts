@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { clearSwiperAnimate, swiperAnimate, swiperAnimateCache } from './animate'
-import { BEHAVIOUR_SCRIPT } from './script'
+import { BEHAVIOUR_SCRIPT } from '../../core/publish/script'
 
 // Two slides: a content box with an effect, a call button naming its effect on
 // itself, and a box without effect.

@@ -14,7 +14,7 @@ import {
   type PageWeight,
   type WeightItem,
 } from './offline'
-import { publishResources, type PublishResources } from './resources'
+import { publishResources, type PublishResources } from '../../core/publish/resources'
 
 export interface DownloadOptions {
   offline: boolean

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { makeDefaultPage, makePreset, type PageRecord } from '@/editor/model'
-import { exportScene, publish, readPublishResources, type ExportState } from './index'
+import { publish, readPublishResources } from '@/core/publish'
+import { exportScene, type ExportState } from './export'
 import PublishDialog from './PublishDialog.vue'
 
 const RES = { ...readPublishResources({}), swiperCss: '', animateCss: '', swiperJs: '' }

@@ -1,8 +1,8 @@
 // "导出": check the scene, close the preview and show the document in the publish dialog.
-import { publishRefusal } from './check'
-import { publish } from './document'
-import { publishResources, type PublishResources } from './resources'
-import type { PublishMusic, PublishPage } from './types'
+import { publishRefusal } from '../../core/publish/check'
+import { publish } from '../../core/publish/document'
+import { publishResources, type PublishResources } from '../../core/publish/resources'
+import type { PublishMusic, PublishPage } from '../../core/publish/types'
 
 export interface ExportState {
   projectName: string

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { makeDefaultPage, makePreset, type ElementRecord, type PageRecord, type PresetName } from '@/editor/model'
-import { publish, readPublishResources } from './index'
+import { publish, readPublishResources } from '@/core/publish'
 import { AssetCache, prepareDownload, type DownloadTools } from './download'
 import { embedOffline, findAssets, htmlFileName, pageWeight, utf8Length, VIDEO_EMBED_LIMIT } from './offline'
 

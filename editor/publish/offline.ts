@@ -2,8 +2,8 @@
 // style sheet, the animation style sheet and the scene's pictures, music and videos are
 // written into the file. Works on the document text (the user may have edited it in the
 // publish dialog), reading the addresses where the publisher writes them.
-import { iconFallbackCss } from './styles'
-import type { PublishResources } from './resources'
+import { iconFallbackCss } from '../../core/publish/styles'
+import type { PublishResources } from '../../core/publish/resources'
 
 /** Videos above this size stay addresses: a file of that weight is no page any more. */
 export const VIDEO_EMBED_LIMIT = 20 * 1024 * 1024

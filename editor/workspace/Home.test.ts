@@ -108,6 +108,23 @@ describe('Home', () => {
     expect([body.textContent, body.querySelector('b')]).toEqual(['<b>x</b> & y', null])
   })
 
+  it('"多选" makes presses add to the picked set and take out again, as Shift+press does', async () => {
+    const { w, home, layer } = open()
+    for (const preset of ['wordstitle', 'link', 'tele'] as const) home.addElement(toJson(makePreset(preset)))
+    await nextTick()
+    await w.get('.multi-btn').trigger('click')
+    expect(w.get('.multi-btn').attributes('aria-pressed')).toBe('true')
+    const frameOf = (i: number) => w.get(`[id="${layer()[i].id}"]`).element
+    for (const i of [0, 1, 0]) {
+      press(frameOf(i), 'touchstart')
+      press(document.documentElement, 'touchend')
+    }
+    await nextTick()
+    // The last added was selected: picking 0 and 1 made a set of three, the second press on 0 took it out.
+    expect(home.ui.picked.map((id) => layer().findIndex((e) => e.id === id)).sort()).toEqual([1, 2])
+    expect(w.get('.arrange-count').text()).toBe('已选 2 个')
+  })
+
   it('the right-click menu copies and pastes', async () => {
     const { w, layer } = open()
     await w.get('.words .big-add').trigger('click')
@@ -121,9 +138,9 @@ describe('Home', () => {
     await rightClick()
     const menu = w.get('#item_context_menu')
     expect((menu.element as HTMLElement).style.cssText).toContain('top: 205px')
-    await menu.findAll('li')[0].trigger('click')
+    await menu.findAll('[role="menuitem"]')[0].trigger('click')
     await rightClick()
-    await menu.findAll('li')[1].trigger('click')
+    await menu.findAll('[role="menuitem"]')[1].trigger('click')
     expect(layer()).toHaveLength(2)
     expect(w.findAll('.canvas .zeth')).toHaveLength(2)
   })

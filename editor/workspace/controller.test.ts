@@ -20,11 +20,26 @@ function setup() {
 }
 
 describe('adding elements', () => {
-  it('names, ids and place on top; not selected', () => {
-    const { add, layer } = setup()
+  it('names, ids and place on top; the newest is selected', async () => {
+    const { add, layer, s } = setup()
     add('pic', 'video', 'video', 'wordstitle', 'pic')
     expect(layer().map((e) => e.name)).toEqual(['图片 1', '视频1', '视频2', '正文标题', '图片 2'])
-    expect(layer().every((e) => /^[0-9A-V]{16}$/.test(String(e.id)) && !e.isActive)).toBe(true)
+    expect(layer().every((e) => /^[0-9A-V]{16}$/.test(String(e.id)))).toBe(true)
+    await Promise.resolve()
+    expect([s.draggingId, layer().map((e) => e.isActive)]).toEqual([layer()[4].id, [false, false, false, false, true]])
+  })
+
+  it('a new element at a spot already taken moves off it, within the page', () => {
+    const { add, layer } = setup()
+    // 电话 and 跳转 share their preset spot: the second one stands apart.
+    add('link', 'tele', 'tele')
+    expect(layer().map((e) => [e.x, e.y])).toEqual([[200, 50], [220, 70], [240, 90]])
+    const low = { ...makePreset('wordstext'), x: 330, y: 950 }
+    const { home } = setup()
+    home.addElement(toJson(low))
+    home.addElement(toJson(low))
+    const page = home.state.pageList[0].layer
+    expect(page.map((e) => [e.x, e.y])).toEqual([[330, 950], [330, 950]])
   })
 
   it('a picture added over a selected text takes its box, keeping its own id and name', () => {
@@ -223,11 +238,11 @@ describe('pages', () => {
     expect(t.notify.warning).toHaveBeenCalledWith('至少保留一页')
   })
 
-  it('add inserts an empty page after the current one, which stays current', () => {
+  it('add inserts an empty page after the current one, which becomes current', () => {
     const t = pages(3)
     t.home.setPage(1)
     t.home.addPage()
-    expect([names(t), t.s.npage]).toEqual([['p1', 'p2', '', 'p3'], 1])
+    expect([names(t), t.s.npage]).toEqual([['p1', 'p2', '', 'p3'], 2])
   })
 
   it('copy inserts a deep copy that keeps the ids', () => {
@@ -355,12 +370,12 @@ describe('keyboard placement', () => {
     select(layer()[0])
     home.onKeyDown(key('keydown', 'c', { ctrlKey: true }))
     home.onKeyDown(key('keydown', 'v', { ctrlKey: true }))
-    expect(layer().map((e) => [e.type, e.x])).toEqual([['tele', 200], ['tele', 210], ['link', 200]])
+    expect(layer().map((e) => [e.type, e.x])).toEqual([['tele', 200], ['tele', 210], ['link', 220]])
     // The paste used the copy up.
     home.onKeyDown(key('keydown', 'v', { ctrlKey: true }))
     expect(layer()).toHaveLength(3)
     home.onKeyDown(key('keydown', 'd', { metaKey: true }))
-    expect(layer().map((e) => [e.type, e.x])).toEqual([['tele', 200], ['tele', 210], ['tele', 210], ['link', 200]])
+    expect(layer().map((e) => [e.type, e.x])).toEqual([['tele', 200], ['tele', 210], ['tele', 210], ['link', 220]])
     expect(notify.error).not.toHaveBeenCalled()
   })
 
@@ -387,6 +402,7 @@ describe('several elements at once', () => {
     a.x = 0
     b.x = 100
     c.x = 400
+    b.y = a.y
     t.select(a)
     t.home.togglePick(b.id)
     t.home.togglePick(c.id)

@@ -88,6 +88,8 @@ export function createHome(options: HomeOptions) {
     moving: false,
     /** Alt held: drags snap to nothing. */
     alt: false,
+    /** "多选" on: a press adds to the picked set as Shift+press does (touch screens have no Shift). */
+    multi: false,
     canUndo: false,
     canRedo: false,
     /** Counts steps taken, undone and redone: the document changed. */
@@ -131,16 +133,36 @@ export function createHome(options: HomeOptions) {
     record.isActive = false
     const sel = selected()
     if (record.type === 'img' && sel) {
+      // Over the selected element, as wide as it; the picture's own proportions give the height.
+      const w = num(record.width)
+      const h = num(record.height)
       record.x = sel.x
       record.y = sel.y
       record.width = sel.width
-      record.height = sel.height
-    } else if (record.type === 'img' || record.type === 'video') {
-      fitInPage(record)
+      record.height = w > 0 && h > 0 ? Math.round((num(sel.width) * h) / w) : sel.height
+    } else {
+      if (record.type === 'img' || record.type === 'video') fitInPage(record)
+      cascade(record, page.layer)
     }
     page.layer.push(record)
     if (mobile) state.subfuncState = true
     changed()
+    // The new element is the one worked on next.
+    void selectActive({ id: record.id })
+  }
+
+  /** A new element at the very spot of another moves down and right until it lies apart (within the page). */
+  function cascade(record: ElementRecord, layer: ElementRecord[]): void {
+    const STEP = 20
+    const taken = (x: number, y: number) => layer.some((el) => num(el.x) === x && num(el.y) === y)
+    let x = num(record.x)
+    let y = num(record.y)
+    while (taken(x, y) && x + STEP + num(record.width) <= PAGE_WIDTH && y + STEP + num(record.height) <= PAGE_HEIGHT) {
+      x += STEP
+      y += STEP
+    }
+    record.x = x
+    record.y = y
   }
 
   /** A picture or video larger than the page shrinks to fit inside it, keeping its proportions. */
@@ -294,9 +316,11 @@ export function createHome(options: HomeOptions) {
 
   async function selectActive(record: Pick<ElementRecord, 'id'>): Promise<void> {
     const target = find(record.id)
-    if (!target || target.isActive) return
+    if (!target || (target.isActive && state.draggingId === target.id)) return
     for (const el of layer()) el.isActive = el === target
     await nextTick()
+    // Something else was chosen meanwhile.
+    if (!target.isActive) return
     options.frameOf?.(target.id)?.elementDown()
     state.draggingId = target.id
   }
@@ -519,8 +543,13 @@ export function createHome(options: HomeOptions) {
 
   function openContextMenu(e: MouseEvent): void {
     e.preventDefault()
-    menu.left = e.clientX
-    menu.top = e.clientY + 5
+    openMenuAt(e.clientX, e.clientY + 5)
+  }
+
+  /** The context menu for the selected element, at a window position (a right click, a long press, the menu key). */
+  function openMenuAt(left: number, top: number): void {
+    menu.left = left
+    menu.top = top
     state.rightClickState = true
     state.actionId = state.draggingId
   }
@@ -592,8 +621,13 @@ export function createHome(options: HomeOptions) {
 
   // Pages
 
+  /** A new page right after the current one, which it becomes. */
   function addPage(): void {
+    for (const el of layer()) if (el.isActive) el.isActive = false
     state.pageList.splice(state.npage + 1, 0, deepCopy(state.defaultPage))
+    state.npage++
+    state.draggingId = null
+    ui.picked = []
     changed('all')
   }
 
@@ -839,6 +873,8 @@ export function createHome(options: HomeOptions) {
     setZoom,
     onWheel,
     openContextMenu,
+    openMenuAt,
+    hideMenu,
     onDocumentClick,
     copyElement,
     pasteElement,

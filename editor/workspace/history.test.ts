@@ -65,7 +65,7 @@ describe('undo and redo', () => {
     ['page choose', (t) => {
       t.home.addPage()
       t.home.history.flush()
-      t.home.setPage(1)
+      t.home.setPage(0)
     }],
     ['background: colour and image in one go', (t) => {
       t.home.setPageOption(0, 'backgroundImage', '')

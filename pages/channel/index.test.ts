@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { SceneTheme } from '@/app/api/methods/scenes'
+import type { SceneTheme } from '@/core/wire/methods/scenes'
 import { fakeService, openScreen, type ScreenDriver } from '@/test/driver'
 
 const scene = (id: number) => ({ id, name: `场景${id}`, static_image_url: `http://img/${id}.svg` })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { BannerItem } from '@/app/api/methods/content'
+import type { BannerItem } from '@/core/wire/methods/content'
 import { fakeService, openScreen } from '@/test/driver'
 
 const banner = (img: string, type = 6, val = '12'): BannerItem => ({ img, type, val })

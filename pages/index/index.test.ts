@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { BannerItem } from '@/app/api/methods/content'
-import type { SceneTheme } from '@/app/api/methods/scenes'
+import type { BannerItem } from '@/core/wire/methods/content'
+import type { SceneTheme } from '@/core/wire/methods/scenes'
 import { appState } from '@/app/store'
 import { fakeService, openScreen, type ScreenDriver } from '@/test/driver'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { UserRecord } from '@/app/api/methods/accounts'
+import type { UserRecord } from '@/core/wire/methods/accounts'
 import { fakeService, openScreen, type ScreenDriver } from '@/test/driver'
 
 const MEMBER = 'pages/member/index'

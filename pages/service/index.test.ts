@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { BoxBinding } from '@/app/api/methods/boxes'
+import type { BoxBinding } from '@/core/wire/methods/boxes'
 import { fakeService, openScreen } from '@/test/driver'
 
 const signedIn = { storage: { userToken: 'tok' } }

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type { UserRecord } from '../../app/api/methods/accounts'
+import type { UserRecord } from '../../core/wire/methods/accounts'
 import { hashToken } from '../auth'
 import type { DB } from '../db'
 import { afterTransaction } from './after'

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NOT_CHILD, NOT_OWNER } from '../admin/rights'
 import { seedAdmin } from '../seed/admin'
 import { seedBoxes } from '../seed/boxes'
@@ -223,6 +223,23 @@ describe('advertising schedules', () => {
     const { child, form } = await setUp()
     expect(await call('ueadmin.addadvset', child.token, change(form))).toMatchObject({ status: false, msg })
     expect((await call('ueadmin.getadvsetlist', child.token)).data).toEqual([])
+  })
+
+  it.each([
+    ['America/Los_Angeles', { status: true }],
+    ['Asia/Shanghai', { status: false, msg: '结束日期不能早于今天' }],
+  ])('lets a schedule end on today of the service calendar (%s)', async (zone, answer) => {
+    await s.close()
+    s = await testServer({ TIME_ZONE: zone })
+    seedBoxes(s.db)
+    // 20:00 UTC on 2 January: still the 2nd in Los Angeles, already the 3rd in Shanghai.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2027-01-02T20:00:00Z') })
+    try {
+      const { child, form } = await setUp()
+      expect(await call('ueadmin.addadvset', child.token, { ...form, start_time: '2027-01-01', end_time: '2027-01-02' })).toMatchObject(answer)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('refuses a second schedule of the same box and slot on overlapping days', async () => {

@@ -1,6 +1,6 @@
 import { z } from 'zod'
-import type { AdSchedule, AdvertRecord, CandidateUser, GrantableBox, SubAdmin, TimeSlot } from '../../app/api/methods/admin'
-import { calendarDay, today } from '../admin/dates'
+import type { AdSchedule, AdvertRecord, CandidateUser, GrantableBox, SubAdmin, TimeSlot } from '../../core/wire/methods/admin'
+import { calendarDay, zoneDate } from '../../core/calendar'
 import {
   containsPattern,
   grantedBox,
@@ -333,7 +333,7 @@ interface CheckedForm {
 type FormInput = z.output<z.ZodObject<typeof scheduleForm>>
 
 /** The rules of a schedule, in the order the form shows its rows. `stored` is the schedule being edited. */
-function checkForm(db: DB, me: number, now: number, p: FormInput, stored: ScheduleRow | null): CheckedForm {
+function checkForm(db: DB, me: number, today: string, p: FormInput, stored: ScheduleRow | null): CheckedForm {
   const boxes = distinctIds(p.source_ids, (r) => `盒子未授权给您（ID:${r}）`)
   if (boxes.length === 0) throw new MethodFailure('请选择盒子')
   for (const box of boxes) if (!grantedBox(db, me, box)) throw new MethodFailure(`盒子未授权给您（ID:${box}）`)
@@ -346,7 +346,7 @@ function checkForm(db: DB, me: number, now: number, p: FormInput, stored: Schedu
   if (!end) throw new MethodFailure('结束日期格式错误')
   if (end < start) throw new MethodFailure('结束日期不能早于开始日期')
   // An old schedule may still be edited as long as its end stays where it was.
-  if (end < today(now) && (!stored || stored.end_date !== end)) throw new MethodFailure('结束日期不能早于今天')
+  if (end < today && (!stored || stored.end_date !== end)) throw new MethodFailure('结束日期不能早于今天')
 
   // The form cannot show the stored slot again, so an edit without one keeps it.
   const timeId: number | null = p.time_id === '' ? (stored?.time_id ?? null) : wholeId(p.time_id)
@@ -395,7 +395,7 @@ defineMethod('ueadmin.addadvset', {
   params: z.object(scheduleForm),
   run(p, ctx) {
     const me = requireChild(ctx)
-    const f = checkForm(ctx.db, me, ctx.now, p, null)
+    const f = checkForm(ctx.db, me, zoneDate(ctx.now, ctx.config.timeZone), p, null)
     const id = Number(
       ctx.db
         .prepare(
@@ -416,7 +416,7 @@ defineMethod('ueadmin.editadvset', {
   run(p, ctx) {
     const me = requireChild(ctx)
     const stored = ownSchedule(ctx.db, me, p.id)
-    const f = checkForm(ctx.db, me, ctx.now, p, stored)
+    const f = checkForm(ctx.db, me, zoneDate(ctx.now, ctx.config.timeZone), p, stored)
     ctx.db
       .prepare('UPDATE ad_schedules SET title = ?, start_date = ?, end_date = ?, time_id = ?, cycles = ?, all_cycles = ?, updated_at = ? WHERE id = ?')
       .run(f.title, f.start, f.end, f.timeId, f.cycles, f.allCycles, ctx.now, stored.id)

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { Question, Tutorial } from '../../app/api/methods/content'
+import type { FeedbackRecord, Question, Tutorial } from '../../core/wire/methods/content'
 import { absoluteHtml, articleRecord, type ArticleRow } from '../articles/records'
 import { defineMethod, fail, ok, zs } from '../registry'
 import { absoluteUrl, offsetOf } from '../scenes/records'
@@ -35,10 +35,10 @@ defineMethod('articles.getArticleDetail', {
   auth: 'none',
   reads: true,
   params: z.object({ article_id: articleId }),
-  run({ article_id }, { db, baseUrl }) {
+  run({ article_id }, { db, baseUrl, config }) {
     const row = !article_id ? undefined : (db.prepare('SELECT id, title, content, created_at FROM articles WHERE id = ?').get(article_id) as ArticleRow | undefined)
     if (!row) return fail('文章不存在')
-    return ok(articleRecord({ ...row, content: absoluteHtml(row.content, baseUrl) }), '获取成功')
+    return ok(articleRecord({ ...row, content: absoluteHtml(row.content, baseUrl) }, config.timeZone), '获取成功')
   },
 })
 
@@ -46,7 +46,7 @@ defineMethod('case.getcasedetail', {
   auth: 'none',
   reads: true,
   params: z.object({ case_id: articleId }),
-  run({ case_id }, { db, baseUrl }) {
+  run({ case_id }, { db, baseUrl, config }) {
     const row = !case_id
       ? undefined
       : (db
@@ -56,7 +56,7 @@ defineMethod('case.getcasedetail', {
           )
           .get(case_id) as (ArticleRow & { cate_name: string }) | undefined)
     if (!row) return fail('案例不存在或已下架')
-    return ok(articleRecord({ ...row, content: absoluteHtml(row.content, baseUrl) }, { case_cate: [{ type_name: row.cate_name }] }), '获取成功')
+    return ok(articleRecord({ ...row, content: absoluteHtml(row.content, baseUrl) }, config.timeZone, { case_cate: [{ type_name: row.cate_name }] }), '获取成功')
   },
 })
 
@@ -64,7 +64,7 @@ defineMethod('marketing.getstrategydetail', {
   auth: 'none',
   reads: true,
   params: z.object({ strategy_id: articleId }),
-  run({ strategy_id }, { db, baseUrl, now }) {
+  run({ strategy_id }, { db, baseUrl, now, config }) {
     // Readable only while its issue is public, like the issue's own lists.
     const row = !strategy_id
       ? undefined
@@ -77,7 +77,7 @@ defineMethod('marketing.getstrategydetail', {
           .get(strategy_id, now) as (ArticleRow & { ctime: string; type_name: string }) | undefined)
     if (!row) return fail('攻略不存在或已下架')
     const extra = { ctime: row.ctime, ...(row.type_name ? { case_cate: [{ type_name: row.type_name }] } : {}) }
-    return ok(articleRecord({ ...row, content: absoluteHtml(row.content, baseUrl) }, extra), '获取成功')
+    return ok(articleRecord({ ...row, content: absoluteHtml(row.content, baseUrl) }, config.timeZone, extra), '获取成功')
   },
 })
 
@@ -108,5 +108,18 @@ defineMethod('feedback.submit', {
     if (recent >= FEEDBACK_PER_HOUR) return fail('提交太频繁，请稍后再试')
     db.prepare('INSERT INTO feedback (user_id, type, content, created_at) VALUES (?, ?, ?, ?)').run(user!.id, type, content, now)
     return ok(null, '提交成功，感谢您的反馈')
+  },
+})
+
+// The user's own feedback with the service's replies, newest first, shown under the feedback form.
+defineMethod('feedback.mine', {
+  auth: 'user',
+  reads: true,
+  params: z.object({ page: zs.page, limit: zs.limit }),
+  run({ page, limit }, { db, user }) {
+    const list = db
+      .prepare('SELECT id, type, content, state, reply, created_at, replied_at FROM feedback WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(user!.id, limit, offsetOf(page, limit)) as FeedbackRecord[]
+    return ok({ list }, '获取成功')
   },
 })

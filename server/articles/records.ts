@@ -1,14 +1,6 @@
-import type { ArticleRecord } from '../../app/api/methods/content'
+import type { ArticleRecord } from '../../core/wire/methods/content'
+import { zoneTime } from '../../core/calendar'
 import { absoluteUrl } from '../scenes/records'
-
-const CHINA_OFFSET_MS = 8 * 3_600_000
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "2026-12-23 14:05" in China time, the way the service writes creation times. */
-export function chinaTime(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
-}
 
 export interface ArticleRow {
   id: number
@@ -18,13 +10,16 @@ export interface ArticleRow {
   updated_at?: number
 }
 
-/** An article as the article screen reads it; `utime` in seconds, as the service sends time stamps. */
-export function articleRecord(row: ArticleRow, extra: Partial<ArticleRecord> = {}): ArticleRecord {
+/**
+ * An article as the article screen reads it; `utime` in seconds, as the service sends time stamps,
+ * `ctime` as text ("2026-12-23 14:05") in the service's calendar `timeZone`.
+ */
+export function articleRecord(row: ArticleRow, timeZone: string, extra: Partial<ArticleRecord> = {}): ArticleRecord {
   return {
     id: row.id,
     title: row.title,
     content: row.content,
-    ctime: chinaTime(row.created_at),
+    ctime: zoneTime(row.created_at, timeZone, false),
     utime: Math.floor((row.updated_at ?? row.created_at) / 1000),
     ...extra,
   }

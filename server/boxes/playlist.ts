@@ -32,17 +32,6 @@ export function boxesOfEntries(db: DB, ids: number[]): Map<number, number> {
   return out
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "2026-12-23 08:05:09" in China time, whatever the host's zone: the phone shows it as sent. */
-export function chinaTime(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000)
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-  )
-}
-
 /** 139****5678: other administrators see who someone is without learning the whole number. */
 export function maskMobile(mobile: string | null): string {
   if (!mobile) return ''

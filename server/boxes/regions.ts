@@ -1,4 +1,4 @@
-import type { RegionNode } from '../../app/api/methods/index'
+import type { RegionNode } from '../../core/wire/methods/index'
 import { regionList } from '../frame/methods'
 
 export interface RegionPath {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
-import { chinaTime, maskMobile } from '../boxes/playlist'
+import { zoneTime } from '../../core/calendar'
+import { maskMobile } from '../boxes/playlist'
 import { testServer, type TestServer } from '../testkit'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -124,8 +125,8 @@ describe('box.userlist', () => {
     const res = await call('box.userlist', { box_id: String(shared) }, me.token)
     expect(res.status).toBe(true)
     expect(res.data).toEqual([
-      { user: { id: third.id, nickname: '老李', avatar: '', mobile: '137****0003' }, ctime: chinaTime(3000) },
-      { user: { id: other.id, nickname: '', avatar: '', mobile: '139****0002' }, ctime: chinaTime(5000) },
+      { user: { id: third.id, nickname: '老李', avatar: '', mobile: '137****0003' }, ctime: zoneTime(3000, 'Asia/Shanghai') },
+      { user: { id: other.id, nickname: '', avatar: '', mobile: '139****0002' }, ctime: zoneTime(5000, 'Asia/Shanghai') },
       { user: { id: me.id, nickname: '小王', avatar: '', mobile: '139****0001' }, ctime: '2026-12-23 08:00:00' },
     ])
   })

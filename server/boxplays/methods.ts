@@ -1,7 +1,8 @@
 import { z } from 'zod'
-import type { BoxAdmin } from '../../app/api/methods/boxes'
+import type { BoxAdmin } from '../../core/wire/methods/boxes'
 import { administeredBox, type BoxRow } from '../boxes/access'
-import { boxesOfEntries, chinaTime, maskMobile, MAX_CYCLES, reorder } from '../boxes/playlist'
+import { zoneTime } from '../../core/calendar'
+import { boxesOfEntries, maskMobile, MAX_CYCLES, reorder } from '../boxes/playlist'
 import { tellBoxes } from '../player/notify'
 import { defineMethod, fail, MethodFailure, ok, zs, type MethodContext } from '../registry'
 
@@ -95,7 +96,7 @@ defineMethod('box.userlist', {
       .all(box.id) as { created_at: number; id: number | null; nickname: string; avatar: string; mobile: string | null }[]
     const list: BoxAdmin[] = rows.map((r) => ({
       ...(r.id === null ? {} : { user: { id: r.id, nickname: r.nickname, avatar: r.avatar, mobile: maskMobile(r.mobile) } }),
-      ctime: chinaTime(r.created_at),
+      ctime: zoneTime(r.created_at, ctx.config.timeZone),
     }))
     return ok(list, '获取成功')
   },

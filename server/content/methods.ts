@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { BannerItem, BannerPosition, CaseCategory, CaseRecord } from '../../app/api/methods/content'
+import type { BannerItem, BannerPosition, CaseCategory, CaseRecord } from '../../core/wire/methods/content'
 import { currentIssue, issueRecord, pastIssues, publicIssue, strategies } from '../content/records'
 import { defineMethod, fail, ok, zs } from '../registry'
 import { absoluteUrl, num, offsetOf } from '../scenes/records'

@@ -1,4 +1,4 @@
-import type { MarketingTheme, PastIssue, PlanIssue, StrategyRecord } from '../../app/api/methods/content'
+import type { MarketingTheme, PastIssue, PlanIssue, StrategyRecord } from '../../core/wire/methods/content'
 import type { DB } from '../db'
 import { absoluteUrl, num } from '../scenes/records'
 

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import { pad2 } from '../../core/calendar'
 
 // What an uploaded file is, told by its bytes only (never by its name or claimed type).
 
@@ -122,10 +123,9 @@ export function audioInfo(buf: Buffer): AudioInfo | null {
 /** A length in seconds as the video list shows it: m:ss, or h:mm:ss from an hour. */
 export function clockText(seconds: number): string {
   const s = Math.max(0, Math.round(seconds))
-  const two = (n: number) => String(n).padStart(2, '0')
   const h = Math.floor(s / 3600)
   const m = Math.floor((s % 3600) / 60)
-  return h > 0 ? `${h}:${two(m)}:${two(s % 60)}` : `${two(m)}:${two(s % 60)}`
+  return h > 0 ? `${h}:${pad2(m)}:${pad2(s % 60)}` : `${pad2(m)}:${pad2(s % 60)}`
 }
 
 /** Whether a file's first bytes start an MP3, Ogg or WAV file (MP4 and M4A start as ISO files). */

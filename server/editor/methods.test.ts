@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
-import { makeDefaultPage, makePreset } from '../../editor/model/presets'
+import { makeDefaultPage, makePreset } from '../../core/scene/presets'
 import { seedScenes } from '../seed/scenes'
 import { testServer, type TestServer } from '../testkit'
 

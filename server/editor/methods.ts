@@ -2,9 +2,10 @@ import { z } from 'zod'
 import { administeredBox } from '../boxes/access'
 import type { DB } from '../db'
 import { tellBoxes } from '../player/notify'
+import { worksFull } from '../caps'
 import { defineMethod, fail, MethodFailure, ok, zs } from '../registry'
 import { listedTemplate, num, ownWork } from '../scenes/records'
-import { parseSceneDocument, documentText } from '../../editor/model/schema'
+import { parseSceneDocument, documentText } from '../../core/scene/schema'
 import { newShareKey, storedDocument } from '../scenes/document'
 import { documentSvg, workPictures } from '../scenes/covers'
 
@@ -60,15 +61,12 @@ function templateSource(db: DB, id: number | string): Source {
 }
 
 export const SAVED_ELSEWHERE = '作品已在别处修改，请刷新后再保存'
-/** Saved versions kept per work; older ones go as new ones come. */
-export const VERSIONS_KEPT = 20
-
-/** Keeps a saved document among the work's versions, dropping those past the newest VERSIONS_KEPT. */
-function keepVersion(db: DB, workId: number, revision: number, name: string, content: string, now: number): void {
+/** Keeps a saved document among the work's versions, dropping those past the newest `kept`. */
+function keepVersion(db: DB, workId: number, revision: number, name: string, content: string, now: number, kept: number): void {
   db.prepare('INSERT INTO scenario_my_versions (scenario_my_id, revision, name, content, saved_at) VALUES (?, ?, ?, ?, ?)').run(workId, revision, name, content, now)
   db.prepare(
     'DELETE FROM scenario_my_versions WHERE scenario_my_id = ? AND id NOT IN (SELECT id FROM scenario_my_versions WHERE scenario_my_id = ? ORDER BY id DESC LIMIT ?)',
-  ).run(workId, workId, VERSIONS_KEPT)
+  ).run(workId, workId, kept)
 }
 
 const blank: Source = { scenario_id: null, name: '', static_image_url: BLANK_COVER, image_url: BLANK_PICTURE, content: '' }
@@ -84,7 +82,7 @@ defineMethod('scenariomy.save', {
     // The work's revision as the editor opened it; without it the save goes through as before.
     revision: z.coerce.number({ error: '作品版本错误' }).int('作品版本错误').positive('作品版本错误').optional(),
   }),
-  run(p, { db, user, now, services }) {
+  run(p, { db, user, now, services, config }) {
     const userId = user!.id
     const works = p.works ?? ''
     const scenario_id = p.scenario_id ?? ''
@@ -111,12 +109,14 @@ defineMethod('scenariomy.save', {
         )
         .run(savedName, content ?? null, pics.static_image_url, pics.image_url, key, now, revision, w.id, w.revision).changes
       if (changes === 0) return fail(SAVED_ELSEWHERE)
-      if (content !== undefined) keepVersion(db, w.id, revision, savedName, content, now)
+      if (content !== undefined) keepVersion(db, w.id, revision, savedName, content, now, config.caps.versionsPerWork)
       // Boxes that play this work show its new version.
       tellBoxes(services, db.prepare('SELECT DISTINCT box_id FROM box_plays WHERE scenario_my_id = ?').pluck().all(w.id) as number[])
       return ok({ id: w.id, revision }, '保存成功')
     }
     if (works === 'box' && scenario_id === '') return fail('播放内容不存在')
+    const held = db.prepare('SELECT COUNT(*) FROM scenario_my WHERE user_id = ?').pluck().get(userId) as number
+    if (held >= config.caps.works) return fail(worksFull(config.caps.works))
     const src = works === 'box' ? playSource(db, userId, scenario_id) : scenario_id !== '' ? templateSource(db, scenario_id) : blank
     const key = newShareKey()
     // A work with a document shows its own first page; one without keeps its source's pictures.
@@ -127,7 +127,7 @@ defineMethod('scenariomy.save', {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(userId, src.scenario_id, name || src.name || UNTITLED, pics.static_image_url, pics.image_url, content ?? src.content, key, now, now).lastInsertRowid
-    if (content !== undefined) keepVersion(db, Number(id), 1, name || src.name || UNTITLED, content, now)
+    if (content !== undefined) keepVersion(db, Number(id), 1, name || src.name || UNTITLED, content, now, config.caps.versionsPerWork)
     return ok({ id: Number(id), revision: 1 }, '保存成功')
   },
 })
@@ -139,11 +139,11 @@ defineMethod('scenariomy.versions', {
   auth: 'user',
   reads: true,
   params: z.object({ id: zs.id }),
-  run({ id }, { db, user }) {
+  run({ id }, { db, user, config }) {
     const w = ownWork(db, user!.id, id)
     const rows = db
       .prepare('SELECT id, revision, name, content, saved_at FROM scenario_my_versions WHERE scenario_my_id = ? ORDER BY id DESC LIMIT ?')
-      .all(w.id, VERSIONS_KEPT) as Array<{ id: number; revision: number; name: string; content: string; saved_at: number }>
+      .all(w.id, config.caps.versionsPerWork) as Array<{ id: number; revision: number; name: string; content: string; saved_at: number }>
     const list = rows.map((r) => {
       const doc = storedDocument(r.content)
       const cover = doc ? 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(documentSvg(doc, VERSION_COVER.width, VERSION_COVER.height)) : ''
@@ -160,7 +160,7 @@ defineMethod('scenariomy.restore', {
     version_id: zs.id,
     revision: z.coerce.number({ error: '作品版本错误' }).int('作品版本错误').positive('作品版本错误').optional(),
   }),
-  run(p, { db, user, now, services }) {
+  run(p, { db, user, now, services, config }) {
     const w = ownWork(db, user!.id, p.id)
     if (p.revision !== undefined && p.revision !== w.revision) return fail(SAVED_ELSEWHERE)
     const v = db.prepare('SELECT name, content FROM scenario_my_versions WHERE id = ? AND scenario_my_id = ?').get(num(p.version_id), w.id) as
@@ -180,7 +180,7 @@ defineMethod('scenariomy.restore', {
       revision,
       w.id,
     )
-    keepVersion(db, w.id, revision, v.name, v.content, now)
+    keepVersion(db, w.id, revision, v.name, v.content, now, config.caps.versionsPerWork)
     tellBoxes(services, db.prepare('SELECT DISTINCT box_id FROM box_plays WHERE scenario_my_id = ?').pluck().all(w.id) as number[])
     return ok({ id: w.id, revision, name: v.name, content: v.content }, '已恢复')
   },

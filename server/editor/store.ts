@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { ServerConfig } from '../config'
 import type { DB } from '../db'
 import { keyedHash } from '../secrets'
-import { encodePng } from '../seed/pictures'
+import { rgbPng } from '../uploads/png'
 
 export type EditorFileKind = 'image' | 'audio' | 'video' | 'thumb'
 
@@ -151,7 +151,7 @@ export function videoStill(width: number, height: number): Buffer {
       if (inTriangle) px.fill(230, (y * w + x) * 3, (y * w + x) * 3 + 3)
     }
   }
-  return encodePng(w, h, px)
+  return rgbPng(w, h, px)
 }
 
 export function findEditorFile(db: DB, file: string): { file: string; mime: string } | undefined {

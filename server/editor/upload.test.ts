@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { audioInfo, videoInfo } from '../editor/media'
 import { clientOf, editorFilesDir, QUOTA } from '../editor/store'
-import { encodePng } from '../seed/pictures'
+import { rgbPng } from '../uploads/png'
 import { isoBox, isoFileType, isoTrack, mp3Frame, sampleMp3, sampleMp4, sampleVideo } from '../editor/samples'
 import { issueToken } from '../auth'
 import { multipartBody, testServer, type FormPart, type TestServer } from '../testkit'
@@ -18,7 +18,7 @@ const mp4 = sampleMp4
 const video = sampleVideo
 const frame = mp3Frame
 const mp3 = sampleMp3
-const png = encodePng(4, 3, new Uint8Array(36).fill(120))
+const png = rgbPng(4, 3, new Uint8Array(36).fill(120))
 
 describe('telling media by their bytes', () => {
   it.each([

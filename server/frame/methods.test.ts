@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { RegionNode } from '../../app/api/methods/frame'
+import type { RegionNode } from '../../core/wire/methods/frame'
 import { testServer, type TestServer } from '../testkit'
 
 let s: TestServer

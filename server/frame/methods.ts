@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module'
 import { z } from 'zod'
-import type { RegionNode } from '../../app/api/methods/frame'
+import type { RegionNode } from '../../core/wire/methods/frame'
 import { encodeOnce } from '../encoded'
 import { defineMethod, ok, type Envelope } from '../registry'
 

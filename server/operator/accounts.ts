@@ -3,7 +3,7 @@ import { hashPassword, verifyPassword } from '../auth'
 import { TOO_FREQUENT } from '../limits'
 import { fail, ok, zs } from '../registry'
 import type { Services } from '../services'
-import type { OperatorInfo, OperatorRow } from '../../operator/methods'
+import type { OperatorInfo, OperatorRow } from '../../core/wire/operator'
 import {
   accountById,
   accountByMobile,

@@ -3,7 +3,7 @@ import * as OTPAuth from 'otpauth'
 import { hashToken } from '../auth'
 import type { DB } from '../db'
 import { keyedHash, seal, unseal } from '../secrets'
-import type { OperatorRole } from '../../operator/methods'
+import type { OperatorRole } from '../../core/wire/operator'
 import type { SignedInOperator } from './registry'
 
 // Operator sign-in: set-up codes, the second factor (TOTP) and sessions, all apart from the shops'

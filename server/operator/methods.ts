@@ -1,3 +1,5 @@
 // Each module registers its console methods when imported.
 import './accounts'
 import './templates'
+import './feedback'
+import './people'

@@ -3,7 +3,7 @@ import type { ServerConfig } from '../config'
 import type { DB } from '../db'
 import { fail, MethodFailure, type Envelope } from '../registry'
 import type { Services } from '../services'
-import type { OperatorMethodName, OperatorData, OperatorParams, OperatorRole } from '../../operator/methods'
+import type { OperatorMethodName, OperatorData, OperatorParams, OperatorRole } from '../../core/wire/operator'
 
 // The console's methods, apart from the shops' registry: their own names, their own sessions, a role
 // rule each, and a record of every change they make.

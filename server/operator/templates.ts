@@ -1,6 +1,6 @@
 import { z } from 'zod'
-import { checkSceneDocument, documentText, DOCUMENT_LIMITS, type SceneDocument } from '../../editor/model/schema'
-import type { CategoryNode, TemplateRow, TemplateState } from '../../operator/methods'
+import { checkSceneDocument, documentText, DOCUMENT_LIMITS, type SceneDocument } from '../../core/scene/schema'
+import type { CategoryNode, TemplateRow, TemplateState } from '../../core/wire/operator'
 import type { DB } from '../db'
 import { tellBoxes } from '../player/notify'
 import { fail, MethodFailure, ok, zs } from '../registry'

@@ -1,4 +1,4 @@
-import { makeDefaultPage, makePreset } from '../../editor/model'
+import { makeDefaultPage, makePreset } from '../../core/scene'
 import { accountByMobile, totpNow, totpSecret } from './auth'
 import { createOperator } from './accounts'
 import type { TestServer } from '../testkit'

@@ -5,7 +5,8 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
-import { frameHtml } from '../../player/frame'
+import path from 'node:path'
+import { frameHtml } from '../../core/publish/frame'
 import { PAGE_POLICY } from '../headers'
 
 const require = createRequire(import.meta.url)
@@ -36,9 +37,28 @@ export function frameScriptHashes(swiperJs: string): string[] {
   return [...out]
 }
 
-/** The player page's policy: the host's strict page policy, plus the entry documents' scripts by digest. */
-export function playerPolicy(extraHashes: readonly string[] = []): string {
+/**
+ * Digests of the inline scripts of the built page itself: the loaders that choose between the
+ * modern build and the one for old web views.
+ */
+export function pageScriptHashes(html: string): string[] {
+  const out = new Set<string>()
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)) if (!/\bsrc=/.test(m[1]) || m[2].trim()) out.add(sha256(m[2]))
+  return [...out]
+}
+
+/** The built page's digests, or none while there is no build. */
+export function builtPageHashes(distDir: string): string[] {
+  try {
+    return pageScriptHashes(fs.readFileSync(path.join(distDir, 'player', 'index.html'), 'utf8'))
+  } catch {
+    return []
+  }
+}
+
+/** The player page's policy: the host's strict page policy, plus the page's and the entry documents' scripts by digest. */
+export function playerPolicy(pageHashes: readonly string[] = []): string {
   const swiperJs = fs.readFileSync(require.resolve(FRAME_SWIPER_JS), 'utf8')
-  const hashes = [...frameScriptHashes(swiperJs), ...extraHashes.map((h) => `'${h.replace(/^'|'$/g, '')}'`)]
+  const hashes = [...new Set([...pageHashes, ...frameScriptHashes(swiperJs)])]
   return PAGE_POLICY.replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`)
 }

@@ -3,7 +3,7 @@ import type { ServerConfig } from '../config'
 import type { DB } from '../db'
 import { absoluteUrl } from '../scenes/records'
 import { uploadUrl } from '../uploads/store'
-import type { Program, ProgramAdvert, ProgramAnswer, ProgramEntry, ProgramSchedule, SceneDocument } from '../../player/wire'
+import type { Program, ProgramAdvert, ProgramAnswer, ProgramEntry, ProgramSchedule, SceneDocument } from '../../core/wire/player'
 
 interface EntryRow {
   id: number
@@ -134,4 +134,33 @@ export function programAnswer(db: DB, config: ServerConfig, baseUrl: string, box
   const program = buildProgram(db, config, baseUrl, boxId)
   const version = crypto.createHash('sha256').update(JSON.stringify(program)).digest('base64url').slice(0, 22)
   return { version, program }
+}
+
+/** How long a known version is trusted without building the program again, whatever the marks say. */
+export const VERSION_TRUST_MS = 60_000
+const KNOWN_MAX = 20_000
+
+/**
+ * The versions of programs built lately, per box and service address, each with the mark its box's
+ * topic had before the build (`Bus.mark`). Every change of what a box plays tells the box's topic,
+ * so while the mark stays the version holds: a player asking with it is answered 304 without the
+ * program being built again, at the same cost whatever the length of its play list. A version is
+ * trusted for `VERSION_TRUST_MS` at most (shorter than the bus keeps its notices).
+ */
+export class ProgramVersions {
+  private known = new Map<string, { mark: number | string; version: string; at: number }>()
+
+  /** The version still standing for this box, or null when the program must be built. */
+  get(boxId: number, baseUrl: string, mark: number | string, now: number): string | null {
+    const k = this.known.get(`${boxId} ${baseUrl}`)
+    return k && k.mark === mark && now - k.at < VERSION_TRUST_MS ? k.version : null
+  }
+
+  set(boxId: number, baseUrl: string, mark: number | string, version: string, now: number): void {
+    const key = `${boxId} ${baseUrl}`
+    this.known.delete(key)
+    this.known.set(key, { mark, version, at: now })
+    // The oldest go first: a map keeps the order of insertion.
+    if (this.known.size > KNOWN_MAX) this.known.delete(this.known.keys().next().value!)
+  }
 }

@@ -1,6 +1,6 @@
 // Proof of play: what a player reports it played, kept as playback can have produced it.
 import type { DB } from '../db'
-import { zoneTime } from '../../player/zone'
+import { zoneTime } from '../../core/calendar'
 
 const HOUR_MS = 3600_000
 export const DAY_MS = 24 * HOUR_MS

@@ -1,9 +1,12 @@
 import http from 'node:http'
+import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer } from '../app'
+import { storeBus } from '../bus'
 import { issueToken } from '../auth'
 import { testServer, type TestServer } from '../testkit'
-import type { Program, ProgramAnswer, Registration } from '../../player/wire'
-import { today } from '../admin/dates'
+import type { Program, ProgramAnswer, Registration } from '../../core/wire/player'
+import { zoneDate } from '../../core/calendar'
 import { ALIVE_TIMEOUT_MS, sweepSilent } from './devices'
 import { boxTopic } from './notify'
 import { REPORTS_PER_HOUR } from './reports'
@@ -143,6 +146,27 @@ describe('the program', () => {
     expect((await device(p.secret, { 'if-none-match': `"${version}"` }).get('/player/api/program')).statusCode).toBe(200)
   })
 
+  it('answers 304 from the version it keeps only until a change, also one made by another process over the store', async () => {
+    const p = await boundPlayer()
+    // Two processes over one store, each with the store's bus (as with WORKERS).
+    const [one, two] = await Promise.all([0, 1].map(() => buildServer({ config: s.config, db: s.db, services: { ...s.services, bus: storeBus(s.db) } })))
+    try {
+      const ask = (app: FastifyInstance, etag = '') => app.inject({ method: 'GET', url: '/player/api/program', headers: { authorization: `Device ${p.secret}`, ...(etag ? { 'if-none-match': etag } : {}) } })
+      const first = await ask(one)
+      const etag = String(first.headers.etag)
+      expect([(await ask(one, etag)).statusCode, (await ask(one, etag)).statusCode, (await ask(two, etag)).statusCode]).toEqual([304, 304, 304])
+      const t = template('新品')
+      const call = (params: object) => two.inject({ method: 'POST', url: '/api.html?method=box.push', headers: { authorization: `Bearer ${p.token}` }, payload: params })
+      expect((await call({ box: [p.box_id], type: 2, scenario_id: t })).json().status).toBe(true)
+      const changed = await ask(one, etag)
+      expect(changed.statusCode).toBe(200)
+      expect((changed.json().data as ProgramAnswer).program.entries).toMatchObject([{ scenario_id: t, name: '新品' }])
+      expect((await ask(one, String(changed.headers.etag))).statusCode).toBe(304)
+    } finally {
+      await Promise.all([one.close(), two.close()])
+    }
+  })
+
   it('tells the box for every change of what it plays', async () => {
     const p = await boundPlayer()
     const other = account('13900000002')
@@ -210,7 +234,7 @@ describe('advertising schedules in the program', () => {
     expect((await s.call('ueadmin.addrole', { id: childId, roles: [p.box_id] }, p.token)).status).toBe(true)
     expect(told).toHaveLength(1)
 
-    const day = today(Date.now())
+    const day = zoneDate(Date.now(), 'Asia/Shanghai')
     const form = { title: '午餐广告', source_ids: [p.box_id], adv_ids: [adId], start_time: day, end_time: day, time_id: slotId, cycles: 2, all_cycles: 3 }
     expect(await s.call('ueadmin.addadvset', form, child)).toMatchObject({ status: true })
     expect(told).toHaveLength(2)

@@ -5,11 +5,11 @@ import { z } from 'zod'
 import { currentCode } from '../boxes/codes'
 import { addressOf, baseUrlOf, clientKeyOf, type ServerDeps } from '../http'
 import { overLimit, TOO_FREQUENT } from '../limits'
-import type { CodeAnswer, Registration } from '../../player/wire'
+import type { CodeAnswer, Registration } from '../../core/wire/player'
 import { deviceBox, markAlive, registerDevice, sweepSilent } from './devices'
 import { boxTopic } from './notify'
-import { playerPolicy } from './page'
-import { programAnswer } from './program'
+import { builtPageHashes, playerPolicy } from './page'
+import { programAnswer, ProgramVersions } from './program'
 import { DAY_MS, isBound, keepPlays, rollUpReports, withinBudget } from './reports'
 
 const BAD_SECRET = '盒子设备未注册或密钥无效，请重新打开播放器'
@@ -64,7 +64,7 @@ export function registerPlayerRoutes(app: FastifyInstance, deps: ServerDeps): vo
   const streams = new Set<ServerResponse>()
 
   // The page (served from the build) gets its own policy, which lets the entries' scripts run in their frame.
-  const policy = playerPolicy()
+  const policy = playerPolicy(builtPageHashes(config.distDir))
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0]
     if (req.method === 'GET' && (path === '/player/' || path === '/player/index.html'))
@@ -107,10 +107,18 @@ export function registerPlayerRoutes(app: FastifyInstance, deps: ServerDeps): vo
     return reply.header('cache-control', 'no-store').send({ status: true, msg: '获取成功', data: answer })
   })
 
+  const versions = new ProgramVersions()
   app.get('/player/api/program', async (req, reply) => {
     const box = deviceOf(req, deps)
     if (typeof box !== 'number') return refuse(reply, box.refused)
-    const answer = programAnswer(db, config, baseUrlOf(req, config), box)
+    const baseUrl = baseUrlOf(req, config)
+    const now = Date.now()
+    // Read before the build: a change made meanwhile moves the mark past the one kept with it.
+    const mark = services.bus.mark(boxTopic(box))
+    const kept = versions.get(box, baseUrl, mark, now)
+    if (kept !== null && req.headers['if-none-match'] === `"${kept}"`) return reply.header('etag', `"${kept}"`).header('cache-control', 'no-cache').status(304).send()
+    const answer = programAnswer(db, config, baseUrl, box)
+    versions.set(box, baseUrl, mark, answer.version, now)
     const etag = `"${answer.version}"`
     void reply.header('etag', etag).header('cache-control', 'no-cache')
     if (req.headers['if-none-match'] === etag) return reply.status(304).send()

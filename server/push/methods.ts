@@ -1,8 +1,9 @@
 import { z } from 'zod'
-import type { PlayInfo } from '../../app/api/methods/scenes'
+import type { PlayInfo } from '../../core/wire/methods/scenes'
 import { administeredBox } from '../boxes/access'
 import type { DB } from '../db'
 import { tellBoxes } from '../player/notify'
+import { playsFull } from '../caps'
 import { defineMethod, fail, MethodFailure, ok, zs, type MethodContext } from '../registry'
 import { absoluteUrl, listedTemplate, num, ownWork, publicPagePath } from '../scenes/records'
 
@@ -48,7 +49,7 @@ function targetBoxes(ctx: MethodContext, ids: (number | string)[]): number[] {
  * Writes the entries into every target box: manner 1 replaces each list, 2 appends after its end.
  * Runs inside the method's transaction, so either every box changes or none does.
  */
-function place(db: DB, boxes: number[], entries: Entry[], type: 1 | 2, sourceBox: number | null, now: number): void {
+function place(db: DB, boxes: number[], entries: Entry[], type: 1 | 2, sourceBox: number | null, now: number, most: number): void {
   const insert = db.prepare(
     `INSERT INTO box_plays (box_id, scenario_id, scenario_my_id, name, image_url, sort, cycles, shouting_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -62,6 +63,8 @@ function place(db: DB, boxes: number[], entries: Entry[], type: 1 | 2, sourceBox
       const shouting = boxId === sourceBox ? e.shouting_id : 0
       insert.run(boxId, e.scenario_id, e.scenario_my_id, e.name, e.image_url, ++sort, e.cycles, shouting, now)
     }
+    // A list past its cap refuses the whole call (the transaction rolls back every box).
+    if ((db.prepare('SELECT COUNT(*) FROM box_plays WHERE box_id = ?').pluck().get(boxId) as number) > most) throw new MethodFailure(playsFull(most))
   }
 }
 
@@ -98,7 +101,7 @@ defineMethod('box.push', {
       return fail('请选择要分发的场景')
     }
     const boxes = targetBoxes(ctx, p.box)
-    place(db, boxes, [entry], p.type, null, now)
+    place(db, boxes, [entry], p.type, null, now, ctx.config.caps.playsPerBox)
     tellBoxes(ctx.services, boxes)
     if (entry.scenario_id !== null) db.prepare('UPDATE scenarios SET use_count = use_count + ? WHERE id = ?').run(boxes.length, entry.scenario_id)
     return ok(null, pushedMsg(p.type, boxes.length))
@@ -126,7 +129,7 @@ defineMethod('box.copypush', {
     }
     const boxes = targetBoxes(ctx, p.box)
     // Entries are read before any box changes, so copying a list onto its own box is safe.
-    place(ctx.db, boxes, entries, p.type, source.id, ctx.now)
+    place(ctx.db, boxes, entries, p.type, source.id, ctx.now, ctx.config.caps.playsPerBox)
     tellBoxes(ctx.services, boxes)
     return ok(null, pushedMsg(p.type, boxes.length))
   },

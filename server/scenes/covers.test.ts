@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeDefaultPage, makePreset } from '../../editor/model/presets'
+import { makeDefaultPage, makePreset } from '../../core/scene/presets'
 import { pageSvg, wrapLines } from './covers'
 
 describe('drawing a page', () => {

@@ -3,8 +3,8 @@
 // pictures are drawn; pictures from elsewhere show as a plain placeholder.
 import { createRequire } from 'node:module'
 import path from 'node:path'
-import type { PageRecord } from '../../editor/model/types'
-import type { SceneDocument } from '../../editor/model/schema'
+import type { PageRecord } from '../../core/scene/types'
+import type { SceneDocument } from '../../core/scene/schema'
 import { artOfAddress } from './art'
 import { escapeXml, wordGroups } from './pictures'
 

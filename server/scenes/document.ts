@@ -1,9 +1,9 @@
 // A scene's stored document and its published page, built by the editor's own publisher.
 import crypto from 'node:crypto'
-import { makeDefaultPage } from '../../editor/model/presets'
-import { parseSceneDocument, type SceneDocument } from '../../editor/model/schema'
-import { publish } from '../../editor/publish/document'
-import { publishResources, type PublishResources } from '../../editor/publish/resources'
+import { makeDefaultPage } from '../../core/scene/presets'
+import { parseSceneDocument, type SceneDocument } from '../../core/scene/schema'
+import { publish } from '../../core/publish/document'
+import { publishResources, type PublishResources } from '../../core/publish/resources'
 
 /** The slide library and the effects sheet, served by this host so shared pages need no outside host. */
 export const LIB_FILES = {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
 import { seedScenes } from '../seed/scenes'
 import { testServer, type TestServer } from '../testkit'
-import { parseSceneDocument } from '../../editor/model/schema'
+import { parseSceneDocument } from '../../core/scene/schema'
 
 let s: TestServer
 beforeEach(async () => {

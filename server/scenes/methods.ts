@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { SceneCategory, SceneRecord, SceneTheme } from '../../app/api/methods/scenes'
+import type { SceneCategory, SceneRecord, SceneTheme } from '../../core/wire/methods/scenes'
 import type { DB } from '../db'
 import { defineMethod, fail, ok, zs } from '../registry'
 import { absoluteUrl, listedTemplate, num, offsetOf, ownWork, toRecord, type SceneRow } from '../scenes/records'

@@ -1,4 +1,4 @@
-import type { SceneRecord } from '../../app/api/methods/scenes'
+import type { SceneRecord } from '../../core/wire/methods/scenes'
 import type { DB } from '../db'
 import { MethodFailure } from '../registry'
 

@@ -1,5 +1,5 @@
 import type { DB } from '../db'
-import { documentText } from '../../editor/model/schema'
+import { documentText } from '../../core/scene/schema'
 import { templateDocument } from './templates'
 
 /** Top categories, their children, and the templates of each child (newest last). */

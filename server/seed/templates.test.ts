@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { parseSceneDocument, type SceneDocument } from '../../editor/model/schema'
-import { publish } from '../../editor/publish/document'
+import { parseSceneDocument, type SceneDocument } from '../../core/scene/schema'
+import { publish } from '../../core/publish/document'
 import { documentPng, documentSvg } from '../scenes/covers'
 import { testServer, type TestServer } from '../testkit'
 import { seedScenes } from './scenes'

@@ -1,8 +1,8 @@
 // The library's templates as real editor documents, made from a handful of page layouts and the
 // wording of each category, so that every template is different but none is written by hand.
-import { makeDefaultPage, makePreset, type PresetName } from '../../editor/model/presets'
-import type { ElementRecord, PageRecord } from '../../editor/model/types'
-import type { SceneDocument } from '../../editor/model/schema'
+import { makeDefaultPage, makePreset, type PresetName } from '../../core/scene/presets'
+import type { ElementRecord, PageRecord } from '../../core/scene/types'
+import type { SceneDocument } from '../../core/scene/schema'
 import { artPath, type Motif } from '../scenes/art'
 
 interface Wording {

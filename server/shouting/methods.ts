@@ -1,9 +1,10 @@
 import { z } from 'zod'
-import type { ShoutingRecord } from '../../app/api/methods/boxes'
+import type { ShoutingRecord } from '../../core/wire/methods/boxes'
 import { administeredBox } from '../boxes/access'
 import { tellBoxes } from '../player/notify'
 import { defineMethod, fail, MethodFailure, ok, zs, type MethodContext } from '../registry'
-import { administeredShouting, MAX_SHOUTINGS_PER_BOX, NOT_FOUND, shoutingText, wholeId } from '../shouting/records'
+import { shoutingsFull } from '../caps'
+import { administeredShouting, NOT_FOUND, shoutingText, wholeId } from '../shouting/records'
 
 const NOT_YOURS = '盒子不存在或您无权管理'
 /** Entries one push names at most. */
@@ -61,11 +62,11 @@ defineMethod('boxshouting.getlist', {
 defineMethod('boxshouting.add', {
   auth: 'user',
   params: z.object({ box_id: zs.id, shouting: shoutingText }),
-  run({ box_id, shouting }, { db, user, now }) {
+  run({ box_id, shouting }, { db, user, now, config }) {
     const box = administeredBox(db, user!.id, box_id)
     if (!box) return fail(NOT_YOURS)
     const count = db.prepare('SELECT COUNT(*) FROM box_shoutings WHERE box_id = ?').pluck().get(box.id) as number
-    if (count >= MAX_SHOUTINGS_PER_BOX) return fail(`每个盒子最多保存${MAX_SHOUTINGS_PER_BOX}条吆喝，请先删除不用的吆喝`)
+    if (count >= config.caps.shoutingsPerBox) return fail(shoutingsFull(config.caps.shoutingsPerBox))
     db.prepare('INSERT INTO box_shoutings (box_id, shouting, created_at, updated_at) VALUES (?, ?, ?, ?)').run(box.id, shouting, now, now)
     return ok(null, '添加成功')
   },

@@ -4,7 +4,6 @@ import type { DB } from '../db'
 /** Longest announcement, in characters. */
 export const MAX_SHOUTING_LENGTH = 200
 /** Texts one box keeps at most. */
-export const MAX_SHOUTINGS_PER_BOX = 50
 
 export const EMPTY_TEXT = '请填写吆喝内容'
 export const NOT_FOUND = '吆喝不存在或已删除'

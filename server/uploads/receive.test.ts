@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
 import { isoBox, sampleVideo } from '../editor/samples'
 import { clientOf, editorFilesDir, QUOTA } from '../editor/store'
-import { encodePng } from '../seed/pictures'
+import { rgbPng } from './png'
 import { testServer, type TestServer } from '../testkit'
 import { gate, tempDir } from './receive'
 import { uploadsDir } from './store'
@@ -24,7 +24,7 @@ beforeEach(async () => {
 afterEach(() => s.close())
 
 const MB = 1024 * 1024
-const png = encodePng(4, 4, new Uint8Array(48).fill(9))
+const png = rgbPng(4, 4, new Uint8Array(48).fill(9))
 /** A picture of `size` bytes: a real PNG padded at the end. */
 const bigPng = (size: number) => Buffer.concat([png, Buffer.alloc(size - png.length)])
 /** A video of `size` bytes whose header comes first, as streaming encoders write it. */

@@ -2,11 +2,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
-import { encodePng } from '../seed/pictures'
+import { rgbPng } from './png'
 import { multipartBody, testServer, type TestServer } from '../testkit'
 import { findUpload, MAX_UPLOAD_BYTES, pictureInfo, uploadsDir } from './store'
 
-const png = (w: number, h: number) => encodePng(w, h, new Uint8Array(w * h * 3).fill(200))
+const png = (w: number, h: number) => rgbPng(w, h, new Uint8Array(w * h * 3).fill(200))
 const le16 = (n: number) => [n & 255, n >> 8]
 const le24 = (n: number) => [n & 255, (n >> 8) & 255, n >> 16]
 const gif = (w: number, h: number) => Buffer.from([...Buffer.from('GIF89a'), ...le16(w), ...le16(h), 0, 0, 0, 0x3b])

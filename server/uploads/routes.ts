@@ -5,6 +5,7 @@ import path from 'node:path'
 import { addressOf, baseUrlOf, clientKeyOf, tokenOf, type ServerDeps } from '../http'
 import { overLimit, TOO_FREQUENT } from '../limits'
 import { resolveToken } from '../auth'
+import { picturesFull } from '../caps'
 import { fail, ok } from '../registry'
 import { discard, drainRequest, readReceived, receiveFile, UploadRefused, type ReceivedFile } from './receive'
 import { findUploadByFile, looksLikePicture, MAX_UPLOAD_BYTES, pictureInfo, saveUpload, uploadsDir, uploadUrl } from './store'
@@ -37,6 +38,8 @@ export async function registerUploadRoutes(app: FastifyInstance, deps: ServerDep
       const user = resolveToken(db, tokenOf(req, undefined), config.tokenIdleMs)
       if (!user || user.scope !== 'full') return fail('请先登录', 10001)
       if (!req.isMultipart()) return fail('请以表单方式上传图片')
+      const held = () => db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(user.id) as number
+      if (held() >= config.caps.pictures) return fail(picturesFull(config.caps.pictures))
       let received: ReceivedFile | undefined
       try {
         const part = await req.file()
@@ -51,7 +54,9 @@ export async function registerUploadRoutes(app: FastifyInstance, deps: ServerDep
         const buf = readReceived(received)
         const info = pictureInfo(buf)
         if (!info) return fail(WRONG_TYPE)
-        const saved = db.transaction(() => saveUpload(db, config, user.id, buf, info))()
+        // Counted again inside the write: uploads of one account may run side by side.
+        const saved = db.transaction(() => (held() >= config.caps.pictures ? null : saveUpload(db, config, user.id, buf, info)))()
+        if (!saved) return fail(picturesFull(config.caps.pictures))
         return ok({ url: uploadUrl(baseUrlOf(req, config), saved.file), image_id: saved.id }, '上传成功')
       } finally {
         discard(received)

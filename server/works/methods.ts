@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { DiyMaterial, MaterialEntry, SceneEntry } from '../../app/api/methods/scenes'
+import type { DiyMaterial, MaterialEntry, SceneEntry } from '../../core/wire/methods/scenes'
 import type { DB } from '../db'
 import { defineMethod, fail, ok, zs } from '../registry'
 import { absoluteUrl, num, offsetOf, toRecord, type SceneRow } from '../scenes/records'

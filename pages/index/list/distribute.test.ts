@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { BoxBinding, PlayItem } from '@/app/api/methods/boxes'
+import type { BoxBinding, PlayItem } from '@/core/wire/methods/boxes'
 import { fakeService, openScreen, type ScreenDriver } from '@/test/driver'
 
 const ok = <T>(data: T, msg = '') => ({ status: true, msg, data })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { SceneRecord } from '@/app/api/methods/scenes'
+import type { SceneRecord } from '@/core/wire/methods/scenes'
 import { fakeService, openScreen, type ScreenDriver } from '@/test/driver'
 
 const scenes = (count: number, from = 0): SceneRecord[] =>

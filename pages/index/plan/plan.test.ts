@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { PlanIssue } from '@/app/api/methods/content'
+import type { PlanIssue } from '@/core/wire/methods/content'
 import { fakeService, openScreen, type ScreenDriver } from '@/test/driver'
 
 const ok = <T>(data: T) => ({ status: true, msg: '', data })

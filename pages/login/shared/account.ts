@@ -1,5 +1,5 @@
 import { api } from '@/app/api'
-import type { SmsPurpose, UserRecord } from '@/app/api/methods/accounts'
+import type { SmsPurpose, UserRecord } from '@/core/wire/methods/accounts'
 import { errorToShow, loadToHide, loadToShow, openPage, successToShow } from '@/app/helpers'
 import { platform } from '@/app/platform'
 import { nav } from '@/app/shell'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ArticleRecord } from '@/app/api/methods/content'
+import type { ArticleRecord } from '@/core/wire/methods/content'
 import { timeToDate } from '@/app/helpers'
 import { fakeService, openScreen, type ScreenDriver } from '@/test/driver'
 

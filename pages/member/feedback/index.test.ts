@@ -74,4 +74,33 @@ describe('feedback', () => {
     expect(textArea(s).value).toHaveLength(200)
     expect(s.query('.van-field__word-limit')?.textContent).toBe('200/200')
   })
+
+  it('shows what the user sent before with the service\'s reply under the form', async () => {
+    const service = fakeService()
+      .on('feedback.submit', () => undefined)
+      .on('feedback.mine', {
+        status: true,
+        msg: '',
+        data: {
+          list: [
+            { id: 2, type: 3, content: '播放器偶尔黑屏', state: 'replied', reply: '已修复，请更新到最新版本', created_at: Date.UTC(2027, 0, 2, 4), replied_at: Date.UTC(2027, 0, 2, 6) },
+            { id: 1, type: 1, content: '希望增加夜间模式', state: 'new', reply: '', created_at: Date.UTC(2027, 0, 1, 4), replied_at: null },
+          ],
+        },
+      })
+    const s = await open(service)
+    expect(service.sent('feedback.mine')).toEqual([{ page: 1, limit: 10 }])
+    const text = s.text()
+    expect(text).toContain('我的反馈')
+    expect(text).toContain('软件问题 · 2027-01-02')
+    expect(text).toContain('客服回复：已修复，请更新到最新版本')
+    expect(text).toContain('已回复')
+    expect(text).toContain('待处理')
+  })
+
+  it('asks for no earlier feedback when signed out', async () => {
+    const service = fakeService().on('feedback.submit', () => undefined)
+    await openScreen('pages/member/feedback/index', { service, from: 'pages/member/index' })
+    expect(service.sent('feedback.mine')).toEqual([])
+  })
 })

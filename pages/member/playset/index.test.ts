@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { AdSchedule, AdvertRecord, GrantedBox, TimeSlot } from '@/app/api/methods/admin'
+import type { AdSchedule, AdvertRecord, GrantedBox, TimeSlot } from '@/core/wire/methods/admin'
 import { setUi } from '@/app/ui'
 import { fakeService, openScreen, type ScreenDriver } from '@/test/driver'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AdSchedule } from '@/app/api/methods/admin'
+import type { AdSchedule } from '@/core/wire/methods/admin'
 import { fakeService, openScreen, type ScreenDriver } from '@/test/driver'
 
 const schedules = (count: number, from = 1): AdSchedule[] =>

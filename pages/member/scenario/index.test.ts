@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { SceneEntry } from '@/app/api/methods/scenes'
+import type { SceneEntry } from '@/core/wire/methods/scenes'
 import { fakeService, openScreen, type ScreenDriver } from '@/test/driver'
 
 const ok = <T>(data: T) => ({ status: true, msg: '', data })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CandidateUser } from '@/app/api/methods/admin'
+import type { CandidateUser } from '@/core/wire/methods/admin'
 import { fakeService, openScreen, type ScreenDriver } from '@/test/driver'
 
 const users = (count: number, from = 1): CandidateUser[] =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { SubAdmin } from '@/app/api/methods/admin'
+import type { SubAdmin } from '@/core/wire/methods/admin'
 import { fakeService, openScreen, type ScreenDriver } from '@/test/driver'
 
 const admins = (count: number, from = 1): SubAdmin[] =>

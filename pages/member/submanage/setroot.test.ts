@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { GrantableBox } from '@/app/api/methods/admin'
+import type { GrantableBox } from '@/core/wire/methods/admin'
 import { fakeService, openScreen, type ScreenDriver } from '@/test/driver'
 
 const districts = [

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { ShoutingRecord } from '@/app/api/methods/boxes'
+import type { ShoutingRecord } from '@/core/wire/methods/boxes'
 import { fakeService, openScreen, type ScreenDriver } from '@/test/driver'
 import { NO_TTS, TTS_FAILED } from './speech'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { BoxRecord, PlayItem } from '@/app/api/methods/boxes'
+import type { BoxRecord, PlayItem } from '@/core/wire/methods/boxes'
 import { timeToDate } from '@/app/helpers'
 import { fakeService, openScreen, type ScreenDriver } from '@/test/driver'
 

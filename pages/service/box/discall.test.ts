@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ShoutingRecord } from '@/app/api/methods/boxes'
+import type { ShoutingRecord } from '@/core/wire/methods/boxes'
 import { nav } from '@/app/shell'
 import { fakeService, openScreen, type ScreenDriver } from '@/test/driver'
 

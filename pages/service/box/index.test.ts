@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { BoxRecord } from '@/app/api/methods/boxes'
-import type { RegionNode } from '@/app/api/methods/index'
+import type { BoxRecord } from '@/core/wire/methods/boxes'
+import type { RegionNode } from '@/core/wire/methods/index'
 import { fakeService, openScreen, type ScreenDriver } from '@/test/driver'
 
 const tree: RegionNode[] = [

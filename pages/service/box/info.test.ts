@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { BoxRecord } from '@/app/api/methods/boxes'
+import type { BoxRecord } from '@/core/wire/methods/boxes'
 import { timeToDate } from '@/app/helpers'
 import { fakeService, openScreen } from '@/test/driver'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { BoxAdmin } from '@/app/api/methods/boxes'
+import type { BoxAdmin } from '@/core/wire/methods/boxes'
 import { fakeService, openScreen } from '@/test/driver'
 
 async function open(answer: { status: boolean; msg: string; data: BoxAdmin[] | null }) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { PlayItem } from '@/app/api/methods/boxes'
+import type { PlayItem } from '@/core/wire/methods/boxes'
 import { fakeService, openScreen } from '@/test/driver'
 import type { FakeService } from '@/test/fakes'
 

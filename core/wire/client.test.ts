@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { HttpRequest, HttpResponse } from '../platform/types'
+import type { HttpRequest, HttpResponse } from './http'
 import { createApiClient, MSG_BAD_ANSWER, MSG_NETWORK, MSG_TIMEOUT } from './client'
 
 function client(answer: (req: HttpRequest) => Promise<HttpResponse>, token = '') {

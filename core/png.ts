@@ -1,4 +1,5 @@
-// A small PNG writer: 8-bit RGBA, no interlace, filter 0 on every row.
+// The one PNG writer: 8-bit RGBA or RGB, no interlace, filter 0 on every row. The zlib
+// compressor comes from the caller (Node's in the service and the scripts).
 
 const CRC_TABLE = (() => {
   const t = new Uint32Array(256)
@@ -26,18 +27,19 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
   return out
 }
 
-/** Encodes RGBA pixels (row by row, 4 bytes each) with the given zlib compressor. */
-export function encodePng(width: number, height: number, rgba: Uint8Array, deflate: (raw: Uint8Array) => Uint8Array): Uint8Array {
-  if (rgba.length !== width * height * 4) throw new Error('pixel data does not match the picture size')
+/** Encodes pixels (row by row, `channels` bytes each: 4 for RGBA, 3 for RGB) with the given zlib compressor. */
+export function encodePng(width: number, height: number, pixels: Uint8Array, deflate: (raw: Uint8Array) => Uint8Array, channels: 3 | 4 = 4): Uint8Array {
+  if (pixels.length !== width * height * channels) throw new Error('pixel data does not match the picture size')
   const header = new Uint8Array(13)
   const hv = new DataView(header.buffer)
   hv.setUint32(0, width)
   hv.setUint32(4, height)
-  header.set([8, 6, 0, 0, 0], 8)
-  const raw = new Uint8Array(height * (width * 4 + 1))
+  header.set([8, channels === 4 ? 6 : 2, 0, 0, 0], 8)
+  const row = width * channels
+  const raw = new Uint8Array(height * (row + 1))
   for (let y = 0; y < height; y++) {
-    raw[y * (width * 4 + 1)] = 0
-    raw.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), y * (width * 4 + 1) + 1)
+    raw[y * (row + 1)] = 0
+    raw.set(pixels.subarray(y * row, (y + 1) * row), y * (row + 1) + 1)
   }
   const parts = [
     new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

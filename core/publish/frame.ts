@@ -1,10 +1,10 @@
 // The document one entry plays: the editor's published document (one slide per page), made
 // self-contained for a sandboxed frame that may be offline: the slide library inlined, pictures
 // turned into data addresses, and a small listener through which the player turns the slides.
-import { publish } from '../editor/publish/document'
-import type { PublishMusic, PublishPage } from '../editor/publish/types'
-import type { PublishResources } from '../editor/publish/resources'
-import type { ProgramEntry } from './wire'
+import { publish } from './document'
+import type { PublishMusic, PublishPage } from './types'
+import type { PublishResources } from './resources'
+import type { ProgramEntry } from '../wire/player'
 
 /** The texts of the slide library and the animation sheet, inlined into every document. */
 export interface FrameKit {

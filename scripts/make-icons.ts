@@ -1,48 +1,19 @@
-// Draws the tab bar's icons as small PNG files (run once; the results are committed).
+// Draws the tab bar's icons as small PNG files (run once; the results are committed):
+//   node --import tsx scripts/make-icons.ts
 import fs from 'node:fs'
 import zlib from 'node:zlib'
+import { encodePng } from '../core/png.ts'
 
-function crc32(buf) {
-  let c,
-    crc = 0xffffffff
-  for (let n = 0; n < buf.length; n++) {
-    c = (crc ^ buf[n]) & 0xff
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    crc = (crc >>> 8) ^ c
-  }
-  return (crc ^ 0xffffffff) >>> 0
+type Rgba = [number, number, number, number]
+/** A w × h RGBA picture, each pixel sampled at its centre. */
+function png(w: number, h: number, pixel: (x: number, y: number) => number[]): Buffer {
+  const rgba = new Uint8Array(w * h * 4)
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) rgba.set(pixel(x + 0.5, y + 0.5) as Rgba, (y * w + x) * 4)
+  return Buffer.from(encodePng(w, h, rgba, (raw) => zlib.deflateSync(raw)))
 }
-function chunk(type, data) {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const td = Buffer.concat([Buffer.from(type), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(td))
-  return Buffer.concat([len, td, crc])
-}
-function png(w, h, pixel) {
-  const raw = Buffer.alloc((w * 4 + 1) * h)
-  for (let y = 0; y < h; y++) {
-    raw[y * (w * 4 + 1)] = 0
-    for (let x = 0; x < w; x++) {
-      const [r, g, b, a] = pixel(x + 0.5, y + 0.5)
-      const o = y * (w * 4 + 1) + 1 + x * 4
-      raw[o] = r
-      raw[o + 1] = g
-      raw[o + 2] = b
-      raw[o + 3] = a
-    }
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr[8] = 8
-  ihdr[9] = 6
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
-}
-const hex = (s) => [parseInt(s.slice(1, 3), 16), parseInt(s.slice(3, 5), 16), parseInt(s.slice(5, 7), 16)]
+const hex = (s: string) => [parseInt(s.slice(1, 3), 16), parseInt(s.slice(3, 5), 16), parseInt(s.slice(5, 7), 16)]
 const S = 48
-const shapes = {
+const shapes: Record<string, (x: number, y: number) => boolean> = {
   home: (x, y) => (y > 22 && y < 42 && x > 12 && x < 36) || (y <= 22 && y > 6 && Math.abs(x - 24) < (y - 6) * 1.1),
   grid: (x, y) => [8, 26].some((a) => x > a && x < a + 14) && [8, 26].some((b) => y > b && y < b + 14),
   box: (x, y) => (x > 6 && x < 42 && y > 10 && y < 34 && !(x > 10 && x < 38 && y > 14 && y < 30)) || (x > 20 && x < 28 && y > 34 && y < 40) || (x > 14 && x < 34 && y > 39 && y < 42),
@@ -52,7 +23,7 @@ const out = 'public/static/img'
 fs.mkdirSync(out, { recursive: true })
 const grey = hex('#7D7D7D')
 const accent = hex('#81D7D0')
-const pairs = [
+const pairs: [string, number, number][] = [
   ['home', 20, 19],
   ['grid', 22, 21],
   ['box', 24, 23],

@@ -1,4 +1,4 @@
-import type { HttpRequest, HttpResponse } from '../platform/types'
+import type { HttpRequest, HttpResponse } from './http'
 import type { ApiResponse } from './envelope'
 import { operations, type DataOf, type MethodName, type Operations, type ParamsOf } from './methods/index'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { frameHtml, inlineMedia, mediaUrls } from './frame'
-import type { ProgramEntry } from './wire'
+import type { ProgramEntry } from '../wire/player'
 
 const kit = { swiperJs: 'window.Swiper = function () {} // </script> inside', swiperCss: '.swiper-container{}', animateCss: '.animated{}' }
 

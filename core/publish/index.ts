@@ -1,11 +1,8 @@
-// Pure publishing code only; the dialog is imported from PublishDialog.vue.
+// The publisher: the published document as a pure function of the scene, and its writers.
 export { publish } from './document'
 export { writeBox } from './html'
 export { publishRefusal, type PublishRefusal } from './check'
 export { slideBox, elementBox, pageBackground } from './boxes'
-export { swiperAnimate, swiperAnimateCache, clearSwiperAnimate, type SlideHost } from './animate'
 export { publishResources, readPublishResources, type PublishResources } from './resources'
 export { previewCss } from './styles'
 export type { Box, PublishElement, PublishMusic, PublishPage } from './types'
-export { exportScene, type ExportState, type ExportNotifier } from './export'
-export { copyText } from './copy'

@@ -2,7 +2,7 @@
 // the project name, the pages with their elements, and the background music. One
 // schema for both sides, so what the editor saves is what the service accepts.
 import { z } from 'zod'
-import { EFFECT_GROUPS, FONTS } from '../panels/catalogue'
+import { EFFECT_GROUPS, FONTS } from './catalogue'
 import type { MusicAsset, PageRecord } from './types'
 
 export const DOCUMENT_LIMITS = {

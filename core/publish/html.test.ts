@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeDefaultPage, makePreset, type ElementRecord, type PresetName } from '@/editor/model'
+import { makeDefaultPage, makePreset, type ElementRecord, type PresetName } from '../scene'
 import { slideBox } from './boxes'
 import { HtmlSink, writeBox, writeSlides } from './html'
 import { sampleScene } from './sample-scene'

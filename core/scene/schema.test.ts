@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeDefaultPage, makePreset, type PresetName } from '@/editor/model'
+import { makeDefaultPage, makePreset, type PresetName } from './index'
 import { checkSceneDocument, documentText, DOCUMENT_LIMITS, parseSceneDocument, type SceneDocument } from './schema'
 
 function doc(): SceneDocument {

@@ -75,6 +75,63 @@ export interface PageParams {
   limit?: number
 }
 
+export type FeedbackState = 'new' | 'working' | 'replied'
+export const FEEDBACK_STATES: Record<FeedbackState, string> = { new: '新', working: '处理中', replied: '已回复' }
+
+export interface FeedbackRow {
+  id: number
+  type: number
+  type_name: string
+  content: string
+  state: FeedbackState
+  reply: string
+  created_at: number
+  replied_at: number | null
+  user_id: number | null
+  mobile: string
+  nickname: string
+}
+
+export interface ShopUserRow {
+  id: number
+  mobile: string
+  nickname: string
+  ue_admin: number
+  is_child_admin: number
+  locked: number
+  created_at: number
+  boxes: number
+  works: number
+}
+
+export interface ShopUserDetail extends ShopUserRow {
+  box_list: { id: number; box_name: string; online_status: number; last_seen_at: number | null }[]
+  work_list: { id: number; name: string; updated_at: number }[]
+  sub_admins: { id: number; mobile: string; nickname: string }[]
+}
+
+export interface BoxRow {
+  id: number
+  box_name: string
+  online_status: number
+  last_seen_at: number | null
+  address: string
+  district: string
+  industry: string
+  admins: string
+  /** The entry the player last reported playing. */
+  playing: string
+  entries: number
+}
+
+export interface BoxFilters {
+  keyword?: string
+  region?: string
+  district_id?: Id | ''
+  industry_id?: Id | ''
+  online?: 0 | 1 | ''
+}
+
 interface M<P, D> {
   params: P
   data: D
@@ -106,6 +163,17 @@ export interface OperatorMethods {
   'templates.fromwork': M<{ work_id: Id; cate_id: Id; name?: string; agreement: string }, { id: number }>
   'templates.update': M<{ id: Id; name?: string; cate_id?: Id; project?: string }, null>
   'templates.state': M<{ id: Id; state: TemplateState }, null>
+
+  'feedback.list': M<PageParams & { state?: FeedbackState | ''; keyword?: string }, Paged<FeedbackRow> & { counts: Record<FeedbackState, number> }>
+  'feedback.state': M<{ id: Id; state: 'new' | 'working' }, null>
+  'feedback.reply': M<{ id: Id; reply: string }, null>
+
+  'users.list': M<PageParams & { keyword?: string }, Paged<ShopUserRow>>
+  'users.detail': M<{ id: Id }, ShopUserDetail>
+  'users.update': M<{ id: Id; ue_admin?: 0 | 1; locked?: 0 | 1 }, null>
+
+  'boxes.list': M<PageParams & BoxFilters, Paged<BoxRow> & { online: number; offline: number; districts: { id: number; name: string }[]; industries: { id: number; name: string }[] }>
+  'boxes.export': M<BoxFilters, { csv: string; rows: number }>
 }
 
 export type OperatorMethodName = keyof OperatorMethods

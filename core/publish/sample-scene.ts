@@ -1,6 +1,6 @@
 // A scene with every element type, effects, hidden elements and awkward texts, for
 // the browser checks and the benchmark.
-import { makeDefaultPage, makePreset, type ElementRecord, type PageRecord, type PresetName } from '@/editor/model'
+import { makeDefaultPage, makePreset, type ElementRecord, type PageRecord, type PresetName } from '../scene'
 
 const KINDS: PresetName[] = ['wordstitle', 'wordstext', 'pic', 'video', 'tele', 'link']
 const EFFECTS = ['fadeIn', 'bounceInLeft', 'zoomIn', 'tada', 'slideInUp', '']

@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { makeDefaultPage, makePreset, type ElementRecord, type PageRecord, type PresetName } from '@/editor/model'
+import { makeDefaultPage, makePreset, type ElementRecord, type PageRecord, type PresetName } from '../scene'
 import { publish, publishRefusal, readPublishResources } from './index'
 import { formatNumber } from './format'
 import { KNOWN_INTEGRITY } from './resources'
-import { dataModule } from './pictures/generate'
+import { dataModule } from '../../scripts/publish-pictures'
 
 const DEFAULTS = readPublishResources({})
 // The parser here would try to fetch outside style sheets; the documents under test load none.
@@ -291,7 +291,7 @@ describe('resource settings', () => {
 
 describe('pictures', () => {
   it('are up to date with their drawing', () => {
-    expect(readFileSync('editor/publish/pictures/data.ts', 'utf8')).toBe(dataModule())
+    expect(readFileSync('core/publish/pictures/data.ts', 'utf8')).toBe(dataModule())
   })
 
   it.each([

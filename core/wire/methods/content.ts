@@ -31,6 +31,18 @@ export interface Question {
 /** 1 "功能建议", 2 "使用详情", 3 "软件问题". */
 export type FeedbackType = 1 | 2 | 3
 
+/** A feedback the user sent, with how the service handled it: 'new', 'working' or 'replied'. */
+export interface FeedbackRecord {
+  id: Id
+  type: FeedbackType
+  content: string
+  state: 'new' | 'working' | 'replied'
+  /** The service's reply, '' before one. */
+  reply: string
+  created_at: number
+  replied_at: number | null
+}
+
 /** Banner positions: the home swiper, the pictures under the home shortcuts, the "开始营销" tab. */
 export type BannerPosition = 'tpl1_slider' | 'tpl1_rec_banner' | 'tpl2_sale_banner'
 
@@ -109,6 +121,7 @@ export interface ContentMethods {
   'articles.getArticleDetail': { params: { article_id: Id }; data: ArticleRecord }
   'problem.getlist': { params: NoParams; data: { list: Question[] } }
   'feedback.submit': { params: { type: FeedbackType; content: string }; data: null }
+  'feedback.mine': { params: PageParams; data: { list: FeedbackRecord[] } }
 }
 
 export const contentOperations = {
@@ -125,4 +138,5 @@ export const contentOperations = {
   articleInfo: 'articles.getArticleDetail',
   problem: 'problem.getlist',
   feedback: 'feedback.submit',
+  myFeedback: 'feedback.mine',
 } as const satisfies Record<string, keyof ContentMethods>

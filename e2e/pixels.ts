@@ -1,0 +1,39 @@
+import type { Locator, Page } from 'playwright-core'
+
+/**
+ * The contrast a person sees in the box of `target`, measured on a screenshot: the commonest
+ * colour is taken for the background, the colour furthest from it (among colours covering at
+ * least a few pixels) for the text. Answers the WCAG ratio of the two.
+ */
+export async function shownContrast(page: Page, target: Locator): Promise<number> {
+  const png = (await target.screenshot()).toString('base64')
+  return page.evaluate(async (data) => {
+    const img = new Image()
+    img.src = `data:image/png;base64,${data}`
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.width
+    canvas.height = img.height
+    const ctx = canvas.getContext('2d')!
+    ctx.drawImage(img, 0, 0)
+    const px = ctx.getImageData(0, 0, img.width, img.height).data
+    const counts = new Map<number, number>()
+    for (let i = 0; i < px.length; i += 4) {
+      const key = (px[i] << 16) | (px[i + 1] << 8) | px[i + 2]
+      counts.set(key, (counts.get(key) ?? 0) + 1)
+    }
+    const lum = (key: number) => {
+      const ch = [(key >> 16) & 255, (key >> 8) & 255, key & 255].map((v) => {
+        const c = v / 255
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+      })
+      return 0.2126 * ch[0] + 0.7152 * ch[1] + 0.0722 * ch[2]
+    }
+    const ratio = (a: number, b: number) => (Math.max(lum(a), lum(b)) + 0.05) / (Math.min(lum(a), lum(b)) + 0.05)
+    const sorted = [...counts].sort((a, b) => b[1] - a[1])
+    const bg = sorted[0][0]
+    let best = 1
+    for (const [key, n] of sorted) if (n >= 4) best = Math.max(best, ratio(bg, key))
+    return best
+  }, png)
+}
