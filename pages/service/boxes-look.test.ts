@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { BoxBinding, BoxRecord } from '@/app/api/methods/boxes'
+import type { BoxBinding, BoxRecord } from '@/core/wire/methods/boxes'
 import { fakeService, openScreen, type ScreenDriver } from '@/test/driver'
 
 // A box bound but never set up: no alias, no logo, offline.
