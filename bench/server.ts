@@ -7,7 +7,8 @@
 // latency p50/p99 and the true maximum, failures (HTTP errors, timeouts, answers without
 // "status":true). Medians over the rounds, with the load average of each round.
 // Run: node --import tsx bench/server.ts
-//   (BENCH_ROUNDS=5 BENCH_SECONDS=5 BENCH_CONNECTIONS=200 BENCH_WORKERS=6 BENCH_CLIENT_THREADS=4 BENCH_ONLY=reads,regions,boxlist)
+//   (BENCH_ROUNDS=5 BENCH_SECONDS=5 BENCH_CONNECTIONS=200 BENCH_WORKERS=6 BENCH_CLIENT_THREADS=4 BENCH_ONLY=reads,regions,boxlist
+//    BENCH_PROFILE=dir: CPU profiles of the service's processes)
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -187,7 +188,7 @@ async function main() {
     // The floor: the same framework answering a fixed envelope, in one process or in `n` through node:cluster.
     const floor = (n: number) => start([path.resolve('bench/bare-fastify.mjs')], { FLOOR_PROCESSES: String(n) }, path.join(dataDir, `bare-${n}.log`))
     const service = (n: number) =>
-      start(['--import', 'tsx', 'server/main.ts'], { PORT: '0', HOST: '127.0.0.1', MODE: 'production', API_BASE_URL: 'http://127.0.0.1/', DATA_DIR: dataDir, WORKERS: String(n), LOG_REQUESTS: '' }, path.join(dataDir, `service-${n}.log`))
+      start([...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`] : []), '--import', 'tsx', 'server/main.ts'], { PORT: '0', HOST: '127.0.0.1', MODE: 'production', API_BASE_URL: 'http://127.0.0.1/', DATA_DIR: dataDir, WORKERS: String(n), LOG_REQUESTS: '' }, path.join(dataDir, `service-${n}.log`))
 
     interface Target {
       name: string

@@ -34,7 +34,7 @@ describe('help and reading in a phone window', () => {
     await expect.poll(() => top(page).locator('.course__row').count()).toBe(12)
     await top(page).locator('.course__row').first().tap()
     await expect.poll(() => topPath(page)).toBe('pages/index/course/video')
-    expect(await title(page)).toBe('三分钟上手：绑定你的第一台广告盒子')
+    await expect.poll(() => title(page)).toBe('三分钟上手：绑定你的第一台广告盒子')
     // The tutorial's own video loads and plays (muted when the browser wants a tap for sound).
     const video = top(page).locator('video')
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => Math.round(v.duration))).toBe(6)

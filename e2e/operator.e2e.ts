@@ -41,7 +41,7 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelto-operator-e2e-'))
   const port = await freePort()
   url = `http://127.0.0.1:${port}/`
-  env = { DATA_DIR: dataDir, MODE: 'production', API_BASE_URL: url, PORT: String(port), DIST_DIR: process.env.E2E_DIST ?? 'dist' }
+  env = { DATA_DIR: dataDir, MODE: 'production', PLAYER_PAGE_SECONDS: '1', API_BASE_URL: url, PORT: String(port), DIST_DIR: process.env.E2E_DIST ?? 'dist' }
   const config = readConfig({ ...process.env, ...env })
   db = openDatabase(path.join(dataDir, 'mirelto.sqlite'))
   seed(db, config)
@@ -110,7 +110,7 @@ const top = (page: Page) => page.locator('section.page:visible')
 const topPath = (page: Page) => top(page).getAttribute('data-page')
 
 describe('the operator console', () => {
-  it('makes the first operator, signs in with the second factor, and lists a template from a project file that a box then plays', async () => {
+  it('makes the first operator, signs in with the second factor, lists a template from a project file that a box then plays, and shows its plays', async () => {
     const printed = await operatorCommand('create', '13900000001', '--name', '运营甲')
     const link = /https?:\/\/\S+\/operator\/#\/setup\?code=\S+/.exec(printed)?.[0]
     expect(link?.startsWith(url)).toBe(true)
@@ -184,7 +184,26 @@ describe('the operator console', () => {
     await expect.poll(() => tv.locator('#player').getAttribute('data-state'), { timeout: 10_000 }).toBe('playing')
     await expect.poll(() => tv.frameLocator('.stage__frame').locator('body').textContent(), { timeout: 10_000 }).toContain('元旦全场八折')
 
+    // The plays the player reported show on the owner's "播放统计" and in the console.
+    await expect.poll(() => db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ?').pluck().get(boxId), { timeout: 15_000 }).not.toBe(0)
+    const reported = db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ?').pluck().get(boxId) as number
+    await phone.goto(`${url}#/pages/service/box/detail?type=&id=${boxId}`)
+    await expect.poll(() => topPath(phone)).toBe('pages/service/box/detail')
+    await top(phone).getByText('播放统计').tap()
+    await expect.poll(() => topPath(phone)).toBe('pages/service/box/stats')
+    const entry = top(phone).locator('.stats__row', { hasText: '元旦大促' })
+    await expect.poll(() => entry.textContent()).toMatch(/\d+ 次/)
+    expect(Number(/(\d+) 次/.exec((await entry.textContent())!)![1])).toBeGreaterThanOrEqual(reported)
+    // The chart is drawn, and fits the phone's width.
+    await expect.poll(() => top(phone).locator('.stats__chart canvas').count()).toBe(2)
+    const width = await top(phone).locator('.stats__chart canvas').first().evaluate((c) => c.getBoundingClientRect().right)
+    expect(width).toBeLessThanOrEqual(375)
+    await page.getByRole('menuitem', { name: '播放统计' }).click()
+    await page.locator('.el-radio-button', { hasText: '按模板' }).click()
+    await expect.poll(() => page.locator('.el-table__row', { hasText: '元旦大促' }).count()).toBe(1)
+
     // Withdrawn, it leaves the library.
+    await page.getByRole('menuitem', { name: '模板', exact: true }).click()
     await row.getByRole('button', { name: '下架' }).click()
     await expect.poll(() => row.textContent()).toContain('已下架')
     const listed = await shopCall<{ list: { name: string }[] }>('scenario.getlist', { cate_id: db.prepare("SELECT id FROM scene_categories WHERE name = '节庆活动'").pluck().get(), page: 1, limit: 10 })

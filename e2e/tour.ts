@@ -65,6 +65,7 @@ export async function prepareTour(stack: Stack, mobiles = ['13800000101', '13800
     'pages/service/box/addcall': `type=${box_id}&id=`,
     'pages/service/box/manage': `id=${box_id}`,
     'pages/service/box/logo': `id=${box_id}`,
+    'pages/service/box/stats': `type=&id=${box_id}`,
     'pages/service/box/playlist': `id=${box_id}`,
     'pages/member/submanage/setroot': `id=${subId}`,
   }

@@ -66,6 +66,7 @@ export const PAGES: PageDef[] = [
   { path: 'pages/service/box/addcall', title: '新增吆喝', bar: 'shell', signIn: true },
   { path: 'pages/service/box/manage', title: '管理员管理', bar: 'shell', signIn: true },
   { path: 'pages/service/box/logo', title: 'LOGO管理', bar: 'shell', signIn: true },
+  { path: 'pages/service/box/stats', title: '播放统计', bar: 'shell', signIn: true },
   { path: 'pages/service/box/playlist', title: '编辑列表', bar: 'own', signIn: true },
   { path: 'pages/member/submanage/index', title: '子管理员', bar: 'own', signIn: true },
   { path: 'pages/member/submanage/add', title: '添加子管理员', bar: 'shell', signIn: true },

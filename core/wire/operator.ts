@@ -132,6 +132,24 @@ export interface BoxFilters {
   online?: 0 | 1 | ''
 }
 
+export type StatsDimension = 'province' | 'district' | 'industry' | 'template'
+export const DIMENSION_NAMES: Record<StatsDimension, string> = { province: '地区', district: '商圈', industry: '行业', template: '模板' }
+
+export interface StatsDay {
+  day: string
+  plays: number
+  played_ms: number
+  online_ms: number
+}
+
+export interface StatsRank {
+  key: string
+  name: string
+  plays: number
+  played_ms: number
+  online_ms: number
+}
+
 interface M<P, D> {
   params: P
   data: D
@@ -174,6 +192,9 @@ export interface OperatorMethods {
 
   'boxes.list': M<PageParams & BoxFilters, Paged<BoxRow> & { online: number; offline: number; districts: { id: number; name: string }[]; industries: { id: number; name: string }[] }>
   'boxes.export': M<BoxFilters, { csv: string; rows: number }>
+
+  /** Plays across all boxes per day (or of one key of the dimension), and the dimension's keys ranked. */
+  'stats.overview': M<{ days: 7 | 30 | 90; dim: StatsDimension; key?: string }, { days: StatsDay[]; ranking: StatsRank[] }>
 }
 
 export type OperatorMethodName = keyof OperatorMethods

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testkit'
-import { csvText } from './csv'
+import { csvText } from '../../core/csv'
 import { signedInOperator } from './testing'
 
 let s: TestServer

@@ -2,7 +2,7 @@ import { z } from 'zod'
 import type { BoxRow, ShopUserDetail, ShopUserRow } from '../../core/wire/operator'
 import type { DB } from '../db'
 import { fail, ok, zs } from '../registry'
-import { csvText } from './csv'
+import { csvText } from '../../core/csv'
 import { defineOperatorMethod } from './registry'
 import { likeText, Where } from './sql'
 

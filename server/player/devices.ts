@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import { hashToken } from '../auth'
 import { createBox } from '../boxes/dev'
 import type { DB } from '../db'
+import { countOnline } from './stats'
 
 /** A player that stops reporting counts as offline after this long (it reports every 30 s). */
 export const ALIVE_TIMEOUT_MS = 65_000
@@ -25,10 +26,14 @@ export function deviceBox(db: DB, secret: unknown): number | null {
 }
 
 /** The player reported itself: online from now on. Answers whether it was offline before. */
-export function markAlive(db: DB, boxId: number, now: number): boolean {
-  const was = db.prepare('SELECT online_status FROM boxes WHERE id = ?').pluck().get(boxId) as number | undefined
-  db.prepare('UPDATE boxes SET online_status = 1, last_seen_at = ? WHERE id = ?').run(now, boxId)
-  return was !== 1
+export function markAlive(db: DB, boxId: number, now: number, timeZone = 'Asia/Shanghai'): boolean {
+  return db.transaction(() => {
+    const was = db.prepare('SELECT online_status, last_seen_at FROM boxes WHERE id = ?').get(boxId) as { online_status: number; last_seen_at: number | null } | undefined
+    db.prepare('UPDATE boxes SET online_status = 1, last_seen_at = ? WHERE id = ?').run(now, boxId)
+    // The time since the previous signal was spent online, unless the player fell silent meanwhile.
+    if (was?.online_status === 1 && was.last_seen_at !== null && now - was.last_seen_at <= ALIVE_TIMEOUT_MS) countOnline(db, boxId, was.last_seen_at, now, timeZone)
+    return was?.online_status !== 1
+  })()
 }
 
 /**

@@ -44,6 +44,14 @@ export function speechRoot(config: ServerConfig, baseUrl: string): string {
 
 /** Everything the box plays, as one answer. */
 export function buildProgram(db: DB, config: ServerConfig, baseUrl: string, boxId: number): Program {
+  const { program, contents } = programParts(db, config, baseUrl, boxId)
+  return { ...program, entries: program.entries.map((e, i) => ({ ...e, document: sceneDocument(contents[i]) })) }
+}
+
+type EntryWithoutDocument = Omit<ProgramEntry, 'document'> & { document?: undefined }
+
+/** The program with its entries' documents apart, as the stored texts. */
+function programParts(db: DB, config: ServerConfig, baseUrl: string, boxId: number): { program: Omit<Program, 'entries'> & { entries: EntryWithoutDocument[] }; contents: (string | null)[] } {
   const box = db.prepare('SELECT id, box_name, logo_id, logo_url, loc_qrcode, play_type FROM boxes WHERE id = ?').get(boxId) as {
     id: number
     box_name: string
@@ -66,19 +74,19 @@ export function buildProgram(db: DB, config: ServerConfig, baseUrl: string, boxI
        WHERE p.box_id = ? ORDER BY p.sort, p.id`,
     )
     .all(boxId) as EntryRow[]
-  const entries: ProgramEntry[] = rows.map((r) => ({
+  const entries: EntryWithoutDocument[] = rows.map((r) => ({
     play_id: r.id,
     scenario_id: r.scenario_id,
     scenario_my_id: r.scenario_my_id,
     name: r.name,
     cycles: r.cycles,
     shouting: r.shouting ?? '',
-    document: sceneDocument(r.content),
+    document: undefined,
     picture: absoluteUrl(baseUrl, r.scene_picture || r.scene_cover || r.image_url),
     // A library scene's public page, or a work's shared page once it has a key.
     page_url: r.scenario_id !== null ? `${baseUrl}h5/#/?id=${r.scenario_id}` : r.share_key ? `${baseUrl}h5/work/${r.share_key}` : '',
   }))
-  return {
+  const program = {
     box_id: box.id,
     box_name: box.box_name,
     bound,
@@ -91,6 +99,7 @@ export function buildProgram(db: DB, config: ServerConfig, baseUrl: string, boxI
     entries,
     schedules: bound ? schedulesOf(db, baseUrl, boxId) : [],
   }
+  return { program, contents: rows.map((r) => r.content) }
 }
 
 /**
@@ -131,9 +140,61 @@ function schedulesOf(db: DB, baseUrl: string, boxId: number): ProgramSchedule[] 
 
 /** The program with its version: a digest of the answer, so any change of what plays changes it. */
 export function programAnswer(db: DB, config: ServerConfig, baseUrl: string, boxId: number): ProgramAnswer {
-  const program = buildProgram(db, config, baseUrl, boxId)
-  const version = crypto.createHash('sha256').update(JSON.stringify(program)).digest('base64url').slice(0, 22)
-  return { version, program }
+  const { version, text } = programText(db, config, baseUrl, boxId)
+  return { version, program: JSON.parse(text) as Program }
+}
+
+/** Scene documents as the program carries them, by the stored text: the text and its digest. */
+const documents = new Map<string, { text: string; digest: string }>()
+let documentChars = 0
+const DOCUMENT_CHARS_MAX = 64 * 1024 * 1024
+
+/** A scene document's text in the program (`null` when it is none) and a digest that stands for it. */
+function documentOf(content: string | null): { text: string; digest: string } {
+  if (!content) return { text: 'null', digest: '-' }
+  const kept = documents.get(content)
+  if (kept) {
+    // The most recently used last, so the ones no box asks for go first.
+    documents.delete(content)
+    documents.set(content, kept)
+    return kept
+  }
+  const text = JSON.stringify(sceneDocument(content))
+  const made = { text, digest: crypto.createHash('sha256').update(text).digest('base64url') }
+  documents.set(content, made)
+  documentChars += content.length + text.length
+  for (const [k, v] of documents) {
+    if (documentChars <= DOCUMENT_CHARS_MAX) break
+    documents.delete(k)
+    documentChars -= k.length + v.text.length
+  }
+  return made
+}
+
+/**
+ * The program as JSON text with its version. Each scene document is turned into its text once
+ * and kept (a box's entries share the library's scenes, and one push reaches many boxes), and
+ * the version digests the program with each document standing in by its own digest, so neither
+ * grows with the documents' size. The text is the same as `JSON.stringify(buildProgram(…))`.
+ */
+export function programText(db: DB, config: ServerConfig, baseUrl: string, boxId: number): { version: string; text: string } {
+  const { program, contents } = programParts(db, config, baseUrl, boxId)
+  const { entries, schedules, ...head } = program
+  const parts: string[] = []
+  const marks: string[] = []
+  for (const [i, e] of entries.entries()) {
+    // The keys in the order of `ProgramEntry`, the document in its place.
+    const { picture, page_url, document: _none, ...before } = e
+    const doc = documentOf(contents[i])
+    const lead = JSON.stringify(before).slice(0, -1) + ',"document":'
+    const tail = ',' + JSON.stringify({ picture, page_url }).slice(1)
+    parts.push(lead + doc.text + tail)
+    marks.push(lead + JSON.stringify(doc.digest) + tail)
+  }
+  const open = JSON.stringify(head).slice(0, -1) + ',"entries":['
+  const close = '],"schedules":' + JSON.stringify(schedules) + '}'
+  const version = crypto.createHash('sha256').update(open + marks.join(',') + close).digest('base64url').slice(0, 22)
+  return { version, text: open + parts.join(',') + close }
 }
 
 /** How long a known version is trusted without building the program again, whatever the marks say. */

@@ -81,13 +81,13 @@ export function keepPlays(db: DB, box: number, plays: readonly PlayIn[], now: nu
 }
 
 /**
- * Reports older than the retention period become daily totals (the day in the service's time
- * zone) and go. Answers how many reports it folded.
+ * Reports older than the retention period go; those not yet in the daily totals (the day in
+ * the service's time zone) are added first. Answers how many reports it folded.
  */
 export function rollUpReports(db: DB, keepMs: number, timeZone: string, now: number): number {
   const cutoff = now - keepMs
   const pick = db.prepare(
-    'SELECT id, box_id, play_id, scenario_id, scenario_my_id, advert_id, started_at, length_ms FROM box_play_reports WHERE started_at < ? ORDER BY started_at LIMIT ?',
+    'SELECT id, box_id, play_id, scenario_id, scenario_my_id, advert_id, started_at, length_ms, counted FROM box_play_reports WHERE started_at < ? ORDER BY started_at LIMIT ?',
   )
   const add = db.prepare(
     `INSERT INTO box_play_days (box_id, day, play_id, advert_id, scenario_id, scenario_my_id, plays, played_ms)
@@ -99,16 +99,18 @@ export function rollUpReports(db: DB, keepMs: number, timeZone: string, now: num
   for (;;) {
     const folded = db
       .transaction(() => {
-        const rows = pick.all(cutoff, ROLL_BATCH) as (Required<PlayIn> & { id: number; box_id: number })[]
+        const rows = pick.all(cutoff, ROLL_BATCH) as (Required<PlayIn> & { id: number; box_id: number; counted: number })[]
         const days = new Map<string, { box: number; day: string; play: number; advert: number; scenario: number | null; mine: number | null; plays: number; ms: number }>()
         for (const r of rows) {
+          drop.run(r.id)
+          // A report counted when it arrived is in the totals already.
+          if (r.counted) continue
           const day = zoneTime(r.started_at, timeZone).slice(0, 10)
           const key = `${r.box_id}|${day}|${r.play_id ?? 0}|${r.advert_id ?? 0}`
           const d = days.get(key) ?? { box: r.box_id, day, play: r.play_id ?? 0, advert: r.advert_id ?? 0, scenario: r.scenario_id, mine: r.scenario_my_id, plays: 0, ms: 0 }
           d.plays++
           d.ms += r.length_ms
           days.set(key, d)
-          drop.run(r.id)
         }
         for (const d of days.values()) add.run(d.box, d.day, d.play, d.advert, d.scenario, d.mine, d.plays, d.ms)
         return rows.length

@@ -7,9 +7,10 @@ import { addressOf, baseUrlOf, clientKeyOf, type ServerDeps } from '../http'
 import { overLimit, TOO_FREQUENT } from '../limits'
 import type { CodeAnswer, Registration } from '../../core/wire/player'
 import { deviceBox, markAlive, registerDevice, sweepSilent } from './devices'
+import { countAllReports, countReports } from './stats'
 import { boxTopic } from './notify'
 import { builtPageHashes, playerPolicy } from './page'
-import { programAnswer, ProgramVersions } from './program'
+import { programText, ProgramVersions } from './program'
 import { DAY_MS, isBound, keepPlays, rollUpReports, withinBudget } from './reports'
 
 const BAD_SECRET = '盒子设备未注册或密钥无效，请重新打开播放器'
@@ -81,6 +82,12 @@ export function registerPlayerRoutes(app: FastifyInstance, deps: ServerDeps): vo
       /* a busy store: next hour */
     }
   }
+  // Reports kept before they were counted as they arrived are counted once, at the start.
+  try {
+    countAllReports(db, config.timeZone)
+  } catch {
+    /* a busy store: the next start */
+  }
   const firstRoll = setTimeout(rollUp, 60_000)
   const roll = setInterval(rollUp, ROLL_UP_MS)
   firstRoll.unref()
@@ -117,18 +124,20 @@ export function registerPlayerRoutes(app: FastifyInstance, deps: ServerDeps): vo
     const mark = services.bus.mark(boxTopic(box))
     const kept = versions.get(box, baseUrl, mark, now)
     if (kept !== null && req.headers['if-none-match'] === `"${kept}"`) return reply.header('etag', `"${kept}"`).header('cache-control', 'no-cache').status(304).send()
-    const answer = programAnswer(db, config, baseUrl, box)
+    const answer = programText(db, config, baseUrl, box)
     versions.set(box, baseUrl, mark, answer.version, now)
     const etag = `"${answer.version}"`
     void reply.header('etag', etag).header('cache-control', 'no-cache')
     if (req.headers['if-none-match'] === etag) return reply.status(304).send()
-    return reply.send({ status: true, msg: '获取成功', data: answer })
+    // The envelope around the program's text, as `{ status, msg, data: { version, program } }`.
+    const body = `{"status":true,"msg":"获取成功","data":{"version":${JSON.stringify(answer.version)},"program":${answer.text}}}`
+    return reply.type('application/json; charset=utf-8').send(body)
   })
 
   app.post('/player/api/alive', async (req, reply) => {
     const box = deviceOf(req, deps)
     if (typeof box !== 'number') return refuse(reply, box.refused)
-    markAlive(db, box, Date.now())
+    markAlive(db, box, Date.now(), config.timeZone)
     return reply.header('cache-control', 'no-store').send({ status: true, msg: '在线', data: { online_status: 1 } })
   })
 
@@ -143,7 +152,13 @@ export function registerPlayerRoutes(app: FastifyInstance, deps: ServerDeps): vo
     if (!isBound(db, box)) return refuse(reply, UNBOUND, 403)
     const plays = body.data.plays
     const answer = db
-      .transaction(() => (withinBudget(db, box, plays.length, now) ? keepPlays(db, box, plays, now) : null))
+      .transaction(() => {
+        if (!withinBudget(db, box, plays.length, now)) return null
+        const kept = keepPlays(db, box, plays, now)
+        // The statistics read totals, which grow with each report.
+        countReports(db, box, config.timeZone)
+        return kept
+      })
       .immediate()
     if (!answer) return refuse(reply, TOO_MANY_PLAYS, 429)
     return reply.header('cache-control', 'no-store').send({ status: true, msg: '已记录', data: answer })
@@ -160,7 +175,7 @@ export function registerPlayerRoutes(app: FastifyInstance, deps: ServerDeps): vo
     const held = byAddress.get(address) ?? 0
     if (held >= config.playerStreamsPerAddress) return refuse(reply, tooManyStreams(config.playerStreamsPerAddress), 429)
     byAddress.set(address, held + 1)
-    markAlive(db, box, Date.now())
+    markAlive(db, box, Date.now(), config.timeZone)
     reply.hijack()
     const res = reply.raw
     res.writeHead(200, {

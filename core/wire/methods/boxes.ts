@@ -105,8 +105,43 @@ export interface Industry {
   industry_name: string
 }
 
+/** One day of a box's figures: plays, time played and time online, in ms. */
+export interface PlayDay {
+  day: string
+  plays: number
+  played_ms: number
+  online_ms: number
+}
+
+/** A sub-administrator's advertisement on the box, against the schedule that puts it there. */
+export interface AdvertProof {
+  schedule_id: number
+  advert_id: number
+  title: string
+  schedule_title: string
+  start_date: string
+  end_date: string
+  time_name: string
+  /** Days of the period (up to today) the schedule covers … */
+  scheduled_days: number
+  /** … and those of them on which it played. */
+  played_days: number
+  plays: number
+  /** Scheduled days of the period without a play. */
+  missed: string[]
+}
+
+export interface BoxPlayStats {
+  box_name: string
+  days: PlayDay[]
+  entries: { play_id: number; name: string; plays: number; played_ms: number }[]
+  adverts: AdvertProof[]
+}
+
 // Boxes, their play lists, shouting texts, administrators, and the set-up choosers.
 export interface BoxMethods {
+  /** Plays per day of the last 7, 30 or 90 days, per entry, time online, and the adverts against their schedules. */
+  'box.playstats': { params: { box_id: Id; days: 7 | 30 | 90 }; data: BoxPlayStats }
   /** The region id (district code) for the three names the region picker handed back. */
   'user.getareaid': { params: { province_name: string; city_name: string; county_name: string }; data: Id }
   'box.getboxlist': { params: NoParams; data: BoxBinding[] }
@@ -133,6 +168,7 @@ export const boxOperations = {
   getboxlist: 'box.getboxlist',
   bindbox: 'box.bindbox',
   getboxinfo: 'box.getboxinfo',
+  playstats: 'box.playstats',
   updatebox: 'box.updatebox',
   userremovebox: 'box.userremovebox',
   playlist: 'box.playlist',

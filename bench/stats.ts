@@ -1,0 +1,216 @@
+// Play statistics benchmark, run on demand:  node --import tsx bench/stats.ts
+// A store (temporary file) with 10,000 bound boxes and 90 days of plays: four entries a box a
+// day, an advertising schedule on every tenth box, a day's online time, the totals across boxes by
+// region, district, industry and template, and a million raw reports of the last days. Then, in
+// this one process and through the method registries as the service calls them:
+//   - each statistics call: the owner's "box.playstats" for 7, 30 and 90 days of a random box, and
+//     the operators' "stats.overview" by each dimension and period, with and without one key;
+//   - storing a play report as the report address does (budget, keeping, counting), of 1 and of 10 plays.
+// The kinds of call are interleaved round by round; p50, p99 and the maximum of each are printed
+// with the goals (each call p99 < 50 ms, a report < 1 ms). BOXES=… DAYS=… ROUNDS=… change the size.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { readConfig } from '../server/config'
+import { openDatabase } from '../server/db'
+import { callMethod, type MethodContext } from '../server/registry'
+import '../server/methods'
+import { callOperatorMethod } from '../server/operator/registry'
+import '../server/operator/methods'
+import { keepPlays, withinBudget } from '../server/player/reports'
+import { countReports, dayOf, lastDays } from '../server/player/stats'
+import { bindSecret } from '../server/secrets'
+import { defaultServices } from '../server/services'
+
+const BOXES = Number(process.env.BOXES ?? 10_000)
+const DAYS = Number(process.env.DAYS ?? 90)
+const ROUNDS = Number(process.env.ROUNDS ?? 300)
+const RAW_REPORTS = Number(process.env.RAW_REPORTS ?? 1_000_000)
+const ENTRIES = 4
+const TEMPLATES = 500
+const PROVINCES = ['北京市', '上海市', '广东省', '浙江省', '江苏省', '四川省', '湖北省', '山东省', '福建省', '河南省']
+const DISTRICTS = 50
+const INDUSTRIES = 20
+const TZ = 'Asia/Shanghai'
+
+const load = () => os.loadavg().map((l) => l.toFixed(1)).join(' ')
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]
+}
+const ms = (x: number) => x.toFixed(x < 1 ? 3 : 1)
+
+console.log(`load average at start ${load()}`)
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelto-bench-stats-'))
+const config = readConfig({ ...process.env, MODE: 'production', API_BASE_URL: 'http://127.0.0.1/', DATA_DIR: dir, TIME_ZONE: TZ })
+const db = openDatabase(path.join(dir, 'mirelto.sqlite'))
+bindSecret(db, 'x'.repeat(40))
+const services = defaultServices(() => {}, config)
+const now = Date.now()
+const days = lastDays(now, DAYS, TZ)
+
+// Filling: plain inserts in large transactions, the totals added up here.
+const filled = performance.now()
+let seedState = 12345
+const rand = () => ((seedState = (Math.imul(seedState, 1103515245) + 12345) >>> 0) / 2 ** 32)
+db.transaction(() => {
+  const cate = Number(db.prepare("INSERT INTO scene_categories (name) VALUES ('基准')").run().lastInsertRowid)
+  const child = Number(db.prepare("INSERT INTO scene_categories (parent_id, name) VALUES (?, '基准子类')").run(cate).lastInsertRowid)
+  const tpl = db.prepare("INSERT INTO scenarios (id, cate_id, name, content, created_at) VALUES (?, ?, ?, '', 0)")
+  for (let t = 1; t <= TEMPLATES; t++) tpl.run(t, child, `模板${t}`)
+  const d = db.prepare('INSERT INTO districts (id, area_name) VALUES (?, ?)')
+  for (let i = 1; i <= DISTRICTS; i++) d.run(i, `商圈${i}`)
+  const ind = db.prepare('INSERT INTO industries (id, industry_name) VALUES (?, ?)')
+  for (let i = 1; i <= INDUSTRIES; i++) ind.run(i, `行业${i}`)
+  const slot = Number(db.prepare("INSERT INTO ad_time_slots (time_name, start_minute, end_minute, play_seconds) VALUES ('全天', 0, 1440, 60)").run().lastInsertRowid)
+  db.prepare("INSERT INTO ad_media (id, title, type, url, time_len) VALUES (1, '广告一', 2, '/a.png', 10), (2, '广告二', 2, '/b.png', 10)").run()
+  const user = db.prepare('INSERT INTO users (id, mobile, created_at) VALUES (?, ?, 0)')
+  const box = db.prepare('INSERT INTO boxes (id, box_name, online_status, address, area_id, industry_id, created_at) VALUES (?, ?, 1, ?, ?, ?, 0)')
+  const admin = db.prepare('INSERT INTO box_admins (box_id, user_id, created_at) VALUES (?, ?, 0)')
+  const entry = db.prepare('INSERT INTO box_plays (id, box_id, scenario_id, name, sort, created_at) VALUES (?, ?, ?, ?, ?, 0)')
+  const sched = db.prepare("INSERT INTO ad_schedules (id, user_id, title, start_date, end_date, time_id, cycles, all_cycles, created_at, updated_at) VALUES (?, ?, '档期', ?, ?, ?, 1, 1, 0, 0)")
+  const schedBox = db.prepare('INSERT INTO ad_schedule_boxes (schedule_id, box_id, sort) VALUES (?, ?, 0)')
+  const schedAd = db.prepare('INSERT INTO ad_schedule_adverts (schedule_id, advert_id, sort) VALUES (?, ?, ?)')
+  const playDay = db.prepare('INSERT INTO box_play_days (box_id, day, play_id, advert_id, scenario_id, scenario_my_id, plays, played_ms) VALUES (?, ?, ?, ?, ?, NULL, ?, ?)')
+  const onlineDay = db.prepare('INSERT INTO box_online_days (box_id, day, online_ms) VALUES (?, ?, ?)')
+  const totals = new Map<string, [number, number, number]>()
+  const add = (dim: string, key: string, day: string, plays: number, played: number, online: number) => {
+    const k = `${dim}\u0000${key}\u0000${day}`
+    const t = totals.get(k) ?? [0, 0, 0]
+    t[0] += plays
+    t[1] += played
+    t[2] += online
+    totals.set(k, t)
+  }
+  for (let u = 1; u <= BOXES / 10; u++) user.run(u, `1${String(u).padStart(10, '0')}`)
+  for (let b = 1; b <= BOXES; b++) {
+    const province = PROVINCES[b % PROVINCES.length]
+    const district = 1 + (b % DISTRICTS)
+    const industry = 1 + (b % INDUSTRIES)
+    box.run(b, `盒子${b}`, `${province} 某市 某区`, district, industry)
+    admin.run(b, 1 + Math.floor((b - 1) / 10))
+    const keys: [string, string][] = [['all', ''], ['province', province], ['district', String(district)], ['industry', String(industry)]]
+    const tpls = Array.from({ length: ENTRIES }, (_v, i) => 1 + ((b * 7 + i * 13) % TEMPLATES))
+    tpls.forEach((t, i) => entry.run(b * ENTRIES + i, b, t, `模板${t}`, i))
+    const scheduled = b % 10 === 0
+    if (scheduled) {
+      sched.run(b, 1 + Math.floor((b - 1) / 10), days[0], days[days.length - 1], slot)
+      schedBox.run(b, b)
+      schedAd.run(b, 1, 0)
+      schedAd.run(b, 2, 1)
+    }
+    for (const day of days) {
+      const online = Math.floor(rand() * 12 * 3600_000)
+      onlineDay.run(b, day, online)
+      for (const [dim, key] of keys) add(dim, key, day, 0, 0, online)
+      tpls.forEach((t, i) => {
+        const plays = 20 + Math.floor(rand() * 200)
+        playDay.run(b, day, b * ENTRIES + i, 0, t, plays, plays * 5000)
+        for (const [dim, key] of keys) add(dim, key, day, plays, plays * 5000, 0)
+        add('template', String(t), day, plays, plays * 5000, 0)
+      })
+      if (scheduled) for (const ad of [1, 2]) if (rand() < 0.9) playDay.run(b, day, 0, ad, null, 30, 300_000)
+    }
+  }
+  const total = db.prepare('INSERT INTO play_totals (dim, key, day, plays, played_ms, online_ms) VALUES (?, ?, ?, ?, ?, ?)')
+  for (const [k, [p, pl, on]] of totals) {
+    const [dim, key, day] = k.split('\u0000')
+    total.run(dim, key, day, p, pl, on)
+  }
+  // Raw reports of the last days, already counted, spread over the boxes a second apart.
+  const report = db.prepare('INSERT INTO box_play_reports (box_id, play_id, scenario_id, started_at, length_ms, received_at, counted) VALUES (?, ?, ?, ?, 5000, ?, 1)')
+  const perBox = Math.ceil(RAW_REPORTS / BOXES)
+  for (let b = 1; b <= BOXES; b++) for (let i = 0; i < perBox; i++) report.run(b, b * ENTRIES, 1, now - 86_400_000 - i * 6000, now - 86_400_000)
+})()
+db.pragma('optimize')
+const rows = (t: string) => db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number
+console.log(
+  `filled in ${((performance.now() - filled) / 1000).toFixed(1)} s: ${BOXES} boxes × ${DAYS} days; box_play_days ${rows('box_play_days')}, box_online_days ${rows('box_online_days')}, play_totals ${rows('play_totals')}, box_play_reports ${rows('box_play_reports')} rows; store ${(fs.statSync(path.join(dir, 'mirelto.sqlite')).size / 1e6).toFixed(0)} MB`,
+)
+
+const ownerCtx = (box: number): MethodContext => ({
+  db,
+  config,
+  services,
+  user: { id: 1 + Math.floor((box - 1) / 10), scope: 'full', tokenHash: '' },
+  clientKey: 'bench',
+  address: '127.0.0.1',
+  baseUrl: 'http://127.0.0.1/',
+  now,
+})
+const operator = { id: 1, name: '基准', mobile: '13900000000', role: 'admin' as const, sessionHash: '' }
+const opCtx = { db, config, services, operator, address: '127.0.0.1', baseUrl: 'http://127.0.0.1/', now }
+
+type Kind = { name: string; run: () => Promise<void> }
+const check = (env: { status: boolean; msg: string }) => {
+  if (!env.status) throw new Error(env.msg)
+}
+const randomBox = () => 1 + Math.floor(rand() * BOXES)
+// Each owner's call asks for a random box, as its owner.
+const kinds: Kind[] = []
+for (const d of [7, 30, 90] as const)
+  kinds.push({
+    name: `box.playstats ${d} days`,
+    run: async () => {
+      const b = randomBox()
+      check(await callMethod('box.playstats', { box_id: b, days: d }, ownerCtx(b)))
+    },
+  })
+const keyOf: Record<string, () => string> = {
+  province: () => PROVINCES[Math.floor(rand() * PROVINCES.length)],
+  district: () => String(1 + Math.floor(rand() * DISTRICTS)),
+  industry: () => String(1 + Math.floor(rand() * INDUSTRIES)),
+  template: () => String(1 + Math.floor(rand() * TEMPLATES)),
+}
+for (const dim of ['province', 'district', 'industry', 'template'] as const)
+  for (const d of [7, 30, 90] as const) {
+    kinds.push({ name: `stats.overview ${dim} ${d} days`, run: async () => check(await callOperatorMethod('stats.overview', { days: d, dim }, opCtx)) })
+    kinds.push({ name: `stats.overview ${dim} ${d} days, one key`, run: async () => check(await callOperatorMethod('stats.overview', { days: d, dim, key: keyOf[dim]() }, opCtx)) })
+  }
+
+// A report as the report address stores it: one transaction with the budget, the plays and their counting.
+let clock = now
+const storeReport = (count: number) => {
+  const b = randomBox()
+  const plays = Array.from({ length: count }, () => {
+    clock += 6000
+    return { play_id: b * ENTRIES, scenario_id: 1 + ((b * 7) % TEMPLATES), started_at: clock - 86_400_000 * 0.5, length_ms: 5000 }
+  })
+  db.transaction(() => {
+    if (!withinBudget(db, b, plays.length, now)) throw new Error('over budget')
+    keepPlays(db, b, plays, now)
+    countReports(db, b, TZ)
+  }).immediate()
+}
+kinds.push({ name: 'store a report of 1 play', run: async () => storeReport(1) })
+kinds.push({ name: 'store a report of 10 plays', run: async () => storeReport(10) })
+
+// Warm-up, then rounds with the kinds in a new order each round.
+for (const k of kinds) await k.run()
+const times = new Map<string, number[]>(kinds.map((k) => [k.name, []]))
+for (let r = 0; r < ROUNDS; r++) {
+  const order = [...kinds].sort(() => rand() - 0.5)
+  for (const k of order) {
+    const t = performance.now()
+    await k.run()
+    times.get(k.name)!.push(performance.now() - t)
+  }
+}
+
+console.log(`\n${ROUNDS} rounds, kinds interleaved; ms`)
+console.log('call'.padEnd(46), 'p50'.padStart(8), 'p99'.padStart(8), 'max'.padStart(8), '  goal')
+let worstCall = 0
+let worstReport = 0
+for (const [name, xs] of times) {
+  const isReport = name.startsWith('store')
+  const p99 = pct(xs, 99)
+  if (isReport) worstReport = Math.max(worstReport, p99)
+  else worstCall = Math.max(worstCall, p99)
+  console.log(name.padEnd(46), ms(pct(xs, 50)).padStart(8), ms(p99).padStart(8), ms(Math.max(...xs)).padStart(8), isReport ? '  p99 < 1' : '  p99 < 50')
+}
+console.log(`\nworst statistics call p99 ${ms(worstCall)} ms (goal < 50): ${worstCall < 50 ? 'met' : 'NOT met'}`)
+console.log(`worst report p99 ${ms(worstReport)} ms (goal < 1): ${worstReport < 1 ? 'met' : 'NOT met'}`)
+console.log(`day of the last report ${dayOf(clock, TZ)}; load average at end ${load()}`)
+db.close()
+fs.rmSync(dir, { recursive: true, force: true })
