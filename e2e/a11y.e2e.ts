@@ -11,9 +11,10 @@ const FINGER_SIZED = ['.agreement__tick', '.detail__star', '.call-row__tool', '.
 
 /**
  * Listeners that are no control of their own: the dimmed backdrop behind a popup (its close button
- * stands for it), a toast (it goes by itself), a field's label and icon (the field is the control).
+ * stands for it), a toast (it goes by itself), a field's label and icon (the field is the control),
+ * a chart's pointer readout (its figures stand in a table beside it).
  */
-const IGNORED_TAPS = ['.van-overlay', '.van-toast', 'label', '.van-field__left-icon']
+const IGNORED_TAPS = ['.van-overlay', '.van-toast', 'label', '.van-field__left-icon', '.u-wrap']
 
 /** Text links of the sign-in and register screens: drawn one line of text tall, they take taps over 44 px of height. */
 const TEXT_LINKS = ['.lg-link', '.agreement__link']
