@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, FrameLocator, Locator, Page } from 'playwright-core'
+import { makePreset } from '@/core/scene'
 import { closeJourney, openJourney, PHONE_UA, postJson, type Stack } from './harness'
 
 let stack: Stack
@@ -175,6 +176,37 @@ describe('a shop owner reworks a template on a phone held upright (390 × 844)',
     expect(layer.find((e) => e.id === pictureId)).toMatchObject({ ani: 'zoomIn', width: 400, height: 300 })
     expect(layer.find((e) => e.id === pictureId)!.value).not.toBe(oldPicture.value)
     expect(errors).toEqual([])
+    await page.context().close()
+  })
+})
+
+describe('saved versions of a work on a phone', () => {
+  it('lists the saves with their time and first page, and restores an earlier one as the newest save', async () => {
+    const { id: userId, token } = await signedUp('13912340811')
+    const titled = (value: string) =>
+      JSON.stringify({
+        projectName: '周末特惠',
+        pageList: [{ backgroundColor: '#fff4e6', backgroundImage: '', musics: '', layer: [{ ...makePreset('wordstitle'), id: 'VTITLE0000000001', value }] }],
+        bgMusic: { name: '', url: '' },
+      })
+    const api = (method: string, body: unknown) => postJson<{ status: boolean; data: { id: number } }>(stack, `/api.html?method=${method}`, body, token)
+    const { data } = await api('scenariomy.save', { works: '', scenario_id: '', name: '周末特惠', content: titled('第一版标题') })
+    await api('scenariomy.save', { works: 'works', scenario_id: data.id, content: titled('第二版标题') })
+
+    const page = await phone(390, 844)
+    await page.goto(`${stack.url}wap/#/?token=${token}&works=works&scenario_id=${data.id}`)
+    await ready(page)
+    await page.getByRole('button', { name: '更多操作' }).tap()
+    await page.getByRole('menuitem', { name: '历史版本' }).tap()
+    const rows = page.locator('.version-row')
+    await expect.poll(() => rows.count()).toBe(2)
+    // Each row shows its first page as a picture.
+    await expect.poll(() => rows.locator('img.version-cover').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true])
+    await rows.nth(1).getByRole('button', { name: '恢复' }).tap()
+    await page.locator('.el-message-box').getByRole('button', { name: '恢复' }).tap()
+    await expect.poll(() => page.locator('.canvas [id="VTITLE0000000001"]').textContent()).toContain('第一版标题')
+    const work = stack.db.prepare('SELECT content, revision FROM scenario_my WHERE user_id = ?').get(userId) as { content: string; revision: number }
+    expect([JSON.parse(work.content).pageList[0].layer[0].value, work.revision]).toEqual(['第一版标题', 3])
     await page.context().close()
   })
 })

@@ -14,12 +14,14 @@ import { seed } from '../server/seed/index'
 import { defaultServices } from '../server/services'
 import { totpNow } from '../server/operator/auth'
 import { projectFile } from '../server/operator/testing'
+import { sampleVideo } from '../server/editor/samples'
 import { launchBrowser, phonePage } from './harness'
 
 // The operator's side on a production start over an empty store: the first operator from the
 // command line, the console in a desktop browser, the app and a player beside it.
 
 const run = promisify(execFile)
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d9f1a20000000049454e44ae426082', 'hex')
 let browser: Browser
 let app: FastifyInstance
 let db: DB
@@ -263,6 +265,42 @@ describe('the operator console', () => {
     }, again)
     await phone.reload()
     await expect.poll(() => top(phone).getByText('子管理员', { exact: true }).count()).toBe(1)
+
+    expect(problems).toEqual([])
+    await page.context().close()
+    await phone.context().close()
+  })
+
+  it('adds a banner and a tutorial with its video, which the app shows at once', async () => {
+    const { page, problems } = await consolePage()
+    await setUp(page, setupLinkIn(await operatorCommand('create', '13900000003', '--name', '编辑丙', '--role', 'editor')), 'editor-pass-2027')
+    expect(await page.locator('.op-who').textContent()).toBe('编辑丙（编辑）')
+    // An editor's console has no people, boxes or operators.
+    expect(await page.getByRole('menuitem', { name: '运营账号' }).count()).toBe(0)
+    await page.getByRole('menuitem', { name: '内容' }).click()
+    await page.getByRole('button', { name: '新建轮播图' }).click()
+    const dialog = page.getByRole('dialog', { name: '新建轮播图' })
+    await dialog.getByLabel('说明文字').fill('元旦焕新季')
+    await dialog.getByLabel('上传图片').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: PNG })
+    await expect.poll(() => dialog.getByLabel('图片', { exact: true }).inputValue()).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/)
+    const picture = await dialog.getByLabel('图片', { exact: true }).inputValue()
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => page.locator('.el-table__row', { hasText: '元旦焕新季' }).count()).toBe(1)
+
+    await page.getByRole('tab', { name: '实用教程' }).click()
+    await page.getByRole('button', { name: '新建实用教程' }).click()
+    const tutorial = page.getByRole('dialog', { name: '新建实用教程' })
+    await tutorial.getByLabel('标题').fill('三分钟学会分发场景')
+    await tutorial.getByLabel('上传视频').setInputFiles({ name: 'guide.mp4', mimeType: 'video/mp4', buffer: sampleVideo() })
+    await expect.poll(() => tutorial.getByLabel('视频', { exact: true }).inputValue()).toMatch(/^\/editor-files\/[a-f0-9]{32}\.mp4$/)
+    await tutorial.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => page.locator('.el-table__row', { hasText: '三分钟学会分发场景' }).count()).toBe(1)
+
+    const phone = await phonePage(browser)
+    await phone.goto(`${url}#/pages/index/index`)
+    await expect.poll(() => top(phone).locator(`img[src$="${picture}"]`).count()).toBeGreaterThan(0)
+    await phone.goto(`${url}#/pages/index/course/index`)
+    await expect.poll(() => top(phone).textContent()).toContain('三分钟学会分发场景')
 
     expect(problems).toEqual([])
     await page.context().close()

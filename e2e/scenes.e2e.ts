@@ -128,6 +128,16 @@ describe('scene library in a phone window', () => {
     // The scene's own pages: swiping up moves from page 1 to page 2 and plays page 2's effects.
     const scene = page.frameLocator('iframe.scene')
     await expect.poll(() => page.title()).toBe('全年最低价')
+    // The published page runs in an origin of its own: its scripts cannot read the app's sign-in token.
+    await page.evaluate(() => localStorage.setItem('userToken', '"secret-token"'))
+    const sceneFrame = page.frames().find((f) => f.url().includes('/h5/scene/'))!
+    expect(await sceneFrame.evaluate(() => {
+      try {
+        return localStorage.getItem('userToken')
+      } catch {
+        return 'refused'
+      }
+    })).toBe('refused')
     const slides = scene.locator('.swiper-slide')
     expect(await slides.count()).toBeGreaterThan(1)
     const animated = (i: number) => slides.nth(i).locator('.ani.animated').count()

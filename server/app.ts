@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer'
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
@@ -52,6 +53,7 @@ const outcomes = new WeakMap<object, boolean>()
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const { config, db, services } = deps
   bindSecret(db, loadSecret(config))
+  const https = config.mode === 'production' && config.apiBaseUrl.startsWith('https:')
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     // The app gives up after 60 s; a request that is still arriving by then only holds a socket.
@@ -88,7 +90,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
 
   // Security headers on every answer; a route that sets its own policy keeps it (server/headers.ts).
   app.addHook('onSend', async (_req, reply, payload) => {
-    securityHeaders(reply)
+    securityHeaders(reply, https)
     return payload
   })
 
@@ -105,11 +107,14 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   // An empty JSON body counts as no parameters; everything else goes through the guarded default parser.
   const jsonParser = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, undefined)
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, raw, done) => {
+    // Bytes that are no UTF-8 would be read as "\ufffd" and stored so: refused like other bad text.
+    if (!isUtf8(raw as Buffer)) return done(Object.assign(new Error(BAD_TEXT), { statusCode: 400, code: 'MIRELTO_BAD_TEXT' }))
+    const body = (raw as Buffer).toString('utf8')
+    if (body.trim() === '') return done(null, undefined)
     // A deeply nested body is refused before it is parsed.
-    if (jsonTooDeep(body as string)) return done(Object.assign(new Error(TOO_DEEP), { statusCode: 400, code: 'MIRELTO_JSON_TOO_DEEP' }))
-    jsonParser(req, body as string, done)
+    if (jsonTooDeep(body)) return done(Object.assign(new Error(TOO_DEEP), { statusCode: 400, code: 'MIRELTO_JSON_TOO_DEEP' }))
+    jsonParser(req, body, done)
   })
 
   // Failures of the method address are answers in the envelope, never a stack trace.
@@ -121,6 +126,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
         ? '请求内容过大'
         : err.code === 'MIRELTO_JSON_TOO_DEEP'
           ? TOO_DEEP
+        : err.code === 'MIRELTO_BAD_TEXT'
+          ? BAD_TEXT
         : code < 500
           ? '请求格式错误'
           : '服务器繁忙，请稍后重试'

@@ -49,9 +49,16 @@ export const OPERATOR_POLICY = [
 /** Pictures drawn as SVG run no script even when opened on their own. */
 export const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:"
 
-/** Sets the security headers a reply lacks; what a route set itself stays. */
-export function securityHeaders(reply: FastifyReply): void {
+/** Browsers keep to https for this host for a year once they have reached it over https. */
+export const HSTS = 'max-age=31536000'
+
+/**
+ * Sets the security headers a reply lacks; what a route set itself stays. `https`: the service is
+ * reached over https in production (API_BASE_URL), so browsers are told to keep to it.
+ */
+export function securityHeaders(reply: FastifyReply, https = false): void {
   void reply.header('x-content-type-options', 'nosniff')
+  if (https) void reply.header('strict-transport-security', HSTS)
   if (!reply.hasHeader('referrer-policy')) void reply.header('referrer-policy', 'same-origin')
   if (reply.hasHeader('content-security-policy')) return
   if (/^\/operator(\/|$|\?)/.test(reply.request.url)) {

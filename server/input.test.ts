@@ -38,6 +38,8 @@ describe('text no field may hold', () => {
     ['a direction isolate', '{"nickname":"店\\u2066名"}'],
     ['a control character in a field name', '{"nick\\u0007name":"店名"}'],
     ['a bad character deep in a list', '{"nickname":"店名","extra":[{"x":["\\u001b[31m"]}]}'],
+    ['bytes that are no UTF-8', Buffer.concat([Buffer.from('{"nickname":"店'), Buffer.from([0xff, 0xfe]), Buffer.from('名"}')])],
+    ['a cut-off UTF-8 character', Buffer.concat([Buffer.from('{"nickname":"店'), Buffer.from('名').subarray(0, 2), Buffer.from('"}')])],
   ])('refuses %s and stores nothing', async (_name, body) => {
     s = await testServer()
     const id = Number(s.db.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13900000051', '旧名', 0)").run().lastInsertRowid)

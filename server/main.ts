@@ -24,8 +24,22 @@ function closeStore(db: ReturnType<typeof openDatabase>): void {
   }
 }
 
+/** Production logs are JSON lines, like the request log; known before the settings are read, for a refused start. */
+const jsonLog = (() => {
+  const mode = (process.env.MODE ?? '').trim().toLowerCase()
+  return mode === 'production' || (!mode && process.env.NODE_ENV === 'production')
+})()
+
+/** One line of the service's own (not a request's): text in development, a JSON line in production. */
+function say(level: 'info' | 'error', text: string, fields: Record<string, unknown> = {}): void {
+  const line = `Mirelto stand-in service: ${text}`
+  if (!jsonLog) return void (level === 'error' ? console.error(line) : console.log(line))
+  const out = level === 'error' ? process.stderr : process.stdout
+  out.write(`${JSON.stringify({ level: level === 'error' ? 50 : 30, time: Date.now(), pid: process.pid, msg: line, ...fields })}\n`)
+}
+
 const stop = (message: string): never => {
-  console.error(`Mirelto stand-in service: ${message}`)
+  say('error', message)
   process.exit(1)
 }
 
@@ -42,6 +56,14 @@ const storeFile = path.join(config.dataDir, 'mirelto.sqlite')
 
 function announce(port: number, processes: string): void {
   const shown = config.host.includes(':') ? `[${config.host}]` : config.host
+  if (config.mode === 'production') {
+    say('info', `listening (${config.mode}) at http://${shown}:${port}/${processes}`, {
+      url: `http://${shown}:${port}/`,
+      data: config.dataDir,
+      smsGateway: config.smsGatewayUrl ? 'configured' : 'not configured (SMS_GATEWAY_URL): sign-in by SMS code answers "短信服务未配置"',
+    })
+    return
+  }
   console.log(`Mirelto stand-in service (${config.mode}) at http://${shown}:${port}/${processes}`)
   console.log(`  phone app:  http://${shown}:${port}/`)
   console.log(`  H5 editor:  http://${shown}:${port}/editor/`)
@@ -56,8 +78,6 @@ function announce(port: number, processes: string): void {
     )
     console.log(`  box codes:  http://${shown}:${port}/dev/boxes/ID/code (the demo boxes are 1 and 2); the development hooks are listed in server/README.md`)
     for (const line of screenLines(config.host, port, os.networkInterfaces())) console.log(line)
-  } else {
-    console.log(config.smsGatewayUrl ? `  SMS gateway: ${config.smsGatewayUrl}` : '  SMS gateway: not configured (SMS_GATEWAY_URL): sign-in by SMS code answers "短信服务未配置"')
   }
 }
 
@@ -107,14 +127,14 @@ function runPrimary(workers: number): void {
     }
     // A worker that never came up will not come up on a second try either (a taken port, a bad store).
     if (!listened.has(worker.id)) {
-      console.error(`Mirelto stand-in service: a worker failed to start (${signal ?? `exit ${code}`})`)
+      say('error', `a worker failed to start (${signal ?? `exit ${code}`})`)
       stopping = true
       for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
       process.exitCode = 1
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1)
       return
     }
-    console.error(`Mirelto stand-in service: worker ${worker.process.pid} ended (${signal ?? `exit ${code}`}); starting another`)
+    say('error', `worker ${worker.process.pid} ended (${signal ?? `exit ${code}`}); starting another`)
     setTimeout(start, 500)
   })
   for (let i = 0; i < workers; i++) start()
@@ -172,7 +192,7 @@ async function runService(): Promise<void> {
     cut.unref()
     void app
       .close()
-      .catch((e: unknown) => console.error('Mirelto stand-in service: stopping:', e))
+      .catch((e: unknown) => say('error', `stopping: ${(e as Error)?.message ?? String(e)}`))
       .finally(() => {
         clearTimeout(cut)
         bus.close()

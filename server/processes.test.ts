@@ -140,7 +140,7 @@ describe('several processes over one store', () => {
 })
 
 /** Starts `npm run serve` as an operator does, in development mode over `dataDir`; answers once it listens. */
-function startServe(dataDir: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; base: string; exited: Promise<number | null> }> {
+function startServe(dataDir: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; base: string; exited: Promise<number | null>; startup: () => string }> {
   const child = spawn('npm', ['run', '--silent', 'serve'], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MODE: 'development', DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'no-dist'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -152,7 +152,7 @@ function startServe(dataDir: string, env: Record<string, string> = {}): Promise<
     child.stdout!.on('data', (c: Buffer) => {
       out += c.toString()
       const m = /at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
-      if (m) resolve({ child, base: m[1], exited })
+      if (m) resolve({ child, base: m[1], exited, startup: () => out })
     })
     child.stderr!.on('data', (c: Buffer) => (out += c.toString()))
     void exited.then((code) => reject(new Error(`ended with ${code}: ${out}`)))
@@ -198,5 +198,19 @@ describe('stopping', () => {
     const db = new Database(path.join(dataDir, 'mirelto.sqlite'), { readonly: true })
     expect(db.prepare('SELECT COUNT(*) FROM editor_uploads').pluck().get()).toBe(1)
     db.close()
+  }, 60_000)
+})
+
+describe('production log', () => {
+  it('is JSON lines only, from the start-up line on, through npm run --silent serve', async () => {
+    const dataDir = tempStore()
+    const { child, base, exited, startup } = await startServe(dataDir, { MODE: 'production', API_BASE_URL: 'https://shop.example.com/' })
+    expect(await call(base, 'appplus.getauditstatus', { platform: 'ios', version: 1 })).toMatchObject({ status: true })
+    child.kill('SIGTERM')
+    expect(await exited).toBe(0)
+    const lines = startup().trim().split('\n')
+    expect(lines.some((l) => l.includes('"path":"/api.html"'))).toBe(true)
+    expect(lines.length).toBeGreaterThan(0)
+    for (const line of lines) expect(() => JSON.parse(line), line).not.toThrow()
   }, 60_000)
 })

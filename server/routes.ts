@@ -33,5 +33,5 @@ export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Pr
   registerContentRoutes(app, deps)
   registerHelpRoutes(app, deps)
   registerPlayerRoutes(app, deps)
-  registerOperatorRoutes(app, deps)
+  await registerOperatorRoutes(app, deps)
 }

@@ -86,6 +86,7 @@ describe('start', () => {
   it('refuses a production start without the service address', async () => {
     const res = await run('server/main.ts', [], { MODE: 'production', API_BASE_URL: '', DATA_DIR: dir })
     expect(res.code).toBe(1)
-    expect(res.stderr.trim()).toMatch(/^Mirelto stand-in service: API_BASE_URL must be set in production mode/)
+    // A production log line, as JSON.
+    expect(JSON.parse(res.stderr.trim())).toMatchObject({ level: 50, msg: expect.stringMatching(/^Mirelto stand-in service: API_BASE_URL must be set in production mode/) })
   })
 })

@@ -46,6 +46,7 @@ describe('the scene document', () => {
     ['a phone number with letters', (d) => (el(d, 3).value = 'call me'), '第1页第4个元素的电话号码只能是电话号码'],
     ['a script background', (d) => (d.pageList[1].backgroundImage = 'vbscript:x'), '第2页的背景图片地址不能使用脚本地址'],
     ['a script music', (d) => (d.bgMusic.url = 'javascript:play()'), '背景音乐的地址不能使用脚本地址'],
+    ['a script page music', (d) => (d.pageList[0].musics = 'javascript:play()'), '第1页的页面音乐不能使用脚本地址'],
     ['a project name too long', (d) => (d.projectName = '名'.repeat(101)), '项目名称不能超过100个字符'],
   ])('refuses %s', (_, change, message) => {
     const d = doc()

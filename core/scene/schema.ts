@@ -93,7 +93,7 @@ const element = z
 const page = z.object({
   backgroundColor: colour,
   backgroundImage: source,
-  musics: z.string().max(DOCUMENT_LIMITS.address),
+  musics: source,
   layer: z.array(element).max(DOCUMENT_LIMITS.elementsPerPage),
 })
 

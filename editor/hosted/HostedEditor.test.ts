@@ -182,3 +182,45 @@ describe('unsaved work in the editor opened by the app', () => {
     expect([loads, home.state.pageList[0].layer[0].value, drafts.kept.size]).toEqual([[], '周末特惠', 1])
   })
 })
+
+describe('saved versions of a work', () => {
+  it('lists them with time and picture and restores one as the newest save, then saves over that revision', async () => {
+    vi.useFakeTimers()
+    const older = { ...DOC, pageList: [{ ...makeDefaultPage(), layer: [{ ...title, value: '上周的标题' }] }] }
+    const calls = service({
+      'scenariomy.getdetail': { status: true, msg: '', data: { id: 57, name: '我的作品', content: JSON.stringify(DOC), revision: 3 } },
+      'scenariomy.versions': {
+        status: true,
+        msg: '',
+        data: {
+          list: [
+            { id: 9, revision: 3, name: '我的作品', saved_at: new Date(2027, 0, 2, 9, 30).getTime(), cover: 'data:image/svg+xml,%3Csvg%2F%3E' },
+            { id: 8, revision: 2, name: '我的作品', saved_at: new Date(2026, 11, 28, 18, 5).getTime(), cover: 'data:image/svg+xml,%3Csvg%2F%3E' },
+          ],
+        },
+      },
+      'scenariomy.restore': { status: true, msg: '已恢复', data: { id: 57, revision: 4, name: '我的作品', content: JSON.stringify(older) } },
+      'scenariomy.save': { status: true, msg: '保存成功', data: { id: 57, revision: 5 } },
+    })
+    const { w, home, loads } = await open({ token: 'tk', works: 'works', id: '57' }, memoryDrafts())
+    await w.get('.hosted-versions').trigger('click')
+    await vi.waitFor(async () => {
+      await vi.dynamicImportSettled()
+      expect(document.querySelectorAll('.version-row')).toHaveLength(2)
+    })
+    const rows = [...document.querySelectorAll('.version-row')]
+    expect(rows.map((r) => r.querySelector('.version-time')!.textContent)).toEqual(['2027-01-02 09:30', '2026-12-28 18:05'])
+    expect(rows.every((r) => r.querySelector('img.version-cover'))).toBe(true)
+    ;(rows[1].querySelector('.version-restore') as HTMLElement).click()
+    await settle(0)
+    buttonOf('恢复')!.click()
+    await settle(500)
+    expect(calls.find((c) => c.method === 'scenariomy.restore')!.params).toEqual({ id: '57', version_id: 8, revision: 3 })
+    expect(home.state.pageList[0].layer[0].value).toBe('上周的标题')
+    expect(document.querySelector('.versions-dialog')).toBeNull()
+    await w.get('.hosted-works').trigger('click')
+    await settle(0)
+    expect(calls.find((c) => c.method === 'scenariomy.save')!.params.revision).toBe(4)
+    expect(loads).toEqual(['done.html?id=57&works=1'])
+  })
+})

@@ -12,10 +12,11 @@ defineMethod('advert.getAdvertList', {
   auth: 'none',
   reads: true,
   params: z.object({ code: z.enum(BANNER_POSITIONS, { error: '广告位不存在' }) }),
-  run({ code }, { db, baseUrl }) {
+  run({ code }, { db, baseUrl, now }) {
+    // A banner shows within its time window only.
     const rows = db
-      .prepare('SELECT img, type, val, title FROM adverts WHERE code = ? AND status = 1 ORDER BY sort, id')
-      .all(code) as BannerItem[]
+      .prepare('SELECT img, type, val, title FROM adverts WHERE code = ? AND status = 1 AND (start_at IS NULL OR start_at <= ?) AND (end_at IS NULL OR end_at > ?) ORDER BY sort, id')
+      .all(code, now, now) as BannerItem[]
     return ok({ list: rows.map((r) => ({ ...r, img: absoluteUrl(baseUrl, r.img) })) }, '获取成功')
   },
 })

@@ -84,10 +84,14 @@ export function noteRefusedUpload(db: DB, sender: UploadSender, bytes: number, n
   db.prepare('INSERT INTO editor_upload_refusals (client, size, created_at) VALUES (?, ?, ?)').run(sender.client, bytes, now)
 }
 
-/** The name shown in the editor's lists: the sender's base name, without control characters, at most 100 characters. */
+/**
+ * The name shown in the editor's lists: the sender's base name, without control characters or
+ * the characters that turn the direction of the text ("abc\u202egnp.exe" would show as "abcexe.png"),
+ * at most 100 characters.
+ */
 export function shownName(name: string | undefined, ext: string): string {
   const base = (name ?? '').split(/[\\/]/).pop() ?? ''
-  const clean = Array.from(base.replace(/[\u0000-\u001f\u007f]/g, '').trim()).slice(0, 100).join('')
+  const clean = Array.from(base.replace(/[\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').trim()).slice(0, 100).join('')
   return clean || `未命名.${ext}`
 }
 

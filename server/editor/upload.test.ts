@@ -62,6 +62,7 @@ describe('POST api.html?method=test.upload', () => {
   it.each([
     ['a picture', png, 'shop.png', 'image', { file_name: 'shop.png', width: 4, height: 3 }],
     ['music', mp3, '背景 音乐.mp3', 'audio', { file_name: '背景 音乐.mp3' }],
+    ['a picture whose name turns its text around', png, 'abc\u202egnp.exe', 'image', { file_name: 'abcgnp.exe', width: 4, height: 3 }],
     ['a video', video(), 'clip.mp4', 'video', { file_name: 'clip.mp4', width: 640, height: 360, duration: '00:13' }],
   ])('stores %s and answers in both reply forms', async (_n, data, filename, kind, fields) => {
     const r = await send(file(data, filename, kind))

@@ -132,3 +132,36 @@ describe('the library\'s pictures', () => {
     expect((await get(url)).statusCode).toBe(status)
   })
 })
+
+describe('the public page around a published page', () => {
+  it('frames the published page in a sandbox of its own origin, may itself be framed only by this host, and takes the title from the host', async () => {
+    const t = firstTemplate()
+    const shell = await get('/h5/')
+    expect(shell.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+    const app = await get('/h5/app.js')
+    for (const body of [shell.body, app.body]) {
+      const sandbox = /setAttribute\('sandbox', '([^']+)'\)/.exec(body)?.[1] ?? ''
+      expect(sandbox.split(' ')).toContain('allow-scripts')
+      expect(sandbox).not.toContain('allow-same-origin')
+    }
+    expect((await get(`/h5/title/scene/${t.id}`)).json()).toEqual({ title: t.name })
+    expect((await get('/h5/title/scene/99999')).statusCode).toBe(404)
+    expect((await get('/h5/title/work/nothex')).statusCode).toBe(404)
+  })
+})
+
+describe('Strict-Transport-Security', () => {
+  it.each([
+    [{ MODE: 'production', API_BASE_URL: 'https://shop.example.com/' }, 'max-age=31536000'],
+    [{ MODE: 'production', API_BASE_URL: 'http://shop.example.com/' }, undefined],
+    [{ API_BASE_URL: 'https://shop.example.com/' }, undefined],
+  ])('with %o: %s', async (env, expected) => {
+    const other = await testServer(env)
+    try {
+      const res = await other.app.inject({ url: '/h5/' })
+      expect(res.headers['strict-transport-security']).toBe(expected)
+    } finally {
+      await other.close()
+    }
+  })
+})

@@ -14,6 +14,13 @@ import { sendKept, type Encodings } from '../encoded'
 const SVG_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:"
 const require = createRequire(import.meta.url)
 
+/**
+ * The published page runs in a frame of its own origin (no allow-same-origin): its scripts may
+ * animate it and its buttons may open links or dial, but it cannot read this origin's storage,
+ * where the app keeps its sign-in token.
+ */
+const SANDBOX = 'allow-scripts allow-popups allow-popups-to-escape-sandbox allow-top-navigation-by-user-activation allow-top-navigation-to-custom-protocols'
+
 // A scene's link opens its page at once, before the page's own script has arrived.
 const BOOT = `(function () {
   var m = /[?&](id|work)=([^&]*)/.exec(location.hash), src = '';
@@ -21,12 +28,12 @@ const BOOT = `(function () {
   if (m && m[1] === 'work' && /^[0-9a-f]{24}$/.test(m[2])) src = 'work/' + m[2];
   if (!src) return;
   var f = document.createElement('iframe');
-  f.className = 'scene'; f.title = 'scene'; f.setAttribute('allow', 'autoplay'); f.src = src;
+  f.className = 'scene'; f.title = 'scene'; f.setAttribute('allow', 'autoplay'); f.setAttribute('sandbox', '${SANDBOX}'); f.src = src;
   document.body.className = 'scene';
   document.body.appendChild(f);
   window.bootFrame = f;
 })();`
-const CSP = `default-src 'self'; img-src * data:; style-src 'self' 'unsafe-inline'; script-src 'self' 'sha256-${crypto.createHash('sha256').update(BOOT).digest('base64')}'; connect-src 'self'; frame-src 'self'; base-uri 'none'; form-action 'none'`
+const CSP = `default-src 'self'; img-src * data:; style-src 'self' 'unsafe-inline'; script-src 'self' 'sha256-${crypto.createHash('sha256').update(BOOT).digest('base64')}'; connect-src 'self'; frame-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'`
 
 // The public page that shared links open: one scene for `id`, a theme's scenes for `cate_id`.
 const page = `<!doctype html>
@@ -92,9 +99,13 @@ const script = `(function () {
     if (frame) { frame.remove(); frame = null; }
     document.body.className = '';
   }
-  // The scene's published page fills the window; its title becomes the page's.
-  function takeTitle() {
-    try { var t = frame && frame.contentDocument && frame.contentDocument.title; if (t) document.title = t; } catch (e) {}
+  // The scene's published page fills the window; its title becomes the page's. The frame is of
+  // another origin, so the title comes from the host.
+  function takeTitle(src) {
+    var x = new XMLHttpRequest();
+    x.open('GET', 'title/' + src);
+    x.onload = function () { var r; try { r = JSON.parse(x.responseText); } catch (e) { r = null; } if (r && r.title && frame && frame.getAttribute('src') === src) document.title = r.title; };
+    x.send();
   }
   function showScene(src) {
     var boot = window.bootFrame;
@@ -102,8 +113,7 @@ const script = `(function () {
     if (boot && !frame && boot.getAttribute('src') === src) {
       // Opened already by the page's first script: keep it, and its title once it has one.
       frame = boot;
-      frame.addEventListener('load', takeTitle);
-      takeTitle();
+      takeTitle(src);
       return;
     }
     if (boot) boot.remove();
@@ -111,8 +121,9 @@ const script = `(function () {
     frame = el('iframe', 'scene');
     frame.title = 'scene';
     frame.setAttribute('allow', 'autoplay');
-    frame.addEventListener('load', takeTitle);
+    frame.setAttribute('sandbox', '${SANDBOX}');
     frame.src = src;
+    takeTitle(src);
     document.body.className = 'scene';
     document.body.append(frame);
   }
@@ -241,6 +252,18 @@ export async function registerH5Routes(app: FastifyInstance, { db }: ServerDeps)
       | undefined
     if (!row) return reply.status(404).type('text/html; charset=utf-8').send(missingPage('场景不存在或已下架'))
     return sendPublished(reply, row.name, row.content, row.image_url)
+  })
+
+  // The titles of the published pages, for the public page around their frame.
+  const titled = (reply: FastifyReply, row: { name: string; content: string } | undefined) =>
+    row ? reply.header('Cache-Control', 'no-cache').send({ title: storedDocument(row.content)?.projectName || row.name }) : reply.status(404).send({ title: '' })
+  app.get<{ Params: { id: string } }>('/h5/title/scene/:id', (req, reply) => {
+    const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : 0
+    return titled(reply, db.prepare('SELECT name, content FROM scenarios WHERE id = ? AND status = 1').get(id) as { name: string; content: string } | undefined)
+  })
+  app.get<{ Params: { key: string } }>('/h5/title/work/:key', (req, reply) => {
+    const key = /^[0-9a-f]{24}$/.test(req.params.key) ? req.params.key : ''
+    return titled(reply, db.prepare('SELECT name, content FROM scenario_my WHERE share_key = ?').get(key) as { name: string; content: string } | undefined)
   })
 
   app.get<{ Params: { key: string } }>('/h5/work/:key', (req, reply) => {
