@@ -130,8 +130,9 @@ defineMethod('box.getboxinfo', {
       address_city_id: b.address_city_id,
       address_area_id: b.address_area_id,
       last_online_time: b.last_seen_at === null ? '' : zoneTime(b.last_seen_at, ctx.config.timeZone),
+      time_zone: ctx.config.timeZone,
       today_play_num: ctx.db
-        .prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ? AND started_at >= ?')
+        .prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ? AND started_at >= ? AND skipped = 0')
         .pluck()
         .get(b.id, zoneDayStart(ctx.now, ctx.config.timeZone)) as number,
     }

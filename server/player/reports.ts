@@ -21,6 +21,7 @@ export interface PlayIn {
   advert_id?: number | null
   started_at: number
   length_ms: number
+  skipped?: boolean
 }
 
 export interface Kept {
@@ -53,8 +54,8 @@ export function keepPlays(db: DB, box: number, plays: readonly PlayIn[], now: nu
   const before = db.prepare('SELECT started_at, length_ms FROM box_play_reports WHERE box_id = ? AND started_at <= ? ORDER BY started_at DESC LIMIT 1')
   const after = db.prepare('SELECT started_at FROM box_play_reports WHERE box_id = ? AND started_at > ? ORDER BY started_at LIMIT 1').pluck()
   const insert = db.prepare(
-    `INSERT INTO box_play_reports (box_id, play_id, scenario_id, scenario_my_id, advert_id, started_at, length_ms, received_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO box_play_reports (box_id, play_id, scenario_id, scenario_my_id, advert_id, started_at, length_ms, received_at, skipped)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const sorted = [...plays].sort((a, b) => a.started_at - b.started_at)
   for (const p of sorted) {
@@ -74,7 +75,7 @@ export function keepPlays(db: DB, box: number, plays: readonly PlayIn[], now: nu
       out.refused++
       continue
     }
-    insert.run(box, p.play_id ?? null, p.scenario_id ?? null, p.scenario_my_id ?? null, p.advert_id ?? null, p.started_at, p.length_ms, now)
+    insert.run(box, p.play_id ?? null, p.scenario_id ?? null, p.scenario_my_id ?? null, p.advert_id ?? null, p.started_at, p.length_ms, now, p.skipped ? 1 : 0)
     out.kept++
   }
   return out
@@ -87,32 +88,37 @@ export function keepPlays(db: DB, box: number, plays: readonly PlayIn[], now: nu
 export function rollUpReports(db: DB, keepMs: number, timeZone: string, now: number): number {
   const cutoff = now - keepMs
   const pick = db.prepare(
-    'SELECT id, box_id, play_id, scenario_id, scenario_my_id, advert_id, started_at, length_ms, counted FROM box_play_reports WHERE started_at < ? ORDER BY started_at LIMIT ?',
+    'SELECT id, box_id, play_id, scenario_id, scenario_my_id, advert_id, started_at, length_ms, counted, skipped FROM box_play_reports WHERE started_at < ? ORDER BY started_at LIMIT ?',
   )
   const add = db.prepare(
-    `INSERT INTO box_play_days (box_id, day, play_id, advert_id, scenario_id, scenario_my_id, plays, played_ms)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (box_id, day, play_id, advert_id) DO UPDATE SET plays = plays + excluded.plays, played_ms = played_ms + excluded.played_ms`,
+    `INSERT INTO box_play_days (box_id, day, play_id, advert_id, scenario_id, scenario_my_id, plays, played_ms, skipped)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (box_id, day, play_id, advert_id) DO UPDATE SET
+       plays = plays + excluded.plays, played_ms = played_ms + excluded.played_ms, skipped = skipped + excluded.skipped`,
   )
   const drop = db.prepare('DELETE FROM box_play_reports WHERE id = ?')
   let total = 0
   for (;;) {
     const folded = db
       .transaction(() => {
-        const rows = pick.all(cutoff, ROLL_BATCH) as (Required<PlayIn> & { id: number; box_id: number; counted: number })[]
-        const days = new Map<string, { box: number; day: string; play: number; advert: number; scenario: number | null; mine: number | null; plays: number; ms: number }>()
+        const rows = pick.all(cutoff, ROLL_BATCH) as (Required<Omit<PlayIn, 'skipped'>> & { id: number; box_id: number; counted: number; skipped: number })[]
+        type Day = { box: number; day: string; play: number; advert: number; scenario: number | null; mine: number | null; plays: number; ms: number; skipped: number }
+        const days = new Map<string, Day>()
         for (const r of rows) {
           drop.run(r.id)
           // A report counted when it arrived is in the totals already.
           if (r.counted) continue
           const day = zoneTime(r.started_at, timeZone).slice(0, 10)
           const key = `${r.box_id}|${day}|${r.play_id ?? 0}|${r.advert_id ?? 0}`
-          const d = days.get(key) ?? { box: r.box_id, day, play: r.play_id ?? 0, advert: r.advert_id ?? 0, scenario: r.scenario_id, mine: r.scenario_my_id, plays: 0, ms: 0 }
-          d.plays++
-          d.ms += r.length_ms
+          const d = days.get(key) ?? { box: r.box_id, day, play: r.play_id ?? 0, advert: r.advert_id ?? 0, scenario: r.scenario_id, mine: r.scenario_my_id, plays: 0, ms: 0, skipped: 0 }
+          if (r.skipped) d.skipped++
+          else {
+            d.plays++
+            d.ms += r.length_ms
+          }
           days.set(key, d)
         }
-        for (const d of days.values()) add.run(d.box, d.day, d.play, d.advert, d.scenario, d.mine, d.plays, d.ms)
+        for (const d of days.values()) add.run(d.box, d.day, d.play, d.advert, d.scenario, d.mine, d.plays, d.ms, d.skipped)
         return rows.length
       })
       .immediate()

@@ -264,6 +264,8 @@ describe('alive and play reports', () => {
     expect(status(p.box_id)).toBe(1)
     const info = (await s.call('box.getboxinfo', { box_id: p.box_id }, p.token)).data as { last_online_time: string }
     expect(info.last_online_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    // every time of the box is shown in the service's zone, which the answer names
+    expect(info).toMatchObject({ time_zone: s.config.timeZone })
   })
 
   it('keeps plays of today and refuses malformed reports', async () => {
@@ -291,6 +293,15 @@ describe('alive and play reports', () => {
     // one box plays one thing at a time: overlaps, a play of nothing and one from tomorrow are refused
     expect(await kept([play(t + 2000), play(t - 1000, 2000), play(t + 30_000, 100), play(Date.now() + 24 * 3600_000)])).toEqual({ kept: 0, repeated: 0, refused: 4 })
     expect(s.db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ?').pluck().get(p.box_id)).toBe(4)
+  })
+
+  it('keeps a step the player gave up as a skip, not as a play', async () => {
+    const p = await boundPlayer()
+    const started = Date.now() - 60_000
+    const res = await p.dev.post('/player/api/plays', { plays: [{ play_id: 3, scenario_id: 2, started_at: started, length_ms: 30_000, skipped: true }] })
+    expect(res.json().data).toMatchObject({ kept: 1 })
+    expect((await s.call('box.getboxinfo', { box_id: p.box_id }, p.token)).data).toMatchObject({ today_play_num: 0 })
+    expect(s.db.prepare('SELECT plays, skipped FROM box_play_days WHERE box_id = ? AND play_id = 3').get(p.box_id)).toEqual({ plays: 0, skipped: 1 })
   })
 
   it('refuses reports of an unbound box, and floods from one device', async () => {

@@ -53,6 +53,7 @@ const reportsBody = z.object({
         advert_id: whole,
         started_at: z.number().int(),
         length_ms: z.number().int().min(0).max(DAY_MS),
+        skipped: z.boolean().optional(),
       }),
       { error: '播放记录格式错误' },
     )

@@ -41,6 +41,7 @@ interface Uncounted {
   advert_id: number | null
   started_at: number
   length_ms: number
+  skipped: number
 }
 
 /**
@@ -49,7 +50,7 @@ interface Uncounted {
  */
 export function countReports(db: DB, box: number, timeZone: string, limit = 1000): number {
   const rows = db
-    .prepare('SELECT id, play_id, scenario_id, scenario_my_id, advert_id, started_at, length_ms FROM box_play_reports WHERE box_id = ? AND counted = 0 ORDER BY started_at LIMIT ?')
+    .prepare('SELECT id, play_id, scenario_id, scenario_my_id, advert_id, started_at, length_ms, skipped FROM box_play_reports WHERE box_id = ? AND counted = 0 ORDER BY started_at LIMIT ?')
     .all(box, limit) as Uncounted[]
   if (!rows.length) return 0
   const keys = keysOf(placement(db, box))
@@ -58,8 +59,18 @@ export function countReports(db: DB, box: number, timeZone: string, limit = 1000
      ON CONFLICT (box_id, day, play_id, advert_id) DO UPDATE SET plays = box_play_days.plays + 1, played_ms = box_play_days.played_ms + excluded.played_ms`,
   )
   const mark = db.prepare('UPDATE box_play_reports SET counted = 1 WHERE id = ?')
+  const skip = db.prepare(
+    `INSERT INTO box_play_days (box_id, day, play_id, advert_id, scenario_id, scenario_my_id, plays, played_ms, skipped) VALUES (?, ?, ?, ?, ?, ?, 0, 0, 1)
+     ON CONFLICT (box_id, day, play_id, advert_id) DO UPDATE SET skipped = box_play_days.skipped + 1`,
+  )
   for (const r of rows) {
     const day = dayOf(r.started_at, timeZone)
+    // A step the player gave up is no play: it counts among the day's skips only.
+    if (r.skipped) {
+      skip.run(box, day, r.play_id ?? 0, r.advert_id ?? 0, r.scenario_id, r.scenario_my_id)
+      mark.run(r.id)
+      continue
+    }
     addDay.run(box, day, r.play_id ?? 0, r.advert_id ?? 0, r.scenario_id, r.scenario_my_id, r.length_ms)
     for (const [dim, key] of keys) addTotals(db, dim, key, day, 1, r.length_ms, 0)
     if (r.scenario_id) addTotals(db, 'template', String(r.scenario_id), day, 1, r.length_ms, 0)
