@@ -28,9 +28,10 @@ const DOCUMENT_BODY_LIMIT = 4 * 1024 * 1024
 const DOCUMENT_METHODS = new Set(['scenariomy.save'])
 
 /** The body stream, failing as a too-large body once it passes `limit` bytes. */
+const tooLarge = () => Object.assign(new Error('请求内容过大'), { statusCode: 413, code: 'FST_ERR_CTP_BODY_TOO_LARGE' })
+
 function limitBody(payload: NodeJS.ReadableStream, limit: number): NodeJS.ReadableStream {
   let seen = 0
-  const tooLarge = () => Object.assign(new Error('请求内容过大'), { statusCode: 413, code: 'FST_ERR_CTP_BODY_TOO_LARGE' })
   return payload.pipe(
     new Transform({
       transform(chunk: Buffer, _enc, done) {
@@ -69,7 +70,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   })
 
   // The request log: what was asked (address without its query, method name), how it ended and how long it took.
-  app.addHook('onResponse', async (req, reply) => {
+  // Without a log, no hook: it would cost every call for nothing.
+  if (deps.logStream || process.env.LOG_REQUESTS) app.addHook('onResponse', async (req, reply) => {
     const q = req.query as Record<string, unknown> | undefined
     const method = typeof q?.method === 'string' && /^[\w.]{1,64}$/.test(q.method) ? q.method : undefined
     const outcome = outcomes.get(req.raw)
@@ -171,6 +173,13 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       preParsing: async (req, _reply, payload) => {
         const method = (req.query as Record<string, unknown>).method
         if (typeof method === 'string' && DOCUMENT_METHODS.has(method)) return payload
+        // A body of a declared length gets no more than that from the HTTP parser: only a longer
+        // declaration, or a body without one, needs its bytes counted as they arrive.
+        const declared = req.headers['content-length']
+        if (declared !== undefined && req.headers['transfer-encoding'] === undefined && /^\d+$/.test(declared)) {
+          if (Number(declared) > BODY_LIMIT) throw tooLarge()
+          return payload
+        }
         return limitBody(payload, BODY_LIMIT)
       },
     },
