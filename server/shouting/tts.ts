@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { z } from 'zod'
 import type { ServerDeps } from '../http'
-import type { DevHooks } from '../dev'
 import { shoutingText } from './records'
 import { standInSpeaker, type Speaker } from './speech'
 
@@ -24,7 +23,7 @@ function speakerOf(deps: ServerDeps): Speaker {
 }
 
 /** Answers the text read aloud by the stand-in, as WAV. */
-async function speakReply(deps: ServerDeps, query: unknown, reply: FastifyReply): Promise<FastifyReply> {
+export async function speakReply(deps: ServerDeps, query: unknown, reply: FastifyReply): Promise<FastifyReply> {
   const q = speechQuery.safeParse(query ?? {})
   if (!q.success) return reply.status(400).send({ status: false, msg: q.error.issues[0]?.message ?? '参数错误', data: null })
   try {
@@ -54,9 +53,4 @@ export function registerSpeechRoutes(app: FastifyInstance, deps: ServerDeps): vo
     if (!q.success) return reply.status(400).send({ status: false, msg: q.error.issues[0]?.message ?? '参数错误', data: null })
     return reply.redirect(speechAddress(config.ttsUrl, q.data.text), 302)
   })
-}
-
-/** A stand-in text-to-speech service for local runs and browser tests: "/dev/tts/text2audio". */
-export const speechDevHooks: DevHooks = (dev, deps) => {
-  dev.get('/dev/tts/text2audio', async (req, reply) => speakReply(deps, req.query, reply))
 }
