@@ -9,7 +9,8 @@ import type { Browser, Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
 import { readConfig } from '../server/config'
-import { openDatabase, type DB } from '../server/db'
+import type { DB } from '../server/db'
+import { openDatabase } from '../server/store/open'
 import { seed } from '../server/seed/index'
 import { defaultServices } from '../server/services'
 import { totpNow } from '../server/operator/auth'
@@ -46,7 +47,7 @@ beforeAll(async () => {
   env = { DATA_DIR: dataDir, MODE: 'production', PLAYER_PAGE_SECONDS: '1', API_BASE_URL: url, PORT: String(port), DIST_DIR: process.env.E2E_DIST ?? 'dist' }
   const config = readConfig({ ...process.env, ...env })
   db = openDatabase(path.join(dataDir, 'mirelto.sqlite'))
-  seed(db, config)
+  await seed(db, config)
   const services = defaultServices(() => {}, config)
   services.sms = { send: (mobile, code) => void sms.set(mobile, code) }
   app = await buildServer({ config, db, services })
@@ -56,7 +57,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
   await app?.close()
-  db?.close()
+  await db?.close()
   fs.rmSync(dataDir, { recursive: true, force: true })
 })
 
@@ -187,8 +188,8 @@ describe('the operator console', () => {
     await expect.poll(() => tv.frameLocator('.stage__frame').locator('body').textContent(), { timeout: 10_000 }).toContain('元旦全场八折')
 
     // The plays the player reported show on the owner's "播放统计" and in the console.
-    await expect.poll(() => db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ?').pluck().get(boxId), { timeout: 15_000 }).not.toBe(0)
-    const reported = db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ?').pluck().get(boxId) as number
+    await expect.poll(async () => await db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ?').pluck().get(boxId), { timeout: 15_000 }).not.toBe(0)
+    const reported = await db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ?').pluck().get(boxId) as number
     await phone.goto(`${url}#/pages/service/box/detail?type=&id=${boxId}`)
     await expect.poll(() => topPath(phone)).toBe('pages/service/box/detail')
     await top(phone).getByText('播放统计').tap()
@@ -198,8 +199,8 @@ describe('the operator console', () => {
     expect(Number(/(\d+) 次/.exec((await entry.textContent())!)![1])).toBeGreaterThanOrEqual(reported)
     // The chart is drawn, and fits the phone's width.
     await expect.poll(() => top(phone).locator('.stats__chart canvas').count()).toBe(2)
-    const width = await top(phone).locator('.stats__chart canvas').first().evaluate((c) => c.getBoundingClientRect().right)
-    expect(width).toBeLessThanOrEqual(375)
+    await expect.poll(() => top(phone).locator('.stats__chart canvas').first().evaluate((c) => c.getBoundingClientRect().right)).toBeLessThanOrEqual(375)
+    expect(await top(phone).evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
     await page.getByRole('menuitem', { name: '播放统计' }).click()
     await page.locator('.el-radio-button', { hasText: '按模板' }).click()
     await expect.poll(() => page.locator('.el-table__row', { hasText: '元旦大促' }).count()).toBe(1)
@@ -208,7 +209,7 @@ describe('the operator console', () => {
     await page.getByRole('menuitem', { name: '模板', exact: true }).click()
     await row.getByRole('button', { name: '下架' }).click()
     await expect.poll(() => row.textContent()).toContain('已下架')
-    const listed = await shopCall<{ list: { name: string }[] }>('scenario.getlist', { cate_id: db.prepare("SELECT id FROM scene_categories WHERE name = '节庆活动'").pluck().get(), page: 1, limit: 10 })
+    const listed = await shopCall<{ list: { name: string }[] }>('scenario.getlist', { cate_id: await db.prepare("SELECT id FROM scene_categories WHERE name = '节庆活动'").pluck().get(), page: 1, limit: 10 })
     expect(listed.data.list).toEqual([])
 
     expect(problems).toEqual([])
@@ -295,6 +296,17 @@ describe('the operator console', () => {
     await expect.poll(() => tutorial.getByLabel('视频', { exact: true }).inputValue()).toMatch(/^\/editor-files\/[a-f0-9]{32}\.mp4$/)
     await tutorial.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => page.locator('.el-table__row', { hasText: '三分钟学会分发场景' }).count()).toBe(1)
+
+    // A template opened in our editor and saved back to it.
+    await page.getByRole('menuitem', { name: '模板', exact: true }).click()
+    const first = page.locator('.el-table__row').first()
+    const id = Number(await first.locator('td').nth(1).textContent())
+    const [editor] = await Promise.all([page.waitForEvent('popup'), first.getByRole('button', { name: '在编辑器中编辑' }).click()])
+    // The session travels in the fragment, which the editor takes out of its address.
+    await expect.poll(() => editor.url()).not.toContain('token=')
+    await editor.locator('.hosted-template').click()
+    await expect.poll(() => editor.url()).toMatch(/\/operator\/#\/templates$/)
+    expect(await db.prepare("SELECT COUNT(*) FROM operator_audit WHERE action = '修改模板' AND target = ?").pluck().get(`template:${id}`)).toBe(1)
 
     const phone = await phonePage(browser)
     await phone.goto(`${url}#/pages/index/index`)
