@@ -21,8 +21,8 @@ async function newestCode(mobile: string): Promise<string> {
 }
 
 /** Lets the next SMS code for the number go out at once, as if a minute had passed. */
-function forgetSendTimes() {
-  stack.db.prepare('UPDATE sms_codes SET created_at = created_at - 120000').run()
+async function forgetSendTimes() {
+  await stack.db.prepare('UPDATE sms_codes SET created_at = created_at - 120000').run()
 }
 
 async function sendCode(page: Page, mobile = MOBILE) {
@@ -118,7 +118,7 @@ describe('accounts in a phone window', () => {
 
     // sign in by SMS code instead, once the earlier countdown has run out
     await page.clock.runFor(61_000)
-    forgetSendTimes()
+    await forgetSendTimes()
     await top(page).getByText('验证码登录', { exact: true }).click()
     await expect.poll(() => topPath(page)).toBe('pages/login/login/index')
     await field(page, 'mobile').fill(MOBILE)

@@ -46,7 +46,7 @@ beforeAll(async () => {
   env = { DATA_DIR: dataDir, MODE: 'production', PLAYER_PAGE_SECONDS: '1', API_BASE_URL: url, PORT: String(port), DIST_DIR: process.env.E2E_DIST ?? 'dist' }
   const config = readConfig({ ...process.env, ...env })
   db = openDatabase(path.join(dataDir, 'mirelto.sqlite'))
-  seed(db, config)
+  await seed(db, config)
   const services = defaultServices(() => {}, config)
   services.sms = { send: (mobile, code) => void sms.set(mobile, code) }
   app = await buildServer({ config, db, services })
@@ -56,7 +56,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
   await app?.close()
-  db?.close()
+  await db?.close()
   fs.rmSync(dataDir, { recursive: true, force: true })
 })
 
@@ -187,8 +187,8 @@ describe('the operator console', () => {
     await expect.poll(() => tv.frameLocator('.stage__frame').locator('body').textContent(), { timeout: 10_000 }).toContain('元旦全场八折')
 
     // The plays the player reported show on the owner's "播放统计" and in the console.
-    await expect.poll(() => db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ?').pluck().get(boxId), { timeout: 15_000 }).not.toBe(0)
-    const reported = db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ?').pluck().get(boxId) as number
+    await expect.poll(async () => await db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ?').pluck().get(boxId), { timeout: 15_000 }).not.toBe(0)
+    const reported = await db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ?').pluck().get(boxId) as number
     await phone.goto(`${url}#/pages/service/box/detail?type=&id=${boxId}`)
     await expect.poll(() => topPath(phone)).toBe('pages/service/box/detail')
     await top(phone).getByText('播放统计').tap()
@@ -208,7 +208,7 @@ describe('the operator console', () => {
     await page.getByRole('menuitem', { name: '模板', exact: true }).click()
     await row.getByRole('button', { name: '下架' }).click()
     await expect.poll(() => row.textContent()).toContain('已下架')
-    const listed = await shopCall<{ list: { name: string }[] }>('scenario.getlist', { cate_id: db.prepare("SELECT id FROM scene_categories WHERE name = '节庆活动'").pluck().get(), page: 1, limit: 10 })
+    const listed = await shopCall<{ list: { name: string }[] }>('scenario.getlist', { cate_id: await db.prepare("SELECT id FROM scene_categories WHERE name = '节庆活动'").pluck().get(), page: 1, limit: 10 })
     expect(listed.data.list).toEqual([])
 
     expect(problems).toEqual([])

@@ -38,8 +38,8 @@ async function playingScreen(mobile: string, push: number[], ctxOptions: Paramet
   return { ctx, page, boxId }
 }
 
-const reports = (boxId: number) =>
-  stack.db.prepare('SELECT play_id, skipped FROM box_play_reports WHERE box_id = ? ORDER BY started_at').all(boxId) as { play_id: number; skipped: number }[]
+const reports = async (boxId: number) =>
+  await stack.db.prepare('SELECT play_id, skipped FROM box_play_reports WHERE box_id = ? ORDER BY started_at').all(boxId) as { play_id: number; skipped: number }[]
 
 describe('the player as a kiosk', () => {
   it('installs as its own full-screen app, stays awake, fills the screen on the first tap, and turns with the panel', async () => {
@@ -93,7 +93,7 @@ describe('the player as a kiosk', () => {
       return route.continue().catch(() => undefined)
     })
     await page.reload()
-    await expect.poll(() => reports(boxId).some((r) => r.skipped === 1), { timeout: 40000 }).toBe(true)
+    await expect.poll(async () => (await reports(boxId)).some((r) => r.skipped === 1), { timeout: 40000 }).toBe(true)
     hold = false
     for (const release of held) release()
     // the next entry plays: its slides start in a fresh frame

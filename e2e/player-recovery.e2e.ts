@@ -27,7 +27,7 @@ describe('a frame that stops answering', () => {
     await inner!.evaluate(() => {
       for (let i = 0; i < 10000; i++) clearInterval(i)
     })
-    const skipped = () => stack.db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ? AND skipped = 1').pluck().get(boxId) as number
+    const skipped = async () => await stack.db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ? AND skipped = 1').pluck().get(boxId) as number
     await expect.poll(skipped, { timeout: 20000 }).toBe(1)
     await expect.poll(() => page.getByText('内容播放异常，已跳过').isVisible()).toBe(true)
     // the entry starts again in a fresh frame

@@ -144,14 +144,14 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     const clientKey = clientKeyOf(req)
     const now = Date.now()
     // Limits come before any other work: the refusal must cost next to nothing.
-    if (overLimit(services.limits, method, { address, client: clientKey }, now)) return fail(TOO_FREQUENT)
+    if (await overLimit(services.limits, method, { address, client: clientKey }, now)) return fail(TOO_FREQUENT)
     if (params !== undefined && (params === null || typeof params !== 'object' || Array.isArray(params))) return fail('请求格式错误')
     if (holdsBadText(params)) return fail(BAD_TEXT)
     const ctx: MethodContext = {
       db,
       config,
       services,
-      user: resolveToken(db, tokenOf(req, params), config.tokenIdleMs, now),
+      user: await resolveToken(db, tokenOf(req, params), config.tokenIdleMs, now),
       clientKey,
       address,
       baseUrl: baseUrlOf(req, config),
@@ -193,7 +193,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   // For load balancers and container checks: answers 200 while the store answers.
   app.get('/healthz', async (_req, reply) => {
     try {
-      db.prepare('SELECT 1').get()
+      await db.prepare('SELECT 1').get()
       return reply.header('cache-control', 'no-store').send({ status: 'ok' })
     } catch {
       return reply.status(503).header('cache-control', 'no-store').send({ status: 'unavailable' })

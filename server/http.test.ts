@@ -15,8 +15,8 @@ beforeAll(async () => {
   await s.app.listen({ port: 0, host: '127.0.0.1' })
   const addr = s.app.server.address()
   base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`
-  const id = Number(s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000021', 0)").run().lastInsertRowid)
-  token = issueToken(s.db, id)
+  const id = Number((await s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000021', 0)").insert()))
+  token = await issueToken(s.db, id)
 })
 afterAll(() => s.close())
 

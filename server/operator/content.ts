@@ -205,8 +205,8 @@ function columnsOf(kind: Kind): string {
   return ['id', ...kind.fields.map((f) => f.name)].join(', ')
 }
 
-function rowOf(db: DB, kind: Kind, id: number): ContentRow | undefined {
-  return db.prepare(`SELECT ${columnsOf(kind)} FROM ${kind.table} WHERE id = ?`).get(id) as ContentRow | undefined
+async function rowOf(db: DB, kind: Kind, id: number): Promise<ContentRow | undefined> {
+  return await db.prepare(`SELECT ${columnsOf(kind)} FROM ${kind.table} WHERE id = ?`).get(id) as ContentRow | undefined
 }
 
 /** Banner targets of kind 1 are page paths; others ids. Kinds whose values the table holds as text are written as text. */
@@ -227,14 +227,14 @@ defineOperatorMethod('content.list', {
   role: 'editor',
   reads: true,
   params: z.object({ kind: kindParam, page: zs.page, limit: zs.limit, keyword: z.string().trim().max(40).optional() }),
-  run(p, { db, baseUrl }) {
+  async run(p, { db, baseUrl }) {
     const kind = KINDS[p.kind]
     const where = new Where()
     if (p.keyword) where.add(`${kind.search} LIKE ? ESCAPE '\\'`, `%${likeText(p.keyword)}%`)
-    const total = db.prepare(`SELECT COUNT(*) FROM ${kind.table} ${where}`).pluck().get(...where.args) as number
+    const total = await db.prepare(`SELECT COUNT(*) FROM ${kind.table} ${where}`).pluck().get(...where.args) as number
     const page = p.page ?? 1
     const limit = p.limit ?? 10
-    const rows = db.prepare(`SELECT ${columnsOf(kind)} FROM ${kind.table} ${where} ORDER BY ${kind.order} LIMIT ? OFFSET ?`).all(...where.args, limit, (page - 1) * limit) as ContentRow[]
+    const rows = await db.prepare(`SELECT ${columnsOf(kind)} FROM ${kind.table} ${where} ORDER BY ${kind.order} LIMIT ? OFFSET ?`).all(...where.args, limit, (page - 1) * limit) as ContentRow[]
     // Pictures as full addresses, for the console to show; stored as they were given.
     const shown = rows.map((r) => ({ ...r, ...Object.fromEntries(kind.fields.filter((f) => f.type === 'picture' || f.type === 'video').map((f) => [`${f.name}_url`, absoluteUrl(baseUrl, String(r[f.name] ?? ''))])) }))
     return ok({ list: shown, total })
@@ -244,31 +244,31 @@ defineOperatorMethod('content.list', {
 defineOperatorMethod('content.save', {
   role: 'editor',
   params: z.object({ kind: kindParam, id: z.union([zs.id, z.literal('')]).optional(), record: z.record(z.string(), z.unknown()) }),
-  run(p, ctx) {
+  async run(p, ctx) {
     const { db, now } = ctx
     const kind = KINDS[p.kind]
     const parsed = recordSchema(kind).safeParse(p.record)
     if (!parsed.success) return fail(parsed.error.issues[0]?.message ?? '内容有误')
     const record = parsed.data as Record<string, unknown>
     if (p.kind === 'banners' && record.start_at != null && record.end_at != null && Number(record.end_at) <= Number(record.start_at)) return fail('结束时间须晚于开始时间')
-    if (p.kind === 'strategies' && !db.prepare('SELECT 1 FROM marketing_issues WHERE id = ?').get(record.marketing_id)) return fail('周计划不存在')
-    if (p.kind === 'cases' && !db.prepare('SELECT 1 FROM case_categories WHERE id = ?').get(record.cate_id)) return fail('案例分类不存在')
+    if (p.kind === 'strategies' && !await db.prepare('SELECT 1 FROM marketing_issues WHERE id = ?').get(record.marketing_id)) return fail('周计划不存在')
+    if (p.kind === 'cases' && !await db.prepare('SELECT 1 FROM case_categories WHERE id = ?').get(record.cate_id)) return fail('案例分类不存在')
     const names = kind.fields.map((f) => f.name)
     if (p.id === undefined || p.id === '') {
       const stamps = [kind.stamps?.created, kind.stamps?.updated].filter((c): c is string => !!c)
       const cols = [...names, ...stamps]
       const id = Number(
-        db.prepare(`INSERT INTO ${kind.table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...stored(kind, record), ...stamps.map(() => now)).lastInsertRowid,
+        (await db.prepare(`INSERT INTO ${kind.table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).insert(...stored(kind, record), ...stamps.map(() => now))),
       )
-      ctx.audit({ action: `新建${kind.title}`, target: `${p.kind}:${id}`, after: rowOf(db, kind, id) })
+      await ctx.audit({ action: `新建${kind.title}`, target: `${p.kind}:${id}`, after: await rowOf(db, kind, id) })
       return ok({ id }, '已创建')
     }
     const id = Number(p.id)
-    const before = rowOf(db, kind, id)
+    const before = await rowOf(db, kind, id)
     if (!before) return fail('内容不存在')
     const sets = [...names.map((n) => `${n} = ?`), ...(kind.stamps?.updated ? [`${kind.stamps.updated} = ?`] : [])]
-    db.prepare(`UPDATE ${kind.table} SET ${sets.join(', ')} WHERE id = ?`).run(...stored(kind, record), ...(kind.stamps?.updated ? [now] : []), id)
-    ctx.audit({ action: `修改${kind.title}`, target: `${p.kind}:${id}`, before, after: rowOf(db, kind, id) })
+    await db.prepare(`UPDATE ${kind.table} SET ${sets.join(', ')} WHERE id = ?`).run(...stored(kind, record), ...(kind.stamps?.updated ? [now] : []), id)
+    await ctx.audit({ action: `修改${kind.title}`, target: `${p.kind}:${id}`, before, after: await rowOf(db, kind, id) })
     return ok({ id }, '已保存')
   },
 })
@@ -276,14 +276,14 @@ defineOperatorMethod('content.save', {
 defineOperatorMethod('content.delete', {
   role: 'editor',
   params: z.object({ kind: kindParam, id: zs.id }),
-  run(p, ctx) {
+  async run(p, ctx) {
     const kind = KINDS[p.kind]
     const id = Number(p.id)
-    const before = rowOf(ctx.db, kind, id)
+    const before = await rowOf(ctx.db, kind, id)
     if (!before) return fail('内容不存在')
-    if (kind.inUse && ctx.db.prepare(kind.inUse.sql).get(id)) return fail(kind.inUse.message)
-    ctx.db.prepare(`DELETE FROM ${kind.table} WHERE id = ?`).run(id)
-    ctx.audit({ action: `删除${kind.title}`, target: `${p.kind}:${id}`, before })
+    if (kind.inUse && await ctx.db.prepare(kind.inUse.sql).get(id)) return fail(kind.inUse.message)
+    await ctx.db.prepare(`DELETE FROM ${kind.table} WHERE id = ?`).run(id)
+    await ctx.audit({ action: `删除${kind.title}`, target: `${p.kind}:${id}`, before })
     return ok(null, '已删除')
   },
 })
@@ -296,8 +296,8 @@ const configSchema = z.object({
   ...Object.fromEntries(CONFIG_IDS.map((k) => [k, z.union([z.number().int().positive(), z.literal('')])])),
 })
 
-function readConfigRecord(db: DB): Record<string, unknown> {
-  const raw = db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(SHOP_CONFIG_KEY) as string | undefined
+async function readConfigRecord(db: DB): Promise<Record<string, unknown>> {
+  const raw = await db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(SHOP_CONFIG_KEY) as string | undefined
   try {
     return raw ? (JSON.parse(raw) as Record<string, unknown>) : {}
   } catch {
@@ -309,23 +309,48 @@ defineOperatorMethod('shopconfig.get', {
   role: 'editor',
   reads: true,
   params: z.object({}),
-  run(_p, { db }) {
-    return ok(readConfigRecord(db))
+  async run(_p, { db }) {
+    return ok(await readConfigRecord(db))
   },
 })
 
 defineOperatorMethod('shopconfig.save', {
   role: 'admin',
   params: configSchema,
-  run(p, ctx) {
-    const before = readConfigRecord(ctx.db)
+  async run(p, ctx) {
+    const before = await readConfigRecord(ctx.db)
     for (const k of CONFIG_IDS) {
       const id = (p as Record<string, unknown>)[k]
-      if (id !== '' && !ctx.db.prepare('SELECT 1 FROM articles WHERE id = ?').get(id)) throw new MethodFailure(`文章 ${String(id)} 不存在`)
+      if (id !== '' && !await ctx.db.prepare('SELECT 1 FROM articles WHERE id = ?').get(id)) throw new MethodFailure(`文章 ${String(id)} 不存在`)
     }
     const after = { ...before, ...p }
-    ctx.db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(SHOP_CONFIG_KEY, JSON.stringify(after))
-    ctx.audit({ action: '修改店铺配置', target: 'shopconfig', before, after })
+    await ctx.db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(SHOP_CONFIG_KEY, JSON.stringify(after))
+    await ctx.audit({ action: '修改店铺配置', target: 'shopconfig', before, after })
+    return ok(null, '已保存')
+  },
+})
+
+// The review status the app asks for at its start, per platform and version code.
+const reviewKey = { platform: z.string().trim().min(1, '请填写平台').max(32, '平台名称过长'), version: z.number({ error: '请填写版本号' }).int('版本号须为整数').min(0).max(1e9) }
+
+defineOperatorMethod('reviewstatus.list', {
+  role: 'editor',
+  reads: true,
+  params: z.object({}),
+  async run(_p, { db }) {
+    return ok({ list: (await db.prepare('SELECT platform, version, status FROM audit_status ORDER BY platform, version DESC LIMIT 500').all()) as { platform: string; version: number; status: number }[] })
+  },
+})
+
+defineOperatorMethod('reviewstatus.save', {
+  role: 'admin',
+  params: z.object({ ...reviewKey, status: z.number().int().min(0).max(9) }),
+  async run(p, ctx) {
+    const before = (await ctx.db.prepare('SELECT status FROM audit_status WHERE platform = ? AND version = ?').get(p.platform, p.version)) ?? null
+    await ctx.db
+      .prepare('INSERT INTO audit_status (platform, version, status) VALUES (?, ?, ?) ON CONFLICT (platform, version) DO UPDATE SET status = excluded.status')
+      .run(p.platform, p.version, p.status)
+    await ctx.audit({ action: '修改审核状态', target: `review:${p.platform}:${p.version}`, before, after: { status: p.status } })
     return ok(null, '已保存')
   },
 })

@@ -32,7 +32,7 @@ export async function registerOperatorRoutes(app: FastifyInstance, deps: ServerD
     return callOperatorMethod(
       req.params.method,
       params,
-      { db, config, services, operator: resolveOperator(db, consoleToken(req), now), address: addressOf(req), baseUrl: baseUrlOf(req, config), now },
+      { db, config, services, operator: await resolveOperator(db, consoleToken(req), now), address: addressOf(req), baseUrl: baseUrlOf(req, config), now },
       (e) => req.log.error(e),
     )
   })

@@ -25,7 +25,7 @@ export async function registerOperatorUploads(app: FastifyInstance, deps: Server
       if (kind !== 'picture' && kind !== 'video') return fail('请求格式错误')
       const auth = req.headers.authorization
       const now = Date.now()
-      const operator = resolveOperator(db, typeof auth === 'string' && auth.startsWith('Bearer ') ? auth.slice(7) : undefined, now)
+      const operator = await resolveOperator(db, typeof auth === 'string' && auth.startsWith('Bearer ') ? auth.slice(7) : undefined, now)
       if (!operator) {
         drainRequest(req)
         return fail('请先登录', 'signin')
@@ -46,32 +46,32 @@ export async function registerOperatorUploads(app: FastifyInstance, deps: Server
         )
         const file = received
         const base = baseUrlOf(req, config)
-        const record = (what: string, url: string) =>
-          db
+        const record = async (what: string, url: string) =>
+          await db
             .prepare('INSERT INTO operator_audit (operator_id, operator_name, at, action, target, after_json) VALUES (?, ?, ?, ?, ?, ?)')
             .run(operator.id, operator.name || operator.mobile, now, what, 'upload', JSON.stringify({ url, size: file.size }))
         if (kind === 'picture') {
           const buf = readReceived(file)
           const info = pictureInfo(buf)
           if (!info) return fail('只能上传 PNG、JPG、GIF 或 WebP 格式的图片')
-          const url = db.transaction(() => {
-            const saved = saveUpload(db, config, null, buf, info)
+          const url = await db.transaction(async () => {
+            const saved = await saveUpload(db, config, null, buf, info)
             const url = uploadUrl(base, saved.file)
-            record('上传图片', url)
+            await record('上传图片', url)
             return url
-          })()
+          })
           return ok({ url, width: info.width, height: info.height }, '上传成功')
         }
         const headers = isoHeaders(file.path)
         const video = headers ? videoInfo(headers) : null
         if (!video) return fail('只能上传 MP4 格式的视频')
-        const url = db.transaction(() => {
+        const url = await db.transaction(async () => {
           const sender = uploadSender(db, null, `operator:${operator.id}`)
-          const stored = storeEditorFile(db, config, { sender, kind: 'video', mime: video.mime, ext: video.ext, name: shownName(part.filename, video.ext), from: file })
+          const stored = await storeEditorFile(db, config, { sender, kind: 'video', mime: video.mime, ext: video.ext, name: shownName(part.filename, video.ext), from: file })
           const url = `${base}editor-files/${stored.file}`
-          record('上传视频', url)
+          await record('上传视频', url)
           return url
-        })()
+        })
         return ok({ url, width: video.width, height: video.height, duration: Math.round(video.duration) }, '上传成功')
       } catch (e) {
         drainRequest(req)
