@@ -1,4 +1,4 @@
-import { pad2 } from '../core/calendar'
+import { pad2, zoneTime } from '../core/calendar'
 import { nav } from './shell/nav'
 import { buildUrl, parseUrl } from './shell/url'
 import { TOAST_MS, ui } from './ui'
@@ -31,13 +31,21 @@ export function redirectTo(url: string): void {
 }
 
 /** "2026-12-23 08:05:09" for a stamp in seconds, milliseconds or a date text; "" when unreadable. */
-export function timeToDate(stamp: unknown): string {
+export function timeToDate(stamp: unknown, timeZone?: string): string {
   if (stamp === null || stamp === undefined || stamp === '') return ''
   let d: Date
   const n = Number(stamp)
   if (Number.isFinite(n)) d = new Date(n < 1e12 ? n * 1000 : n)
   else d = new Date(String(stamp).replace(/-/g, '/'))
   if (Number.isNaN(d.getTime())) return String(stamp)
+  // A time stamp shown beside the service's own wall-clock texts is read in the service's zone.
+  if (timeZone && Number.isFinite(n)) {
+    try {
+      return zoneTime(d.getTime(), timeZone)
+    } catch {
+      /* an unknown zone: the phone's */
+    }
+  }
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
 }
 

@@ -38,21 +38,21 @@ function post(port: number, url: string, body: object, headers: Record<string, s
   })
 }
 
-function fill(dataDir: string): void {
+async function fill(dataDir: string): Promise<void> {
   const db = openDatabase(path.join(dataDir, 'mirelto.sqlite'))
-  const user = Number(db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000099', 0)").run().lastInsertRowid)
+  const user = Number((await db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000099', 0)").insert()))
   const work = db.prepare("INSERT INTO scenario_my (user_id, name, content, created_at, updated_at) VALUES (?, ?, ?, 0, 0)")
   // A row of about 10 KB of text takes about 12 KB of store with its pages' room.
   const rows = Math.round((STORE_MB * 1024) / 12)
-  db.transaction(() => {
-    for (let i = 0; i < rows; i++) work.run(user, `作品${i}`, crypto.randomBytes(5 * 1024).toString('hex'))
-  })()
-  db.close()
+  await db.transaction(async () => {
+    for (let i = 0; i < rows; i++) await work.run(user, `作品${i}`, crypto.randomBytes(5 * 1024).toString('hex'))
+  })
+  await db.close()
 }
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelto-bench-backup-'))
-  fill(dataDir)
+  await fill(dataDir)
   const store = path.join(dataDir, 'mirelto.sqlite')
   console.log(`store: ${(fs.statSync(store).size / 1024 / 1024).toFixed(1)} MB; load average ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`)
   const { child, base } = await startServiceProcess(dataDir)
@@ -95,9 +95,9 @@ async function main(): Promise<void> {
     if (result.code === 0 && mark.status) {
       const copy = new Database(target, { readonly: true })
       // The marked name, or one written after it.
-      const name = String(copy.prepare("SELECT nickname FROM users WHERE mobile = '13900000098'").pluck().get())
+      const name = String(await copy.prepare("SELECT nickname FROM users WHERE mobile = '13900000098'").pluck().get())
       const kept = name === '备份前' || Number(name.slice(1)) > sentAtMark ? 1 : 0
-      const works = copy.prepare('SELECT COUNT(*) FROM scenario_my').pluck().get()
+      const works = await copy.prepare('SELECT COUNT(*) FROM scenario_my').pluck().get()
       copy.close()
       console.log(`  the copy holds the write answered before it began: ${kept === 1 ? 'yes' : 'NO'}; works: ${String(works)}`)
     }

@@ -10,9 +10,15 @@ if (n > 1 && cluster.isPrimary) {
   cluster.on('listening', (_w, a) => {
     if (++up === n) console.log(`bare at http://127.0.0.1:${a.port}/`)
   })
+  // The primary ends once every worker has: a worker closing its server still talks to it.
   process.once('SIGTERM', () => {
-    for (const w of Object.values(cluster.workers ?? {})) w?.kill()
-    process.exit(0)
+    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined)
+    let left = workers.length
+    if (left === 0) process.exit(0)
+    for (const w of workers) {
+      w.once('exit', () => --left === 0 && process.exit(0))
+      w.process.kill('SIGTERM')
+    }
   })
 } else {
   const app = Fastify()

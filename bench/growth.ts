@@ -30,18 +30,18 @@ interface Fixture {
 }
 
 /** A seeded store with `n` rows in every growing list, all of them reachable by one user. */
-function build(n: number, file: string, config: ReturnType<typeof readConfig>): Fixture {
+async function build(n: number, file: string, config: ReturnType<typeof readConfig>): Promise<Fixture> {
   const db = openDatabase(file)
-  seed(db, config)
+  await seed(db, config)
   const t0 = 1_700_000_000_000
-  const user = Number(db.prepare("INSERT INTO users (mobile, nickname, ue_admin, is_child_admin, created_at) VALUES ('13900000001', '量', 1, 1, ?)").run(t0).lastInsertRowid)
-  const top = db.prepare('SELECT id FROM scene_categories WHERE parent_id IS NULL ORDER BY sort, id').pluck().all() as number[]
-  const children = db.prepare('SELECT id FROM scene_categories WHERE parent_id IS NOT NULL ORDER BY id').pluck().all() as number[]
+  const user = Number((await db.prepare("INSERT INTO users (mobile, nickname, ue_admin, is_child_admin, created_at) VALUES ('13900000001', '量', 1, 1, ?)").insert(t0)))
+  const top = await db.prepare('SELECT id FROM scene_categories WHERE parent_id IS NULL ORDER BY sort, id').pluck().all() as number[]
+  const children = await db.prepare('SELECT id FROM scene_categories WHERE parent_id IS NOT NULL ORDER BY id').pluck().all() as number[]
   const topCate = top[0]
-  const childCate = db.prepare('SELECT id FROM scene_categories WHERE parent_id = ? ORDER BY id LIMIT 1').pluck().get(topCate) as number
-  const caseCate = db.prepare('SELECT id FROM case_categories ORDER BY id LIMIT 1').pluck().get() as number
-  const theme = db.prepare('SELECT id FROM scene_themes ORDER BY id LIMIT 1').pluck().get() as number
-  db.transaction(() => {
+  const childCate = await db.prepare('SELECT id FROM scene_categories WHERE parent_id = ? ORDER BY id LIMIT 1').pluck().get(topCate) as number
+  const caseCate = await db.prepare('SELECT id FROM case_categories ORDER BY id LIMIT 1').pluck().get() as number
+  const theme = await db.prepare('SELECT id FROM scene_themes ORDER BY id LIMIT 1').pluck().get() as number
+  await db.transaction(async () => {
     const scene = db.prepare('INSERT INTO scenarios (cate_id, name, static_image_url, image_url, view_count, collect_count, use_count, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
     const work = db.prepare('INSERT INTO scenario_my (user_id, name, static_image_url, image_url, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
     const collect = db.prepare('INSERT INTO scene_collections (user_id, scenario_id, created_at) VALUES (?, ?, ?)')
@@ -60,20 +60,20 @@ function build(n: number, file: string, config: ReturnType<typeof readConfig>): 
       // rest spread over every child category; one in twenty withdrawn; times and popularity with ties.
       const at = t0 + Math.floor(i / 3) * 1000
       const cate = i % 2 ? childCate : children[i % children.length]
-      const s = Number(scene.run(cate, `模板${i}`, 'scenes/pic/a.svg', 'scenes/pic/b.svg', (i * 7919) % 500, i % 13, i % 7, i % 20 === 0 ? 0 : 1, at).lastInsertRowid)
-      work.run(user, `作品${i}`, '', '', at, at + (i % 5) * 1000)
-      collect.run(user, s, at)
-      custom.run(user, s, at)
-      item.run(theme, s, i % 50)
-      keepMaterial.run(user, Number(material.run(`素材${i}`, at).lastInsertRowid), at)
-      myMaterial.run(user, `定制${i}`, at)
-      showcase.run(caseCate, `案例${i}`, i % 20 === 0 ? 0 : 1, at, at)
-      tutorial.run(`教程${i}`, i % 40, i % 20 === 0 ? 0 : 1, at)
-      other.run(`用户${i}`, at)
-      admin.run(Number(box.run(`盒子${i}`, at).lastInsertRowid), user, at)
+      const s = (await scene.insert(cate, `模板${i}`, 'scenes/pic/a.svg', 'scenes/pic/b.svg', (i * 7919) % 500, i % 13, i % 7, i % 20 === 0 ? 0 : 1, at))
+      await work.run(user, `作品${i}`, '', '', at, at + (i % 5) * 1000)
+      await collect.run(user, s, at)
+      await custom.run(user, s, at)
+      await item.run(theme, s, i % 50)
+      await keepMaterial.run(user, (await material.insert(`素材${i}`, at)), at)
+      await myMaterial.run(user, `定制${i}`, at)
+      await showcase.run(caseCate, `案例${i}`, i % 20 === 0 ? 0 : 1, at, at)
+      await tutorial.run(`教程${i}`, i % 40, i % 20 === 0 ? 0 : 1, at)
+      await other.run(`用户${i}`, at)
+      await admin.run((await box.insert(`盒子${i}`, at)), user, at)
     }
-  })()
-  return { db, user, token: issueToken(db, user), topCate, childCate, caseCate, theme }
+  })
+  return { db, user, token: await issueToken(db, user), topCate, childCate, caseCate, theme }
 }
 
 interface ListCase {
@@ -173,8 +173,8 @@ try {
     const env = { DATA_DIR: dataDir, MODE: 'production', API_BASE_URL: 'http://127.0.0.1/', DIST_DIR: path.join(dataDir, 'no-dist'), LOG_REQUESTS: '' }
     const store = path.join(dataDir, 'mirelto.sqlite')
     const t = performance.now()
-    const f = build(n, store, readConfig(env))
-    f.db.close()
+    const f = await build(n, store, readConfig(env))
+    await f.db.close()
     // Page 1000 of the large lists; half-way down the smaller ones (some rows are withdrawn).
     const deep = Math.max(1, Math.min(1000, Math.floor(n / 20)))
     const service = await startServiceProcess(dataDir, env)

@@ -9,7 +9,7 @@ import { launchBrowser, startStack } from '../e2e/harness'
 
 const RUNS = 7
 const stack = await startStack()
-const rows = stack.db.prepare('SELECT id, name, content FROM scenarios ORDER BY id').all() as { id: number; name: string; content: string }[]
+const rows = (await stack.db.prepare('SELECT id, name, content FROM scenarios ORDER BY id').all()) as { id: number; name: string; content: string }[]
 const tpl = rows.find((r) => JSON.parse(r.content).pageList.length === 5)
 if (!tpl) throw new Error('no 5-page template in the seed')
 const browser = await launchBrowser()

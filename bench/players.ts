@@ -131,20 +131,20 @@ async function main(): Promise<void> {
   const env = { PORT: '0', DATA_DIR: dataDir, MODE: 'development', DIST_DIR: path.join(dataDir, 'no-dist') }
   // The boxes are made in the store beforehand: registering 2,000 over HTTP would meet the per-address limit.
   const db = openDatabase(path.join(dataDir, 'mirelto.sqlite'))
-  seed(db, readConfig(env))
+  await seed(db, readConfig(env))
   const now = Date.now()
-  const userId = Number(db.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13900009999', 'bench', ?)").run(now).lastInsertRowid)
-  const token = issueToken(db, userId)
+  const userId = Number((await db.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13900009999', 'bench', ?)").insert(now)))
+  const token = await issueToken(db, userId)
   const players: Player[] = []
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let i = 0; i < PLAYERS; i++) {
-      const { box_id, secret } = registerDevice(db, now)
-      db.prepare('INSERT INTO box_admins (box_id, user_id, created_at) VALUES (?, ?, ?)').run(box_id, userId, now)
-      db.prepare('UPDATE boxes SET first_bound_at = ? WHERE id = ?').run(now, box_id)
+      const { box_id, secret } = await registerDevice(db, now)
+      await db.prepare('INSERT INTO box_admins (box_id, user_id, created_at) VALUES (?, ?, ?)').run(box_id, userId, now)
+      await db.prepare('UPDATE boxes SET first_bound_at = ? WHERE id = ?').run(now, box_id)
       players.push({ boxId: box_id, secret, onNotice: null, etag: '' })
     }
-  })()
-  db.close()
+  })
+  await db.close()
 
   // All players come from loopback here; a shop's address holds a handful.
   const { child, base } = await startServiceProcess(dataDir, { PLAYER_STREAMS_PER_ADDRESS: String(PLAYERS + 100) })
@@ -160,10 +160,10 @@ async function main(): Promise<void> {
     for (let i = 0; i < players.length; i += 100) await Promise.all(players.slice(i, i + 100).map((pl) => connect(port, pl)))
     console.log(`${players.length} players connected in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
     // Alive reports every 30 s, spread over the period as real screens would be.
-    players.forEach((pl, i) => {
+    for (const [i, pl] of players.entries()) {
       const alive = () => void request(port, 'POST', '/player/api/alive', { authorization: `Device ${pl.secret}`, 'content-type': 'application/json' }, '{}').catch(() => {})
       timers.push(setTimeout(() => { alive(); timers.push(setInterval(alive, ALIVE_MS)) }, (i / players.length) * ALIVE_MS))
-    })
+    }
     await sleep(3000)
 
     const cpu0 = cpuS(pid)

@@ -153,20 +153,20 @@ async function main() {
     const { seed } = await import('../server/seed/index')
     const { issueToken } = await import('../server/auth')
     const db = openDatabase(path.join(dataDir, 'mirelto.sqlite'))
-    seed(db, readConfig({ DATA_DIR: dataDir }))
+    await seed(db, readConfig({ DATA_DIR: dataDir }))
     const now = Date.now()
-    const user = Number(db.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13900000123', '压测', ?)").run(now).lastInsertRowid)
-    const token = issueToken(db, user)
-    const owner = Number(db.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13900000124', '千盒', ?)").run(now).lastInsertRowid)
-    const ownerToken = issueToken(db, owner)
-    db.transaction(() => {
+    const user = Number((await db.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13900000123', '压测', ?)").insert(now)))
+    const token = await issueToken(db, user)
+    const owner = Number((await db.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13900000124', '千盒', ?)").insert(now)))
+    const ownerToken = await issueToken(db, owner)
+    await db.transaction(async () => {
       const box = db.prepare('INSERT INTO boxes (box_name, created_at, first_bound_at) VALUES (?, ?, ?)')
       const admin = db.prepare('INSERT INTO box_admins (box_id, user_id, created_at) VALUES (?, ?, ?)')
-      for (let i = 0; i < 1000; i++) admin.run(Number(box.run(`门店屏幕${i}`, now, now).lastInsertRowid), owner, now)
-    })()
-    const child = db.prepare('SELECT id FROM scene_categories WHERE parent_id IS NOT NULL ORDER BY id LIMIT 1').pluck().get() as number
-    const top = db.prepare('SELECT id FROM scene_categories WHERE parent_id IS NULL ORDER BY id LIMIT 1').pluck().get() as number
-    db.close()
+      for (let i = 0; i < 1000; i++) await admin.run((await box.insert(`门店屏幕${i}`, now, now)), owner, now)
+    })
+    const child = await db.prepare('SELECT id FROM scene_categories WHERE parent_id IS NOT NULL ORDER BY id LIMIT 1').pluck().get() as number
+    const top = await db.prepare('SELECT id FROM scene_categories WHERE parent_id IS NULL ORDER BY id LIMIT 1').pluck().get() as number
+    await db.close()
 
     const signedIn = { authorization: `Bearer ${token}` }
     const reads = [

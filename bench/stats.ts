@@ -14,6 +14,7 @@ import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { readConfig } from '../server/config'
 import { openDatabase } from '../server/db'
+import { sqliteConnection } from '../server/store/sqlite'
 import { callMethod, type MethodContext } from '../server/registry'
 import '../server/methods'
 import { callOperatorMethod } from '../server/operator/registry'
@@ -54,17 +55,17 @@ const days = lastDays(now, DAYS, TZ)
 const filled = performance.now()
 let seedState = 12345
 const rand = () => ((seedState = (Math.imul(seedState, 1103515245) + 12345) >>> 0) / 2 ** 32)
-db.transaction(() => {
-  const cate = Number(db.prepare("INSERT INTO scene_categories (name) VALUES ('基准')").run().lastInsertRowid)
-  const child = Number(db.prepare("INSERT INTO scene_categories (parent_id, name) VALUES (?, '基准子类')").run(cate).lastInsertRowid)
+await db.transaction(async () => {
+  const cate = Number((await db.prepare("INSERT INTO scene_categories (name) VALUES ('基准')").insert()))
+  const child = Number((await db.prepare("INSERT INTO scene_categories (parent_id, name) VALUES (?, '基准子类')").insert(cate)))
   const tpl = db.prepare("INSERT INTO scenarios (id, cate_id, name, content, created_at) VALUES (?, ?, ?, '', 0)")
-  for (let t = 1; t <= TEMPLATES; t++) tpl.run(t, child, `模板${t}`)
+  for (let t = 1; t <= TEMPLATES; t++) await tpl.run(t, child, `模板${t}`)
   const d = db.prepare('INSERT INTO districts (id, area_name) VALUES (?, ?)')
-  for (let i = 1; i <= DISTRICTS; i++) d.run(i, `商圈${i}`)
+  for (let i = 1; i <= DISTRICTS; i++) await d.run(i, `商圈${i}`)
   const ind = db.prepare('INSERT INTO industries (id, industry_name) VALUES (?, ?)')
-  for (let i = 1; i <= INDUSTRIES; i++) ind.run(i, `行业${i}`)
-  const slot = Number(db.prepare("INSERT INTO ad_time_slots (time_name, start_minute, end_minute, play_seconds) VALUES ('全天', 0, 1440, 60)").run().lastInsertRowid)
-  db.prepare("INSERT INTO ad_media (id, title, type, url, time_len) VALUES (1, '广告一', 2, '/a.png', 10), (2, '广告二', 2, '/b.png', 10)").run()
+  for (let i = 1; i <= INDUSTRIES; i++) await ind.run(i, `行业${i}`)
+  const slot = Number((await db.prepare("INSERT INTO ad_time_slots (time_name, start_minute, end_minute, play_seconds) VALUES ('全天', 0, 1440, 60)").insert()))
+  await db.prepare("INSERT INTO ad_media (id, title, type, url, time_len) VALUES (1, '广告一', 2, '/a.png', 10), (2, '广告二', 2, '/b.png', 10)").run()
   const user = db.prepare('INSERT INTO users (id, mobile, created_at) VALUES (?, ?, 0)')
   const box = db.prepare('INSERT INTO boxes (id, box_name, online_status, address, area_id, industry_id, created_at) VALUES (?, ?, 1, ?, ?, ?, 0)')
   const admin = db.prepare('INSERT INTO box_admins (box_id, user_id, created_at) VALUES (?, ?, 0)')
@@ -83,50 +84,50 @@ db.transaction(() => {
     t[2] += online
     totals.set(k, t)
   }
-  for (let u = 1; u <= BOXES / 10; u++) user.run(u, `1${String(u).padStart(10, '0')}`)
+  for (let u = 1; u <= BOXES / 10; u++) await user.run(u, `1${String(u).padStart(10, '0')}`)
   for (let b = 1; b <= BOXES; b++) {
     const province = PROVINCES[b % PROVINCES.length]
     const district = 1 + (b % DISTRICTS)
     const industry = 1 + (b % INDUSTRIES)
-    box.run(b, `盒子${b}`, `${province} 某市 某区`, district, industry)
-    admin.run(b, 1 + Math.floor((b - 1) / 10))
+    await box.run(b, `盒子${b}`, `${province} 某市 某区`, district, industry)
+    await admin.run(b, 1 + Math.floor((b - 1) / 10))
     const keys: [string, string][] = [['all', ''], ['province', province], ['district', String(district)], ['industry', String(industry)]]
     const tpls = Array.from({ length: ENTRIES }, (_v, i) => 1 + ((b * 7 + i * 13) % TEMPLATES))
-    tpls.forEach((t, i) => entry.run(b * ENTRIES + i, b, t, `模板${t}`, i))
+    for (const [i, t] of tpls.entries()) await entry.run(b * ENTRIES + i, b, t, `模板${t}`, i)
     const scheduled = b % 10 === 0
     if (scheduled) {
-      sched.run(b, 1 + Math.floor((b - 1) / 10), days[0], days[days.length - 1], slot)
-      schedBox.run(b, b)
-      schedAd.run(b, 1, 0)
-      schedAd.run(b, 2, 1)
+      await sched.run(b, 1 + Math.floor((b - 1) / 10), days[0], days[days.length - 1], slot)
+      await schedBox.run(b, b)
+      await schedAd.run(b, 1, 0)
+      await schedAd.run(b, 2, 1)
     }
     for (const day of days) {
       const online = Math.floor(rand() * 12 * 3600_000)
-      onlineDay.run(b, day, online)
+      await onlineDay.run(b, day, online)
       for (const [dim, key] of keys) add(dim, key, day, 0, 0, online)
-      tpls.forEach((t, i) => {
+      for (const [i, t] of tpls.entries()) {
         const plays = 20 + Math.floor(rand() * 200)
-        playDay.run(b, day, b * ENTRIES + i, 0, t, plays, plays * 5000)
+        await playDay.run(b, day, b * ENTRIES + i, 0, t, plays, plays * 5000)
         for (const [dim, key] of keys) add(dim, key, day, plays, plays * 5000, 0)
         add('template', String(t), day, plays, plays * 5000, 0)
-      })
-      if (scheduled) for (const ad of [1, 2]) if (rand() < 0.9) playDay.run(b, day, 0, ad, null, 30, 300_000)
+      }
+      if (scheduled) for (const ad of [1, 2]) if (rand() < 0.9) await playDay.run(b, day, 0, ad, null, 30, 300_000)
     }
   }
   const total = db.prepare('INSERT INTO play_totals (dim, key, day, plays, played_ms, online_ms) VALUES (?, ?, ?, ?, ?, ?)')
   for (const [k, [p, pl, on]] of totals) {
     const [dim, key, day] = k.split('\u0000')
-    total.run(dim, key, day, p, pl, on)
+    await total.run(dim, key, day, p, pl, on)
   }
   // Raw reports of the last days, already counted, spread over the boxes a second apart.
   const report = db.prepare('INSERT INTO box_play_reports (box_id, play_id, scenario_id, started_at, length_ms, received_at, counted) VALUES (?, ?, ?, ?, 5000, ?, 1)')
   const perBox = Math.ceil(RAW_REPORTS / BOXES)
-  for (let b = 1; b <= BOXES; b++) for (let i = 0; i < perBox; i++) report.run(b, b * ENTRIES, 1, now - 86_400_000 - i * 6000, now - 86_400_000)
-})()
-db.pragma('optimize')
-const rows = (t: string) => db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number
+  for (let b = 1; b <= BOXES; b++) for (let i = 0; i < perBox; i++) await report.run(b, b * ENTRIES, 1, now - 86_400_000 - i * 6000, now - 86_400_000)
+})
+sqliteConnection(db).pragma('optimize')
+const rows = async (t: string) => await db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number
 console.log(
-  `filled in ${((performance.now() - filled) / 1000).toFixed(1)} s: ${BOXES} boxes × ${DAYS} days; box_play_days ${rows('box_play_days')}, box_online_days ${rows('box_online_days')}, play_totals ${rows('play_totals')}, box_play_reports ${rows('box_play_reports')} rows; store ${(fs.statSync(path.join(dir, 'mirelto.sqlite')).size / 1e6).toFixed(0)} MB`,
+  `filled in ${((performance.now() - filled) / 1000).toFixed(1)} s: ${BOXES} boxes × ${DAYS} days; box_play_days ${await rows('box_play_days')}, box_online_days ${await rows('box_online_days')}, play_totals ${await rows('play_totals')}, box_play_reports ${await rows('box_play_reports')} rows; store ${(fs.statSync(path.join(dir, 'mirelto.sqlite')).size / 1e6).toFixed(0)} MB`,
 )
 
 const ownerCtx = (box: number): MethodContext => ({
@@ -171,17 +172,17 @@ for (const dim of ['province', 'district', 'industry', 'template'] as const)
 
 // A report as the report address stores it: one transaction with the budget, the plays and their counting.
 let clock = now
-const storeReport = (count: number) => {
+const storeReport = async (count: number) => {
   const b = randomBox()
   const plays = Array.from({ length: count }, () => {
     clock += 6000
     return { play_id: b * ENTRIES, scenario_id: 1 + ((b * 7) % TEMPLATES), started_at: clock - 86_400_000 * 0.5, length_ms: 5000 }
   })
-  db.transaction(() => {
-    if (!withinBudget(db, b, plays.length, now)) throw new Error('over budget')
-    keepPlays(db, b, plays, now)
-    countReports(db, b, TZ)
-  }).immediate()
+  await db.transaction(async () => {
+    if (!await withinBudget(db, b, plays.length, now)) throw new Error('over budget')
+    await keepPlays(db, b, plays, now)
+    await countReports(db, b, TZ)
+  })
 }
 kinds.push({ name: 'store a report of 1 play', run: async () => storeReport(1) })
 kinds.push({ name: 'store a report of 10 plays', run: async () => storeReport(10) })

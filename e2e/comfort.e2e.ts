@@ -23,7 +23,7 @@ const call = async (name: string, params: unknown, token: string): Promise<Any> 
 }
 const top = (page: Page) => page.locator('section.page:visible').last()
 const open = (page: Page, path: string, query = '') => openStop(page, stack, { path, query, who: 'owner' })
-const ownerBox = () => stack.db.prepare("SELECT id FROM boxes WHERE box_name = '街角咖啡'").pluck().get() as number
+const ownerBox = async () => await stack.db.prepare("SELECT id FROM boxes WHERE box_name = '街角咖啡'").pluck().get() as number
 
 describe('comfortable screens in a phone window', () => {
   it('keeps the last content of every tab page clear of the raised middle button', async () => {
@@ -76,16 +76,16 @@ describe('comfortable screens in a phone window', () => {
       return !!document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest('.van-toast')
     })
     expect(under).toBe(false)
-    await top(page).getByRole('button', { name: '登录' }).tap()
+    await top(page).getByRole('button', { name: '登录', exact: true }).tap()
     expect(await toast.count()).toBeGreaterThan(0)
     await expect.poll(() => page.evaluate(() => localStorage.getItem('userToken')), { timeout: 5000 }).toMatch(/^".{20,}"$/)
     await page.context().close()
   })
 
   it('never cuts the count of a schedule card, shortening the slot name instead', async () => {
-    const boxId = ownerBox()
-    const slot = stack.db.prepare('SELECT id FROM ad_time_slots ORDER BY id LIMIT 1').pluck().get() as number
-    stack.db.prepare('UPDATE ad_time_slots SET time_name = ? WHERE id = ?').run('Weekday lunch peak 11:00-14:00 main street', slot)
+    const boxId = await ownerBox()
+    const slot = await stack.db.prepare('SELECT id FROM ad_time_slots ORDER BY id LIMIT 1').pluck().get() as number
+    await stack.db.prepare('UPDATE ad_time_slots SET time_name = ? WHERE id = ?').run('Weekday lunch peak 11:00-14:00 main street', slot)
     const advert = (await call('ueadmin.getadvlist', { page: 1, limit: 1 }, tour.tokens.child)) as Any
     const advertId = (Array.isArray(advert) ? advert : advert.list)[0].id
     const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10)
@@ -110,7 +110,7 @@ describe('comfortable screens in a phone window', () => {
   })
 
   it('keeps badges and labels on one line beside long names, and the values of the schedule form in one column', async () => {
-    const boxId = ownerBox()
+    const boxId = await ownerBox()
     await call('box.updatebox', { box_id: boxId, box_name: LONG_NAME }, tour.tokens.owner)
     await postJson(stack, `/dev/boxes/${boxId}/online`, { online: true })
     const page = await tourPage(browser, tour.tokens.owner)
@@ -120,9 +120,9 @@ describe('comfortable screens in a phone window', () => {
         .first()
         .evaluate((e) => e.getBoundingClientRect().height <= parseFloat(getComputedStyle(e).lineHeight) * 1.5 + 4)
     const cases: [path: string, query: string, sel: string][] = [
-      ['pages/service/index', '', '.box-row__badge'],
-      ['pages/service/box/detail', `type=&id=${boxId}`, '.detail__badge'],
-      ['pages/index/list/distribute', 'type=scene&id=1', '.box-row__tag'],
+      ['pages/service/index', '', '.box-badge'],
+      ['pages/service/box/detail', `type=&id=${boxId}`, '.box-badge'],
+      ['pages/index/list/distribute', 'type=scene&id=1', '.box-badge'],
       ['pages/service/box/index', `id=${boxId}`, '.van-field__label'],
     ]
     // A label of seven Chinese characters needs seven ems, whatever the font.
@@ -159,14 +159,14 @@ describe('comfortable screens in a phone window', () => {
     }
 
     // a demo box comes with its logo
-    const demo = stack.db.prepare("SELECT id FROM boxes WHERE logo_url <> '' ORDER BY id LIMIT 1").pluck().get() as number
+    const demo = await stack.db.prepare("SELECT id FROM boxes WHERE logo_url <> '' ORDER BY id LIMIT 1").pluck().get() as number
     const { code } = (await (await fetch(`${stack.url}dev/boxes/${demo}/code`)).json()) as { code: string }
     await call('box.bindbox', { code }, tour.tokens.owner)
     await open(page, 'pages/index/list/distribute', 'type=scene&id=1')
-    const logo = top(page).locator('.box-row img.box-row__logo')
+    const logo = top(page).locator('.box-row .box-logo img')
     await expect.poll(() => logo.count()).toBe(1)
     await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
-    expect(await top(page).locator('div.box-row__pic').count()).toBeGreaterThan(0)
+    expect(await top(page).locator('.box-row .box-logo svg').count()).toBeGreaterThan(0)
     await page.context().close()
   })
 

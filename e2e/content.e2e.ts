@@ -62,7 +62,7 @@ describe('help and reading in a phone window', () => {
     await top(page).getByRole('button', { name: '提交' }).tap()
     await expect.poll(() => lastToast(page)).toBe('提交成功，感谢您的反馈')
     await expect.poll(() => topPath(page)).toBe('pages/member/index')
-    expect(stack.db.prepare('SELECT type, content FROM feedback WHERE user_id = ?').all(userId)).toEqual([
+    expect(await stack.db.prepare('SELECT type, content FROM feedback WHERE user_id = ?').all(userId)).toEqual([
       { type: 3, content: '播放列表排序后偶尔不生效' },
     ])
   })
@@ -72,9 +72,9 @@ describe('help and reading in a phone window', () => {
     const work = stack.db.prepare(
       "INSERT INTO scenario_my (user_id, name, image_url, created_at, updated_at) VALUES (?, ?, '/scenes/pic/full/1.svg', ?, ?)",
     )
-    for (let i = 1; i <= 12; i++) work.run(userId, `我的作品${i}`, i, i)
+    for (let i = 1; i <= 12; i++) await work.run(userId, `我的作品${i}`, i, i)
     expect(await post('/api.html?method=scenario.collection', { scenario_id: 3 }, token)).toMatchObject({ status: true })
-    const collected = stack.db.prepare('SELECT name FROM scenarios WHERE id = 3').pluck().get() as string
+    const collected = await stack.db.prepare('SELECT name FROM scenarios WHERE id = 3').pluck().get() as string
 
     await page.goto(`${stack.url}#/pages/member/index`)
     await member(page, '我的作品')

@@ -50,10 +50,10 @@ describe('a template reworked in the editor and played from a box', () => {
     await expect.poll(() => top(page).locator('.box-row').count()).toBe(1)
     await top(page).locator('.box-row', { hasText: '旗舰店' }).tap()
     await top(page).locator('.dist__footer').getByRole('button', { name: '分发' }).tap()
-    await expect.poll(() => stack.db.prepare('SELECT COUNT(*) FROM box_plays WHERE box_id = ?').pluck().get(box_id)).toBe(1)
+    await expect.poll(async () => await stack.db.prepare('SELECT COUNT(*) FROM box_plays WHERE box_id = ?').pluck().get(box_id)).toBe(1)
 
     // The box's play entry names the public page of the work it plays.
-    const play = stack.db.prepare('SELECT id FROM box_plays WHERE box_id = ?').pluck().get(box_id)
+    const play = await stack.db.prepare('SELECT id FROM box_plays WHERE box_id = ?').pluck().get(box_id)
     const info = await post<{ data: { h5_url: string; name: string } }>('/api.html?method=box.playinfo', { play_id: play }, token)
     expect(info.data.name).toBe(name)
     const publicPage = await phonePage(browser)
@@ -72,7 +72,7 @@ describe('a template reworked in the editor and played from a box', () => {
 
   it('edits by touch on a phone turned landscape: page fitted to the height, panels as drawers, every action in reach', async () => {
     const { token } = await post<{ token: string }>('/dev/users', { mobile: '13912340602' })
-    const tpl = stack.db.prepare('SELECT id, name FROM scenarios ORDER BY id LIMIT 1').get() as { id: number; name: string }
+    const tpl = await stack.db.prepare('SELECT id, name FROM scenarios ORDER BY id LIMIT 1').get() as { id: number; name: string }
     const ctx = await browser.newContext({ viewport: { width: 844, height: 390 }, isMobile: true, hasTouch: true, locale: 'zh-CN', deviceScaleFactor: 2, userAgent: PHONE_UA })
     const page = await ctx.newPage()
     await page.goto(`${stack.url}wap/#/?token=${token}&works=&scenario_id=${tpl.id}`)

@@ -62,7 +62,7 @@ describe("the editor's accessibility tour", () => {
 
   it('finds nothing critical or serious in the editor the app opens, upright on a phone', async () => {
     const { token } = await postJson<{ token: string }>(stack, '/dev/users', { mobile: '13912340901' })
-    const tpl = stack.db.prepare('SELECT id FROM scenarios WHERE status = 1 ORDER BY id LIMIT 1').pluck().get() as number
+    const tpl = await stack.db.prepare('SELECT id FROM scenarios WHERE status = 1 ORDER BY id LIMIT 1').pluck().get() as number
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: PHONE_UA, locale: 'zh-CN' })
     const page = await ctx.newPage()
     await page.goto(`${stack.url}wap/#/?token=${token}&works=&scenario_id=${tpl}`)

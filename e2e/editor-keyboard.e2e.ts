@@ -124,3 +124,25 @@ describe('adding and picking', () => {
     await ctx.close()
   })
 })
+
+describe('text that fits', () => {
+  it('a double click edits a title in place and its box grows with the lines typed', async () => {
+    const page = await desktop()
+    await page.getByText('点击添加正文标题').click()
+    const frame = page.locator('.canvas .zeth').first()
+    const height = () => frame.evaluate((el) => parseFloat((el as HTMLElement).style.height))
+    expect(await height()).toBe(62)
+    await frame.dblclick()
+    const field = page.getByRole('textbox', { name: '编辑文字' })
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true)
+    await page.keyboard.type('开业大酬宾全场八折起会员再享九五折凭券到店再送饮品一杯')
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.locator('.canvas .tesk-edit-area').first().textContent()).toBe('开业大酬宾全场八折起会员再享九五折凭券到店再送饮品一杯')
+    // Every line is inside the box: it is as tall as the text drawn, and as wide as before.
+    const drawn = await page.locator('.canvas .tesk-edit-area').first().evaluate((el) => el.scrollHeight)
+    expect(drawn).toBeGreaterThan(62)
+    await expect.poll(height).toBe(drawn)
+    expect(await frame.evaluate((el) => parseFloat((el as HTMLElement).style.width))).toBe(300)
+    await page.context().close()
+  })
+})

@@ -34,7 +34,7 @@ const overlap = (a: { x: number; y: number; width: number; height: number }, b: 
 async function signedUp(mobile: string) {
   return postJson<{ id: number; token: string }>(stack, '/dev/users', { mobile })
 }
-const firstTemplate = () => stack.db.prepare('SELECT id, name FROM scenarios WHERE status = 1 ORDER BY id LIMIT 1').get() as { id: number; name: string }
+const firstTemplate = async () => await stack.db.prepare('SELECT id, name FROM scenarios WHERE status = 1 ORDER BY id LIMIT 1').get() as { id: number; name: string }
 
 async function ready(scope: Scope) {
   await expect.poll(() => scope.locator('.hosted .canvas .zeth').count()).toBeGreaterThan(0)
@@ -48,7 +48,7 @@ describe('the hosted editor in a phone window', () => {
   ])('upright at %i × %i: every action in reach without sideways scrolling, the drawer and the element panel apart', async (width, height) => {
     const { token } = await signedUp(`139123407${width}`.slice(0, 11))
     const page = await phone(width, height)
-    await page.goto(`${stack.url}wap/#/?token=${token}&works=&scenario_id=${firstTemplate().id}`)
+    await page.goto(`${stack.url}wap/#/?token=${token}&works=&scenario_id=${(await firstTemplate()).id}`)
     await ready(page)
     const bar = page.locator('.topbar')
     expect(await bar.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
@@ -76,7 +76,7 @@ describe('the hosted editor in a phone window', () => {
     const { token } = await signedUp('13912340799')
     const page = await phone(844, 390)
     await page.addInitScript((t) => localStorage.setItem('userToken', JSON.stringify(t)), token)
-    await page.goto(`${stack.url}#/pages/index/list/detail?id=${firstTemplate().id}`)
+    await page.goto(`${stack.url}#/pages/index/list/detail?id=${(await firstTemplate()).id}`)
     await page.locator('section.page:visible').getByRole('button', { name: '二次创作' }).tap()
     const view = page.locator('section.page:visible iframe.webview')
     await expect.poll(async () => (await view.boundingBox())?.width).toBe(844)
@@ -107,7 +107,7 @@ async function photo(page: Page, width: number, height: number): Promise<Buffer>
 describe('a shop owner reworks a template on a phone held upright (390 × 844)', () => {
   it('changes a text, replaces a picture, reloads the app, gets the draft back and saves it as a work', async () => {
     const { id: userId, token } = await signedUp('13912340801')
-    const tpl = firstTemplate()
+    const tpl = await firstTemplate()
     const page = await phone(390, 844)
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
@@ -126,7 +126,7 @@ describe('a shop owner reworks a template on a phone held upright (390 × 844)',
     await expect.poll(() => ed.locator(`.canvas [id="${titleId}"]`).textContent()).toContain('开业大酬宾')
 
     // The picture: replaced by a 4:3 photo, which keeps the old box's width and its own proportions.
-    const content = stack.db.prepare('SELECT content FROM scenarios WHERE id = ?').pluck().get(tpl.id) as string
+    const content = await stack.db.prepare('SELECT content FROM scenarios WHERE id = ?').pluck().get(tpl.id) as string
     const oldPicture = (JSON.parse(content).pageList[0].layer as Array<{ id: string; type: string; value: string }>).find((e) => e.type === 'img')!
     const pictureId = oldPicture.id
     const picture = ed.locator(`.canvas [id="${pictureId}"]`)
@@ -170,7 +170,7 @@ describe('a shop owner reworks a template on a phone held upright (390 × 844)',
     await page.waitForTimeout(1100)
     await save.tap()
     await expect.poll(() => page.locator('section.page:visible').getAttribute('data-page')).toBe('pages/member/works/index')
-    const work = stack.db.prepare('SELECT content FROM scenario_my WHERE user_id = ?').get(userId) as { content: string }
+    const work = await stack.db.prepare('SELECT content FROM scenario_my WHERE user_id = ?').get(userId) as { content: string }
     const layer = JSON.parse(work.content).pageList[0].layer as Array<{ id: string; value: string; ani: string; width: number; height: number }>
     expect(layer.find((e) => e.id === titleId)!.value).toBe('开业大酬宾')
     expect(layer.find((e) => e.id === pictureId)).toMatchObject({ ani: 'zoomIn', width: 400, height: 300 })
@@ -205,7 +205,7 @@ describe('saved versions of a work on a phone', () => {
     await rows.nth(1).getByRole('button', { name: '恢复' }).tap()
     await page.locator('.el-message-box').getByRole('button', { name: '恢复' }).tap()
     await expect.poll(() => page.locator('.canvas [id="VTITLE0000000001"]').textContent()).toContain('第一版标题')
-    const work = stack.db.prepare('SELECT content, revision FROM scenario_my WHERE user_id = ?').get(userId) as { content: string; revision: number }
+    const work = await stack.db.prepare('SELECT content, revision FROM scenario_my WHERE user_id = ?').get(userId) as { content: string; revision: number }
     expect([JSON.parse(work.content).pageList[0].layer[0].value, work.revision]).toEqual(['第一版标题', 3])
     await page.context().close()
   })

@@ -24,7 +24,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelto-e2e-'))
   const config = { ...readConfig({ ...process.env, DIST_DIR: process.env.E2E_DIST ?? 'dist', ...env, DATA_DIR: dataDir, MODE: 'development' }), port: 0 }
   const db = openDatabase(path.join(dataDir, 'mirelto.sqlite'))
-  seed(db, config)
+  await seed(db, config)
   const services = defaultServices(() => {})
   const app = await buildServer({ config, db, services })
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -38,7 +38,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     config,
     async stop() {
       await app.close()
-      db.close()
+      await db.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -19,8 +19,8 @@ async function post<T>(path: string, body: unknown, token?: string): Promise<T> 
 const top = (page: Page) => page.locator('section.page:visible')
 const topPath = (page: Page) => top(page).getAttribute('data-page')
 const editor = (page: Page) => page.frameLocator('iframe.webview')
-const worksOf = (userId: number) =>
-  stack.db.prepare('SELECT id, name, scenario_id FROM scenario_my WHERE user_id = ? ORDER BY id').all(userId) as {
+const worksOf = async (userId: number) =>
+  await stack.db.prepare('SELECT id, name, scenario_id FROM scenario_my WHERE user_id = ? ORDER BY id').all(userId) as {
     id: number
     name: string
     scenario_id: number | null
@@ -62,7 +62,7 @@ describe('editor host in a phone window', () => {
     await nameField(page).fill('春日新品')
     await fromMenu(page, '保存并导出图片')
     await expect.poll(() => topPath(page)).toBe('pages/data/test/saveimg')
-    const [work] = worksOf(id)
+    const [work] = await worksOf(id)
     expect(work).toMatchObject({ name: '春日新品', scenario_id: null })
     expect(await page.evaluate(() => location.hash)).toBe(`#/pages/data/test/saveimg?id=${work.id}`)
     // The picture is the work's first page at 1080 × 1701, kept under the work's name.
@@ -78,7 +78,7 @@ describe('editor host in a phone window', () => {
 
   it('reworks a template into a work and goes on to distribute it', async () => {
     const { id, token } = await post<{ id: number; token: string }>('/dev/users', { mobile: '13912340302' })
-    const tpl = stack.db.prepare("SELECT id, name FROM scenarios WHERE status = 1 ORDER BY id LIMIT 1").get() as { id: number; name: string }
+    const tpl = await stack.db.prepare("SELECT id, name FROM scenarios WHERE status = 1 ORDER BY id LIMIT 1").get() as { id: number; name: string }
     const page = await signedInPage(token, `pages/index/list/detail?id=${tpl.id}`)
     await top(page).getByRole('button', { name: '二次创作' }).tap()
     await expect.poll(() => topPath(page)).toBe('pages/data/test/index')
@@ -86,7 +86,7 @@ describe('editor host in a phone window', () => {
     expect(await nameField(page).inputValue()).toBe(tpl.name)
     await fromMenu(page, '保存并分发')
     await expect.poll(() => topPath(page)).toBe('pages/index/list/distribute')
-    const [work] = worksOf(id)
+    const [work] = await worksOf(id)
     expect(work).toMatchObject({ name: tpl.name, scenario_id: tpl.id })
     expect(await page.evaluate(() => location.hash)).toBe(`#/pages/index/list/distribute?type=works&id=${work.id}`)
     await expect.poll(() => top(page).locator('.dist__name').textContent()).toBe(tpl.name)

@@ -14,12 +14,14 @@ import { seed } from '../server/seed/index'
 import { defaultServices } from '../server/services'
 import { totpNow } from '../server/operator/auth'
 import { projectFile } from '../server/operator/testing'
+import { sampleVideo } from '../server/editor/samples'
 import { launchBrowser, phonePage } from './harness'
 
 // The operator's side on a production start over an empty store: the first operator from the
 // command line, the console in a desktop browser, the app and a player beside it.
 
 const run = promisify(execFile)
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d9f1a20000000049454e44ae426082', 'hex')
 let browser: Browser
 let app: FastifyInstance
 let db: DB
@@ -44,7 +46,7 @@ beforeAll(async () => {
   env = { DATA_DIR: dataDir, MODE: 'production', PLAYER_PAGE_SECONDS: '1', API_BASE_URL: url, PORT: String(port), DIST_DIR: process.env.E2E_DIST ?? 'dist' }
   const config = readConfig({ ...process.env, ...env })
   db = openDatabase(path.join(dataDir, 'mirelto.sqlite'))
-  seed(db, config)
+  await seed(db, config)
   const services = defaultServices(() => {}, config)
   services.sms = { send: (mobile, code) => void sms.set(mobile, code) }
   app = await buildServer({ config, db, services })
@@ -54,7 +56,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
   await app?.close()
-  db?.close()
+  await db?.close()
   fs.rmSync(dataDir, { recursive: true, force: true })
 })
 
@@ -185,8 +187,8 @@ describe('the operator console', () => {
     await expect.poll(() => tv.frameLocator('.stage__frame').locator('body').textContent(), { timeout: 10_000 }).toContain('元旦全场八折')
 
     // The plays the player reported show on the owner's "播放统计" and in the console.
-    await expect.poll(() => db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ?').pluck().get(boxId), { timeout: 15_000 }).not.toBe(0)
-    const reported = db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ?').pluck().get(boxId) as number
+    await expect.poll(async () => await db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ?').pluck().get(boxId), { timeout: 15_000 }).not.toBe(0)
+    const reported = await db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ?').pluck().get(boxId) as number
     await phone.goto(`${url}#/pages/service/box/detail?type=&id=${boxId}`)
     await expect.poll(() => topPath(phone)).toBe('pages/service/box/detail')
     await top(phone).getByText('播放统计').tap()
@@ -206,7 +208,7 @@ describe('the operator console', () => {
     await page.getByRole('menuitem', { name: '模板', exact: true }).click()
     await row.getByRole('button', { name: '下架' }).click()
     await expect.poll(() => row.textContent()).toContain('已下架')
-    const listed = await shopCall<{ list: { name: string }[] }>('scenario.getlist', { cate_id: db.prepare("SELECT id FROM scene_categories WHERE name = '节庆活动'").pluck().get(), page: 1, limit: 10 })
+    const listed = await shopCall<{ list: { name: string }[] }>('scenario.getlist', { cate_id: await db.prepare("SELECT id FROM scene_categories WHERE name = '节庆活动'").pluck().get(), page: 1, limit: 10 })
     expect(listed.data.list).toEqual([])
 
     expect(problems).toEqual([])
@@ -263,6 +265,42 @@ describe('the operator console', () => {
     }, again)
     await phone.reload()
     await expect.poll(() => top(phone).getByText('子管理员', { exact: true }).count()).toBe(1)
+
+    expect(problems).toEqual([])
+    await page.context().close()
+    await phone.context().close()
+  })
+
+  it('adds a banner and a tutorial with its video, which the app shows at once', async () => {
+    const { page, problems } = await consolePage()
+    await setUp(page, setupLinkIn(await operatorCommand('create', '13900000003', '--name', '编辑丙', '--role', 'editor')), 'editor-pass-2027')
+    expect(await page.locator('.op-who').textContent()).toBe('编辑丙（编辑）')
+    // An editor's console has no people, boxes or operators.
+    expect(await page.getByRole('menuitem', { name: '运营账号' }).count()).toBe(0)
+    await page.getByRole('menuitem', { name: '内容' }).click()
+    await page.getByRole('button', { name: '新建轮播图' }).click()
+    const dialog = page.getByRole('dialog', { name: '新建轮播图' })
+    await dialog.getByLabel('说明文字').fill('元旦焕新季')
+    await dialog.getByLabel('上传图片').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: PNG })
+    await expect.poll(() => dialog.getByLabel('图片', { exact: true }).inputValue()).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/)
+    const picture = await dialog.getByLabel('图片', { exact: true }).inputValue()
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => page.locator('.el-table__row', { hasText: '元旦焕新季' }).count()).toBe(1)
+
+    await page.getByRole('tab', { name: '实用教程' }).click()
+    await page.getByRole('button', { name: '新建实用教程' }).click()
+    const tutorial = page.getByRole('dialog', { name: '新建实用教程' })
+    await tutorial.getByLabel('标题').fill('三分钟学会分发场景')
+    await tutorial.getByLabel('上传视频').setInputFiles({ name: 'guide.mp4', mimeType: 'video/mp4', buffer: sampleVideo() })
+    await expect.poll(() => tutorial.getByLabel('视频', { exact: true }).inputValue()).toMatch(/^\/editor-files\/[a-f0-9]{32}\.mp4$/)
+    await tutorial.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => page.locator('.el-table__row', { hasText: '三分钟学会分发场景' }).count()).toBe(1)
+
+    const phone = await phonePage(browser)
+    await phone.goto(`${url}#/pages/index/index`)
+    await expect.poll(() => top(phone).locator(`img[src$="${picture}"]`).count()).toBeGreaterThan(0)
+    await phone.goto(`${url}#/pages/index/course/index`)
+    await expect.poll(() => top(phone).textContent()).toContain('三分钟学会分发场景')
 
     expect(problems).toEqual([])
     await page.context().close()

@@ -44,7 +44,7 @@ describe('the box player in a shop screen', () => {
     expect(await tv.page.locator('.binding__hint').textContent()).toBe('打开手机App「管理」页，点「添加盒子」，输入此绑定码')
     // the device secret stays in the screen's own storage; the store keeps only its hash
     const kept = await tv.page.evaluate(() => JSON.parse(localStorage.getItem('mirelto.player.secret') ?? '{}') as { secret: string })
-    expect(stack.db.prepare('SELECT COUNT(*) FROM box_devices WHERE secret_hash = ?').pluck().get(kept.secret)).toBe(0)
+    expect(await stack.db.prepare('SELECT COUNT(*) FROM box_devices WHERE secret_hash = ?').pluck().get(kept.secret)).toBe(0)
 
     // bind it from the phone's "管理" tab
     const { token } = await post<{ token: string }>('/dev/users', { mobile: '13912340077' })
@@ -72,7 +72,7 @@ describe('the box player in a shop screen', () => {
     await expect.poll(() => topPath(phone)).toBe('pages/index/list/detail')
     await expect.poll(() => state(tv.page), { timeout: 5000 }).toBe('playing')
     const playId = Number(await data(tv.page, 'play-id'))
-    expect(stack.db.prepare('SELECT scenario_id FROM box_plays WHERE id = ? AND box_id = ?').pluck().get(playId, boxId)).toBe(1)
+    expect(await stack.db.prepare('SELECT scenario_id FROM box_plays WHERE id = ? AND box_id = ?').pluck().get(playId, boxId)).toBe(1)
     const frame = tv.page.frameLocator('.stage__frame')
     await expect.poll(() => frame.locator('.swiper-slide').count()).toBeGreaterThan(0)
     // the frame is sandboxed: scripts run, but it is not of the player's origin
@@ -84,8 +84,8 @@ describe('the box player in a shop screen', () => {
     expect(await data(tv.page, 'qr')).toBe(`${stack.url}h5/#/?id=1`)
 
     // attach a shouting: the next start of the entry reads it aloud through text2audio
-    const sid = stack.db.prepare('SELECT id FROM box_shoutings WHERE box_id = ? ORDER BY id LIMIT 1').pluck().get(boxId) as number
-    const text = stack.db.prepare('SELECT shouting FROM box_shoutings WHERE id = ?').pluck().get(sid) as string
+    const sid = await stack.db.prepare('SELECT id FROM box_shoutings WHERE box_id = ? ORDER BY id LIMIT 1').pluck().get(boxId) as number
+    const text = await stack.db.prepare('SELECT shouting FROM box_shoutings WHERE id = ?').pluck().get(sid) as string
     expect(await post('/api.html?method=boxshouting.push', { shouting_id: sid, play_ids: [playId] }, token)).toMatchObject({ status: true })
     await expect.poll(() => tv.speech, { timeout: 10000 }).toContain(text)
     // the service host reads it aloud with its stand-in, with no setting
@@ -107,14 +107,14 @@ describe('the box player in a shop screen', () => {
     expect(await post('/api.html?method=box.userremovebox', { box_id: boxId }, other.token)).toMatchObject({ status: true })
 
     // the plays were reported
-    await expect.poll(() => stack.db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ?').pluck().get(boxId), { timeout: 10000 }).not.toBe(0)
+    await expect.poll(async () => await stack.db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ?').pluck().get(boxId), { timeout: 10000 }).not.toBe(0)
 
     // unbind from the box detail: the screen shows a fresh code within 10 s
     await phone.goto(`${stack.url}#/pages/service/box/detail?type=&id=${boxId}`)
     await expect.poll(() => topPath(phone)).toBe('pages/service/box/detail')
     await top(phone).getByText('解除绑定').tap()
     await top(phone).locator('.unbind-dialog .van-dialog__confirm').tap()
-    await expect.poll(() => stack.db.prepare('SELECT COUNT(*) FROM box_admins WHERE box_id = ?').pluck().get(boxId)).toBe(0)
+    await expect.poll(async () => await stack.db.prepare('SELECT COUNT(*) FROM box_admins WHERE box_id = ?').pluck().get(boxId)).toBe(0)
     const unbound = Date.now()
     await expect.poll(() => state(tv.page), { timeout: 10000 }).toBe('code')
     expect(Date.now() - unbound).toBeLessThan(10000)
@@ -160,7 +160,7 @@ describe('the box player without a network', () => {
 
     // while it was away the owner replaced the list; back on the network it catches up
     expect(await post('/api.html?method=box.push', { box: [boxId], type: 1, scenario_id: 3 }, token)).toMatchObject({ status: true })
-    const newEntry = stack.db.prepare('SELECT id FROM box_plays WHERE box_id = ?').pluck().get(boxId)
+    const newEntry = await stack.db.prepare('SELECT id FROM box_plays WHERE box_id = ?').pluck().get(boxId)
     await tv.ctx.setOffline(false)
     await expect.poll(() => tv.page.locator('.offline').isVisible(), { timeout: 10000 }).toBe(false)
     await expect.poll(async () => Number(await data(tv.page, 'play-id')), { timeout: 10000 }).toBe(newEntry)

@@ -113,3 +113,30 @@ describe('effects in the preview', () => {
   })
 })
 
+
+describe('the exported document', () => {
+  it('plays from this host\'s own library copies where public hosts are blocked', async () => {
+    const ctx = await browser.newContext({ viewport: { width: 1400, height: 900 }, locale: 'zh-CN' })
+    const page = await ctx.newPage()
+    await page.goto(stack.url + 'editor/')
+    await page.getByText('点击添加正文标题').click()
+    await page.getByText('添加页面').click()
+    await page.getByText('点击添加正文标题').click()
+    await page.getByRole('button', { name: '导出' }).click()
+    const area = page.locator('.publish-content textarea')
+    await expect.poll(() => area.inputValue()).toMatch(/^<!DOCTYPE html>/)
+    const html = await area.inputValue()
+    expect(html).toContain(`<script src="${stack.url}h5/lib/swiper.min.js" integrity="sha384-`)
+
+    const reader = await ctx.newPage()
+    const errors: string[] = []
+    reader.on('pageerror', (e) => errors.push(e.message))
+    const host = new URL(stack.url).host
+    await reader.route(/^https?:/, (route) => (new URL(route.request().url()).host === host ? route.continue() : route.abort()))
+    await reader.setContent(html)
+    await expect.poll(() => reader.locator('.swiper-container-vertical').count()).toBe(1)
+    await expect.poll(() => reader.locator('.swiper-slide').count()).toBe(2)
+    expect(errors).toEqual([])
+    await ctx.close()
+  })
+})

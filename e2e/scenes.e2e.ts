@@ -110,8 +110,8 @@ describe('scene library in a phone window', () => {
   })
 
   it('opens shared links on the public scene page: a theme by cate_id, one scene by id as its published page', async () => {
-    const themeId = stack.db.prepare("SELECT id FROM scene_themes WHERE name = '限时秒杀'").pluck().get() as number
-    const sceneId = stack.db.prepare("SELECT id FROM scenarios WHERE name = '全年最低价'").pluck().get() as number
+    const themeId = await stack.db.prepare("SELECT id FROM scene_themes WHERE name = '限时秒杀'").pluck().get() as number
+    const sceneId = await stack.db.prepare("SELECT id FROM scenarios WHERE name = '全年最低价'").pluck().get() as number
     const page = await phonePage(browser)
     const outside: string[] = []
     page.on('request', (r) => {

@@ -6,8 +6,8 @@ import swiperCssUrl from 'swiper/dist/css/swiper.min.css?url'
 import animateCssUrl from 'animate.css/animate.min.css?url'
 import './player.css'
 import { DeviceClient, DeviceRefused, ensureDevice, forgetDevice, ReportsRefused, type Device } from './device'
-import { frameHtml, inlineMedia, type FrameKit } from '../core/publish/frame'
-import { CORNERS, logoCorner, Planner, type Step } from './rules'
+import { entryPages, frameHtml, inlineMedia, type FrameKit } from '../core/publish/frame'
+import { CORNERS, fitScale, logoCorner, Planner, readMount, stuckAfterMs, type Mount, type Step } from './rules'
 import type { CodeAnswer, PlayReport, Program, ProgramAnswer, ProgramEntry } from '../core/wire/player'
 
 const API = new URL('api/', location.href).href
@@ -17,6 +17,9 @@ const RECHECK_MS = 5 * 60_000
 const CENTRE_MS = 60_000
 const PROGRAM_KEY = 'mirelto.player.program'
 const REPORTS_KEY = 'mirelto.player.reports'
+const MOUNT_KEY = 'mirelto.player.mount'
+/** A frame silent for this long while it plays has crashed (it beats every 2 s). */
+const FRAME_SILENT_MS = 10_000
 
 const $ = <T extends Element>(sel: string) => document.querySelector(sel) as T
 const root = $<HTMLElement>('#player')
@@ -36,6 +39,7 @@ const ui = {
   qr: $<HTMLCanvasElement>('.corner--qr'),
   offline: $<HTMLElement>('.offline'),
   notice: $<HTMLElement>('.notice'),
+  mounts: [...document.querySelectorAll<HTMLButtonElement>('.centre__mount button')],
 }
 let client: DeviceClient
 let device: Device
@@ -43,7 +47,7 @@ let program: Program | null = null
 let version = ''
 const planner = new Planner()
 /** Set to a new object whenever the step playing must end early (its entry changed or went). */
-let interrupt = { stop: false }
+let interrupt: { stop: boolean } = { stop: false }
 let currentEntry: ProgramEntry | null = null
 let wake: (() => void) | null = null
 let codeTimer: ReturnType<typeof setTimeout> | undefined
@@ -275,9 +279,61 @@ async function prefetch(p: Program): Promise<void> {
 
 // ---- playing ----
 
+let mount: Mount = readMount(localStorage.getItem(MOUNT_KEY))
+
 function fit(): void {
-  const s = Math.min(window.innerWidth / 640, window.innerHeight / 1008)
-  ui.frame.style.setProperty('--fit', String(s))
+  root.style.setProperty('--fit', String(fitScale(mount, window.innerWidth, window.innerHeight)))
+}
+
+/** How the screen is mounted, chosen in the service centre and kept on the screen. */
+function setMount(m: Mount): void {
+  mount = m
+  localStorage.setItem(MOUNT_KEY, m)
+  root.dataset.mount = m
+  for (const b of ui.mounts) b.setAttribute('aria-pressed', String(b.dataset.mount === m))
+  fit()
+  // Where the browser can hold the screen's own turn (full screen on a tablet), it does.
+  const lock = (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> } | undefined)?.lock
+  if (lock && document.fullscreenElement) void lock.call(screen.orientation, m === 'portrait' ? 'portrait' : 'landscape').catch(() => undefined)
+}
+
+// ---- kiosk: awake, full screen, a frame that answers ----
+
+let wakeLock: { release(): Promise<void> } | null = null
+/** The screen stays awake while the player is shown; the lock ends when the page is hidden, so it is taken again. */
+async function keepAwake(): Promise<void> {
+  const api = (navigator as Navigator & { wakeLock?: { request(kind: 'screen'): Promise<{ release(): Promise<void>; addEventListener(t: string, f: () => void): void }> } }).wakeLock
+  if (!api || document.visibilityState !== 'visible' || wakeLock) return
+  try {
+    const lock = await api.request('screen')
+    wakeLock = lock
+    root.dataset.awake = '1'
+    lock.addEventListener('release', () => {
+      wakeLock = null
+      delete root.dataset.awake
+    })
+  } catch {
+    /* refused (battery saver, no user gesture yet): asked again on the next show or tap */
+  }
+}
+
+function goFullScreen(): void {
+  const el = document.documentElement
+  if (document.fullscreenElement || !el.requestFullscreen) return
+  void el.requestFullscreen().then(() => setMount(mount)).catch(() => undefined)
+}
+
+let frameBeat = 0
+window.addEventListener('message', (e) => {
+  if (e.source && e.source === ui.frame.contentWindow && (e.data as { alive?: unknown } | null)?.alive) frameBeat = Date.now()
+})
+
+/** A fresh frame in place of one that crashed or hangs: its document (and renderer) go with it. */
+function freshFrame(): void {
+  const fresh = ui.frame.cloneNode(false) as HTMLIFrameElement
+  fresh.removeAttribute('srcdoc')
+  ui.frame.replaceWith(fresh)
+  ui.frame = fresh
 }
 
 async function playEntry(step: Extract<Step, { kind: 'entry' }>, token: { stop: boolean }): Promise<void> {
@@ -285,12 +341,16 @@ async function playEntry(step: Extract<Step, { kind: 'entry' }>, token: { stop: 
   currentEntry = entry
   const { html, pageCount } = frameHtml(entry, await frameKit())
   const doc = await inlineMedia(html, dataUrl)
+  // Given up on meanwhile (stuck): it must not take the frame from the step that followed.
+  if (token.stop) return
   ui.advert.hidden = true
   ui.video.hidden = true
   ui.frame.hidden = false
   const loaded = new Promise<void>((r) => ui.frame.addEventListener('load', () => r(), { once: true }))
+  frameBeat = Date.now()
   ui.frame.srcdoc = doc
   await Promise.race([loaded, sleep(3000)])
+  if (token.stop) return
   root.dataset.playId = String(entry.play_id)
   root.dataset.cycle = String(step.cycle)
   drawCorners()
@@ -376,21 +436,58 @@ async function playLoop(): Promise<never> {
       continue
     }
     setState('playing')
-    const token = (interrupt = { stop: false })
+    const token: { stop: boolean } = (interrupt = { stop: false })
     const started = Date.now()
+    const outcome = await watched(step, token)
+    if (outcome === 'stuck') {
+      // Recovery: a frame that crashed or a step that hangs is given up, reported, and the next one plays.
+      token.stop = true
+      freshFrame()
+      showNotice('内容播放异常，已跳过')
+    }
+    if (!token.stop || outcome === 'stuck') {
+      const base = { started_at: started, length_ms: Math.max(500, Date.now() - started), ...(outcome === 'stuck' ? { skipped: true } : {}) }
+      queueReport(
+        step.kind === 'entry'
+          ? { play_id: step.entry.play_id, scenario_id: step.entry.scenario_id, scenario_my_id: step.entry.scenario_my_id, ...base }
+          : { advert_id: step.advert.id, ...base },
+      )
+    }
+  }
+}
+
+/** What one step should take: its pages at their seconds, or the advertisement's length. */
+function expectedMs(step: Step): number {
+  if (step.kind === 'advert') return Math.max(1, step.advert.time_len) * 1000
+  return entryPages(step.entry).pages.length * (program?.page_seconds ?? 5) * 1000
+}
+
+/**
+ * Plays a step under watch: one that has not ended in three times its expected length, or
+ * whose frame stops beating while it plays, is taken as stuck.
+ */
+async function watched(step: Step, token: { stop: boolean }): Promise<'done' | 'stuck'> {
+  const limit = Date.now() + stuckAfterMs(expectedMs(step))
+  let check: ReturnType<typeof setInterval> | undefined
+  const stuck = new Promise<'stuck'>((resolve) => {
+    check = setInterval(() => {
+      const silent = step.kind === 'entry' && root.dataset.playId === String(step.entry.play_id) && !ui.frame.hidden && Date.now() - frameBeat > FRAME_SILENT_MS
+      if (Date.now() > limit || silent) resolve('stuck')
+    }, 1000)
+  })
+  const play = (async () => {
     try {
       if (step.kind === 'entry') await playEntry(step, token)
       else await playAdvert(step, token)
     } catch {
       await sleep(1000)
     }
-    if (!token.stop) {
-      queueReport(
-        step.kind === 'entry'
-          ? { play_id: step.entry.play_id, scenario_id: step.entry.scenario_id, scenario_my_id: step.entry.scenario_my_id, started_at: started, length_ms: Date.now() - started }
-          : { advert_id: step.advert.id, started_at: started, length_ms: Date.now() - started },
-      )
-    }
+    return 'done' as const
+  })()
+  try {
+    return await Promise.race([play, stuck])
+  } finally {
+    clearInterval(check)
   }
 }
 
@@ -399,8 +496,11 @@ async function playLoop(): Promise<never> {
 async function start(): Promise<void> {
   // The old-browser check (public/player/check.js) looks for this: the build runs here.
   ;(window as unknown as { __mireltoPlayerRan: boolean }).__mireltoPlayerRan = true
-  fit()
+  setMount(mount)
   window.addEventListener('resize', fit)
+  for (const b of ui.mounts) b.addEventListener('click', () => setMount(readMount(b.dataset.mount)))
+  void keepAwake()
+  document.addEventListener('visibilitychange', () => void keepAwake())
   if ('serviceWorker' in navigator) void navigator.serviceWorker.register(new URL('sw.js', location.href).href, { scope: './' }).catch(() => undefined)
   for (let attempt = 0; ; attempt++) {
     try {
@@ -442,7 +542,12 @@ async function start(): Promise<void> {
   setInterval(() => void client.alive().catch(() => setOffline(true)), ALIVE_MS)
   setInterval(() => void refresh(), RECHECK_MS)
   setInterval(() => void flushReports(), ALIVE_MS)
-  const open = () => openCentre()
+  const open = () => {
+    // The first tap (or any while not full screen) fills the screen; it may also grant the wake lock.
+    goFullScreen()
+    void keepAwake()
+    openCentre()
+  }
   window.addEventListener('click', open)
   window.addEventListener('touchend', open)
   window.addEventListener('keydown', (e) => {

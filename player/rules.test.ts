@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { inSlot, logoCorner, Planner, reconnectDelay, type Step } from './rules'
+import { fitScale, inSlot, logoCorner, PAGE_W, Planner, readMount, reconnectDelay, stuckAfterMs, type Step } from './rules'
 import type { Program, ProgramEntry, ProgramSchedule } from '../core/wire/player'
 
 /** A repeatable random source. */
@@ -159,4 +159,26 @@ it.each([
   [4, 1],
 ])('puts the logo where the QR code (corner %i) is not: corner %i', (qr, logo) => {
   expect(logoCorner(qr)).toBe(logo)
+})
+
+describe('fitting the page to the screen as mounted', () => {
+  it.each([
+    // a portrait page on a landscape screen standing as it is uses 36 % of the width
+    ['landscape', 1280, 720, 0.36],
+    ['portrait', 720, 1280, 1],
+    // the same landscape panel turned either way: the page spans the turned screen's width
+    ['90', 1280, 720, 1],
+    ['270', 1920, 1080, 1],
+  ] as const)('%s on %i × %i uses %f of the screen\'s width as mounted', (mount, w, h, share) => {
+    const mountedWidth = mount === '90' || mount === '270' ? h : w
+    expect((fitScale(mount, w, h) * PAGE_W) / mountedWidth).toBeCloseTo(share, 2)
+  })
+
+  it('reads an unknown or missing setting as a screen standing as it is', () => {
+    expect([readMount('90'), readMount('sideways'), readMount(null)]).toEqual(['90', 'landscape', 'landscape'])
+  })
+
+  it('gives a stuck step three times its length, and a short one time to load', () => {
+    expect([stuckAfterMs(20_000), stuckAfterMs(1000)]).toEqual([60_000, 10_000])
+  })
 })

@@ -133,3 +133,29 @@ export function logoCorner(locQrcode: number): number {
 }
 
 export const CORNERS: Record<number, string> = { 1: 'top-left', 2: 'bottom-left', 3: 'top-right', 4: 'bottom-right' }
+
+/** How the screen is mounted: as it stands (landscape or portrait), or a panel turned a quarter either way. */
+export type Mount = 'landscape' | 'portrait' | '90' | '270'
+export const MOUNTS: readonly Mount[] = ['landscape', 'portrait', '90', '270']
+export const readMount = (v: unknown): Mount => (MOUNTS.includes(v as Mount) ? (v as Mount) : 'landscape')
+/** The page's design size (the editor's pages). */
+export const PAGE_W = 640
+export const PAGE_H = 1008
+
+/**
+ * The scale that fits a page into the window as the screen is mounted: a turned panel shows
+ * the page on its long side, so the window's sides swap.
+ */
+export function fitScale(mount: Mount, width: number, height: number): number {
+  const [w, h] = mount === '90' || mount === '270' ? [height, width] : [width, height]
+  return Math.min(w / PAGE_W, h / PAGE_H)
+}
+
+/**
+ * How long a step may take before it counts as stuck: three times what it should take (its
+ * pages at their seconds, or the advertisement's length), and never less than 10 s, so that a
+ * slow first load of a short entry is not taken for a hang.
+ */
+export function stuckAfterMs(expectedMs: number): number {
+  return Math.max(10_000, 3 * expectedMs)
+}

@@ -6,7 +6,7 @@ import { buildServer } from './app'
 import { PAGE_POLICY, SVG_POLICY } from './headers'
 import { hashToken, issueToken, revokeToken } from './auth'
 import { readConfig } from './config'
-import { openDatabase } from './db'
+import { openTestStore } from './store/testStores'
 import { defineMethod } from './registry'
 import { defaultServices } from './services'
 import { testServer, type TestServer } from './testkit'
@@ -82,20 +82,20 @@ describe('method address with bad input', () => {
 })
 
 describe('sign-in tokens', () => {
-  const signedInUser = () => {
-    const id = Number(s.db.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13900000009', 'n', 0)").run().lastInsertRowid)
-    return { id, token: issueToken(s.db, id) }
+  const signedInUser = async () => {
+    const id = Number((await s.db.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13900000009', 'n', 0)").insert()))
+    return { id, token: await issueToken(s.db, id) }
   }
 
   it.each([
     ['no token', () => undefined],
     ['an unknown token', () => 'x'.repeat(32)],
-    ['a revoked token', (t: string) => (revokeToken(s.db, hashToken(t)), t)],
+    ['a revoked token', async (t: string) => (await revokeToken(s.db, hashToken(t)), t)],
     ['a binding-only token', (_t: string, id: number) => issueToken(s.db, id, 'bind')],
   ])('%s is refused by a method for signed-in users', async (_name, tokenFor) => {
     s = await testServer()
-    const { token, id } = signedInUser()
-    const res = await s.call('user.info', {}, tokenFor(token, id))
+    const { token, id } = await signedInUser()
+    const res = await s.call('user.info', {}, await tokenFor(token, id))
     expect(res).toMatchObject({ status: false, msg: '请先登录', data: 10001 })
   })
 
@@ -104,7 +104,7 @@ describe('sign-in tokens', () => {
     ['the token parameter', (t: string) => s.call('user.info', { token: t })],
   ])('a valid token in %s signs the call in', async (_name, send) => {
     s = await testServer()
-    const { token } = signedInUser()
+    const { token } = await signedInUser()
     expect((await send(token)).status).toBe(true)
   })
 })
@@ -151,10 +151,10 @@ describe('health address', () => {
   it('answers 200 while the store answers, and 503 once it does not', async () => {
     s = await testServer()
     expect((await s.app.inject({ url: '/healthz' })).json()).toEqual({ status: 'ok' })
-    s.db.close()
+    await s.db.close()
     const down = await s.app.inject({ url: '/healthz' })
     expect([down.statusCode, down.json()]).toEqual([503, { status: 'unavailable' }])
-    s.db = openDatabase(':memory:')
+    s.db = await openTestStore()
   })
 })
 
@@ -239,30 +239,30 @@ describe('compression', () => {
 describe('request logs', () => {
   it('never carry a token, from the header or from the parameters, also when a call fails', async () => {
     const lines: string[] = []
-    const db = openDatabase(':memory:')
+    const db = await openTestStore()
     const app = await buildServer({ config: readConfig({}), db, services: defaultServices(() => {}), logStream: { write: (l) => void lines.push(l) } })
-    const id = Number(db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000031', 0)").run().lastInsertRowid)
-    const token = issueToken(db, id)
+    const id = Number((await db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000031', 0)").insert()))
+    const token = await issueToken(db, id)
     const send = (method: string, headers: Record<string, string>, payload: object) =>
       app.inject({ method: 'POST', url: `/api.html?method=${method}`, headers, payload })
     await send('user.info', { authorization: `Bearer ${token}`, cookie: 'mid=abcdefghijklmnopqrstuvwx' }, {})
     await send('user.info', {}, { token })
     await send('test.explode', { authorization: `Bearer ${token}` }, { token })
     await app.close()
-    db.close()
+    await db.close()
     expect(lines.length).toBeGreaterThan(3)
     expect(lines.join('')).not.toContain(token)
   })
 
   it('are one JSON line per request: address without its query, method name, status, outcome and time', async () => {
     const lines: string[] = []
-    const db = openDatabase(':memory:')
+    const db = await openTestStore()
     const app = await buildServer({ config: readConfig({}), db, services: defaultServices(() => {}), logStream: { write: (l) => void lines.push(l) } })
     await app.inject({ method: 'POST', url: '/api.html?method=appplus.getauditstatus', payload: { platform: 'ios', version: 119 } })
     await app.inject({ method: 'POST', url: '/api.html?method=user.info', payload: { password: 'hunter22' } })
     await app.inject({ method: 'GET', url: '/h5/?token=secret-in-query' })
     await app.close()
-    db.close()
+    await db.close()
     const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request')
     expect(requests.map(({ http, path, method, status, ok }) => ({ http, path, method, status, ok }))).toEqual([
       { http: 'POST', path: '/api.html', method: 'appplus.getauditstatus', status: 200, ok: true },

@@ -28,9 +28,10 @@ const DOCUMENT_BODY_LIMIT = 4 * 1024 * 1024
 const DOCUMENT_METHODS = new Set(['scenariomy.save'])
 
 /** The body stream, failing as a too-large body once it passes `limit` bytes. */
+const tooLarge = () => Object.assign(new Error('请求内容过大'), { statusCode: 413, code: 'FST_ERR_CTP_BODY_TOO_LARGE' })
+
 function limitBody(payload: NodeJS.ReadableStream, limit: number): NodeJS.ReadableStream {
   let seen = 0
-  const tooLarge = () => Object.assign(new Error('请求内容过大'), { statusCode: 413, code: 'FST_ERR_CTP_BODY_TOO_LARGE' })
   return payload.pipe(
     new Transform({
       transform(chunk: Buffer, _enc, done) {
@@ -69,7 +70,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   })
 
   // The request log: what was asked (address without its query, method name), how it ended and how long it took.
-  app.addHook('onResponse', async (req, reply) => {
+  // Without a log, no hook: it would cost every call for nothing.
+  if (deps.logStream || process.env.LOG_REQUESTS) app.addHook('onResponse', async (req, reply) => {
     const q = req.query as Record<string, unknown> | undefined
     const method = typeof q?.method === 'string' && /^[\w.]{1,64}$/.test(q.method) ? q.method : undefined
     const outcome = outcomes.get(req.raw)
@@ -142,14 +144,14 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     const clientKey = clientKeyOf(req)
     const now = Date.now()
     // Limits come before any other work: the refusal must cost next to nothing.
-    if (overLimit(services.limits, method, { address, client: clientKey }, now)) return fail(TOO_FREQUENT)
+    if (await overLimit(services.limits, method, { address, client: clientKey }, now)) return fail(TOO_FREQUENT)
     if (params !== undefined && (params === null || typeof params !== 'object' || Array.isArray(params))) return fail('请求格式错误')
     if (holdsBadText(params)) return fail(BAD_TEXT)
     const ctx: MethodContext = {
       db,
       config,
       services,
-      user: resolveToken(db, tokenOf(req, params), config.tokenIdleMs, now),
+      user: await resolveToken(db, tokenOf(req, params), config.tokenIdleMs, now),
       clientKey,
       address,
       baseUrl: baseUrlOf(req, config),
@@ -171,6 +173,13 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       preParsing: async (req, _reply, payload) => {
         const method = (req.query as Record<string, unknown>).method
         if (typeof method === 'string' && DOCUMENT_METHODS.has(method)) return payload
+        // A body of a declared length gets no more than that from the HTTP parser: only a longer
+        // declaration, or a body without one, needs its bytes counted as they arrive.
+        const declared = req.headers['content-length']
+        if (declared !== undefined && req.headers['transfer-encoding'] === undefined && /^\d+$/.test(declared)) {
+          if (Number(declared) > BODY_LIMIT) throw tooLarge()
+          return payload
+        }
         return limitBody(payload, BODY_LIMIT)
       },
     },
@@ -184,7 +193,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   // For load balancers and container checks: answers 200 while the store answers.
   app.get('/healthz', async (_req, reply) => {
     try {
-      db.prepare('SELECT 1').get()
+      await db.prepare('SELECT 1').get()
       return reply.header('cache-control', 'no-store').send({ status: 'ok' })
     } catch {
       return reply.status(503).header('cache-control', 'no-store').send({ status: 'unavailable' })

@@ -8,11 +8,11 @@ export function hashToken(raw: string): string {
 }
 
 /** Issues a new random sign-in token; only its hash is stored. */
-export function issueToken(db: DB, userId: number, scope: 'full' | 'bind' = 'full'): string {
+export async function issueToken(db: DB, userId: number, scope: 'full' | 'bind' = 'full'): Promise<string> {
   // An account the operators locked gets no new token, whichever way it signs in.
-  if (db.prepare('SELECT locked FROM users WHERE id = ?').pluck().get(userId) === 1) throw new MethodFailure(ACCOUNT_LOCKED)
+  if ((await db.prepare('SELECT locked FROM users WHERE id = ?').pluck().get(userId)) === 1) throw new MethodFailure(ACCOUNT_LOCKED)
   const raw = crypto.randomBytes(24).toString('base64url')
-  db.prepare('INSERT INTO tokens (hash, user_id, scope, created_at) VALUES (?, ?, ?, ?)').run(hashToken(raw), userId, scope, Date.now())
+  await db.prepare('INSERT INTO tokens (hash, user_id, scope, created_at) VALUES (?, ?, ?, ?)').run(hashToken(raw), userId, scope, Date.now())
   return raw
 }
 
@@ -27,22 +27,22 @@ const RENEW_EVERY_MS = 60 * 60 * 1000
  * The signed-in user a token stands for, or null: unknown, revoked, or idle for longer than
  * `idleMs` (an expired token is answered as a missing one). Use renews it.
  */
-export function resolveToken(db: DB, raw: unknown, idleMs = TOKEN_IDLE_MS, now = Date.now()): SignedInUser | null {
+export async function resolveToken(db: DB, raw: unknown, idleMs = TOKEN_IDLE_MS, now = Date.now()): Promise<SignedInUser | null> {
   if (typeof raw !== 'string' || raw.length < 10 || raw.length > 200) return null
   const hash = hashToken(raw)
-  const row = db
+  const row = await db
     .prepare(
       `SELECT t.user_id AS id, t.scope AS scope, COALESCE(t.last_used_at, t.created_at) AS used
        FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.revoked = 0 AND u.locked = 0`,
     )
     .get(hash) as { id: number; scope: 'full' | 'bind'; used: number } | undefined
   if (!row || row.used <= now - idleMs) return null
-  if (row.used <= now - Math.min(RENEW_EVERY_MS, idleMs / 10)) db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(now, hash)
+  if (row.used <= now - Math.min(RENEW_EVERY_MS, idleMs / 10)) await db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(now, hash)
   return { id: row.id, scope: row.scope, tokenHash: hash }
 }
 
-export function revokeToken(db: DB, hash: string): void {
-  db.prepare('UPDATE tokens SET revoked = 1 WHERE hash = ?').run(hash)
+export async function revokeToken(db: DB, hash: string): Promise<void> {
+  await db.prepare('UPDATE tokens SET revoked = 1 WHERE hash = ?').run(hash)
 }
 
 const SCRYPT = { N: 16384, r: 8, p: 1 } as const

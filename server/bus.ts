@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type { DB } from './db'
+import { sessions, type DB } from './db'
 
 /**
  * Change notices inside the service: a method that changes what a box plays publishes on the box's
@@ -14,24 +14,56 @@ export interface Bus {
   subscribe(topic: string, listener: BusListener): () => void
   /**
    * A mark of the topic's notices so far, which changes whenever one is published on it (in any
-   * process): what was worked out from the state a topic tells of holds while its mark stays.
+   * process): what was worked out from the state a topic tells of holds while its mark stays. A
+   * notice counts once the change it tells of has committed.
    */
-  mark(topic: string): number | string
+  mark(topic: string): number | string | Promise<number | string>
 }
 
-export function localBus(): Bus {
+/** The work runs once the transaction the calling code is in commits; at once outside one. */
+function onCommit(work: () => void): void {
+  const s = sessions.getStore()
+  if (s && !s.done && !s.readonly) s.afterCommit.push(work)
+  else work()
+}
+
+export interface LocalBus extends Bus {
+  /** Delivers to this process's listeners now. */
+  deliver(topic: string, payload?: unknown): void
+  /**
+   * Tells every listener of the topics `which` picks at once, and moves every mark (after a time
+   * in which notices may have been missed).
+   */
+  deliverAll(which: (topic: string) => boolean, payload?: unknown): void
+  mark(topic: string): string
+}
+
+/**
+ * One process's bus. A notice published inside a transaction reaches the listeners once it
+ * commits (never when it rolls back), so whoever asks on hearing it finds the change.
+ */
+export function localBus(): LocalBus {
   const topics = new Map<string, Set<BusListener>>()
   const published = new Map<string, number>()
-  return {
-    publish(topic, payload) {
-      published.set(topic, (published.get(topic) ?? 0) + 1)
-      for (const listener of [...(topics.get(topic) ?? [])]) {
-        try {
-          listener(payload)
-        } catch {
-          /* one failing listener must not keep the notice from the others */
-        }
+  let epoch = 0
+  const deliver = (topic: string, payload?: unknown) => {
+    published.set(topic, (published.get(topic) ?? 0) + 1)
+    for (const listener of [...(topics.get(topic) ?? [])]) {
+      try {
+        listener(payload)
+      } catch {
+        /* one failing listener must not keep the notice from the others */
       }
+    }
+  }
+  return {
+    deliver,
+    deliverAll(which, payload) {
+      epoch++
+      for (const topic of [...topics.keys()]) if (which(topic)) deliver(topic, payload)
+    },
+    publish(topic, payload) {
+      onCommit(() => deliver(topic, payload))
     },
     subscribe(topic, listener) {
       let set = topics.get(topic)
@@ -43,7 +75,7 @@ export function localBus(): Bus {
       }
     },
     mark(topic) {
-      return published.get(topic) ?? 0
+      return `${epoch}:${published.get(topic) ?? 0}`
     },
   }
 }
@@ -54,11 +86,10 @@ export const BUS_POLL_MS = 50
 const KEEP_MS = 5 * 60_000
 
 /**
- * A bus over the store, for several processes serving one store. A notice reaches this
- * process's listeners at once, and is written to the store: inside a method it is part of the
- * method's transaction, so the other processes see it only once the change it tells of is
- * committed (and never when it is rolled back). A process with listeners reads new notices every
- * `BUS_POLL_MS`; one without listeners reads nothing.
+ * A bus over a SQLite store, for several processes serving one file. A notice is written to the
+ * store in the transaction of the change it tells of, so the other processes see it only once the
+ * change is committed (and never when it is rolled back); this process's listeners hear it at the
+ * commit. A process with listeners reads new notices every `BUS_POLL_MS`; one without reads nothing.
  */
 export function storeBus(db: DB, pollMs = BUS_POLL_MS): Bus & { close(): void } {
   const local = localBus()
@@ -67,10 +98,12 @@ export function storeBus(db: DB, pollMs = BUS_POLL_MS): Bus & { close(): void } 
   let seen = 0
   let published = 0
   let timer: ReturnType<typeof setInterval> | null = null
-  const newest = () => (db.prepare('SELECT COALESCE(MAX(id), 0) FROM bus_notices').pluck().get() as number)
-  const poll = () => {
+  let polling = false
+  const poll = async () => {
+    if (polling) return
+    polling = true
     try {
-      const rows = db.prepare('SELECT id, origin, topic, payload FROM bus_notices WHERE id > ? ORDER BY id').all(seen) as {
+      const rows = (await db.prepare('SELECT id, origin, topic, payload FROM bus_notices WHERE id > ? ORDER BY id').all(seen)) as {
         id: number
         origin: string
         topic: string
@@ -78,30 +111,40 @@ export function storeBus(db: DB, pollMs = BUS_POLL_MS): Bus & { close(): void } 
       }[]
       for (const r of rows) {
         seen = r.id
-        if (r.origin !== origin) local.publish(r.topic, r.payload === '' ? undefined : JSON.parse(r.payload))
+        if (r.origin !== origin) local.deliver(r.topic, r.payload === '' ? undefined : JSON.parse(r.payload))
       }
     } catch {
       /* a busy or closing store: look again next time */
+    } finally {
+      polling = false
     }
   }
   return {
     publish(topic, payload) {
       local.publish(topic, payload)
       const now = Date.now()
-      if (++published % 100 === 0) db.prepare('DELETE FROM bus_notices WHERE created_at < ?').run(now - KEEP_MS)
-      db.prepare('INSERT INTO bus_notices (origin, topic, payload, created_at) VALUES (?, ?, ?, ?)').run(
-        origin,
-        topic,
-        payload === undefined ? '' : JSON.stringify(payload),
-        now,
-      )
+      const sweep = ++published % 100 === 0
+      db.beforeCommit(async () => {
+        if (sweep) await db.prepare('DELETE FROM bus_notices WHERE created_at < ?').run(now - KEEP_MS)
+        await db
+          .prepare('INSERT INTO bus_notices (origin, topic, payload, created_at) VALUES (?, ?, ?, ?)')
+          .run(origin, topic, payload === undefined ? '' : JSON.stringify(payload), now)
+      })
     },
     subscribe(topic, listener) {
       const stop = local.subscribe(topic, listener)
       if (listeners++ === 0) {
         // Only what is published from now on counts.
-        seen = newest()
-        timer = setInterval(poll, pollMs)
+        seen = Number.MAX_SAFE_INTEGER
+        void db
+          .prepare('SELECT COALESCE(MAX(id), 0) FROM bus_notices')
+          .pluck()
+          .get()
+          .then((id) => {
+            if (seen === Number.MAX_SAFE_INTEGER) seen = id as number
+          })
+          .catch(() => (seen = 0))
+        timer = setInterval(() => void poll(), pollMs)
         timer.unref()
       }
       let done = false
@@ -115,10 +158,10 @@ export function storeBus(db: DB, pollMs = BUS_POLL_MS): Bus & { close(): void } 
         }
       }
     },
-    // The newest notice in the store: committed ones of every process, and this method's own. A
-    // notice swept after KEEP_MS makes the mark change once more, which costs only one more look.
-    mark(topic) {
-      return db.prepare('SELECT COALESCE(MAX(id), 0) FROM bus_notices WHERE topic = ?').pluck().get(topic) as number
+    // The newest committed notice in the store, of every process. A notice swept after KEEP_MS
+    // makes the mark change once more, which costs only one more look.
+    async mark(topic) {
+      return (await db.prepare('SELECT COALESCE(MAX(id), 0) FROM bus_notices WHERE topic = ?').pluck().get(topic)) as number
     },
     close() {
       if (timer) clearInterval(timer)

@@ -10,14 +10,14 @@ import { multipartBody, testServer, type TestServer } from './testkit'
 let s: TestServer
 afterEach(() => s?.close())
 
-function account(mobile: string): { id: number; token: string } {
-  const id = Number(s.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').run(mobile, Date.now()).lastInsertRowid)
-  return { id, token: issueToken(s.db, id) }
+async function account(mobile: string): Promise<{ id: number; token: string }> {
+  const id = Number((await s.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').insert(mobile, Date.now())))
+  return { id, token: await issueToken(s.db, id) }
 }
 
-function box(adminId: number): number {
-  const id = Number(s.db.prepare("INSERT INTO boxes (box_name, created_at) VALUES ('门店', 1)").run().lastInsertRowid)
-  s.db.prepare('INSERT INTO box_admins (box_id, user_id, created_at) VALUES (?, ?, 1)').run(id, adminId)
+async function box(adminId: number): Promise<number> {
+  const id = Number((await s.db.prepare("INSERT INTO boxes (box_name, created_at) VALUES ('门店', 1)").insert()))
+  await s.db.prepare('INSERT INTO box_admins (box_id, user_id, created_at) VALUES (?, ?, 1)').run(id, adminId)
   return id
 }
 
@@ -26,20 +26,20 @@ const doc = (title: string) => JSON.stringify({ projectName: title, pageList: [m
 describe('what one account may keep', () => {
   it('refuses a work, a play-list entry, a shouting and a picture past their caps, with messages that say so; other accounts go on', async () => {
     s = await testServer({ MAX_WORKS: '2', MAX_PLAYS_PER_BOX: '2', MAX_SHOUTINGS_PER_BOX: '1', MAX_PICTURES: '1' })
-    seedScenes(s.db)
-    const me = account('13900000101')
-    const other = account('13900000102')
-    const mine = box(me.id)
+    await seedScenes(s.db)
+    const me = await account('13900000101')
+    const other = await account('13900000102')
+    const mine = await box(me.id)
     const save = (who: { token: string }) => s.call('scenariomy.save', { name: '作品' }, who.token)
     expect([(await save(me)).status, (await save(me)).status]).toEqual([true, true])
     expect(await save(me)).toMatchObject({ status: false, msg: '作品数量已达上限（2个），请先删除不用的作品' })
     expect(await save(other)).toMatchObject({ status: true })
 
-    const template = s.db.prepare('SELECT id FROM scenarios WHERE status = 1 LIMIT 1').pluck().get() as number
+    const template = await s.db.prepare('SELECT id FROM scenarios WHERE status = 1 LIMIT 1').pluck().get() as number
     const push = () => s.call('box.push', { box: [mine], type: 2, scenario_id: template }, me.token)
     expect([(await push()).status, (await push()).status]).toEqual([true, true])
     expect(await push()).toMatchObject({ status: false, msg: '每个盒子的播放列表最多2项，请先删除不用的内容' })
-    expect(s.db.prepare('SELECT COUNT(*) FROM box_plays WHERE box_id = ?').pluck().get(mine)).toBe(2)
+    expect(await s.db.prepare('SELECT COUNT(*) FROM box_plays WHERE box_id = ?').pluck().get(mine)).toBe(2)
 
     expect(await s.call('boxshouting.add', { box_id: mine, shouting: '今日特价' }, me.token)).toMatchObject({ status: true })
     expect(await s.call('boxshouting.add', { box_id: mine, shouting: '明日特价' }, me.token)).toMatchObject({ status: false, msg: '每个盒子最多保存1条吆喝，请先删除不用的吆喝' })
@@ -54,7 +54,7 @@ describe('what one account may keep', () => {
 
   it('keeps the newest versions of a work up to its setting', async () => {
     s = await testServer({ MAX_VERSIONS_PER_WORK: '2' })
-    const me = account('13900000103')
+    const me = await account('13900000103')
     const made = await s.call('scenariomy.save', { name: '作品', content: doc('一') }, me.token)
     const id = (made.data as { id: number }).id
     for (const title of ['二', '三']) expect(await s.call('scenariomy.save', { works: 'works', scenario_id: id, name: '作品', content: doc(title) }, me.token)).toMatchObject({ status: true })
@@ -66,8 +66,8 @@ describe('what one account may keep', () => {
 describe('how fast one account may write', () => {
   it('refuses writes past the account\'s rate, whatever address they come from, while reads and other accounts go on', async () => {
     s = await testServer({ WRITES_PER_MINUTE: '3' })
-    const me = account('13900000104')
-    const other = account('13900000105')
+    const me = await account('13900000104')
+    const other = await account('13900000105')
     const edit = (who: { token: string }, address: string) =>
       s.app.inject({ method: 'POST', url: '/api.html?method=user.editinfo', headers: { authorization: `Bearer ${who.token}` }, payload: { nickname: '店主' }, remoteAddress: address }).then((r) => r.json())
     const answers = []

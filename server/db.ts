@@ -1,97 +1,105 @@
-import Database from 'better-sqlite3'
-import fs from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-
-export type DB = Database.Database
-
-const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
+import { AsyncLocalStorage } from 'node:async_hooks'
 
 /**
- * Opens the store and brings its schema up to date. Migrations are the files
- * server/migrations/NNN_name.sql, applied once each in name order, each in its own transaction.
+ * The store: one set of calls over SQLite (the embedded default) or PostgreSQL (`DATABASE_URL`).
+ *
+ * SQL is written once, in the common ground of both (placeholders `?`, `INSERT OR IGNORE`,
+ * `ON CONFLICT … DO UPDATE`, `RETURNING`); `server/store/dialect.ts` turns it into PostgreSQL's
+ * form. Every call answers a promise. A transaction is ambient: inside `db.transaction(body)`
+ * every statement of that body, whichever function sends it through whichever handle of the
+ * store, belongs to the transaction (an AsyncLocalStorage follows the body's awaits).
  */
-export function openDatabase(file: string): DB {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
-  const db = new Database(file)
-  // WAL: readers never wait for the writer, and several processes can share the store; writes are
-  // synced at checkpoints rather than at every commit (the store survives a crash either way).
-  db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
-  keepStatements(db)
-  writersQueue(db)
-  return db
+/** A statement's parameter: a text, a number, a buffer or null (anything else is refused when it runs). */
+export type Param = unknown
+
+export interface Statement {
+  /** The first row, or undefined. */
+  get(...params: Param[]): Promise<unknown>
+  all(...params: Param[]): Promise<unknown[]>
+  /** Answers how many rows the statement changed. */
+  run(...params: Param[]): Promise<{ changes: number }>
+  /** An INSERT into a table with an `id` key: answers the new row's id. */
+  insert(...params: Param[]): Promise<number>
+  /** The same statement answering each row's first column alone. */
+  pluck(): Statement
 }
 
-/**
- * Makes every transaction take the write lock when it begins (BEGIN IMMEDIATE). With several
- * processes on one store, a transaction that read first and wanted to write later could find the
- * store changed under it and fail; taken up front, writers wait their turn (the busy timeout) instead.
- */
-function writersQueue(db: DB): void {
-  const transaction = db.transaction.bind(db)
-  db.transaction = ((fn: (...args: never[]) => unknown) => transaction(fn).immediate) as DB['transaction']
+export type Dialect = 'sqlite' | 'postgres'
+
+export interface DB {
+  readonly dialect: Dialect
+  prepare(sql: string): Statement
+  /** Runs statements without parameters (schema changes). */
+  exec(sql: string): Promise<void>
+  /**
+   * Runs `body` in one transaction that commits when it ends and rolls back when it throws.
+   * Called inside another, it is a savepoint of the outer one. On PostgreSQL transactions are
+   * serializable, and a body that lost a conflict to another transaction is run again (so a
+   * body must not do outside work it cannot repeat; `afterCommit` is the place for that).
+   */
+  transaction<T>(body: () => Promise<T>): Promise<T>
+  /** Runs `body` without a transaction, with every statement refused that would write. */
+  readOnly<T>(body: () => Promise<T>): Promise<T>
+  /** Inside a transaction: work done just before it commits (in it). Outside: at once. */
+  beforeCommit(work: () => Promise<void>): void
+  /** Inside a transaction: work done once it has committed (never when it rolls back). Outside: at once. */
+  afterCommit(work: () => void): void
+  /**
+   * Inside a transaction or a read-only body: work done once it has ended, whichever way, before
+   * `transaction` or `readOnly` answers. Outside: at once.
+   */
+  afterEnd(work: () => Promise<void> | void): Promise<void>
+  /** Whether a transaction of this store is open in the calling code. */
+  inTransaction(): boolean
+  /** Whether the calling code runs in a read-only body of this store. */
+  inReadOnly(): boolean
+  close(): Promise<void>
 }
 
-/** How many distinct statements a store keeps prepared; the oldest is let go beyond that. */
-export const STATEMENT_CACHE_SIZE = 1000
+/** What one transaction (or read-only body) collects while it runs. */
+export class Session {
+  readonly beforeCommit: Array<() => Promise<void>> = []
+  readonly afterCommit: Array<() => void> = []
+  readonly afterEnd: Array<() => Promise<void> | void> = []
+  done = false
+  /** Savepoints opened inside, for names. */
+  depth = 0
+  constructor(
+    readonly owner: object,
+    readonly readonly: boolean,
+    /** The dialect's handle of the session (PostgreSQL: its checked-out client). */
+    readonly handle: unknown = null,
+  ) {}
+}
 
-type Statement = Database.Statement
+export const sessions = new AsyncLocalStorage<Session>()
 
-/**
- * Makes `db.prepare` answer the statement it prepared before for the same text, so that a method
- * pays for compiling its SQL once, not on every call. Kept statements never change mode: `pluck()`
- * answers a plucking twin kept beside it, and `raw()`/`expand()` a statement of their own, so code
- * that holds a statement cannot be surprised by another caller of the same text. A statement still
- * running (an open `iterate`) is not handed out again.
- */
-function keepStatements(db: DB): void {
-  const prepare = db.prepare.bind(db) as (sql: string) => Statement
-  const kept = new Map<string, Statement>()
-  const keep = (sql: string): Statement => {
-    const plain = prepare(sql)
-    if (plain.reader) {
-      let plucked: Statement | undefined
-      const pluck = (on = true) => {
-        if (!on) return plain
-        if (!plucked) {
-          plucked = prepare(sql).pluck(true)
-          Object.assign(plucked, { pluck, raw: plain.raw, expand: plain.expand })
-        }
-        return plucked
-      }
-      Object.assign(plain, {
-        pluck,
-        raw: (on = true) => (on ? prepare(sql).raw(true) : plain),
-        expand: (on = true) => (on ? prepare(sql).expand(true) : plain),
-      })
+/** The session of `owner` the calling code runs in, if one is open. */
+export function currentSession(owner: object): Session | undefined {
+  const s = sessions.getStore()
+  return s && s.owner === owner && !s.done ? s : undefined
+}
+
+/** Runs hooks that must not fail the caller; a failing one is reported and the others still run. */
+export function runHooks(hooks: Array<() => void>, log: (e: unknown) => void = (e) => console.error(e)): void {
+  for (const h of hooks) {
+    try {
+      h()
+    } catch (e) {
+      log(e)
     }
-    if (kept.size >= STATEMENT_CACHE_SIZE) kept.delete(kept.keys().next().value!)
-    kept.set(sql, plain)
-    return plain
-  }
-  db.prepare = ((sql: string) => {
-    const found = kept.get(sql)
-    if (!found) return keep(sql)
-    return found.busy ? prepare(sql) : found
-  }) as DB['prepare']
-}
-function migrate(db: DB): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-  const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
-  const files = fs.readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort()
-  for (const f of files) {
-    if (done.has(f)) continue
-    const sql = fs.readFileSync(path.join(migrationsDir, f), 'utf8')
-    // Asked again under the write lock: another process starting on the same store may have
-    // applied it meanwhile.
-    db.transaction(() => {
-      if (db.prepare('SELECT 1 FROM schema_migrations WHERE name = ?').get(f)) return
-      db.exec(sql)
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(f, Date.now())
-    }).immediate()
   }
 }
+
+/** Runs the end-of-session work in order; a failure is reported and the rest still runs. */
+export async function runEndHooks(hooks: Array<() => Promise<void> | void>, log: (e: unknown) => void = (e) => console.error(e)): Promise<void> {
+  for (const h of hooks) {
+    try {
+      await h()
+    } catch (e) {
+      log(e)
+    }
+  }
+}
+
+export { openDatabase, openStore, storeFileOf } from './store/open'

@@ -11,11 +11,11 @@ describe('development hooks', () => {
     const res = await s.app.inject({ method: 'POST', url: '/dev/users', payload: { mobile: '13900000001', password: 'secret1', ue_admin: 1 } })
     expect(res.statusCode).toBe(200)
     const { id, token } = res.json()
-    const row = s.db.prepare('SELECT mobile, ue_admin, password_hash FROM users WHERE id = ?').get(id) as Record<string, string>
+    const row = await s.db.prepare('SELECT mobile, ue_admin, password_hash FROM users WHERE id = ?').get(id) as Record<string, string>
     expect(row).toMatchObject({ mobile: '13900000001', ue_admin: 1 })
     expect(row.password_hash).toMatch(/^scrypt\$/)
-    expect(resolveToken(s.db, token)).toMatchObject({ id, scope: 'full' })
-    expect(s.db.prepare('SELECT COUNT(*) FROM tokens WHERE hash = ?').pluck().get(token)).toBe(0)
+    expect(await resolveToken(s.db, token)).toMatchObject({ id, scope: 'full' })
+    expect(await s.db.prepare('SELECT COUNT(*) FROM tokens WHERE hash = ?').pluck().get(token)).toBe(0)
 
     const again = await s.app.inject({ method: 'POST', url: '/dev/users', payload: { mobile: '13900000001' } })
     expect(again.statusCode).toBe(409)
@@ -38,7 +38,7 @@ describe('development hooks', () => {
     const res = await s.app.inject({ method: 'POST', url: '/dev/users', remoteAddress, payload: { mobile: '13900000002' } })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ status: false })
-    expect(s.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
+    expect(await s.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
   })
 
   it('rejects bad hook input with a message', async () => {

@@ -63,22 +63,22 @@ export const coreDevHooks: DevHooks = (dev, { db }) => {
     const p = newUser.safeParse(req.body ?? {})
     if (!p.success) return devFail(reply, p.error.issues[0]?.message ?? '参数错误')
     const u = p.data
-    const taken = db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(u.mobile)
+    const taken = await db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(u.mobile)
     if (taken) return devFail(reply, '手机号已注册', 409)
-    return db.transaction(() => {
-      const r = db
+    return await db.transaction(async () => {
+      const newId = await db
         .prepare(
           'INSERT INTO users (mobile, password_hash, nickname, ue_admin, is_child_admin, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(u.mobile, u.password ? hashPasswordNow(u.password) : null, u.nickname, u.ue_admin, Number(u.is_child_admin), Date.now())
-      const id = Number(r.lastInsertRowid)
-      return { id, token: issueToken(db, id) }
-    })()
+        .insert(u.mobile, u.password ? hashPasswordNow(u.password) : null, u.nickname, u.ue_admin, Number(u.is_child_admin), Date.now())
+      const id = newId
+      return { id, token: await issueToken(db, id) }
+    })
   })
 
   // Browser tests read the captcha of their own client (the "mid" cookie the picture was fetched with).
   dev.get('/dev/captcha', async (req, reply) => {
-    const text = peekCaptcha(db, clientKeyOf(req))
+    const text = await peekCaptcha(db, clientKeyOf(req))
     return text ? { text } : devFail(reply, '没有待用的验证码', 404)
   })
 
@@ -86,7 +86,7 @@ export const coreDevHooks: DevHooks = (dev, { db }) => {
     const p = auditStatus.safeParse(req.body ?? {})
     if (!p.success) return devFail(reply, p.error.issues[0]?.message ?? '参数错误')
     const { platform, version, status } = p.data
-    db.prepare(
+    await db.prepare(
       'INSERT INTO audit_status (platform, version, status) VALUES (?, ?, ?) ON CONFLICT (platform, version) DO UPDATE SET status = excluded.status',
     ).run(platform, version, status)
     return { platform, version, status }

@@ -1,3 +1,4 @@
+import http from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from './auth'
 import { rgbPng } from './uploads/png'
@@ -14,8 +15,8 @@ beforeAll(async () => {
   await s.app.listen({ port: 0, host: '127.0.0.1' })
   const addr = s.app.server.address()
   base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`
-  const id = Number(s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000021', 0)").run().lastInsertRowid)
-  token = issueToken(s.db, id)
+  const id = Number((await s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000021', 0)").insert()))
+  token = await issueToken(s.db, id)
 })
 afterAll(() => s.close())
 
@@ -61,5 +62,25 @@ describe('over HTTP', () => {
       httpRequest(`${base}api.html?method=user.getarealist`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })
     expect((await call(JSON.stringify({ x: 'a'.repeat(2 * 1024 * 1024) }))).json()).toEqual({ status: false, msg: '请求内容过大', data: null })
     expect((await call('{}')).json()).toMatchObject({ status: true })
+  })
+
+  it.each([
+    ['over the limit', 2 * 1024 * 1024, { status: false, msg: '请求内容过大', data: null }],
+    ['within it', 1000, { status: true }],
+  ])('counts a body sent in chunks without a declared length, %s', async (_name, size, answer) => {
+    const body = JSON.stringify({ x: 'a'.repeat(size) })
+    const got = await new Promise<string>((resolve, reject) => {
+      const req = http.request(`${base}api.html?method=user.getarealist`, { method: 'POST', headers: { 'content-type': 'application/json', 'transfer-encoding': 'chunked' } }, (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (c: string) => (text += c))
+        res.on('end', () => resolve(text))
+      })
+      // The service may answer and close before the whole body has gone out.
+      req.on('error', reject)
+      for (let i = 0; i < body.length; i += 64 * 1024) req.write(body.slice(i, i + 64 * 1024))
+      req.end()
+    })
+    expect(JSON.parse(got)).toMatchObject(answer)
   })
 })

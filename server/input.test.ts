@@ -42,18 +42,18 @@ describe('text no field may hold', () => {
     ['a cut-off UTF-8 character', Buffer.concat([Buffer.from('{"nickname":"店'), Buffer.from('名').subarray(0, 2), Buffer.from('"}')])],
   ])('refuses %s and stores nothing', async (_name, body) => {
     s = await testServer()
-    const id = Number(s.db.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13900000051', '旧名', 0)").run().lastInsertRowid)
-    const token = issueToken(s.db, id)
+    const id = Number((await s.db.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13900000051', '旧名', 0)").insert()))
+    const token = await issueToken(s.db, id)
     const res = await s.app.inject({ method: 'POST', url: '/api.html?method=user.editinfo', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, payload: body })
     expect(res.json()).toEqual({ status: false, msg: BAD_TEXT, data: null })
-    expect(s.db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(id)).toBe('旧名')
+    expect(await s.db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(id)).toBe('旧名')
   })
 
   it('keeps line breaks, tabs, emoji and right-to-left letters', async () => {
     s = await testServer()
-    const id = Number(s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000052', 0)").run().lastInsertRowid)
-    expect(await s.call('user.editinfo', { nickname: '小店😀\tשלום' }, issueToken(s.db, id))).toMatchObject({ status: true })
-    expect(s.db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(id)).toBe('小店😀\tשלום')
+    const id = Number((await s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000052', 0)").insert()))
+    expect(await s.call('user.editinfo', { nickname: '小店😀\tשלום' }, await issueToken(s.db, id))).toMatchObject({ status: true })
+    expect(await s.db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(id)).toBe('小店😀\tשלום')
   })
 })
 
@@ -69,8 +69,8 @@ describe('page and limit', () => {
     [{ page: 2, limit: 5 }, true],
   ])('%o is taken: %s', async (params, taken) => {
     s = await testServer()
-    seed(s.db, s.config)
-    const cate_id = s.db.prepare('SELECT id FROM scene_categories LIMIT 1').pluck().get()
+    await seed(s.db, s.config)
+    const cate_id = await s.db.prepare('SELECT id FROM scene_categories LIMIT 1').pluck().get()
     expect((await s.call('scenario.getlist', { cate_id, ...params })).status).toBe(taken)
   })
 })
@@ -78,8 +78,8 @@ describe('page and limit', () => {
 describe('template views', () => {
   it('count once per viewer, template and day, whatever the client id', async () => {
     s = await testServer()
-    seed(s.db, s.config)
-    const row = s.db.prepare("SELECT s.id, s.view_count FROM scenarios s WHERE s.status = 1 LIMIT 1").get() as { id: number; view_count: number } | undefined
+    await seed(s.db, s.config)
+    const row = await s.db.prepare("SELECT s.id, s.view_count FROM scenarios s WHERE s.status = 1 LIMIT 1").get() as { id: number; view_count: number } | undefined
     expect(row).toBeDefined()
     const view = (from: string, client: string, token?: string) =>
       s.app.inject({
@@ -91,10 +91,10 @@ describe('template views', () => {
       })
     for (let i = 0; i < 20; i++) await view('203.0.113.7', `client-${String(i).padStart(16, '0')}`)
     await view('198.51.100.9', 'client-bbbbbbbbbbbbbbbb')
-    const id = Number(s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000053', 0)").run().lastInsertRowid)
-    const token = issueToken(s.db, id)
+    const id = Number((await s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000053', 0)").insert()))
+    const token = await issueToken(s.db, id)
     await view('203.0.113.7', 'client-cccccccccccccccc', token)
     await view('198.51.100.10', 'client-dddddddddddddddd', token)
-    expect(s.db.prepare('SELECT view_count FROM scenarios WHERE id = ?').pluck().get(row!.id)).toBe(row!.view_count + 3)
+    expect(await s.db.prepare('SELECT view_count FROM scenarios WHERE id = ?').pluck().get(row!.id)).toBe(row!.view_count + 3)
   })
 })

@@ -11,21 +11,21 @@ const SWEEP_EVERY = 500
 export function storeCounter(db: DB): RateCounter {
   let hits = 0
   return {
-    hit(key, windowMs, now) {
-      if (++hits % SWEEP_EVERY === 0) db.prepare('DELETE FROM rate_windows WHERE until <= ?').run(now)
-      return db
+    async hit(key, windowMs, now) {
+      if (++hits % SWEEP_EVERY === 0) await db.prepare('DELETE FROM rate_windows WHERE until <= ?').run(now)
+      return (await db
         .prepare(
           `INSERT INTO rate_windows (key, until, count) VALUES (?, ?, 1)
            ON CONFLICT (key) DO UPDATE SET
-             count = CASE WHEN until > ? THEN count + 1 ELSE 1 END,
-             until = CASE WHEN until > ? THEN until ELSE excluded.until END
+             count = CASE WHEN rate_windows.until > ? THEN rate_windows.count + 1 ELSE 1 END,
+             until = CASE WHEN rate_windows.until > ? THEN rate_windows.until ELSE excluded.until END
            RETURNING count`,
         )
         .pluck()
-        .get(key, now + windowMs, now, now) as number
+        .get(key, now + windowMs, now, now)) as number
     },
-    count(key, now) {
-      return (db.prepare('SELECT count FROM rate_windows WHERE key = ? AND until > ?').pluck().get(key, now) as number | undefined) ?? 0
+    async count(key, now) {
+      return (await db.prepare('SELECT count FROM rate_windows WHERE key = ? AND until > ?').pluck().get(key, now) as number | undefined) ?? 0
     },
   }
 }

@@ -133,24 +133,24 @@ describe('password hashing', () => {
     const res = await s.app.inject({ method: 'POST', url: '/dev/users', payload: { mobile: '13900000077', password: 'right123' } })
     expect(res.statusCode).toBe(200)
     // A flood spread over many addresses, each far under its own limits.
-    s.db.prepare('INSERT INTO login_failures (account, count, last_at) VALUES (?, ?, ?)').run(failureKeys.all(Date.now()), CAPTCHA_AFTER_ALL_FAILURES - 1, Date.now())
+    await s.db.prepare('INSERT INTO login_failures (account, count, last_at) VALUES (?, ?, ?)').run(failureKeys.all(Date.now()), CAPTCHA_AFTER_ALL_FAILURES - 1, Date.now())
     expect(await call('user.login', { mobile: '13700009999', password: 'guess12' }, '198.51.100.200')).toMatchObject({ msg: BAD_CREDENTIALS })
     const client = 'real-user-000000000001'
     const asked = await call('user.login', { mobile: '13900000077', password: 'right123' }, '192.0.2.10', { 'x-client-id': client })
     expect(asked).toMatchObject({ status: false, msg: '请输入验证码', data: 10012 })
     await s.app.inject({ url: '/captcha.html', headers: { 'x-client-id': client }, remoteAddress: '192.0.2.10' })
-    const text = peekCaptcha(s.db, client)
+    const text = await peekCaptcha(s.db, client)
     const signedIn = await call('user.login', { mobile: '13900000077', password: 'right123', captcha: text }, '192.0.2.10', { 'x-client-id': client })
     expect(signedIn).toMatchObject({ status: true, msg: '登录成功' })
   })
 })
 
 describe('counters', () => {
-  it('counts in fixed windows and forgets old windows when full', () => {
+  it('counts in fixed windows and forgets old windows when full', async () => {
     const c = memoryCounter(4)
-    expect([c.hit('a', 1000, 100), c.hit('a', 1000, 500), c.hit('a', 1000, 1099), c.hit('a', 1000, 1100)]).toEqual([1, 2, 3, 1])
+    expect([await c.hit('a', 1000, 100), await c.hit('a', 1000, 500), await c.hit('a', 1000, 1099), await c.hit('a', 1000, 1100)]).toEqual([1, 2, 3, 1])
     for (const k of ['b', 'c', 'd', 'e', 'f']) c.hit(k, 1000, 1500)
-    expect(c.hit('f', 1000, 1600)).toBe(2)
+    expect(await c.hit('f', 1000, 1600)).toBe(2)
   })
 
   it.each([

@@ -44,9 +44,9 @@ export const LIMITS: Record<string, LimitRule> = {
  * that its first call opened, and answers the window's count including this call.
  */
 export interface RateCounter {
-  hit(key: string, windowMs: number, now: number): number
+  hit(key: string, windowMs: number, now: number): number | Promise<number>
   /** The open window's count under `key`, counting nothing (0 when no window is open). */
-  count(key: string, now: number): number
+  count(key: string, now: number): number | Promise<number>
 }
 
 /** Counters in this process's memory, bounded in the number of keys they keep. */
@@ -82,14 +82,14 @@ export interface Caller {
 }
 
 /** Counts one call of `name` and tells whether it goes over any of its limits. */
-export function overLimit(counter: RateCounter, name: string, caller: Caller, now: number): boolean {
+export async function overLimit(counter: RateCounter, name: string, caller: Caller, now: number): Promise<boolean> {
   const rule = LIMITS[name]
   if (!rule) return false
   let over = false
   for (const [by, windows] of [['a', rule.address], ['c', rule.client]] as const) {
     const id = by === 'a' ? caller.address : caller.client
     for (const w of windows ?? []) {
-      if (counter.hit(`${name}|${by}|${w.windowMs}|${id}`, w.windowMs, now) > w.max) over = true
+      if ((await counter.hit(`${name}|${by}|${w.windowMs}|${id}`, w.windowMs, now)) > w.max) over = true
     }
   }
   return over

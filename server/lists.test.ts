@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Param } from './db'
 import { issueToken } from './auth'
 import { seed } from './seed/index'
 import { testServer, type TestServer } from './testkit'
@@ -7,11 +8,11 @@ import { testServer, type TestServer } from './testkit'
 let s: TestServer
 const call = (method: string, params: Record<string, unknown> = {}, token?: string) =>
   s.call(method, params, token) as Promise<{ status: boolean; msg: string; data: any }>
-const one = (sql: string, ...args: unknown[]) => s.db.prepare(sql).pluck().get(...args) as number
+const one = async (sql: string, ...args: Param[]) => await s.db.prepare(sql).pluck().get(...args) as number
 
 beforeEach(async () => {
   s = await testServer()
-  seed(s.db, s.config)
+  await seed(s.db, s.config)
 })
 afterEach(() => s.close())
 
@@ -19,8 +20,8 @@ describe('a top category lists the templates of its children', () => {
   const names = async (cate_id: number) =>
     (await call('scenario.getlist', { cate_id, page: 1, limit: 100, type: 1 })).data.list.map((r: any) => r.name) as string[]
   /** The answer as the plain join gives it, newest first. */
-  const expected = (top: number) =>
-    s.db
+  const expected = async (top: number) =>
+    await s.db
       .prepare(
         `SELECT s.name FROM scenarios s JOIN scene_categories c ON c.id = s.cate_id
          WHERE c.parent_id = ? AND s.status = 1 ORDER BY s.created_at DESC, s.id DESC`,
@@ -29,25 +30,25 @@ describe('a top category lists the templates of its children', () => {
       .all(top) as string[]
 
   it('follows new templates, templates moved between categories, and categories moved between tops', async () => {
-    const [a, b] = s.db.prepare('SELECT id FROM scene_categories WHERE parent_id IS NULL ORDER BY sort, id LIMIT 2').pluck().all() as number[]
-    const childOfA = one('SELECT id FROM scene_categories WHERE parent_id = ? ORDER BY id LIMIT 1', a)
-    const childOfB = one('SELECT id FROM scene_categories WHERE parent_id = ? ORDER BY id LIMIT 1', b)
-    expect(await names(a)).toEqual(expected(a))
+    const [a, b] = await s.db.prepare('SELECT id FROM scene_categories WHERE parent_id IS NULL ORDER BY sort, id LIMIT 2').pluck().all() as number[]
+    const childOfA = await one('SELECT id FROM scene_categories WHERE parent_id = ? ORDER BY id LIMIT 1', a)
+    const childOfB = await one('SELECT id FROM scene_categories WHERE parent_id = ? ORDER BY id LIMIT 1', b)
+    expect(await names(a)).toEqual(await expected(a))
 
-    const fresh = Number(s.db.prepare("INSERT INTO scenarios (cate_id, name, created_at) VALUES (?, '新到模板', ?)").run(childOfA, Date.now() + 1000).lastInsertRowid)
+    const fresh = Number((await s.db.prepare("INSERT INTO scenarios (cate_id, name, created_at) VALUES (?, '新到模板', ?)").insert(childOfA, Date.now() + 1000)))
     expect((await names(a))[0]).toBe('新到模板')
 
-    s.db.prepare('UPDATE scenarios SET cate_id = ? WHERE id = ?').run(childOfB, fresh)
+    await s.db.prepare('UPDATE scenarios SET cate_id = ? WHERE id = ?').run(childOfB, fresh)
     expect(await names(a)).not.toContain('新到模板')
     expect((await names(b))[0]).toBe('新到模板')
 
-    s.db.prepare('UPDATE scene_categories SET parent_id = ? WHERE id = ?').run(a, childOfB)
-    for (const top of [a, b]) expect(await names(top)).toEqual(expected(top))
+    await s.db.prepare('UPDATE scene_categories SET parent_id = ? WHERE id = ?').run(a, childOfB)
+    for (const top of [a, b]) expect(await names(top)).toEqual(await expected(top))
     expect((await names(a))[0]).toBe('新到模板')
 
     // A template filed under a top category itself is in no top category's list, as before.
-    s.db.prepare('UPDATE scenarios SET cate_id = ? WHERE id = ?').run(a, fresh)
-    expect(await names(a)).toEqual(expected(a))
+    await s.db.prepare('UPDATE scenarios SET cate_id = ? WHERE id = ?').run(a, fresh)
+    expect(await names(a)).toEqual(await expected(a))
     expect(await names(a)).not.toContain('新到模板')
   })
 })
@@ -64,9 +65,12 @@ describe('paged lists read their page in index order', () => {
     } finally {
       s.db.prepare = prepare
     }
-    return seen
-      .filter((sql) => /\bORDER BY\b[^()]*\bLIMIT\b/.test(sql))
-      .map((sql) => ({ sql, plan: (s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...sql.split('?').slice(1).map(() => 1)) as { detail: string }[]).map((r) => r.detail) }))
+    const plans = []
+    for (const sql of seen.filter((sql) => /\bORDER BY\b[^()]*\bLIMIT\b/.test(sql))) {
+      const rows = (await s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...sql.split('?').slice(1).map(() => 1))) as { detail: string }[]
+      plans.push({ sql, plan: rows.map((r) => r.detail) })
+    }
+    return plans
   }
 
   it.each([
@@ -87,15 +91,15 @@ describe('paged lists read their page in index order', () => {
     ['ueadmin.getboxlist', {}],
     ['ueadmin.getadvsetlist', {}],
   ] as const)('%s %j', async (method, given) => {
-    const user = Number(s.db.prepare("INSERT INTO users (mobile, ue_admin, is_child_admin, created_at) VALUES ('13900000009', 1, 1, 0)").run().lastInsertRowid)
+    const user = Number((await s.db.prepare("INSERT INTO users (mobile, ue_admin, is_child_admin, created_at) VALUES ('13900000009', 1, 1, 0)").insert()))
     const ids: Record<string, number> = {
-      top: one('SELECT id FROM scene_categories WHERE parent_id IS NULL ORDER BY id LIMIT 1'),
-      child: one('SELECT id FROM scene_categories WHERE parent_id IS NOT NULL ORDER BY id LIMIT 1'),
-      case: one('SELECT id FROM case_categories ORDER BY id LIMIT 1'),
-      theme: one('SELECT id FROM scene_themes ORDER BY id LIMIT 1'),
+      top: await one('SELECT id FROM scene_categories WHERE parent_id IS NULL ORDER BY id LIMIT 1'),
+      child: await one('SELECT id FROM scene_categories WHERE parent_id IS NOT NULL ORDER BY id LIMIT 1'),
+      case: await one('SELECT id FROM case_categories ORDER BY id LIMIT 1'),
+      theme: await one('SELECT id FROM scene_themes ORDER BY id LIMIT 1'),
     }
     const params = Object.fromEntries(Object.entries(given).map(([k, v]) => [k, typeof v === 'string' ? ids[v] : v]))
-    const plans = await plansOf(method, params, issueToken(s.db, user))
+    const plans = await plansOf(method, params, await issueToken(s.db, user))
     expect(plans.length, 'a paged read').toBeGreaterThan(0)
     for (const { sql, plan } of plans) {
       expect(plan.join('\n'), sql).not.toMatch(/TEMP B-TREE|^SCAN (?!CONSTANT)/m)

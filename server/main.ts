@@ -4,7 +4,8 @@ import path from 'node:path'
 import { buildServer } from './app'
 import { storeBus } from './bus'
 import { ConfigError, readConfig, type ServerConfig } from './config'
-import { openDatabase } from './db'
+import { openDatabase, type DB } from './db'
+import { sqliteConnection } from './store/sqlite'
 import { storeCounter } from './limitStore'
 import { DEMO_ACCOUNT } from './seed/demo'
 import { seed } from './seed/index'
@@ -16,11 +17,11 @@ import { clearTempDir } from './uploads/receive'
 const STOP_WITHIN_MS = 8000
 
 /** Writes the store's log (WAL) into the store and closes it, so that a copy of the file alone is whole. */
-function closeStore(db: ReturnType<typeof openDatabase>): void {
+async function closeStore(db: DB): Promise<void> {
   try {
-    db.pragma('wal_checkpoint(TRUNCATE)')
+    if (db.dialect === 'sqlite') sqliteConnection(db).pragma('wal_checkpoint(TRUNCATE)')
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
@@ -100,10 +101,10 @@ interface Listening {
  * which share the port (the primary hands out the connections) and the store. It starts a worker
  * again when one dies, and stops them all on a stop signal.
  */
-function runPrimary(workers: number): void {
+async function runPrimary(workers: number): Promise<void> {
   const db = openDatabase(storeFile)
-  seed(db, config)
-  db.close()
+  await seed(db, config)
+  await db.close()
   // Left-over upload parts of an earlier run; a worker started later must not clear its siblings'.
   clearTempDir(config)
   let stopping = false
@@ -117,8 +118,8 @@ function runPrimary(workers: number): void {
     announced = true
   })
   const finish = () => {
-    if (process.exitCode === undefined || process.exitCode === 0) closeStore(openDatabase(storeFile))
-    process.exit(process.exitCode ?? 0)
+    const last = process.exitCode === undefined || process.exitCode === 0 ? closeStore(openDatabase(storeFile)) : Promise.resolve()
+    void last.catch(() => {}).finally(() => process.exit(process.exitCode ?? 0))
   }
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
@@ -160,7 +161,7 @@ function runPrimary(workers: number): void {
 async function runService(): Promise<void> {
   const db = openDatabase(storeFile)
   if (!cluster.isWorker) {
-    seed(db, config)
+    await seed(db, config)
     clearTempDir(config)
   }
   const bus = storeBus(db)
@@ -173,7 +174,7 @@ async function runService(): Promise<void> {
     const failure = listenFailure(e)
     if (!failure) throw e
     bus.close()
-    db.close()
+    await db.close()
     stop(failure)
   }
   const addr = app.server.address()
@@ -193,10 +194,10 @@ async function runService(): Promise<void> {
     void app
       .close()
       .catch((e: unknown) => say('error', `stopping: ${(e as Error)?.message ?? String(e)}`))
-      .finally(() => {
+      .finally(async () => {
         clearTimeout(cut)
         bus.close()
-        closeStore(db)
+        await closeStore(db).catch(() => {})
         process.exit(0)
       })
   }
@@ -204,5 +205,5 @@ async function runService(): Promise<void> {
   process.on('SIGTERM', shutDown)
 }
 
-if (config.workers > 1 && cluster.isPrimary) runPrimary(config.workers)
+if (config.workers > 1 && cluster.isPrimary) await runPrimary(config.workers)
 else await runService()

@@ -205,7 +205,7 @@ describe('stopping', () => {
     // The log was written into the store: the file alone holds the upload.
     expect(fs.statSync(path.join(dataDir, 'mirelto.sqlite-wal'), { throwIfNoEntry: false })?.size ?? 0).toBe(0)
     const db = new Database(path.join(dataDir, 'mirelto.sqlite'), { readonly: true })
-    expect(db.prepare('SELECT COUNT(*) FROM editor_uploads').pluck().get()).toBe(1)
+    expect(await db.prepare('SELECT COUNT(*) FROM editor_uploads').pluck().get()).toBe(1)
     db.close()
   }, 60_000)
 })

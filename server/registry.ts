@@ -57,9 +57,10 @@ export interface MethodDef<M extends MethodName, X = undefined> {
   reads?: true
   /**
    * Runs inside one database transaction (unless it `reads`); a failure answer (or a thrown
-   * `MethodFailure`) rolls it back.
+   * `MethodFailure`) rolls it back. Every store call inside is awaited. On PostgreSQL a body that
+   * lost a conflict with another transaction runs again: outside work belongs in `finish`.
    */
-  run: (params: ParamsOf<M>, ctx: MethodContext, prepared: X) => Envelope<DataOf<M>> | Envelope<unknown>
+  run: (params: ParamsOf<M>, ctx: MethodContext, prepared: X) => Envelope<DataOf<M>> | Envelope<unknown> | Promise<Envelope<DataOf<M>> | Envelope<unknown>>
   /**
    * Work after a successful `run` has committed (sending what it stored to an outside service);
    * answers the final envelope. It may write the store on its own (outside any transaction).
@@ -127,55 +128,31 @@ class Abort extends Error {
   }
 }
 
-// Writes that must stand whether the running method commits or rolls back, by database.
-const lasting = new WeakMap<DB, Array<() => void>>()
-
 /**
  * Keeps a write even when the method that asks for it fails (a failure rolls back everything
- * else): a wrong password still counts, a wrong code still spends a try. Outside a method call
- * the write runs at once.
+ * else): a wrong password still counts, a wrong code still spends a try. Inside a method call the
+ * write runs in a transaction of its own once the method's has ended, before the call answers;
+ * outside one it runs at once.
  */
-export function writeRegardless(db: DB, write: () => void): void {
-  const queue = lasting.get(db)
-  if (queue) queue.push(write)
-  else db.transaction(write).immediate()
-}
-
-function runLasting(db: DB, log?: (e: unknown) => void): void {
-  const queue = lasting.get(db)
-  lasting.delete(db)
-  if (!queue?.length) return
-  try {
-    db.transaction(() => queue.forEach((w) => w())).immediate()
-  } catch (e) {
-    log?.(e)
-  }
-}
-
-/** Runs a reading method's body with the store refusing writes (SQLite's query_only). */
-function readOnly<T>(db: DB, body: () => T): T {
-  db.prepare('PRAGMA query_only = 1').run()
-  try {
-    return body()
-  } finally {
-    db.prepare('PRAGMA query_only = 0').run()
-  }
+export async function writeRegardless(db: DB, write: () => Promise<void>, log: (e: unknown) => void = (e) => console.error(e)): Promise<void> {
+  if (db.inTransaction() || db.inReadOnly()) return db.afterEnd(() => db.transaction(write).catch(log))
+  await db.transaction(write)
 }
 
 /** Counts one writing call of a signed-in account and tells whether it goes over the account's rate. */
-function overWriteLimit(ctx: MethodContext): boolean {
+async function overWriteLimit(ctx: MethodContext): Promise<boolean> {
   const { writesPerMinute, writesPerHour } = ctx.config.caps
   let over = false
   for (const [windowMs, max] of [[60_000, writesPerMinute], [3_600_000, writesPerHour]] as const) {
-    if (ctx.services.limits.hit(`writes|${windowMs}|${ctx.user!.id}`, windowMs, ctx.now) > max) over = true
+    if ((await ctx.services.limits.hit(`writes|${windowMs}|${ctx.user!.id}`, windowMs, ctx.now)) > max) over = true
   }
   return over
 }
 
 /**
  * Calls one method: parameter check, the slow preparation if any, then the body. A writing method
- * runs in one transaction that takes the store's write lock from its start (so writers from
- * several processes queue up instead of failing halfway); a reading one runs without. Never throws.
+ * runs in one transaction (on SQLite it takes the store's write lock from its start, so writers
+ * from several processes queue up instead of failing halfway); a reading one runs without. Never throws.
  */
 export async function callMethod(name: string, raw: unknown, ctx: MethodContext, log?: (e: unknown) => void): Promise<Envelope<unknown>> {
   const def = findMethod(name)
@@ -185,7 +162,7 @@ export async function callMethod(name: string, raw: unknown, ctx: MethodContext,
   if (def.auth === 'none') ctx = { ...ctx, user: null }
   const parsed = def.params.safeParse(raw ?? {})
   if (!parsed.success) return fail(parsed.error.issues[0]?.message ?? '参数错误')
-  if (ctx.user && !def.reads && overWriteLimit(ctx)) return fail(TOO_FREQUENT)
+  if (ctx.user && !def.reads && (await overWriteLimit(ctx))) return fail(TOO_FREQUENT)
   let prepared: unknown
   try {
     if (def.prepare) prepared = await def.prepare(parsed.data, ctx)
@@ -194,25 +171,20 @@ export async function callMethod(name: string, raw: unknown, ctx: MethodContext,
     log?.(e)
     return fail('服务器繁忙，请稍后重试')
   }
-  lasting.set(ctx.db, [])
   let answer: Envelope<unknown>
   try {
-    if (def.reads) answer = readOnly(ctx.db, () => def.run(parsed.data, ctx, prepared))
+    if (def.reads) answer = await ctx.db.readOnly(async () => def.run(parsed.data, ctx, prepared))
     else
-      answer = ctx.db
-        .transaction(() => {
-          const env = def.run(parsed.data, ctx, prepared)
-          if (env.status !== true) throw new Abort(env)
-          return env
-        })
-        .immediate()
+      answer = await ctx.db.transaction(async () => {
+        const env = await def.run(parsed.data, ctx, prepared)
+        if (env.status !== true) throw new Abort(env)
+        return env
+      })
   } catch (e) {
     if (e instanceof Abort) return e.envelope
     if (e instanceof MethodFailure) return fail(e.message, e.data)
     log?.(e)
     return fail('服务器繁忙，请稍后重试')
-  } finally {
-    runLasting(ctx.db, log)
   }
   if (!def.finish || answer.status !== true) return answer
   try {

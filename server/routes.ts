@@ -32,6 +32,6 @@ export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Pr
   registerWapRoutes(app, deps)
   registerContentRoutes(app, deps)
   registerHelpRoutes(app, deps)
-  registerPlayerRoutes(app, deps)
-  registerOperatorRoutes(app, deps)
+  await registerPlayerRoutes(app, deps)
+  await registerOperatorRoutes(app, deps)
 }

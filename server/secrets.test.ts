@@ -38,19 +38,19 @@ describe('codes at rest', () => {
       const first = await start()
       expect(await call(first.app, 'user.sms', { mobile: '13900000041', code: 'login' })).toMatchObject({ status: true })
       const code = first.services.outbox.get('13900000041')!
-      const stored = first.db.prepare('SELECT code_hash FROM sms_codes').pluck().get() as string
+      const stored = await first.db.prepare('SELECT code_hash FROM sms_codes').pluck().get() as string
       expect(stored).not.toBe(sha256(`13900000041:login:${code}`))
       expect(fs.statSync(path.join(dataDir, 'secret')).mode & 0o777).toBe(0o600)
       const secret = fs.readFileSync(path.join(dataDir, 'secret'), 'utf8')
       await first.app.close()
-      first.db.close()
+      await first.db.close()
 
       // A new start keeps the secret, so the code sent before still signs in.
       const second = await start()
       expect(fs.readFileSync(path.join(dataDir, 'secret'), 'utf8')).toBe(secret)
       expect(await call(second.app, 'user.smslogin', { mobile: '13900000041', code })).toMatchObject({ status: true, msg: '登录成功' })
       await second.app.close()
-      second.db.close()
+      await second.db.close()
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true })
     }
@@ -58,14 +58,14 @@ describe('codes at rest', () => {
 
   it('keeps binding codes neither in clear nor as plain hashes, and still shows the box its code', async () => {
     s = await testServer({ SERVICE_SECRET: 'k'.repeat(40) })
-    const box = Number(s.db.prepare("INSERT INTO boxes (box_name, created_at) VALUES ('店', 0)").run().lastInsertRowid)
-    const { code } = currentCode(s.db, box, Date.now())
-    expect(currentCode(s.db, box, Date.now()).code).toBe(code)
-    const row = s.db.prepare('SELECT * FROM box_codes').get() as Record<string, unknown>
+    const box = Number((await s.db.prepare("INSERT INTO boxes (box_name, created_at) VALUES ('店', 0)").insert()))
+    const { code } = await currentCode(s.db, box, Date.now())
+    expect((await currentCode(s.db, box, Date.now())).code).toBe(code)
+    const row = await s.db.prepare('SELECT * FROM box_codes').get() as Record<string, unknown>
     expect(JSON.stringify(row)).not.toContain(code)
     expect(JSON.stringify(row)).not.toContain(sha256(code))
-    const user = Number(s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000042', 0)").run().lastInsertRowid)
-    expect(await s.call('box.bindbox', { code }, issueToken(s.db, user))).toMatchObject({ status: true })
+    const user = Number((await s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000042', 0)").insert()))
+    expect(await s.call('box.bindbox', { code }, await issueToken(s.db, user))).toMatchObject({ status: true })
   })
 })
 
@@ -74,7 +74,7 @@ describe('SMS gateway', () => {
     const lines: string[] = []
     s = await testServer(PRODUCTION, { log: (l) => lines.push(l) })
     expect(await s.call('user.sms', { mobile: '13900000043', code: 'login' })).toEqual({ status: false, msg: '短信服务未配置', data: null })
-    expect(s.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
+    expect(await s.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
     expect([lines, s.services.outbox.size]).toEqual([[], 0])
   })
 
@@ -112,8 +112,8 @@ describe('token expiry', () => {
     let clock = Date.UTC(2026, 0, 5)
     vi.setSystemTime(clock)
     s = await testServer({ TOKEN_IDLE_DAYS: '1' })
-    const user = Number(s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000045', 0)").run().lastInsertRowid)
-    const token = issueToken(s.db, user)
+    const user = Number((await s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000045', 0)").insert()))
+    const token = await issueToken(s.db, user)
     const info = async (advanceHours: number) => {
       vi.setSystemTime((clock += advanceHours * 3600_000))
       return s!.call('user.info', {}, token)

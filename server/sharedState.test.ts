@@ -9,25 +9,26 @@ import { readConfig } from './config'
 import { defaultServices } from './services'
 import { localBus, storeBus } from './bus'
 import { openDatabase, type DB } from './db'
+import { openTestStore } from './store/testStores'
 import { storeCounter } from './limitStore'
 
 let db: DB
-beforeEach(() => {
-  db = openDatabase(':memory:')
+beforeEach(async () => {
+  db = await openTestStore()
 })
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers()
-  db.close()
+  await db.close()
 })
 
 describe('rate counters in the store', () => {
-  it('count within a window, across counters over one store, and start again once it has passed', () => {
+  it('count within a window, across counters over one store, and start again once it has passed', async () => {
     const one = storeCounter(db)
     const other = storeCounter(db)
-    expect([one.hit('k', 1000, 0), other.hit('k', 1000, 10), one.hit('k', 1000, 999)]).toEqual([1, 2, 3])
-    expect(other.hit('k', 1000, 1000)).toBe(1)
-    expect(one.hit('k', 1000, 1500)).toBe(2)
-    expect(one.hit('other key', 1000, 1500)).toBe(1)
+    expect([await one.hit('k', 1000, 0), await other.hit('k', 1000, 10), await one.hit('k', 1000, 999)]).toEqual([1, 2, 3])
+    expect(await other.hit('k', 1000, 1000)).toBe(1)
+    expect(await one.hit('k', 1000, 1500)).toBe(2)
+    expect(await one.hit('other key', 1000, 1500)).toBe(1)
   })
 })
 
@@ -42,17 +43,17 @@ describe('the bus over the store', () => {
     there.subscribe('box:8', (p) => heard.there.push(['box:8', p]))
 
     here.publish('box:7', { kind: 'program' })
-    expect(() =>
-      db.transaction(() => {
+    await expect(
+      db.transaction(async () => {
         here.publish('box:7', { kind: 'rolled back' })
         throw new Error('the change failed')
-      })(),
-    ).toThrow()
+      }),
+    ).rejects.toThrow()
     expect(heard.there).toEqual([])
     await vi.advanceTimersByTimeAsync(60)
     expect(heard.there).toEqual([{ kind: 'program' }])
-    // The publisher's own listeners heard both at once (as within one process), and not again.
-    expect(heard.here).toEqual([{ kind: 'program' }, { kind: 'rolled back' }])
+    // The publisher's own listeners heard the committed one at once, and not again.
+    expect(heard.here).toEqual([{ kind: 'program' }])
 
     stopThere()
     here.publish('box:7')
@@ -63,24 +64,25 @@ describe('the bus over the store', () => {
     there.close()
   })
 
-  it("moves a topic's mark with every notice on it, in every process, from its commit on", () => {
+  it("moves a topic's mark with every notice on it, in every process, from its commit on", async () => {
     const here = storeBus(db, 50)
     const there = storeBus(db, 50)
-    const before = there.mark('box:7')
-    const other = there.mark('box:8')
-    db.transaction(() => here.publish('box:7'))()
-    const once = there.mark('box:7')
+    const before = await there.mark('box:7')
+    const other = await there.mark('box:8')
+    await db.transaction(async () => here.publish('box:7'))
+    const once = await there.mark('box:7')
     expect(once).not.toBe(before)
-    expect(there.mark('box:8')).toBe(other)
-    expect(() =>
-      db.transaction(() => {
+    expect(await there.mark('box:8')).toBe(other)
+    await expect(
+      db.transaction(async () => {
         here.publish('box:7')
         throw new Error('the change failed')
-      })(),
-    ).toThrow()
-    expect(there.mark('box:7')).toBe(once)
+      }),
+    ).rejects.toThrow()
+    expect(await there.mark('box:7')).toBe(once)
     here.publish('box:7')
-    expect(there.mark('box:7')).not.toBe(once)
+    await new Promise((r) => setTimeout(r, 10))
+    expect(await there.mark('box:7')).not.toBe(once)
     here.close()
     there.close()
   })
@@ -110,8 +112,8 @@ describe('binding tries across processes', () => {
     }
     const apps = [await start(), await start()]
     try {
-      const userId = Number(stores[0].prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').run('13900000009', Date.now()).lastInsertRowid)
-      const token = issueToken(stores[0], userId)
+      const userId = Number((await stores[0].prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').insert('13900000009', Date.now())))
+      const token = await issueToken(stores[0], userId)
       const bind = async (app: (typeof apps)[number], code: string) =>
         (await app.inject({ method: 'POST', url: '/api.html?method=box.bindbox', headers: { authorization: `Bearer ${token}` }, payload: { code } })).json()
       const box = (await apps[0].inject({ method: 'POST', url: '/dev/boxes', payload: {} })).json() as { code: string }
@@ -124,7 +126,7 @@ describe('binding tries across processes', () => {
       for (const app of apps) expect(await bind(app, box.code)).toMatchObject({ status: false, msg: '尝试次数过多，请10分钟后再试' })
     } finally {
       for (const app of apps) await app.close()
-      for (const s of stores) if (s.open) s.close()
+      for (const s of stores) await s.close().catch(() => {})
       fs.rmSync(dir, { recursive: true, force: true })
     }
   })

@@ -26,14 +26,14 @@ function run(script: string, args: string[], env: Record<string, string>): Promi
 describe('backup', () => {
   it('copies the store while it is open for writing, and refuses to overwrite a file', async () => {
     const db = openDatabase(path.join(dir, 'mirelto.sqlite'))
-    db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000061', 0)").run()
+    await db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000061', 0)").run()
     const target = path.join(dir, 'copy.sqlite')
     const done = await run('server/backup.ts', [target], { DATA_DIR: dir })
-    db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000062', 0)").run()
-    db.close()
+    await db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000062', 0)").run()
+    await db.close()
     expect([done.code, done.stderr]).toEqual([0, ''])
     const copy = new Database(target, { readonly: true })
-    expect(copy.prepare('SELECT mobile FROM users').pluck().all()).toEqual(['13900000061'])
+    expect(await copy.prepare('SELECT mobile FROM users').pluck().all()).toEqual(['13900000061'])
     copy.close()
     const again = await run('server/backup.ts', [target], { DATA_DIR: dir })
     expect([again.code, again.stderr.trim().split('\n')]).toEqual([1, [expect.stringContaining('exists already')]])
@@ -41,30 +41,30 @@ describe('backup', () => {
 
   it('finishes while another connection keeps writing, with everything committed before it began', async () => {
     const db = openDatabase(path.join(dir, 'mirelto.sqlite'))
-    const user = Number(db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000063', 0)").run().lastInsertRowid)
+    const user = Number((await db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000063', 0)").insert()))
     const work = db.prepare("INSERT INTO scenario_my (user_id, name, content, created_at, updated_at) VALUES (?, ?, ?, 0, 0)")
-    db.transaction(() => {
-      for (let i = 0; i < 4000; i++) work.run(user, `w${i}`, crypto.randomBytes(5000).toString('hex'))
-    })()
+    await db.transaction(async () => {
+      for (let i = 0; i < 4000; i++) await work.run(user, `w${i}`, crypto.randomBytes(5000).toString('hex'))
+    })
     // Writes one after another from this connection while the backup runs in its own process.
     let n = 0
     let writing = true
-    const write = () => {
+    const write = async () => {
       if (!writing) return
-      db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(`n${++n}`, user)
-      setTimeout(write, 1)
+      await db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(`n${++n}`, user)
+      setTimeout(() => void write(), 1)
     }
-    write()
+    await write()
     const before = n
     const target = path.join(dir, 'busy.sqlite')
     const done = await run('server/backup.ts', [target], { DATA_DIR: dir })
     writing = false
-    db.close()
+    await db.close()
     expect([done.code, done.stderr]).toEqual([0, ''])
     expect(done.stdout).toMatch(/in \d+ ms/)
     const copy = new Database(target, { readonly: true })
-    expect(copy.prepare('SELECT COUNT(*) FROM scenario_my').pluck().get()).toBe(4000)
-    expect(Number(String(copy.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(user)).slice(1))).toBeGreaterThanOrEqual(before)
+    expect(await copy.prepare('SELECT COUNT(*) FROM scenario_my').pluck().get()).toBe(4000)
+    expect(Number(String(await copy.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(user)).slice(1))).toBeGreaterThanOrEqual(before)
     copy.close()
   }, 60_000)
 })

@@ -6,7 +6,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { buildServer } from './app'
 import { readConfig, type ServerConfig } from './config'
-import { openDatabase, type DB } from './db'
+import type { DB } from './db'
+import { openTestStore } from './store/testStores'
 import { defaultServices, type Services } from './services'
 
 export interface TestServer {
@@ -23,7 +24,7 @@ export interface TestServer {
 export async function testServer(env: Record<string, string> = {}, opts: { log?: (line: string) => void } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelto-test-'))
   const config = readConfig({ DIST_DIR: path.join(dataDir, 'no-dist'), ...env, DATA_DIR: dataDir })
-  const db = openDatabase(':memory:')
+  const db = await openTestStore()
   const services = defaultServices(opts.log ?? (() => {}), config)
   const app = await buildServer({ config, db, services })
   return {
@@ -42,7 +43,7 @@ export async function testServer(env: Record<string, string> = {}, opts: { log?:
     },
     async close() {
       await app.close()
-      db.close()
+      await db.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -35,7 +35,11 @@ const FRAME_SCRIPT = `addEventListener('message', function (e) {
   if (!d || typeof d.slide !== 'number' || typeof mySwiper === 'undefined') return;
   mySwiper.allowTouchMove = false;
   mySwiper.slideTo(d.slide);
-});`
+});
+// The player takes a frame that stops beating for a crashed one, and starts it afresh.
+setInterval(function () {
+  parent.postMessage({ alive: 1 }, '*');
+}, 2000);`
 
 /** The pages of an entry: its document's, or one page of its full picture. */
 export function entryPages(entry: ProgramEntry): { name: string; pages: PublishPage[]; music: PublishMusic | null } {

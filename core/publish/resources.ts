@@ -39,24 +39,35 @@ function setting(env: Env, name: string, fallback: string): string {
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback
 }
 
+/** The host's own copies of the library files, beside the published pages. */
+const HOST_FILES = { swiperCss: '/h5/lib/swiper.min.css', animateCss: '/h5/lib/animate.min.css', swiperJs: '/h5/lib/swiper.min.js' } as const
+
 /**
  * Reads the settings. An address left at its default keeps the known digest; a
- * changed address is checked only when its digest setting is given too.
+ * changed address is checked only when its digest setting is given too. Given the
+ * origin of this service's host (the editor served by it), the library files default
+ * to the host's own copies there (the same files, so the same digests), unless
+ * VITE_PUBLISH_LIBRARIES is "public".
  */
-export function readPublishResources(env: Env): PublishResources {
-  const swiperCss = setting(env, 'VITE_PUBLISH_SWIPER_CSS', DEFAULT_SWIPER_CSS)
-  const animateCss = setting(env, 'VITE_PUBLISH_ANIMATE_CSS', DEFAULT_ANIMATE_CSS)
-  const swiperJs = setting(env, 'VITE_PUBLISH_SWIPER_JS', DEFAULT_SWIPER_JS)
+export function readPublishResources(env: Env, hostOrigin?: string): PublishResources {
+  const onHost = !!hostOrigin && /^https?:\/\//.test(hostOrigin) && setting(env, 'VITE_PUBLISH_LIBRARIES', 'host') !== 'public'
+  const fallback = (file: keyof typeof HOST_FILES, pub: string) => (onHost ? hostOrigin!.replace(/\/+$/, '') + HOST_FILES[file] : pub)
+  const swiperCssDefault = fallback('swiperCss', DEFAULT_SWIPER_CSS)
+  const animateCssDefault = fallback('animateCss', DEFAULT_ANIMATE_CSS)
+  const swiperJsDefault = fallback('swiperJs', DEFAULT_SWIPER_JS)
+  const swiperCss = setting(env, 'VITE_PUBLISH_SWIPER_CSS', swiperCssDefault)
+  const animateCss = setting(env, 'VITE_PUBLISH_ANIMATE_CSS', animateCssDefault)
+  const swiperJs = setting(env, 'VITE_PUBLISH_SWIPER_JS', swiperJsDefault)
   const digest = (name: string, address: string, fallback: string, known: string) =>
     setting(env, name, address === fallback ? known : '')
   return {
     swiperCss,
-    swiperCssIntegrity: digest('VITE_PUBLISH_SWIPER_CSS_INTEGRITY', swiperCss, DEFAULT_SWIPER_CSS, KNOWN_INTEGRITY.swiperCss),
+    swiperCssIntegrity: digest('VITE_PUBLISH_SWIPER_CSS_INTEGRITY', swiperCss, swiperCssDefault, KNOWN_INTEGRITY.swiperCss),
     iconFontCss: setting(env, 'VITE_PUBLISH_ICONFONT_CSS', ''),
     animateCss,
-    animateCssIntegrity: digest('VITE_PUBLISH_ANIMATE_CSS_INTEGRITY', animateCss, DEFAULT_ANIMATE_CSS, KNOWN_INTEGRITY.animateCss),
+    animateCssIntegrity: digest('VITE_PUBLISH_ANIMATE_CSS_INTEGRITY', animateCss, animateCssDefault, KNOWN_INTEGRITY.animateCss),
     swiperJs,
-    swiperJsIntegrity: digest('VITE_PUBLISH_SWIPER_JS_INTEGRITY', swiperJs, DEFAULT_SWIPER_JS, KNOWN_INTEGRITY.swiperJs),
+    swiperJsIntegrity: digest('VITE_PUBLISH_SWIPER_JS_INTEGRITY', swiperJs, swiperJsDefault, KNOWN_INTEGRITY.swiperJs),
     analyticsSrc: setting(env, 'VITE_PUBLISH_ANALYTICS_SRC', ''),
     analyticsSite: setting(env, 'VITE_PUBLISH_ANALYTICS_SITE', ''),
     keywords: setting(env, 'VITE_PUBLISH_KEYWORDS', 'H5,场景,营销,微页面'),

@@ -150,6 +150,21 @@ export interface StatsRank {
   online_ms: number
 }
 
+export type ContentKind = 'banners' | 'plans' | 'strategies' | 'case_categories' | 'cases' | 'tutorials' | 'articles' | 'problems' | 'districts' | 'industries'
+
+/** One field of a kind of content, as the console edits it. */
+export interface ContentField {
+  name: string
+  label: string
+  type: 'text' | 'html' | 'picture' | 'video' | 'int' | 'flag' | 'time' | 'select'
+  max?: number
+  required?: boolean
+  /** Values and their labels, for a choice. */
+  options?: [string, string][]
+}
+
+export type ContentRow = { id: number } & Record<string, unknown>
+
 interface M<P, D> {
   params: P
   data: D
@@ -192,6 +207,16 @@ export interface OperatorMethods {
 
   'boxes.list': M<PageParams & BoxFilters, Paged<BoxRow> & { online: number; offline: number; districts: { id: number; name: string }[]; industries: { id: number; name: string }[] }>
   'boxes.export': M<BoxFilters, { csv: string; rows: number }>
+
+  'content.kinds': M<NoParams, { list: { kind: ContentKind; title: string; fields: ContentField[] }[] }>
+  'content.list': M<PageParams & { kind: ContentKind; keyword?: string }, Paged<ContentRow>>
+  'content.save': M<{ kind: ContentKind; id?: Id | ''; record: Record<string, unknown> }, { id: number }>
+  'content.delete': M<{ kind: ContentKind; id: Id }, null>
+  'shopconfig.get': M<NoParams, Record<string, unknown>>
+  'shopconfig.save': M<Record<string, unknown>, null>
+  /** The review status the app reads per platform and version code (0 normal; any other value review mode). */
+  'reviewstatus.list': M<NoParams, { list: { platform: string; version: number; status: number }[] }>
+  'reviewstatus.save': M<{ platform: string; version: number; status: number }, null>
 
   /** Plays across all boxes per day (or of one key of the dimension), and the dimension's keys ranked. */
   'stats.overview': M<{ days: 7 | 30 | 90; dim: StatsDimension; key?: string }, { days: StatsDay[]; ranking: StatsRank[] }>

@@ -97,5 +97,7 @@ export interface PlayReport {
   advert_id?: number | null
   /** ms since the epoch. */
   started_at: number
+  /** The player gave the step up (its frame crashed, or it hung); not counted as played. */
+  skipped?: boolean
   length_ms: number
 }

@@ -14,7 +14,8 @@ import {
   type PageWeight,
   type WeightItem,
 } from './offline'
-import { publishResources, type PublishResources } from '../../core/publish/resources'
+import type { PublishResources } from '../../core/publish/resources'
+import { editorResources } from './resources'
 
 export interface DownloadOptions {
   offline: boolean
@@ -98,7 +99,7 @@ export async function prepareDownload(
   content: string,
   options: DownloadOptions,
   cache: AssetCache,
-  resources: PublishResources = publishResources,
+  resources: PublishResources = editorResources,
 ): Promise<DownloadFile> {
   const refs = findAssets(content)
   const [libraries, loaded] = await Promise.all([cache.libraries(), inTurns(refs, 6, (ref) => cache.load(ref))])

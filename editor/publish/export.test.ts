@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { makeDefaultPage, makePreset, type PageRecord } from '@/editor/model'
 import { publish, readPublishResources } from '@/core/publish'
 import { exportScene, type ExportState } from './export'
+import { editorResources } from './resources'
 import PublishDialog from './PublishDialog.vue'
 
 const RES = { ...readPublishResources({}), swiperCss: '', animateCss: '', swiperJs: '' }
@@ -31,6 +32,22 @@ describe('导出', () => {
     expect([s.dialogVisible, s.publishState]).toEqual([false, true])
     expect(s.publishContent).toMatch(/^<!DOCTYPE html>[\s\S]*<title>春季<\/title>/)
     expect([notify.info, notify.error].map((f) => f.mock.calls.length)).toEqual([0, 0])
+  })
+})
+
+describe('library files of the published document', () => {
+  const HOST = 'https://mirelto.example'
+  it.each<[string, Record<string, string>, string | undefined, string, boolean]>([
+    ['served by the host: its own copies, digests kept', {}, HOST, 'https://mirelto.example/h5/lib/swiper.min.js', true],
+    ['opened without a host', {}, undefined, 'https://unpkg.com/swiper@4.5.1/dist/js/swiper.min.js', true],
+    ['the public hosts chosen by setting', { VITE_PUBLISH_LIBRARIES: 'public' }, HOST, 'https://unpkg.com/swiper@4.5.1/dist/js/swiper.min.js', true],
+    ['an address of its own, unchecked without its digest', { VITE_PUBLISH_SWIPER_JS: 'https://cdn.shop.example/s.js' }, HOST, 'https://cdn.shop.example/s.js', false],
+  ])('%s', (_, env, origin, script, checked) => {
+    const r = readPublishResources(env, origin)
+    expect([r.swiperJs, r.swiperJsIntegrity !== '']).toEqual([script, checked])
+    const doc = publish('春季', [filled()], null, r)
+    expect(doc).toContain(`<script src="${script}"`)
+    if (origin && !env.VITE_PUBLISH_LIBRARIES) expect(doc).not.toMatch(/unpkg|jsdelivr/)
   })
 })
 
@@ -63,7 +80,7 @@ describe('publish dialog', () => {
     ['offline, by default', true],
     ['as the text says', false],
   ])('downloads the document %s, named after the project', async (_, offline) => {
-    const doc = publish('春季', [{ ...makeDefaultPage(), layer: [{ ...makePreset('pic'), value: 'https://img.example/a.png' }] }], null, readPublishResources({}))
+    const doc = publish('春季', [{ ...makeDefaultPage(), layer: [{ ...makePreset('pic'), value: 'https://img.example/a.png' }] }], null, editorResources)
     const fetched: string[] = []
     vi.stubGlobal('fetch', async (url: string) => {
       fetched.push(url)

@@ -1,7 +1,8 @@
 // "导出": check the scene, close the preview and show the document in the publish dialog.
 import { publishRefusal } from '../../core/publish/check'
 import { publish } from '../../core/publish/document'
-import { publishResources, type PublishResources } from '../../core/publish/resources'
+import type { PublishResources } from '../../core/publish/resources'
+import { editorResources } from './resources'
 import type { PublishMusic, PublishPage } from '../../core/publish/types'
 
 export interface ExportState {
@@ -19,7 +20,7 @@ export interface ExportNotifier {
 }
 
 /** Returns whether the document was made. */
-export function exportScene(state: ExportState, notify: ExportNotifier, resources: PublishResources = publishResources): boolean {
+export function exportScene(state: ExportState, notify: ExportNotifier, resources: PublishResources = editorResources): boolean {
   const refusal = publishRefusal(state.projectName, state.pageList)
   if (refusal) {
     notify[refusal.kind](refusal.message)

@@ -125,6 +125,52 @@ describe('Home', () => {
     expect(w.get('.arrange-count').text()).toBe('已选 2 个')
   })
 
+  it('a text box grows with its lines while typing, keeps its width, and shrinks back no further than it was', async () => {
+    // Drawn lines: 40 design px for every 10 characters or part of them.
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.id.startsWith('render-') ? Math.ceil((this.textContent ?? '').length / 10) * 40 : 0
+    })
+    const { home, layer } = open()
+    home.addElement(toJson({ ...makePreset('wordstitle'), height: 62 }))
+    await nextTick()
+    await new Promise((r) => setTimeout(r))
+    const el = layer()[0]
+    const type = async (value: string) => {
+      home.setElementNode(el.id, { ...el, value })
+      await nextTick()
+      await nextTick()
+    }
+    await type('开业大酬宾，全场八折起，会员再享九五折')
+    expect([el.width, el.height]).toEqual([300, 80])
+    await type('开业大酬宾，全场八折起，会员再享九五折，凭券到店再送饮品一杯')
+    expect(el.height).toBe(120)
+    await type('开业')
+    expect(el.height).toBe(62)
+    // The typing and the boxes it needed are one step.
+    home.history.flush()
+    home.undo()
+    expect([el.value, el.height, home.ui.canUndo]).toEqual(['正文标题', 62, true])
+    home.undo()
+    expect(layer()).toHaveLength(0)
+    vi.restoreAllMocks()
+  })
+
+  it('a double click on a text edits it in place; Escape ends the editing', async () => {
+    const { w, home, layer } = open()
+    home.addElement(toJson(makePreset('wordstext')))
+    await new Promise((r) => setTimeout(r))
+    const frame = w.get(`[id="${layer()[0].id}"]`).element
+    frame.querySelector('.tesk-edit-area')!.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }))
+    await new Promise((r) => setTimeout(r))
+    const field = w.get('.inplace-editor')
+    expect([(field.element as HTMLTextAreaElement).value, document.activeElement === field.element]).toEqual(['正文内容', true])
+    await field.setValue('今日特价')
+    expect(layer()[0].value).toBe('今日特价')
+    await field.trigger('keydown', { key: 'Escape' })
+    expect(w.find('.inplace-editor').exists()).toBe(false)
+    expect(layer()).toHaveLength(1)
+  })
+
   it('the right-click menu copies and pastes', async () => {
     const { w, layer } = open()
     await w.get('.words .big-add').trigger('click')

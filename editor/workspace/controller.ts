@@ -213,7 +213,32 @@ export function createHome(options: HomeOptions) {
       }
     }
     // Typing into one field is one step per focus; a slider pulled in one go is one step.
-    if (fields.length > 0) changed(state.npage, `node:${String(id)}:${fields.join()}:${focusGeneration}`, typingNow())
+    if (fields.length > 0) {
+      lastNodeKey = `node:${String(id)}:${fields.join()}:${focusGeneration}`
+      changed(state.npage, lastNodeKey, typingNow())
+    }
+  }
+  let lastNodeKey: string | null = null
+
+  /** Height each text had when this round of typing began: the box grows with its text and shrinks back no further. */
+  const fitBase = new Map<Id, { generation: number; height: number }>()
+
+  /**
+   * A text's box follows the height its lines take (`needed`, design px, as drawn): it never
+   * cuts its text off, and it keeps a height given to it before. The width stays.
+   */
+  function fitTextHeight(id: Id, needed: number): void {
+    const el = find(id)
+    if (!el || el.type !== 'text' || !(needed > 0)) return
+    let base = fitBase.get(id)
+    if (!base || base.generation !== focusGeneration) {
+      base = { generation: focusGeneration, height: num(el.height) }
+      fitBase.set(id, base)
+    }
+    const height = Math.max(base.height, Math.ceil(needed))
+    if (height === num(el.height)) return
+    el.height = height
+    changed(state.npage, lastNodeKey, typingNow())
   }
 
   function typingNow(): boolean {
@@ -845,6 +870,7 @@ export function createHome(options: HomeOptions) {
     deleteElement,
     setElementField,
     setElementNode,
+    fitTextHeight,
     setPageOption,
     onActivated,
     onDeactivated,

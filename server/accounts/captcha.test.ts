@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readConfig } from '../config'
-import { openDatabase, type DB } from '../db'
+import type { DB } from '../db'
+import { openTestStore } from '../store/testStores'
 import { callMethod, defineMethod, fail, type MethodContext } from '../registry'
 import { defaultServices } from '../services'
 import { CAPTCHA_TTL_MS, captchaSvg, checkCaptcha, GLYPHS, issueCaptcha, MAX_PENDING } from './captcha'
@@ -8,8 +9,8 @@ import { testServer, type TestServer } from '../testkit'
 
 const T0 = 1_700_000_000_000
 let db: DB
-beforeEach(() => {
-  db = openDatabase(':memory:')
+beforeEach(async () => {
+  db = await openTestStore()
 })
 afterEach(() => db.close())
 
@@ -23,56 +24,55 @@ describe('checkCaptcha', () => {
     ['an empty text', '', false],
     ['no text', undefined, false],
     ['a number', 1234, false],
-  ])('%s → %s, and the captcha is used up either way', (_name, given, expected) => {
-    issueCaptcha(db, 'client-a', T0, 'K7MZ')
-    expect(checkCaptcha(db, 'client-a', given, T0 + 1000)).toBe(expected)
-    expect(checkCaptcha(db, 'client-a', 'K7MZ', T0 + 1000)).toBe(false)
+  ])('%s → %s, and the captcha is used up either way', async (_name, given, expected) => {
+    await issueCaptcha(db, 'client-a', T0, 'K7MZ')
+    expect(await checkCaptcha(db, 'client-a', given, T0 + 1000)).toBe(expected)
+    expect(await checkCaptcha(db, 'client-a', 'K7MZ', T0 + 1000)).toBe(false)
   })
 
-  it('belongs to the client that fetched it', () => {
-    issueCaptcha(db, 'client-a', T0, 'K7MZ')
-    expect(checkCaptcha(db, 'client-b', 'K7MZ', T0)).toBe(false)
-    expect(checkCaptcha(db, 'client-a', 'K7MZ', T0)).toBe(true)
+  it('belongs to the client that fetched it', async () => {
+    await issueCaptcha(db, 'client-a', T0, 'K7MZ')
+    expect(await checkCaptcha(db, 'client-b', 'K7MZ', T0)).toBe(false)
+    expect(await checkCaptcha(db, 'client-a', 'K7MZ', T0)).toBe(true)
   })
 
-  it('expires', () => {
-    issueCaptcha(db, 'client-a', T0, 'K7MZ')
-    expect(checkCaptcha(db, 'client-a', 'K7MZ', T0 + CAPTCHA_TTL_MS)).toBe(false)
-    issueCaptcha(db, 'client-a', T0, 'K7MZ')
-    expect(checkCaptcha(db, 'client-a', 'K7MZ', T0 + CAPTCHA_TTL_MS - 1)).toBe(true)
+  it('expires', async () => {
+    await issueCaptcha(db, 'client-a', T0, 'K7MZ')
+    expect(await checkCaptcha(db, 'client-a', 'K7MZ', T0 + CAPTCHA_TTL_MS)).toBe(false)
+    await issueCaptcha(db, 'client-a', T0, 'K7MZ')
+    expect(await checkCaptcha(db, 'client-a', 'K7MZ', T0 + CAPTCHA_TTL_MS - 1)).toBe(true)
   })
 
-  it('keeps a bounded number of pending captchas, dropping the oldest first', () => {
+  it('keeps a bounded number of pending captchas, dropping the oldest first', async () => {
     // Pending captchas are pruned every hundred issues.
-    const issue = db.transaction((n: number) => {
-      for (let i = 0; i < n; i++) issueCaptcha(db, `client-${i}`, T0, 'K7MZ')
+    await db.transaction(async () => {
+      for (let i = 0; i < MAX_PENDING + 100; i++) await issueCaptcha(db, `client-${i}`, T0, 'K7MZ')
     })
-    issue(MAX_PENDING + 100)
-    expect(db.prepare('SELECT COUNT(*) FROM captchas').pluck().get()).toBe(MAX_PENDING)
-    expect(checkCaptcha(db, 'client-99', 'K7MZ', T0)).toBe(false)
-    expect(checkCaptcha(db, 'client-100', 'K7MZ', T0)).toBe(true)
-    expect(checkCaptcha(db, `client-${MAX_PENDING + 99}`, 'K7MZ', T0)).toBe(true)
+    expect(await db.prepare('SELECT COUNT(*) FROM captchas').pluck().get()).toBe(MAX_PENDING)
+    expect(await checkCaptcha(db, 'client-99', 'K7MZ', T0)).toBe(false)
+    expect(await checkCaptcha(db, 'client-100', 'K7MZ', T0)).toBe(true)
+    expect(await checkCaptcha(db, `client-${MAX_PENDING + 99}`, 'K7MZ', T0)).toBe(true)
   })
 
   it('is used up by a check inside a method that answers a failure (its other writes roll back)', async () => {
     ;(defineMethod as (name: string, def: unknown) => void)('test.captchaThenFail', {
       auth: 'none',
       params: { safeParse: (v: unknown) => ({ success: true, data: v }) },
-      run: (_p: unknown, ctx: MethodContext) => fail(checkCaptcha(ctx.db, ctx.clientKey, 'K7MZ', T0) ? '对了也不行' : '错'),
+      run: async (_p: unknown, ctx: MethodContext) => fail(await checkCaptcha(ctx.db, ctx.clientKey, 'K7MZ', T0) ? '对了也不行' : '错'),
     })
-    issueCaptcha(db, 'client-a', T0, 'K7MZ')
+    await issueCaptcha(db, 'client-a', T0, 'K7MZ')
     const ctx = { db, config: readConfig({}), services: defaultServices(() => {}), user: null, clientKey: 'client-a', address: '127.0.0.1', baseUrl: 'http://h/', now: T0 }
     expect(await callMethod('test.captchaThenFail', {}, ctx)).toMatchObject({ status: false, msg: '对了也不行' })
-    expect(db.prepare('SELECT COUNT(*) FROM captchas').pluck().get()).toBe(0)
+    expect(await db.prepare('SELECT COUNT(*) FROM captchas').pluck().get()).toBe(0)
   })
 
-  it('is replaced by a newer picture', () => {
-    issueCaptcha(db, 'client-a', T0, 'AAAA')
-    issueCaptcha(db, 'client-a', T0, 'CCCC')
-    expect(checkCaptcha(db, 'client-a', 'AAAA', T0)).toBe(false)
-    issueCaptcha(db, 'client-a', T0, 'AAAA')
-    issueCaptcha(db, 'client-a', T0, 'CCCC')
-    expect(checkCaptcha(db, 'client-a', 'CCCC', T0)).toBe(true)
+  it('is replaced by a newer picture', async () => {
+    await issueCaptcha(db, 'client-a', T0, 'AAAA')
+    await issueCaptcha(db, 'client-a', T0, 'CCCC')
+    expect(await checkCaptcha(db, 'client-a', 'AAAA', T0)).toBe(false)
+    await issueCaptcha(db, 'client-a', T0, 'AAAA')
+    await issueCaptcha(db, 'client-a', T0, 'CCCC')
+    expect(await checkCaptcha(db, 'client-a', 'CCCC', T0)).toBe(true)
   })
 })
 
@@ -103,8 +103,8 @@ describe('captcha.html', () => {
     expect(text).toMatch(/^[A-Z0-9]{4}$/)
     // Another client cannot read or use it.
     expect((await s.app.inject({ url: '/dev/captcha' })).statusCode).toBe(404)
-    expect(checkCaptcha(s.db, 'ip:127.0.0.1', text)).toBe(false)
-    expect(checkCaptcha(s.db, mid, text.toLowerCase())).toBe(true)
-    expect(checkCaptcha(s.db, mid, text)).toBe(false)
+    expect(await checkCaptcha(s.db, 'ip:127.0.0.1', text)).toBe(false)
+    expect(await checkCaptcha(s.db, mid, text.toLowerCase())).toBe(true)
+    expect(await checkCaptcha(s.db, mid, text)).toBe(false)
   })
 })

@@ -48,9 +48,9 @@ const ALPHABET = Object.keys(GLYPHS).join('')
 const PRUNE_EVERY = 100
 const issued = new WeakMap<DB, number>()
 
-function prune(db: DB, now: number): void {
-  db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now)
-  db.prepare('DELETE FROM captchas WHERE id <= (SELECT id FROM captchas ORDER BY id DESC LIMIT 1 OFFSET ?)').run(MAX_PENDING)
+async function prune(db: DB, now: number): Promise<void> {
+  await db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now)
+  await db.prepare('DELETE FROM captchas WHERE id <= (SELECT id FROM captchas ORDER BY id DESC LIMIT 1 OFFSET ?)').run(MAX_PENDING)
 }
 
 export function randomCaptchaText(length = CAPTCHA_LENGTH): string {
@@ -63,12 +63,12 @@ export function randomCaptchaText(length = CAPTCHA_LENGTH): string {
  * Makes a new captcha for the client, replacing any earlier one, and answers its picture. Pending
  * captchas live in the store, so any process of the service can check one that another issued.
  */
-export function issueCaptcha(db: DB, clientKey: string, now = Date.now(), text = randomCaptchaText()): string {
+export async function issueCaptcha(db: DB, clientKey: string, now = Date.now(), text = randomCaptchaText()): Promise<string> {
   const n = (issued.get(db) ?? 0) + 1
   issued.set(db, n)
   // One statement: REPLACE drops the client's earlier captcha and files the new one as the newest.
-  db.prepare('INSERT OR REPLACE INTO captchas (client_key, text, expires_at) VALUES (?, ?, ?)').run(clientKey, text, now + CAPTCHA_TTL_MS)
-  if (n % PRUNE_EVERY === 0) prune(db, now)
+  await db.prepare('INSERT OR REPLACE INTO captchas (client_key, text, expires_at) VALUES (?, ?, ?)').run(clientKey, text, now + CAPTCHA_TTL_MS)
+  if (n % PRUNE_EVERY === 0) await prune(db, now)
   return captchaSvg(text)
 }
 
@@ -77,12 +77,12 @@ export function issueCaptcha(db: DB, clientKey: string, now = Date.now(), text =
  * The captcha is used up by this check whatever its outcome, even when the method that checks it
  * answers a failure (and so rolls back its other writes).
  */
-export function checkCaptcha(db: DB, clientKey: string, text: unknown, now = Date.now()): boolean {
-  const p = db.prepare('DELETE FROM captchas WHERE client_key = ? RETURNING id, text, expires_at').get(clientKey) as
+export async function checkCaptcha(db: DB, clientKey: string, text: unknown, now = Date.now()): Promise<boolean> {
+  const p = await db.prepare('DELETE FROM captchas WHERE client_key = ? RETURNING id, text, expires_at').get(clientKey) as
     | { id: number; text: string; expires_at: number }
     | undefined
   if (!p) return false
-  if (db.inTransaction) writeRegardless(db, () => db.prepare('DELETE FROM captchas WHERE id = ?').run(p.id))
+  if (db.inTransaction()) await writeRegardless(db, async () => void (await db.prepare('DELETE FROM captchas WHERE id = ?').run(p.id)))
   if (p.expires_at <= now || typeof text !== 'string') return false
   const given = Buffer.from(text.trim().toUpperCase())
   const expected = Buffer.from(p.text)
@@ -90,8 +90,8 @@ export function checkCaptcha(db: DB, clientKey: string, text: unknown, now = Dat
 }
 
 /** Whether the client holds a captcha that is still valid (for the sign-in's "captcha needed" rule). */
-export function hasCaptcha(db: DB, clientKey: string, now = Date.now()): boolean {
-  return peekCaptcha(db, clientKey, now) !== null
+export async function hasCaptcha(db: DB, clientKey: string, now = Date.now()): Promise<boolean> {
+  return await peekCaptcha(db, clientKey, now) !== null
 }
 
 const rand = (min: number, max: number) => min + Math.random() * (max - min)
@@ -145,7 +145,7 @@ export function captchaSvg(text: string): string {
 }
 
 /** The text of the client's pending captcha, without using it up (development hook only). */
-export function peekCaptcha(db: DB, clientKey: string, now = Date.now()): string | null {
-  const text = db.prepare('SELECT text FROM captchas WHERE client_key = ? AND expires_at > ?').pluck().get(clientKey, now) as string | undefined
+export async function peekCaptcha(db: DB, clientKey: string, now = Date.now()): Promise<string | null> {
+  const text = await db.prepare('SELECT text FROM captchas WHERE client_key = ? AND expires_at > ?').pluck().get(clientKey, now) as string | undefined
   return text ?? null
 }

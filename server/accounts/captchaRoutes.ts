@@ -7,10 +7,10 @@ import { issueCaptcha } from './captcha'
 export function registerCaptchaRoutes(app: FastifyInstance, { db, services }: ServerDeps): void {
   app.get('/captcha.html', async (req, reply) => {
     const client = clientKeyOf(req)
-    if (overLimit(services.limits, 'captcha.html', { address: addressOf(req), client }, Date.now())) {
+    if (await overLimit(services.limits, 'captcha.html', { address: addressOf(req), client }, Date.now())) {
       return reply.status(429).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(TOO_FREQUENT)
     }
-    const svg = issueCaptcha(db, client)
+    const svg = await issueCaptcha(db, client)
     return reply
       .header('cache-control', 'no-store')
       .header('x-content-type-options', 'nosniff')

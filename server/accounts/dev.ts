@@ -27,12 +27,12 @@ export const accountDevHooks: DevHooks = (dev, { db, services }) => {
     const p = operatorAccount.safeParse(req.body ?? {})
     if (!p.success) return devFail(reply, p.error.issues[0]?.message ?? '参数错误')
     const { username, password, nickname } = p.data
-    if (db.prepare('SELECT 1 FROM users WHERE username = ? COLLATE NOCASE OR mobile = ?').get(username, username)) {
+    if (await db.prepare('SELECT 1 FROM users WHERE lower(username) = lower(?) OR mobile = ?').get(username, username)) {
       return devFail(reply, '用户名已存在', 409)
     }
-    const r = db
+    const id = await db
       .prepare('INSERT INTO users (username, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)')
-      .run(username, hashPasswordNow(password), nickname, Date.now())
-    return { id: Number(r.lastInsertRowid) }
+      .insert(username, hashPasswordNow(password), nickname, Date.now())
+    return { id }
   })
 }

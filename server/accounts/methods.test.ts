@@ -53,7 +53,7 @@ describe('passwords', () => {
   it('keeps only a salted slow hash and answers the same for an unknown number and a wrong password', async () => {
     await register('13900000001', 'secret12')
     await register('13900000002', 'secret12')
-    const hashes = s.db.prepare('SELECT password_hash FROM users ORDER BY id').pluck().all() as string[]
+    const hashes = await s.db.prepare('SELECT password_hash FROM users ORDER BY id').pluck().all() as string[]
     expect(hashes.every((h) => h.startsWith('scrypt$') && !h.includes('secret12'))).toBe(true)
     expect(hashes[0]).not.toBe(hashes[1])
 
@@ -78,7 +78,7 @@ describe('captcha after failed sign-ins', () => {
     expect(await failThrice()).toEqual([null, null, 10013])
 
     expect(await call('user.login', { mobile, password: 'secret12' })).toMatchObject({ status: false, data: 10012 })
-    issueCaptcha(s.db, CLIENT, clock, 'ABCD')
+    await issueCaptcha(s.db, CLIENT, clock, 'ABCD')
     expect(await call('user.login', { mobile, password: 'secret12', captcha: 'abcd' }, { client: 'client-bbbbbbbbbbbbbbbb' })).toMatchObject({
       status: false,
       data: 10012,
@@ -87,9 +87,9 @@ describe('captcha after failed sign-ins', () => {
     // the wrong guess used the captcha up
     expect(await call('user.login', { mobile, password: 'secret12', captcha: 'ABCD' })).toMatchObject({ status: false, data: 10012 })
 
-    issueCaptcha(s.db, CLIENT, clock, 'ABCD')
+    await issueCaptcha(s.db, CLIENT, clock, 'ABCD')
     expect(await call('user.login', { mobile, password: 'wrong', captcha: 'abcd' })).toMatchObject({ status: false, data: 10013 })
-    issueCaptcha(s.db, CLIENT, clock, 'ABCD')
+    await issueCaptcha(s.db, CLIENT, clock, 'ABCD')
     expect(await call('user.login', { mobile, password: 'secret12', captcha: ' abcd ' })).toMatchObject({ status: true })
     // a success resets the count
     expect((await call('user.login', { mobile, password: 'wrong' })).data).toBeNull()
@@ -152,7 +152,7 @@ describe('SMS codes', () => {
   it('signs a new number in by code, creating the account with its invite code', async () => {
     const token = (await call('user.smslogin', { mobile, code: await codeFor(mobile), invitecode: 'INV42' })).data
     expect(await call('user.info', {}, { token })).toMatchObject({ status: true, data: { mobile, nickname: '', wx_bind: false, is_child_admin: false } })
-    expect(s.db.prepare('SELECT invitecode FROM users WHERE mobile = ?').pluck().get(mobile)).toBe('INV42')
+    expect(await s.db.prepare('SELECT invitecode FROM users WHERE mobile = ?').pluck().get(mobile)).toBe('INV42')
   })
 })
 
@@ -161,7 +161,7 @@ describe('registration and password reset', () => {
 
   it('registers once; a second registration of the number changes nothing', async () => {
     await register(mobile, 'secret12', { invitecode: 'FRIEND' })
-    expect(s.db.prepare('SELECT sex, invitecode FROM users WHERE mobile = ?').get(mobile)).toEqual({ sex: 1, invitecode: 'FRIEND' })
+    expect(await s.db.prepare('SELECT sex, invitecode FROM users WHERE mobile = ?').get(mobile)).toEqual({ sex: 1, invitecode: 'FRIEND' })
     const again = await call('user.smslogin', { mobile, code: await codeFor(mobile), password: 'other123' })
     expect(again).toMatchObject({ status: false, msg: '该手机号已注册，请直接登录' })
     expect((await call('user.login', { mobile, password: 'secret12' })).status).toBe(true)

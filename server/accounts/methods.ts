@@ -47,7 +47,7 @@ const password = (label: string) =>
     .max(PASSWORD_MAX, `${label}长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`)
 const invitecode = z.string().trim().max(32, '邀请码不能超过32个字').optional()
 
-function fullToken(db: DB, user: UserRow): string {
+function fullToken(db: DB, user: UserRow): Promise<string> {
   return issueToken(db, user.id, 'full')
 }
 
@@ -61,12 +61,12 @@ defineMethod('user.login', {
   }),
   // The password check is the slow part: it runs before the transaction, off the event loop.
   async prepare(p, { db, clientKey, address, now }) {
-    const failures = recentFailures(db, failureKeys.account(p.mobile), now)
-    const clientFailures = recentFailures(db, failureKeys.client(clientKey), now)
-    const addressFailures = recentFailures(db, failureKeys.address(address), now)
+    const failures = await recentFailures(db, failureKeys.account(p.mobile), now)
+    const clientFailures = await recentFailures(db, failureKeys.client(clientKey), now)
+    const addressFailures = await recentFailures(db, failureKeys.address(address), now)
     // Failures from everywhere past the threshold: a flood spread over many addresses, each under
     // its own limits. Every password sign-in then solves the captcha before its password is hashed.
-    const flood = allFailures(db, now) >= CAPTCHA_AFTER_ALL_FAILURES
+    const flood = await allFailures(db, now) >= CAPTCHA_AFTER_ALL_FAILURES
     const needsCaptcha = (extra: number) =>
       flood ||
       failures + extra >= CAPTCHA_AFTER_FAILURES ||
@@ -74,27 +74,27 @@ defineMethod('user.login', {
       addressFailures + extra >= CAPTCHA_AFTER_ADDRESS_FAILURES
     if (needsCaptcha(0)) {
       if (!p.captcha?.trim()) throw new MethodFailure('请输入验证码', 10012)
-      if (!checkCaptcha(db, clientKey, p.captcha, now)) throw new MethodFailure('验证码错误', 10012)
+      if (!await checkCaptcha(db, clientKey, p.captcha, now)) throw new MethodFailure('验证码错误', 10012)
     }
-    const user = userByLoginName(db, p.mobile)
+    const user = await userByLoginName(db, p.mobile)
     const right = await verifyPassword(p.password, user?.password_hash, address)
     return { userId: right && user ? user.id : null, captchaNext: needsCaptcha(1) }
   },
-  run(p, { db, clientKey, address, now }, { userId, captchaNext }) {
+  async run(p, { db, clientKey, address, now }, { userId, captchaNext }) {
     const accountKey = failureKeys.account(p.mobile)
-    const user = userId === null ? undefined : userById(db, userId)
+    const user = userId === null ? undefined : await userById(db, userId)
     if (!user) {
-      noteLoginFailure(db, [accountKey, failureKeys.client(clientKey), failureKeys.address(address), failureKeys.all(now)], now)
+      await noteLoginFailure(db, [accountKey, failureKeys.client(clientKey), failureKeys.address(address), failureKeys.all(now)], now)
       return fail(BAD_CREDENTIALS, captchaNext ? 10013 : null)
     }
     if (!user.mobile) {
       // The password was right, but this answer is a failure and rolls back: clear afterwards.
-      afterTransaction(db, () => clearLoginFailures(db, accountKey))
-      const token = issueBindToken(db, user.id, now)
+      await afterTransaction(db, () => clearLoginFailures(db, accountKey))
+      const token = await issueBindToken(db, user.id, now)
       return { ...fail('请先绑定手机号', '11027'), token }
     }
-    clearLoginFailures(db, accountKey)
-    return ok(fullToken(db, user), '登录成功')
+    await clearLoginFailures(db, accountKey)
+    return ok(await fullToken(db, user), '登录成功')
   },
 })
 
@@ -105,13 +105,13 @@ defineMethod('user.sms', {
     code: z.enum(['login', 'veri'], { error: '验证码用途错误' }),
   }),
   prepare: async () => newSmsCode(),
-  run(p, { db, services, clientKey, address, now }, code) {
+  async run(p, { db, services, clientKey, address, now }, code) {
     if (!services.sms) return fail('短信服务未配置')
     const sending = { mobile: p.mobile, purpose: p.code, clientKey, address, now }
     // The sending limits come first, so that the answer below cannot be used to probe numbers.
-    checkSmsLimits(db, sending)
-    if (p.code === 'veri' && !userByMobile(db, p.mobile)) return fail('该手机号未注册')
-    storeSmsCode(db, sending, code)
+    await checkSmsLimits(db, sending)
+    if (p.code === 'veri' && !await userByMobile(db, p.mobile)) return fail('该手机号未注册')
+    await storeSmsCode(db, sending, code)
     return ok(null, '验证码已发送')
   },
   // The code is sent once it is stored for good.
@@ -121,8 +121,8 @@ defineMethod('user.sms', {
   },
 })
 
-const pendingWechat = (db: DB, id: string, now: number) =>
-  db.prepare('SELECT * FROM wechat_pending WHERE id = ? AND created_at > ?').get(id, now - WECHAT_PENDING_TTL_MS) as
+const pendingWechat = async (db: DB, id: string, now: number) =>
+  await db.prepare('SELECT * FROM wechat_pending WHERE id = ? AND created_at > ?').get(id, now - WECHAT_PENDING_TTL_MS) as
     | { id: string; openid: string; nickname: string; avatar: string }
     | undefined
 
@@ -137,55 +137,55 @@ defineMethod('user.smslogin', {
     invitecode,
   }),
   prepare: async (p, { address }) => (p.password !== undefined ? await hashPassword(p.password, address) : null),
-  run(p, { db, user: caller, now }, passwordHash) {
-    useSmsCode(db, { mobile: p.mobile, purpose: 'login', code: p.code, now })
-    const existing = userByMobile(db, p.mobile)
+  async run(p, { db, user: caller, now }, passwordHash) {
+    await useSmsCode(db, { mobile: p.mobile, purpose: 'login', code: p.code, now })
+    const existing = await userByMobile(db, p.mobile)
 
     // Last step of a WeChat sign-in: link the verified WeChat account to this mobile number.
     if (p.user_wx_id) {
-      const wx = pendingWechat(db, p.user_wx_id, now)
+      const wx = await pendingWechat(db, p.user_wx_id, now)
       if (!wx) return fail('微信授权已失效，请重新登录')
-      const linked = db.prepare('SELECT id FROM users WHERE wx_openid = ?').pluck().get(wx.openid) as number | undefined
+      const linked = await db.prepare('SELECT id FROM users WHERE wx_openid = ?').pluck().get(wx.openid) as number | undefined
       let target: UserRow
       if (existing) {
         if (existing.wx_openid && existing.wx_openid !== wx.openid) return fail('该手机号已绑定其他微信')
         if (linked !== undefined && linked !== existing.id) return fail('该微信已绑定其他账号')
-        db.prepare('UPDATE users SET wx_openid = ? WHERE id = ?').run(wx.openid, existing.id)
-        target = userById(db, existing.id)!
+        await db.prepare('UPDATE users SET wx_openid = ? WHERE id = ?').run(wx.openid, existing.id)
+        target = (await userById(db, existing.id))!
       } else {
         if (linked !== undefined) return fail('该微信已绑定其他账号')
-        target = createUser(db, { mobile: p.mobile, now, wx_openid: wx.openid, nickname: wx.nickname, avatar: wx.avatar, invitecode: p.invitecode })
+        target = await createUser(db, { mobile: p.mobile, now, wx_openid: wx.openid, nickname: wx.nickname, avatar: wx.avatar, invitecode: p.invitecode })
       }
-      db.prepare('DELETE FROM wechat_pending WHERE id = ?').run(wx.id)
-      return ok(fullToken(db, target), '登录成功')
+      await db.prepare('DELETE FROM wechat_pending WHERE id = ?').run(wx.id)
+      return ok(await fullToken(db, target), '登录成功')
     }
 
     // An account without a mobile number, holding its binding-only token.
     if (caller?.scope === 'bind') {
-      const self = userById(db, caller.id)
+      const self = await userById(db, caller.id)
       if (!self) return fail('请先登录', 10001)
       if (existing && existing.id !== self.id) return fail('该手机号已被其他账号使用')
-      db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(p.mobile, self.id)
-      revokeToken(db, caller.tokenHash)
-      return ok(fullToken(db, self), '绑定成功')
+      await db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(p.mobile, self.id)
+      await revokeToken(db, caller.tokenHash)
+      return ok(await fullToken(db, self), '绑定成功')
     }
 
     // Registration.
     if (p.password !== undefined) {
       if (existing) return fail('该手机号已注册，请直接登录')
-      const created = createUser(db, {
+      const created = await createUser(db, {
         mobile: p.mobile,
         now,
         password_hash: passwordHash,
         sex: p.sex ?? 0,
         invitecode: p.invitecode,
       })
-      return ok(fullToken(db, created), '注册成功')
+      return ok(await fullToken(db, created), '注册成功')
     }
 
     // Sign-in by code; a new number becomes a new account.
-    const target = existing ?? createUser(db, { mobile: p.mobile, now, invitecode: p.invitecode })
-    return ok(fullToken(db, target), '登录成功')
+    const target = existing ?? await createUser(db, { mobile: p.mobile, now, invitecode: p.invitecode })
+    return ok(await fullToken(db, target), '登录成功')
   },
 })
 
@@ -202,24 +202,24 @@ defineMethod('user.uniapplogin', {
     type: z.literal('weixin', { error: '不支持的登录方式' }),
     invitecode,
   }),
-  run(p, { db, services, user: caller, now }) {
+  async run(p, { db, services, user: caller, now }) {
     const openid = services.wechat.verify(p.user)
     if (!openid) return fail('微信授权校验失败')
-    const linked = db.prepare('SELECT * FROM users WHERE wx_openid = ?').get(openid) as UserRow | undefined
+    const linked = await db.prepare('SELECT * FROM users WHERE wx_openid = ?').get(openid) as UserRow | undefined
 
     // A signed-in user binds WeChat to the account.
     if (caller?.scope === 'full') {
       if (linked && linked.id !== caller.id) return fail('该微信已绑定其他账号')
-      const self = userById(db, caller.id)!
+      const self = (await userById(db, caller.id))!
       if (self.wx_openid && self.wx_openid !== openid) return fail('该账号已绑定其他微信')
-      db.prepare('UPDATE users SET wx_openid = ? WHERE id = ?').run(openid, caller.id)
-      return ok({ token: fullToken(db, self) }, '绑定成功')
+      await db.prepare('UPDATE users SET wx_openid = ? WHERE id = ?').run(openid, caller.id)
+      return ok({ token: await fullToken(db, self) }, '绑定成功')
     }
 
-    if (linked) return ok({ token: fullToken(db, linked) }, '登录成功')
+    if (linked) return ok({ token: await fullToken(db, linked) }, '登录成功')
     const id = crypto.randomBytes(18).toString('base64url')
-    db.prepare('DELETE FROM wechat_pending WHERE openid = ? OR created_at <= ?').run(openid, now - WECHAT_PENDING_TTL_MS)
-    db.prepare('INSERT INTO wechat_pending (id, openid, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    await db.prepare('DELETE FROM wechat_pending WHERE openid = ? OR created_at <= ?').run(openid, now - WECHAT_PENDING_TTL_MS)
+    await db.prepare('INSERT INTO wechat_pending (id, openid, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?)').run(
       id,
       openid,
       profileText(p.user.nickName, NICKNAME_MAX),
@@ -234,8 +234,8 @@ defineMethod('user.info', {
   auth: 'user',
   reads: true,
   params: z.object({}),
-  run(_p, { db, user }) {
-    const row = userById(db, user!.id)
+  async run(_p, { db, user }) {
+    const row = await userById(db, user!.id)
     if (!row) return fail('请先登录', 10001)
     return ok(toUserRecord(row), '获取成功')
   },
@@ -250,16 +250,16 @@ defineMethod('user.forgetpwd', {
     repwd: z.string({ error: '请确认密码' }).min(1, '请确认密码').max(64, '两次输入的密码不一致'),
   }),
   prepare: async (p, { address }) => (p.newpwd === p.repwd ? await hashPassword(p.newpwd, address) : ''),
-  run(p, { db, user: caller, now }, passwordHash) {
+  async run(p, { db, user: caller, now }, passwordHash) {
     if (p.newpwd !== p.repwd) return fail('两次输入的密码不一致')
-    const target = userByMobile(db, p.mobile)
+    const target = await userByMobile(db, p.mobile)
     if (!target) return fail('该手机号未注册')
-    useSmsCode(db, { mobile: p.mobile, purpose: 'veri', code: p.code, now })
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, target.id)
+    await useSmsCode(db, { mobile: p.mobile, purpose: 'veri', code: p.code, now })
+    await db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, target.id)
     // Other sessions end with the old password; the one that changed it stays signed in.
     const keep = caller && caller.id === target.id ? caller.tokenHash : ''
-    db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ? AND hash <> ?').run(target.id, keep)
-    clearLoginFailures(db, failureKeys.account(p.mobile))
+    await db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ? AND hash <> ?').run(target.id, keep)
+    await clearLoginFailures(db, failureKeys.account(p.mobile))
     return ok(null, '密码修改成功')
   },
 })
@@ -275,12 +275,12 @@ const avatarAddress = z
 defineMethod('user.changeavatar', {
   auth: 'user',
   params: z.object({ avatar: avatarAddress }),
-  run(p, { db, user }) {
+  async run(p, { db, user }) {
     const file = /\/uploads\/([^/?#]+)(?:[?#].*)?$/.exec(p.avatar)?.[1]
-    if (file && !db.prepare('SELECT 1 FROM uploads WHERE file = ?').get(decodeURIComponent(file))) {
+    if (file && !await db.prepare('SELECT 1 FROM uploads WHERE file = ?').get(decodeURIComponent(file))) {
       throw new MethodFailure('头像图片不存在，请重新上传')
     }
-    db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(p.avatar, user!.id)
+    await db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(p.avatar, user!.id)
     return ok(null, '修改成功')
   },
 })
@@ -294,8 +294,8 @@ defineMethod('user.editinfo', {
       .min(1, '请输入昵称')
       .max(NICKNAME_MAX, `昵称不能超过${NICKNAME_MAX}个字`),
   }),
-  run(p, { db, user }) {
-    db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(p.nickname, user!.id)
+  async run(p, { db, user }) {
+    await db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(p.nickname, user!.id)
     return ok(null, '修改成功')
   },
 })

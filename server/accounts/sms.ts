@@ -35,17 +35,17 @@ export interface SmsSending {
 }
 
 /** Throws the failure to answer when a code may not be sent now to this number from this caller. */
-export function checkSmsLimits(db: DB, req: SmsSending): void {
+export async function checkSmsLimits(db: DB, req: SmsSending): Promise<void> {
   const { mobile, clientKey, address, now } = req
-  const last = db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
+  const last = await db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
   if (last !== null && now - last < SMS_INTERVAL_MS) {
     const wait = Math.ceil((SMS_INTERVAL_MS - (now - last)) / 1000)
     throw new MethodFailure(`发送太频繁，请${wait}秒后再试`)
   }
-  const today = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?').pluck().get(mobile, now - DAY_MS) as number
+  const today = await db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?').pluck().get(mobile, now - DAY_MS) as number
   if (today >= SMS_PER_MOBILE_PER_DAY) throw new MethodFailure('今日验证码发送次数已达上限，请明天再试')
-  const byClient = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE client_key = ? AND created_at > ?').pluck().get(clientKey, now - HOUR_MS) as number
-  const byAddress = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE address = ? AND created_at > ?').pluck().get(address, now - HOUR_MS) as number
+  const byClient = await db.prepare('SELECT COUNT(*) FROM sms_codes WHERE client_key = ? AND created_at > ?').pluck().get(clientKey, now - HOUR_MS) as number
+  const byAddress = await db.prepare('SELECT COUNT(*) FROM sms_codes WHERE address = ? AND created_at > ?').pluck().get(address, now - HOUR_MS) as number
   if (byClient >= SMS_PER_CLIENT_PER_HOUR || byAddress >= SMS_PER_ADDRESS_PER_HOUR) throw new MethodFailure('验证码发送次数过多，请稍后再试')
 }
 
@@ -55,11 +55,11 @@ export function newSmsCode(): string {
 }
 
 /** Keeps `code` as the open code of the number and purpose (earlier open ones stop counting), within the limits. */
-export function storeSmsCode(db: DB, req: SmsSending, code: string): void {
+export async function storeSmsCode(db: DB, req: SmsSending, code: string): Promise<void> {
   const { mobile, purpose, clientKey, address, now } = req
-  checkSmsLimits(db, req)
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0').run(mobile, purpose)
-  db.prepare(
+  await checkSmsLimits(db, req)
+  await db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0').run(mobile, purpose)
+  await db.prepare(
     'INSERT INTO sms_codes (mobile, purpose, code_hash, client_key, address, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(mobile, purpose, hashCode(db, mobile, purpose, code), clientKey, address, now, now + SMS_CODE_TTL_MS)
 }
@@ -72,7 +72,7 @@ export async function deliverSmsCode(db: DB, gateway: SmsGateway, req: { mobile:
   try {
     await gateway.send(req.mobile, code, req.purpose)
   } catch {
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND code_hash = ?').run(req.mobile, req.purpose, hashCode(db, req.mobile, req.purpose, code))
+    await db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND code_hash = ?').run(req.mobile, req.purpose, hashCode(db, req.mobile, req.purpose, code))
     throw new MethodFailure('短信发送失败，请稍后重试')
   }
 }
@@ -81,9 +81,9 @@ export async function deliverSmsCode(db: DB, gateway: SmsGateway, req: { mobile:
  * Spends the open code of a mobile number and purpose when `code` matches it; throws the
  * failure to answer otherwise. A wrong entry spends one try even though the answer rolls back.
  */
-export function useSmsCode(db: DB, req: { mobile: string; purpose: SmsPurpose; code: string; now: number }): void {
+export async function useSmsCode(db: DB, req: { mobile: string; purpose: SmsPurpose; code: string; now: number }): Promise<void> {
   const { mobile, purpose, code, now } = req
-  const row = db
+  const row = await db
     .prepare(
       'SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE mobile = ? AND purpose = ? AND used = 0 ORDER BY created_at DESC, id DESC LIMIT 1',
     )
@@ -93,10 +93,10 @@ export function useSmsCode(db: DB, req: { mobile: string; purpose: SmsPurpose; c
   const expected = Buffer.from(row.code_hash, 'hex')
   const actual = Buffer.from(hashCode(db, mobile, purpose, code), 'hex')
   if (!crypto.timingSafeEqual(expected, actual)) {
-    afterTransaction(db, () => {
-      db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
+    await afterTransaction(db, async () => {
+      await db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
     })
     throw new MethodFailure('验证码错误')
   }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  await db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
 }

@@ -34,31 +34,31 @@ const allBucket = (now: number) => Math.floor(now / (ALL_FAILURES_WINDOW_MS / 2)
 /** Failures older than this are forgotten. */
 export const FAILURE_WINDOW_MS = 60 * 60 * 1000
 
-export function userById(db: DB, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+export async function userById(db: DB, id: number): Promise<UserRow | undefined> {
+  return await db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
 }
 
-export function userByMobile(db: DB, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+export async function userByMobile(db: DB, mobile: string): Promise<UserRow | undefined> {
+  return await db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
 }
 
 /** The account a password sign-in names: by mobile number, else by user name. */
-export function userByLoginName(db: DB, name: string): UserRow | undefined {
+export async function userByLoginName(db: DB, name: string): Promise<UserRow | undefined> {
   return (
-    userByMobile(db, name) ??
-    (db.prepare('SELECT * FROM users WHERE username = ? COLLATE NOCASE').get(name) as UserRow | undefined)
+    await userByMobile(db, name) ??
+    (await db.prepare('SELECT * FROM users WHERE lower(username) = lower(?)').get(name) as UserRow | undefined)
   )
 }
 
-export function createUser(
+export async function createUser(
   db: DB,
   init: { mobile: string; now: number; password_hash?: string | null; sex?: number; invitecode?: string; wx_openid?: string | null; nickname?: string; avatar?: string },
-): UserRow {
-  const r = db
+): Promise<UserRow> {
+  const newId = await db
     .prepare(
       'INSERT INTO users (mobile, password_hash, sex, invitecode, wx_openid, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     )
-    .run(
+    .insert(
       init.mobile,
       init.password_hash ?? null,
       init.sex ?? 0,
@@ -68,7 +68,7 @@ export function createUser(
       init.avatar ?? '',
       init.now,
     )
-  return userById(db, Number(r.lastInsertRowid))!
+  return (await userById(db, newId))!
 }
 
 export function toUserRecord(u: UserRow): UserRecord {
@@ -95,44 +95,44 @@ export const failureKeys = {
 }
 
 /** All callers' failed sign-ins in this half-window and the one before. */
-export function allFailures(db: DB, now: number): number {
+export async function allFailures(db: DB, now: number): Promise<number> {
   const bucket = allBucket(now)
-  return (db.prepare("SELECT COALESCE(SUM(count), 0) FROM login_failures WHERE account IN (?, ?)").pluck().get(`g:${bucket}`, `g:${bucket - 1}`) as number)
+  return (await db.prepare("SELECT COALESCE(SUM(count), 0) FROM login_failures WHERE account IN (?, ?)").pluck().get(`g:${bucket}`, `g:${bucket - 1}`) as number)
 }
 
-export function recentFailures(db: DB, key: string, now: number): number {
-  const row = db.prepare('SELECT count, last_at FROM login_failures WHERE account = ?').get(key) as
+export async function recentFailures(db: DB, key: string, now: number): Promise<number> {
+  const row = await db.prepare('SELECT count, last_at FROM login_failures WHERE account = ?').get(key) as
     | { count: number; last_at: number }
     | undefined
   return row && now - row.last_at < FAILURE_WINDOW_MS ? row.count : 0
 }
 
 /** Counts a failed sign-in; kept although the failure answer rolls back the method's writes. */
-export function noteLoginFailure(db: DB, keys: string[], now: number): void {
-  afterTransaction(db, () => {
+export async function noteLoginFailure(db: DB, keys: string[], now: number): Promise<void> {
+  await afterTransaction(db, async () => {
     for (const key of keys) {
-      const count = recentFailures(db, key, now) + 1
-      db.prepare(
+      const count = await recentFailures(db, key, now) + 1
+      await db.prepare(
         'INSERT INTO login_failures (account, count, last_at) VALUES (?, ?, ?) ON CONFLICT (account) DO UPDATE SET count = excluded.count, last_at = excluded.last_at',
       ).run(key, count, now)
     }
     // The all-callers half-windows before the two that count are of no more use.
-    db.prepare("DELETE FROM login_failures WHERE account >= 'g:' AND account < ?").run(`g:${allBucket(now) - 1}`)
+    await db.prepare("DELETE FROM login_failures WHERE account >= 'g:' AND account < ?").run(`g:${allBucket(now) - 1}`)
   })
 }
 
-export function clearLoginFailures(db: DB, key: string): void {
-  db.prepare('DELETE FROM login_failures WHERE account = ?').run(key)
+export async function clearLoginFailures(db: DB, key: string): Promise<void> {
+  await db.prepare('DELETE FROM login_failures WHERE account = ?').run(key)
 }
 
 /**
  * A token that allows nothing but binding a mobile number. It goes out with a failure answer,
  * so it is stored once the rolled-back transaction has ended.
  */
-export function issueBindToken(db: DB, userId: number, now: number): string {
+export async function issueBindToken(db: DB, userId: number, now: number): Promise<string> {
   const raw = crypto.randomBytes(24).toString('base64url')
-  afterTransaction(db, () => {
-    db.prepare('INSERT INTO tokens (hash, user_id, scope, created_at) VALUES (?, ?, ?, ?)').run(hashToken(raw), userId, 'bind', now)
+  await afterTransaction(db, async () => {
+    await db.prepare('INSERT INTO tokens (hash, user_id, scope, created_at) VALUES (?, ?, ?, ?)').run(hashToken(raw), userId, 'bind', now)
   })
   return raw
 }

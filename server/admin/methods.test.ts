@@ -15,18 +15,18 @@ async function user(rights: { ue_admin?: number; is_child_admin?: boolean; nickn
 }
 
 /** A box administered by `owner`, filed under a district and an industry. */
-function box(ownerId: number, name: string, area = 1, industry = 1): number {
-  const id = Number(s.db.prepare('INSERT INTO boxes (box_name, area_id, industry_id, created_at) VALUES (?, ?, ?, ?)').run(name, area, industry, Date.now()).lastInsertRowid)
-  s.db.prepare('INSERT INTO box_admins (box_id, user_id, created_at) VALUES (?, ?, ?)').run(id, ownerId, Date.now() + id)
+async function box(ownerId: number, name: string, area = 1, industry = 1): Promise<number> {
+  const id = Number((await s.db.prepare('INSERT INTO boxes (box_name, area_id, industry_id, created_at) VALUES (?, ?, ?, ?)').insert(name, area, industry, Date.now())))
+  await s.db.prepare('INSERT INTO box_admins (box_id, user_id, created_at) VALUES (?, ?, ?)').run(id, ownerId, Date.now() + id)
   return id
 }
 
 const call = (method: string, token: string, params: Record<string, unknown> = {}) => s.call(method, params, token) as Promise<{ status: boolean; msg: string; data: any }>
-const flag = (id: number) => s.db.prepare('SELECT is_child_admin FROM users WHERE id = ?').pluck().get(id)
+const flag = async (id: number) => await s.db.prepare('SELECT is_child_admin FROM users WHERE id = ?').pluck().get(id)
 
 beforeEach(async () => {
   s = await testServer()
-  seedBoxes(s.db)
+  await seedBoxes(s.db)
 })
 afterEach(() => s.close())
 
@@ -84,13 +84,13 @@ describe('appointing sub-administrators', () => {
       [a.id, a.mobile],
     ])
     expect((await call('ueadmin.getuserlist', owner.token, {})).data.map((u: any) => u.id)).toEqual([c.id, other.id])
-    expect([flag(a.id), flag(b.id), flag(c.id)]).toEqual([1, 1, 0])
+    expect([await flag(a.id), await flag(b.id), await flag(c.id)]).toEqual([1, 1, 0])
 
     expect(await call('ueadmin.del', owner.token, { id: b.id })).toMatchObject({ status: true, msg: '删除成功' })
     expect(await call('ueadmin.del', owner.token, { id: b.id })).toMatchObject({ status: false, msg: '子管理员不存在或已删除' })
     expect(await call('ueadmin.del', owner.token, { id: a.id })).toMatchObject({ status: true })
     // still appointed by the other account
-    expect([flag(a.id), flag(b.id)]).toEqual([1, 0])
+    expect([await flag(a.id), await flag(b.id)]).toEqual([1, 0])
   })
 
   it.each([
@@ -102,7 +102,7 @@ describe('appointing sub-administrators', () => {
     const good = await user()
     expect(await call('ueadmin.add', owner.token, { user_ids: ids(owner.id, good.id) })).toMatchObject({ status: false, msg })
     expect((await call('ueadmin.getlist', owner.token)).data).toEqual([])
-    expect(flag(good.id)).toBe(0)
+    expect(await flag(good.id)).toBe(0)
   })
 })
 
@@ -112,10 +112,10 @@ describe('granting boxes', () => {
     const stranger = await user({ ue_admin: 1 })
     const child = await user()
     await call('ueadmin.add', owner.token, { user_ids: [child.id] })
-    const cafe = box(owner.id, '街角咖啡', 1, 1)
-    const shoes = box(owner.id, '步行街鞋店', 2, 2)
-    const bakery = box(owner.id, '街角面包', 2, 1)
-    const foreign = box(stranger.id, '别人的店', 1, 1)
+    const cafe = await box(owner.id, '街角咖啡', 1, 1)
+    const shoes = await box(owner.id, '步行街鞋店', 2, 2)
+    const bakery = await box(owner.id, '街角面包', 2, 1)
+    const foreign = await box(stranger.id, '别人的店', 1, 1)
 
     const names = async (params: Record<string, unknown>) => (await call('ueadmin.getboxlist', owner.token, { page: 1, limit: 10, ...params })).data.map((b: any) => b.box_name)
     expect(await names({ area_id: 1 })).toEqual(['街角咖啡'])
@@ -139,18 +139,18 @@ describe('granting boxes', () => {
     await call('ueadmin.addrole', owner.token, { id: child.id, roles: [shoes] })
     expect((await granted()).map((b: any) => b.box_id)).toEqual([shoes])
     // a box the owner no longer administers is no longer granted
-    s.db.prepare('DELETE FROM box_admins WHERE box_id = ? AND user_id = ?').run(shoes, owner.id)
+    await s.db.prepare('DELETE FROM box_admins WHERE box_id = ? AND user_id = ?').run(shoes, owner.id)
     expect(await granted()).toEqual([])
   })
 })
 
 describe('advertising schedules', () => {
   async function setUp() {
-    seedAdmin(s.db, s.config)
+    await seedAdmin(s.db, s.config)
     const owner = await user({ ue_admin: 1 })
     const child = await user()
     await call('ueadmin.add', owner.token, { user_ids: [child.id] })
-    const boxes = [box(owner.id, '街角咖啡'), box(owner.id, '步行街鞋店')]
+    const boxes = [await box(owner.id, '街角咖啡'), await box(owner.id, '步行街鞋店')]
     await call('ueadmin.addrole', owner.token, { id: child.id, roles: boxes })
     const slots = (await call('ueadmin.getadvtimelist', child.token)).data
     const adverts = (await call('ueadmin.getadvlist', child.token, { page: 1, limit: 100 })).data
@@ -231,7 +231,7 @@ describe('advertising schedules', () => {
   ])('lets a schedule end on today of the service calendar (%s)', async (zone, answer) => {
     await s.close()
     s = await testServer({ TIME_ZONE: zone })
-    seedBoxes(s.db)
+    await seedBoxes(s.db)
     // 20:00 UTC on 2 January: still the 2nd in Los Angeles, already the 3rd in Shanghai.
     vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2027-01-02T20:00:00Z') })
     try {

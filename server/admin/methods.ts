@@ -41,9 +41,9 @@ function distinctIds(raw: (number | string)[], missing: (raw: number | string) =
   return out
 }
 
-function ownSubAdmin(db: DB, ownerId: number, raw: unknown): number {
+async function ownSubAdmin(db: DB, ownerId: number, raw: unknown): Promise<number> {
   const id = wholeId(raw)
-  const row = id === null ? undefined : db.prepare('SELECT user_id FROM sub_admins WHERE owner_id = ? AND user_id = ?').get(ownerId, id)
+  const row = id === null ? undefined : await db.prepare('SELECT user_id FROM sub_admins WHERE owner_id = ? AND user_id = ?').get(ownerId, id)
   if (!row) throw new MethodFailure(NO_SUB_ADMIN)
   return id!
 }
@@ -54,9 +54,9 @@ defineMethod('ueadmin.getlist', {
   auth: 'user',
   reads: true,
   params: z.object(paging),
-  run({ page, limit }, ctx) {
-    const owner = requireOwner(ctx)
-    const rows = ctx.db
+  async run({ page, limit }, ctx) {
+    const owner = await requireOwner(ctx)
+    const rows = await ctx.db
       .prepare(
         `SELECT u.id, u.avatar, u.nickname, COALESCE(u.mobile, '') AS mobile
          FROM sub_admins s JOIN users u ON u.id = s.user_id
@@ -74,10 +74,10 @@ defineMethod('ueadmin.getuserlist', {
   auth: 'user',
   reads: true,
   params: z.object({ ...paging, keyword }),
-  run({ page, limit, keyword = '' }, ctx) {
-    const owner = requireOwner(ctx)
+  async run({ page, limit, keyword = '' }, ctx) {
+    const owner = await requireOwner(ctx)
     const like = containsPattern(keyword)
-    const rows = ctx.db
+    const rows = await ctx.db
       .prepare(
         `SELECT u.id, u.avatar, u.nickname, COALESCE(u.mobile, '') AS mobile FROM users u
          WHERE u.id <> ? AND NOT EXISTS (SELECT 1 FROM sub_admins s WHERE s.owner_id = ? AND s.user_id = u.id)
@@ -94,17 +94,17 @@ defineMethod('ueadmin.getuserlist', {
 defineMethod('ueadmin.add', {
   auth: 'user',
   params: z.object({ user_ids: ids('用户').default([]) }),
-  run({ user_ids }, ctx) {
-    const owner = requireOwner(ctx)
+  async run({ user_ids }, ctx) {
+    const owner = await requireOwner(ctx)
     if (user_ids.length === 0) return fail('请选择要添加的用户')
     const wanted = distinctIds(user_ids, (r) => `用户不存在（ID:${r}）`)
     const exists = ctx.db.prepare('SELECT 1 FROM users WHERE id = ?')
     const insert = ctx.db.prepare('INSERT OR IGNORE INTO sub_admins (owner_id, user_id, created_at) VALUES (?, ?, ?)')
     for (const id of wanted) {
       if (id === owner) return fail('不能添加自己为子管理员')
-      if (!exists.get(id)) return fail(`用户不存在（ID:${id}）`)
-      insert.run(owner, id, ctx.now)
-      syncChildFlag(ctx.db, id)
+      if (!await exists.get(id)) return fail(`用户不存在（ID:${id}）`)
+      await insert.run(owner, id, ctx.now)
+      await syncChildFlag(ctx.db, id)
     }
     return ok(null, '添加成功')
   },
@@ -113,12 +113,12 @@ defineMethod('ueadmin.add', {
 defineMethod('ueadmin.del', {
   auth: 'user',
   params: z.object({ id: zs.id }),
-  run({ id }, ctx) {
-    const owner = requireOwner(ctx)
-    const userId = ownSubAdmin(ctx.db, owner, id)
+  async run({ id }, ctx) {
+    const owner = await requireOwner(ctx)
+    const userId = await ownSubAdmin(ctx.db, owner, id)
     // The grants go with the appointment; the sub-administrator's own schedules stay.
-    ctx.db.prepare('DELETE FROM sub_admins WHERE owner_id = ? AND user_id = ?').run(owner, userId)
-    syncChildFlag(ctx.db, userId)
+    await ctx.db.prepare('DELETE FROM sub_admins WHERE owner_id = ? AND user_id = ?').run(owner, userId)
+    await syncChildFlag(ctx.db, userId)
     return ok(null, '删除成功')
   },
 })
@@ -127,11 +127,11 @@ defineMethod('ueadmin.getboxlist', {
   auth: 'user',
   reads: true,
   params: z.object({ ...paging, keyword, area_id: optionalId, industry_id: optionalId }),
-  run({ page, limit, keyword = '', area_id, industry_id }, ctx) {
-    const owner = requireOwner(ctx)
+  async run({ page, limit, keyword = '', area_id, industry_id }, ctx) {
+    const owner = await requireOwner(ctx)
     const area = area_id === undefined ? null : wholeId(area_id)
     const industry = industry_id === undefined ? null : wholeId(industry_id)
-    const rows = ctx.db
+    const rows = await ctx.db
       .prepare(
         `SELECT b.id, b.box_name, COALESCE(d.area_name, '') AS area_name, COALESCE(i.industry_name, '') AS industry_name
          FROM box_admins a JOIN boxes b ON b.id = a.box_id
@@ -149,18 +149,18 @@ defineMethod('ueadmin.getboxlist', {
 defineMethod('ueadmin.addrole', {
   auth: 'user',
   params: z.object({ id: zs.id, roles: z.array(zs.id, { error: '盒子格式错误' }).max(500, '一次最多授权500个盒子').default([]) }),
-  run({ id, roles }, ctx) {
-    const owner = requireOwner(ctx)
-    const userId = ownSubAdmin(ctx.db, owner, id)
+  async run({ id, roles }, ctx) {
+    const owner = await requireOwner(ctx)
+    const userId = await ownSubAdmin(ctx.db, owner, id)
     const boxes = distinctIds(roles, (r) => `盒子不存在或您无权管理（ID:${r}）`)
-    for (const box of boxes) if (!administeredBox(ctx.db, owner, box)) return fail(`盒子不存在或您无权管理（ID:${box}）`)
+    for (const box of boxes) if (!await administeredBox(ctx.db, owner, box)) return fail(`盒子不存在或您无权管理（ID:${box}）`)
     // What the screen sends is the whole grant of this account to this sub-administrator.
     // Schedules stand only on granted boxes: both the boxes losing and gaining a grant may play differently.
-    const before = ctx.db.prepare('SELECT box_id FROM sub_admin_boxes WHERE owner_id = ? AND user_id = ?').pluck().all(owner, userId) as number[]
+    const before = await ctx.db.prepare('SELECT box_id FROM sub_admin_boxes WHERE owner_id = ? AND user_id = ?').pluck().all(owner, userId) as number[]
     tellBoxes(ctx.services, [...before, ...boxes])
-    ctx.db.prepare('DELETE FROM sub_admin_boxes WHERE owner_id = ? AND user_id = ?').run(owner, userId)
+    await ctx.db.prepare('DELETE FROM sub_admin_boxes WHERE owner_id = ? AND user_id = ?').run(owner, userId)
     const insert = ctx.db.prepare('INSERT INTO sub_admin_boxes (owner_id, user_id, box_id, sort, created_at) VALUES (?, ?, ?, ?, ?)')
-    boxes.forEach((box, i) => insert.run(owner, userId, box, i, ctx.now))
+    for (const [i, box] of boxes.entries()) await insert.run(owner, userId, box, i, ctx.now)
     return ok(null, '权限配置成功')
   },
 })
@@ -171,9 +171,9 @@ defineMethod('ueadmin.getrolelist', {
   auth: 'user',
   reads: true,
   params: z.object(paging),
-  run({ page, limit }, ctx) {
-    const me = requireChild(ctx)
-    return ok(grantedBoxes(ctx.db, me, limit, offsetOf(page, limit)), '获取成功')
+  async run({ page, limit }, ctx) {
+    const me = await requireChild(ctx)
+    return ok(await grantedBoxes(ctx.db, me, limit, offsetOf(page, limit)), '获取成功')
   },
 })
 
@@ -194,9 +194,9 @@ defineMethod('ueadmin.getadvlist', {
   auth: 'user',
   reads: true,
   params: z.object(paging),
-  run({ page, limit }, ctx) {
-    requireChild(ctx)
-    const rows = ctx.db
+  async run({ page, limit }, ctx) {
+    await requireChild(ctx)
+    const rows = await ctx.db
       .prepare(
         `SELECT m.id, m.title, m.type, u.file AS upload_file, m.url, m.time_len
          FROM ad_media m LEFT JOIN uploads u ON u.id = m.upload_id
@@ -212,9 +212,9 @@ defineMethod('ueadmin.getadvtimelist', {
   auth: 'user',
   reads: true,
   params: z.object({}),
-  run(_p, ctx) {
-    requireChild(ctx)
-    const list = ctx.db.prepare('SELECT id, time_name, play_seconds FROM ad_time_slots ORDER BY sort, start_minute, id').all() as TimeSlot[]
+  async run(_p, ctx) {
+    await requireChild(ctx)
+    const list = await ctx.db.prepare('SELECT id, time_name, play_seconds FROM ad_time_slots ORDER BY sort, start_minute, id').all() as TimeSlot[]
     return ok(list, '获取成功')
   },
 })
@@ -235,8 +235,8 @@ const SCHEDULE_SELECT = `
   SELECT s.id, s.title, s.start_date, s.end_date, s.time_id, t.time_name, t.play_seconds, s.cycles, s.all_cycles
   FROM ad_schedules s JOIN ad_time_slots t ON t.id = s.time_id`
 
-function toSchedule(db: DB, r: ScheduleRow): AdSchedule {
-  const pluck = (sql: string) => db.prepare(sql).pluck().all(r.id) as number[]
+async function toSchedule(db: DB, r: ScheduleRow): Promise<AdSchedule> {
+  const pluck = async (sql: string) => await db.prepare(sql).pluck().all(r.id) as number[]
   return {
     id: r.id,
     title: r.title,
@@ -246,19 +246,19 @@ function toSchedule(db: DB, r: ScheduleRow): AdSchedule {
     cycles: r.cycles,
     all_cycles: r.all_cycles,
     time_id: r.time_id,
-    adv_ids: pluck('SELECT advert_id FROM ad_schedule_adverts WHERE schedule_id = ? ORDER BY sort'),
-    source_ids: pluck('SELECT box_id FROM ad_schedule_boxes WHERE schedule_id = ? ORDER BY sort'),
+    adv_ids: await pluck('SELECT advert_id FROM ad_schedule_adverts WHERE schedule_id = ? ORDER BY sort'),
+    source_ids: await pluck('SELECT box_id FROM ad_schedule_boxes WHERE schedule_id = ? ORDER BY sort'),
   }
 }
 
 /** The boxes that play this schedule now, told before and after a change. */
-function scheduleBoxes(ctx: MethodContext, scheduleId: number): number[] {
-  return ctx.db.prepare('SELECT box_id FROM ad_schedule_boxes WHERE schedule_id = ?').pluck().all(scheduleId) as number[]
+async function scheduleBoxes(ctx: MethodContext, scheduleId: number): Promise<number[]> {
+  return await ctx.db.prepare('SELECT box_id FROM ad_schedule_boxes WHERE schedule_id = ?').pluck().all(scheduleId) as number[]
 }
 
-function ownSchedule(db: DB, userId: number, raw: unknown): ScheduleRow {
+async function ownSchedule(db: DB, userId: number, raw: unknown): Promise<ScheduleRow> {
   const id = wholeId(raw)
-  const row = id === null ? undefined : (db.prepare(`${SCHEDULE_SELECT} WHERE s.id = ? AND s.user_id = ?`).get(id, userId) as ScheduleRow | undefined)
+  const row = id === null ? undefined : (await db.prepare(`${SCHEDULE_SELECT} WHERE s.id = ? AND s.user_id = ?`).get(id, userId) as ScheduleRow | undefined)
   if (!row) throw new MethodFailure(NO_SCHEDULE)
   return row
 }
@@ -267,13 +267,12 @@ defineMethod('ueadmin.getadvsetlist', {
   auth: 'user',
   reads: true,
   params: z.object(paging),
-  run({ page, limit }, ctx) {
-    const me = requireChild(ctx)
-    const rows = ctx.db.prepare(`${SCHEDULE_SELECT} WHERE s.user_id = ? ORDER BY s.id DESC LIMIT ? OFFSET ?`).all(me, limit, offsetOf(page, limit)) as ScheduleRow[]
-    return ok(
-      rows.map((r) => toSchedule(ctx.db, r)),
-      '获取成功',
-    )
+  async run({ page, limit }, ctx) {
+    const me = await requireChild(ctx)
+    const rows = await ctx.db.prepare(`${SCHEDULE_SELECT} WHERE s.user_id = ? ORDER BY s.id DESC LIMIT ? OFFSET ?`).all(me, limit, offsetOf(page, limit)) as ScheduleRow[]
+    const list = []
+    for (const r of rows) list.push(await toSchedule(ctx.db, r))
+    return ok(list, '获取成功')
   },
 })
 
@@ -281,20 +280,20 @@ defineMethod('ueadmin.getadvset', {
   auth: 'user',
   reads: true,
   params: z.object({ id: zs.id }),
-  run({ id }, ctx) {
-    const me = requireChild(ctx)
-    return ok(toSchedule(ctx.db, ownSchedule(ctx.db, me, id)), '获取成功')
+  async run({ id }, ctx) {
+    const me = await requireChild(ctx)
+    return ok(await toSchedule(ctx.db, await ownSchedule(ctx.db, me, id)), '获取成功')
   },
 })
 
 defineMethod('ueadmin.deladvset', {
   auth: 'user',
   params: z.object({ id: zs.id }),
-  run({ id }, ctx) {
-    const me = requireChild(ctx)
-    const row = ownSchedule(ctx.db, me, id)
-    tellBoxes(ctx.services, scheduleBoxes(ctx, row.id))
-    ctx.db.prepare('DELETE FROM ad_schedules WHERE id = ?').run(row.id)
+  async run({ id }, ctx) {
+    const me = await requireChild(ctx)
+    const row = await ownSchedule(ctx.db, me, id)
+    tellBoxes(ctx.services, await scheduleBoxes(ctx, row.id))
+    await ctx.db.prepare('DELETE FROM ad_schedules WHERE id = ?').run(row.id)
     return ok(null, '删除成功')
   },
 })
@@ -333,10 +332,10 @@ interface CheckedForm {
 type FormInput = z.output<z.ZodObject<typeof scheduleForm>>
 
 /** The rules of a schedule, in the order the form shows its rows. `stored` is the schedule being edited. */
-function checkForm(db: DB, me: number, today: string, p: FormInput, stored: ScheduleRow | null): CheckedForm {
+async function checkForm(db: DB, me: number, today: string, p: FormInput, stored: ScheduleRow | null): Promise<CheckedForm> {
   const boxes = distinctIds(p.source_ids, (r) => `盒子未授权给您（ID:${r}）`)
   if (boxes.length === 0) throw new MethodFailure('请选择盒子')
-  for (const box of boxes) if (!grantedBox(db, me, box)) throw new MethodFailure(`盒子未授权给您（ID:${box}）`)
+  for (const box of boxes) if (!await grantedBox(db, me, box)) throw new MethodFailure(`盒子未授权给您（ID:${box}）`)
 
   if (!p.start_time.trim()) throw new MethodFailure('请选择开始日期')
   if (!p.end_time.trim()) throw new MethodFailure('请选择结束日期')
@@ -352,7 +351,7 @@ function checkForm(db: DB, me: number, today: string, p: FormInput, stored: Sche
   const timeId: number | null = p.time_id === '' ? (stored?.time_id ?? null) : wholeId(p.time_id)
   if (p.time_id === '') {
     if (timeId === null) throw new MethodFailure('请选择时间段')
-  } else if (timeId === null || !db.prepare('SELECT 1 FROM ad_time_slots WHERE id = ?').get(timeId)) {
+  } else if (timeId === null || !await db.prepare('SELECT 1 FROM ad_time_slots WHERE id = ?').get(timeId)) {
     throw new MethodFailure('时间段不存在，请重新选择')
   }
 
@@ -363,7 +362,7 @@ function checkForm(db: DB, me: number, today: string, p: FormInput, stored: Sche
   const adverts = distinctIds(p.adv_ids, (r) => `广告不存在或已下架（ID:${r}）`)
   if (adverts.length === 0) throw new MethodFailure('请选择要播放的广告')
   const live = db.prepare('SELECT 1 FROM ad_media WHERE id = ? AND status = 1')
-  for (const a of adverts) if (!live.get(a)) throw new MethodFailure(`广告不存在或已下架（ID:${a}）`)
+  for (const a of adverts) if (!await live.get(a)) throw new MethodFailure(`广告不存在或已下架（ID:${a}）`)
 
   const cycles = count(p.cycles, '请填写播放循环次数', '播放次数', 999)
   const allCycles = count(p.all_cycles, '请填写总循环播放次数', '总循环播放次数', 9999)
@@ -375,36 +374,36 @@ function checkForm(db: DB, me: number, today: string, p: FormInput, stored: Sche
      WHERE sb.box_id = ? AND s.time_id = ? AND s.id <> ? AND s.start_date <= ? AND s.end_date >= ? LIMIT 1`,
   )
   for (const box of boxes) {
-    const c = clash.get(box, timeId, stored?.id ?? 0, end, start) as { start_date: string; end_date: string; box_name: string } | undefined
+    const c = await clash.get(box, timeId, stored?.id ?? 0, end, start) as { start_date: string; end_date: string; box_name: string } | undefined
     if (c) throw new MethodFailure(`盒子“${c.box_name || box}”在${c.start_date}~${c.end_date}的该时间段已有广告，请更换日期或时间段`)
   }
   return { title, boxes, adverts, start, end, timeId: timeId!, cycles, allCycles }
 }
 
-function writeLinks(db: DB, scheduleId: number, f: CheckedForm): void {
-  db.prepare('DELETE FROM ad_schedule_boxes WHERE schedule_id = ?').run(scheduleId)
-  db.prepare('DELETE FROM ad_schedule_adverts WHERE schedule_id = ?').run(scheduleId)
+async function writeLinks(db: DB, scheduleId: number, f: CheckedForm): Promise<void> {
+  await db.prepare('DELETE FROM ad_schedule_boxes WHERE schedule_id = ?').run(scheduleId)
+  await db.prepare('DELETE FROM ad_schedule_adverts WHERE schedule_id = ?').run(scheduleId)
   const box = db.prepare('INSERT INTO ad_schedule_boxes (schedule_id, box_id, sort) VALUES (?, ?, ?)')
-  f.boxes.forEach((id, i) => box.run(scheduleId, id, i))
+  for (const [i, id] of f.boxes.entries()) await box.run(scheduleId, id, i)
   const adv = db.prepare('INSERT INTO ad_schedule_adverts (schedule_id, advert_id, sort) VALUES (?, ?, ?)')
-  f.adverts.forEach((id, i) => adv.run(scheduleId, id, i))
+  for (const [i, id] of f.adverts.entries()) await adv.run(scheduleId, id, i)
 }
 
 defineMethod('ueadmin.addadvset', {
   auth: 'user',
   params: z.object(scheduleForm),
-  run(p, ctx) {
-    const me = requireChild(ctx)
-    const f = checkForm(ctx.db, me, zoneDate(ctx.now, ctx.config.timeZone), p, null)
+  async run(p, ctx) {
+    const me = await requireChild(ctx)
+    const f = await checkForm(ctx.db, me, zoneDate(ctx.now, ctx.config.timeZone), p, null)
     const id = Number(
-      ctx.db
+      (await ctx.db
         .prepare(
           `INSERT INTO ad_schedules (user_id, title, start_date, end_date, time_id, cycles, all_cycles, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(me, f.title, f.start, f.end, f.timeId, f.cycles, f.allCycles, ctx.now, ctx.now).lastInsertRowid,
+        .insert(me, f.title, f.start, f.end, f.timeId, f.cycles, f.allCycles, ctx.now, ctx.now)),
     )
-    writeLinks(ctx.db, id, f)
+    await writeLinks(ctx.db, id, f)
     tellBoxes(ctx.services, f.boxes)
     return ok({ id }, '添加成功')
   },
@@ -413,15 +412,15 @@ defineMethod('ueadmin.addadvset', {
 defineMethod('ueadmin.editadvset', {
   auth: 'user',
   params: z.object({ ...scheduleForm, id: zs.id }),
-  run(p, ctx) {
-    const me = requireChild(ctx)
-    const stored = ownSchedule(ctx.db, me, p.id)
-    const f = checkForm(ctx.db, me, zoneDate(ctx.now, ctx.config.timeZone), p, stored)
-    ctx.db
+  async run(p, ctx) {
+    const me = await requireChild(ctx)
+    const stored = await ownSchedule(ctx.db, me, p.id)
+    const f = await checkForm(ctx.db, me, zoneDate(ctx.now, ctx.config.timeZone), p, stored)
+    await ctx.db
       .prepare('UPDATE ad_schedules SET title = ?, start_date = ?, end_date = ?, time_id = ?, cycles = ?, all_cycles = ?, updated_at = ? WHERE id = ?')
       .run(f.title, f.start, f.end, f.timeId, f.cycles, f.allCycles, ctx.now, stored.id)
-    const before = scheduleBoxes(ctx, stored.id)
-    writeLinks(ctx.db, stored.id, f)
+    const before = await scheduleBoxes(ctx, stored.id)
+    await writeLinks(ctx.db, stored.id, f)
     tellBoxes(ctx.services, [...before, ...f.boxes])
     return ok(null, '修改成功')
   },

@@ -10,22 +10,22 @@ export function wholeId(raw: unknown): number | null {
   return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
-function flags(db: DB, userId: number): { ue_admin: number; is_child_admin: number } | undefined {
-  return db.prepare('SELECT ue_admin, is_child_admin FROM users WHERE id = ?').get(userId) as
+async function flags(db: DB, userId: number): Promise<{ ue_admin: number; is_child_admin: number } | undefined> {
+  return await db.prepare('SELECT ue_admin, is_child_admin FROM users WHERE id = ?').get(userId) as
     | { ue_admin: number; is_child_admin: number }
     | undefined
 }
 
 /** Rights are read from the store on every call, never from what the phone kept. */
-export function requireOwner(ctx: MethodContext): number {
+export async function requireOwner(ctx: MethodContext): Promise<number> {
   const id = ctx.user!.id
-  if (flags(ctx.db, id)?.ue_admin !== 1) throw new MethodFailure(NOT_OWNER)
+  if ((await flags(ctx.db, id))?.ue_admin !== 1) throw new MethodFailure(NOT_OWNER)
   return id
 }
 
-export function requireChild(ctx: MethodContext): number {
+export async function requireChild(ctx: MethodContext): Promise<number> {
   const id = ctx.user!.id
-  if (flags(ctx.db, id)?.is_child_admin !== 1) throw new MethodFailure(NOT_CHILD)
+  if ((await flags(ctx.db, id))?.is_child_admin !== 1) throw new MethodFailure(NOT_CHILD)
   return id
 }
 
@@ -41,21 +41,21 @@ const GRANTED = `
   JOIN boxes b ON b.id = g.box_id
   WHERE g.user_id = ?`
 
-export function grantedBoxes(db: DB, userId: number, limit: number, offset: number): { box_id: number; box_name: string }[] {
-  return db
+export async function grantedBoxes(db: DB, userId: number, limit: number, offset: number): Promise<{ box_id: number; box_name: string }[]> {
+  return await db
     .prepare(`SELECT box_id, box_name FROM (${GRANTED} GROUP BY b.id) ORDER BY granted_at, box_id LIMIT ? OFFSET ?`)
     .all(userId, limit, offset) as { box_id: number; box_name: string }[]
 }
 
-export function grantedBox(db: DB, userId: number, boxId: number): { box_id: number; box_name: string } | undefined {
-  return db.prepare(`SELECT box_id, box_name FROM (${GRANTED} AND b.id = ? GROUP BY b.id)`).get(userId, boxId) as
+export async function grantedBox(db: DB, userId: number, boxId: number): Promise<{ box_id: number; box_name: string } | undefined> {
+  return await db.prepare(`SELECT box_id, box_name FROM (${GRANTED} AND b.id = ? GROUP BY b.id)`).get(userId, boxId) as
     | { box_id: number; box_name: string }
     | undefined
 }
 
 /** Keeps `is_child_admin` equal to "appointed by someone". */
-export function syncChildFlag(db: DB, userId: number): void {
-  db.prepare('UPDATE users SET is_child_admin = EXISTS (SELECT 1 FROM sub_admins WHERE user_id = ?) WHERE id = ?').run(userId, userId)
+export async function syncChildFlag(db: DB, userId: number): Promise<void> {
+  await db.prepare('UPDATE users SET is_child_admin = EXISTS (SELECT 1 FROM sub_admins WHERE user_id = ?) WHERE id = ?').run(userId, userId)
 }
 
 /** 139****5678: enough to recognise someone without handing out the whole number. */

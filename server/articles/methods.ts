@@ -22,8 +22,8 @@ defineMethod('tutorial.getlist', {
   auth: 'none',
   reads: true,
   params: z.object({ page: zs.page, limit: zs.limit }),
-  run({ page, limit }, { db, baseUrl }) {
-    const rows = db
+  async run({ page, limit }, { db, baseUrl }) {
+    const rows = await db
       .prepare('SELECT id, title, cover, video, duration FROM tutorials WHERE status = 1 ORDER BY sort, id LIMIT ? OFFSET ?')
       .all(limit, offsetOf(page, limit)) as { id: number; title: string; cover: string; video: string; duration: number }[]
     const list: Tutorial[] = rows.map((r) => ({ ...r, cover: absoluteUrl(baseUrl, r.cover), video: absoluteUrl(baseUrl, r.video) }))
@@ -35,8 +35,8 @@ defineMethod('articles.getArticleDetail', {
   auth: 'none',
   reads: true,
   params: z.object({ article_id: articleId }),
-  run({ article_id }, { db, baseUrl, config }) {
-    const row = !article_id ? undefined : (db.prepare('SELECT id, title, content, created_at FROM articles WHERE id = ?').get(article_id) as ArticleRow | undefined)
+  async run({ article_id }, { db, baseUrl, config }) {
+    const row = !article_id ? undefined : (await db.prepare('SELECT id, title, content, created_at FROM articles WHERE id = ?').get(article_id) as ArticleRow | undefined)
     if (!row) return fail('文章不存在')
     return ok(articleRecord({ ...row, content: absoluteHtml(row.content, baseUrl) }, config.timeZone), '获取成功')
   },
@@ -46,10 +46,10 @@ defineMethod('case.getcasedetail', {
   auth: 'none',
   reads: true,
   params: z.object({ case_id: articleId }),
-  run({ case_id }, { db, baseUrl, config }) {
+  async run({ case_id }, { db, baseUrl, config }) {
     const row = !case_id
       ? undefined
-      : (db
+      : (await db
           .prepare(
             `SELECT c.id, c.title, c.content, c.created_at, c.updated_at, k.cate_name
              FROM cases c JOIN case_categories k ON k.id = c.cate_id WHERE c.id = ? AND c.status = 1`,
@@ -64,11 +64,11 @@ defineMethod('marketing.getstrategydetail', {
   auth: 'none',
   reads: true,
   params: z.object({ strategy_id: articleId }),
-  run({ strategy_id }, { db, baseUrl, now, config }) {
+  async run({ strategy_id }, { db, baseUrl, now, config }) {
     // Readable only while its issue is public, like the issue's own lists.
     const row = !strategy_id
       ? undefined
-      : (db
+      : (await db
           .prepare(
             `SELECT s.id, s.title, s.content, s.created_at, s.ctime, s.type_name
              FROM marketing_strategies s JOIN marketing_issues i ON i.id = s.marketing_id
@@ -85,8 +85,8 @@ defineMethod('problem.getlist', {
   auth: 'none',
   reads: true,
   params: z.object({}),
-  run(_p, { db, baseUrl }) {
-    const rows = db.prepare('SELECT id, problem, answer FROM problems ORDER BY sort, id').all() as (Question & { id: number })[]
+  async run(_p, { db, baseUrl }) {
+    const rows = await db.prepare('SELECT id, problem, answer FROM problems ORDER BY sort, id').all() as (Question & { id: number })[]
     return ok({ list: rows.map((r) => ({ ...r, answer: absoluteHtml(r.answer, baseUrl) })) }, '获取成功')
   },
 })
@@ -103,10 +103,10 @@ defineMethod('feedback.submit', {
       .min(1, '请输入您的意见或者建议')
       .refine((s) => [...s].length <= FEEDBACK_MAX, `意见或者建议不能超过${FEEDBACK_MAX}个字`),
   }),
-  run({ type, content }, { db, user, now }) {
-    const recent = db.prepare('SELECT COUNT(*) FROM feedback WHERE user_id = ? AND created_at > ?').pluck().get(user!.id, now - HOUR) as number
+  async run({ type, content }, { db, user, now }) {
+    const recent = await db.prepare('SELECT COUNT(*) FROM feedback WHERE user_id = ? AND created_at > ?').pluck().get(user!.id, now - HOUR) as number
     if (recent >= FEEDBACK_PER_HOUR) return fail('提交太频繁，请稍后再试')
-    db.prepare('INSERT INTO feedback (user_id, type, content, created_at) VALUES (?, ?, ?, ?)').run(user!.id, type, content, now)
+    await db.prepare('INSERT INTO feedback (user_id, type, content, created_at) VALUES (?, ?, ?, ?)').run(user!.id, type, content, now)
     return ok(null, '提交成功，感谢您的反馈')
   },
 })
@@ -116,8 +116,8 @@ defineMethod('feedback.mine', {
   auth: 'user',
   reads: true,
   params: z.object({ page: zs.page, limit: zs.limit }),
-  run({ page, limit }, { db, user }) {
-    const list = db
+  async run({ page, limit }, { db, user }) {
+    const list = await db
       .prepare('SELECT id, type, content, state, reply, created_at, replied_at FROM feedback WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
       .all(user!.id, limit, offsetOf(page, limit)) as FeedbackRecord[]
     return ok({ list }, '获取成功')

@@ -13,12 +13,12 @@ const notFound = (reply: FastifyReply, msg: string) => reply.status(404).send({ 
 
 /** Tutorial covers and videos, and the materials library's pictures. */
 export function registerHelpRoutes(app: FastifyInstance, { db }: ServerDeps): void {
-  app.get<{ Params: { kind: string; file: string } }>('/help/pic/:kind/:file', (req, reply) => {
+  app.get<{ Params: { kind: string; file: string } }>('/help/pic/:kind/:file', async (req, reply) => {
     const m = /^(\d{1,15})\.svg$/.exec(req.params.file)
     const kind = req.params.kind
     if (!m || (kind !== 'tutorial' && kind !== 'material')) return notFound(reply, '图片不存在')
     const sql = kind === 'tutorial' ? 'SELECT title FROM tutorials WHERE id = ?' : 'SELECT name FROM materials WHERE id = ?'
-    const name = db.prepare(sql).pluck().get(Number(m[1])) as string | undefined
+    const name = await db.prepare(sql).pluck().get(Number(m[1])) as string | undefined
     if (name === undefined) return notFound(reply, '图片不存在')
     return reply
       .header('Cache-Control', 'public, max-age=86400')

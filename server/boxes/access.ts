@@ -23,10 +23,10 @@ export interface BoxRow {
 }
 
 /** The box when `userId` administers it, else null (also for ids that are not whole numbers). */
-export function administeredBox(db: DB, userId: number, boxId: unknown): BoxRow | null {
+export async function administeredBox(db: DB, userId: number, boxId: unknown): Promise<BoxRow | null> {
   const id = typeof boxId === 'string' && /^\d{1,15}$/.test(boxId) ? Number(boxId) : boxId
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) return null
-  const row = db
+  const row = await db
     .prepare('SELECT b.* FROM boxes b JOIN box_admins a ON a.box_id = b.id WHERE b.id = ? AND a.user_id = ?')
     .get(id, userId) as BoxRow | undefined
   return row ?? null

@@ -14,30 +14,30 @@ const codeHash = (db: DB, code: string) => keyedHash(db, 'box-code', code)
  * The code the box shows now; a new one replaces it once it has expired or been used. The store
  * keeps only a keyed hash of it and a copy sealed with the service secret.
  */
-export function currentCode(db: DB, boxId: number, now: number): { code: string; expires_at: number } {
-  const live = db.prepare('SELECT code_sealed, expires_at FROM box_codes WHERE box_id = ? AND expires_at > ?').get(boxId, now) as
+export async function currentCode(db: DB, boxId: number, now: number): Promise<{ code: string; expires_at: number }> {
+  const live = await db.prepare('SELECT code_sealed, expires_at FROM box_codes WHERE box_id = ? AND expires_at > ?').get(boxId, now) as
     | { code_sealed: string; expires_at: number }
     | undefined
   const shown = live && unseal(db, live.code_sealed)
   if (live && shown) return { code: shown, expires_at: live.expires_at }
-  db.prepare('DELETE FROM box_codes WHERE box_id = ? OR expires_at <= ?').run(boxId, now)
+  await db.prepare('DELETE FROM box_codes WHERE box_id = ? OR expires_at <= ?').run(boxId, now)
   const taken = db.prepare('SELECT 1 FROM box_codes WHERE code_hash = ?').pluck()
   let code: string
   do code = String(crypto.randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0')
-  while (taken.get(codeHash(db, code)))
+  while (await taken.get(codeHash(db, code)))
   const expires_at = now + CODE_TTL_MS
-  db.prepare('INSERT INTO box_codes (box_id, code_hash, code_sealed, expires_at) VALUES (?, ?, ?, ?)').run(boxId, codeHash(db, code), seal(db, code), expires_at)
+  await db.prepare('INSERT INTO box_codes (box_id, code_hash, code_sealed, expires_at) VALUES (?, ?, ?, ?)').run(boxId, codeHash(db, code), seal(db, code), expires_at)
   return { code, expires_at }
 }
 
 /** The box whose current code this is, or null for an unknown or expired code. */
-export function boxOfCode(db: DB, code: string, now: number): number | null {
-  const id = db.prepare('SELECT box_id FROM box_codes WHERE code_hash = ? AND expires_at > ?').pluck().get(codeHash(db, code), now) as number | undefined
+export async function boxOfCode(db: DB, code: string, now: number): Promise<number | null> {
+  const id = await db.prepare('SELECT box_id FROM box_codes WHERE code_hash = ? AND expires_at > ?').pluck().get(codeHash(db, code), now) as number | undefined
   return id ?? null
 }
 
-export function consumeCode(db: DB, boxId: number): void {
-  db.prepare('DELETE FROM box_codes WHERE box_id = ?').run(boxId)
+export async function consumeCode(db: DB, boxId: number): Promise<void> {
+  await db.prepare('DELETE FROM box_codes WHERE box_id = ?').run(boxId)
 }
 
 /**
@@ -51,10 +51,10 @@ export const MAX_FAILURES = 10
 export const FAILURE_WINDOW_MS = 10 * 60 * 1000
 const triesKey = (userId: number) => `box.bindbox|wrong|${userId}`
 
-export function bindingLocked(limits: RateCounter, userId: number, now: number): boolean {
-  return limits.count(triesKey(userId), now) >= MAX_FAILURES
+export async function bindingLocked(limits: RateCounter, userId: number, now: number): Promise<boolean> {
+  return (await limits.count(triesKey(userId), now)) >= MAX_FAILURES
 }
 
-export function noteFailure(db: DB, limits: RateCounter, userId: number, now: number): void {
-  writeRegardless(db, () => limits.hit(triesKey(userId), FAILURE_WINDOW_MS, now))
+export async function noteFailure(db: DB, limits: RateCounter, userId: number, now: number): Promise<void> {
+  await writeRegardless(db, async () => void (await limits.hit(triesKey(userId), FAILURE_WINDOW_MS, now)))
 }

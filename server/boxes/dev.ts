@@ -4,11 +4,11 @@ import { devFail, type DevHooks } from '../dev'
 import { currentCode } from './codes'
 
 /** Makes a box as a device would register itself: unbound, with no settings yet. */
-export function createBox(db: DB, now: number, init: { box_name?: string; online?: boolean } = {}): number {
-  const r = db
+export async function createBox(db: DB, now: number, init: { box_name?: string; online?: boolean } = {}): Promise<number> {
+  const newId = await db
     .prepare('INSERT INTO boxes (box_name, online_status, created_at) VALUES (?, ?, ?)')
-    .run(init.box_name ?? '', init.online === false ? 0 : 1, now)
-  return Number(r.lastInsertRowid)
+    .insert(init.box_name ?? '', init.online === false ? 0 : 1, now)
+  return newId
 }
 
 const idParam = z.object({ id: z.coerce.number().int().positive() })
@@ -17,34 +17,34 @@ const onlineBody = z.object({ online: z.boolean({ error: '请给出 online: true
 
 /** Hooks that stand in for a box device: create one, read the code it shows, switch it on- or offline. */
 export const boxDevHooks: DevHooks = (dev, { db }) => {
-  const existing = (params: unknown): number | null => {
+  const existing = async (params: unknown): Promise<number | null> => {
     const p = idParam.safeParse(params)
-    return p.success && db.prepare('SELECT 1 FROM boxes WHERE id = ?').get(p.data.id) ? p.data.id : null
+    return p.success && await db.prepare('SELECT 1 FROM boxes WHERE id = ?').get(p.data.id) ? p.data.id : null
   }
 
   dev.post('/dev/boxes', async (req, reply) => {
     const body = newBox.safeParse(req.body ?? {})
     if (!body.success) return devFail(reply, body.error.issues[0]?.message ?? '参数错误')
     const now = Date.now()
-    return db.transaction(() => {
-      const box_id = createBox(db, now, body.data)
-      return { box_id, code: currentCode(db, box_id, now).code }
-    })()
+    return await db.transaction(async () => {
+      const box_id = await createBox(db, now, body.data)
+      return { box_id, code: (await currentCode(db, box_id, now)).code }
+    })
   })
 
   dev.get('/dev/boxes/:id/code', async (req, reply) => {
-    const id = existing(req.params)
+    const id = await existing(req.params)
     if (id === null) return devFail(reply, '盒子不存在', 404)
-    return db.transaction(() => currentCode(db, id, Date.now()))()
+    return await db.transaction(() => currentCode(db, id, Date.now()))
   })
 
   dev.post('/dev/boxes/:id/online', async (req, reply) => {
-    const id = existing(req.params)
+    const id = await existing(req.params)
     if (id === null) return devFail(reply, '盒子不存在', 404)
     const body = onlineBody.safeParse(req.body ?? {})
     if (!body.success) return devFail(reply, body.error.issues[0]?.message ?? '参数错误')
     const online_status = body.data.online ? 1 : 0
-    db.prepare('UPDATE boxes SET online_status = ? WHERE id = ?').run(online_status, id)
+    await db.prepare('UPDATE boxes SET online_status = ? WHERE id = ?').run(online_status, id)
     return { box_id: id, online_status }
   })
 }

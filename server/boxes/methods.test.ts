@@ -4,15 +4,16 @@ import { buildServer } from '../app'
 import { issueToken } from '../auth'
 import { CODE_TTL_MS, MAX_FAILURES } from '../boxes/codes'
 import { readConfig } from '../config'
-import { openDatabase, type DB } from '../db'
+import type { DB } from '../db'
+import { openTestStore } from '../store/testStores'
 import { seedBoxes } from '../seed/boxes'
 import { defaultServices } from '../services'
 
 let app: FastifyInstance
 let db: DB
 
-function account(mobile: string): string {
-  const id = Number(db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').run(mobile, Date.now()).lastInsertRowid)
+async function account(mobile: string): Promise<string> {
+  const id = Number((await db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').insert(mobile, Date.now())))
   return issueToken(db, id)
 }
 
@@ -42,20 +43,20 @@ async function boundBox(token: string): Promise<number> {
 }
 
 beforeEach(async () => {
-  db = openDatabase(':memory:')
-  seedBoxes(db)
+  db = await openTestStore()
+  await seedBoxes(db)
   app = await buildServer({ config: { ...readConfig({}), mode: 'development' }, db, services: defaultServices(() => {}) })
 })
 afterEach(async () => {
   vi.useRealTimers()
   await app.close()
-  db.close()
+  await db.close()
 })
 
 describe('binding by dynamic code', () => {
   it('answers is_fill only the first time a box is bound, and lists the box for each binder', async () => {
-    const alice = account('13900000001')
-    const bob = account('13900000002')
+    const alice = await account('13900000001')
+    const bob = await account('13900000002')
     const { box_id, code } = await devBox()
     expect(await call('box.bindbox', alice, { code })).toMatchObject({ status: true, data: { is_fill: true, box_id } })
     expect(await call('box.bindbox', bob, { code: await currentCode(box_id) })).toMatchObject({
@@ -72,8 +73,8 @@ describe('binding by dynamic code', () => {
 
   it('accepts a code only while it is current, and only once', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    const alice = account('13900000001')
-    const bob = account('13900000002')
+    const alice = await account('13900000001')
+    const bob = await account('13900000002')
     const { box_id, code } = await devBox()
     vi.setSystemTime(Date.now() + CODE_TTL_MS + 1)
     expect(await call('box.bindbox', alice, { code })).toMatchObject({ status: false, msg: expect.stringContaining('过期') })
@@ -85,7 +86,7 @@ describe('binding by dynamic code', () => {
   })
 
   it('binding a box already administered changes nothing and needs no set-up', async () => {
-    const alice = account('13900000001')
+    const alice = await account('13900000001')
     const box_id = await boundBox(alice)
     expect(await call('box.bindbox', alice, { code: await currentCode(box_id) })).toMatchObject({
       status: true,
@@ -95,18 +96,18 @@ describe('binding by dynamic code', () => {
   })
 
   it.each([['12345'], ['abcdef'], [123456], ['']])('refuses the malformed code %j', async (code) => {
-    const r = await call('box.bindbox', account('13900000001'), { code })
+    const r = await call('box.bindbox', await account('13900000001'), { code })
     expect(r.status).toBe(false)
     expect(r.msg).toMatch(/动态码/)
   })
 
   it('locks an account out after repeated wrong codes, even from the right one', async () => {
-    const alice = account('13900000001')
+    const alice = await account('13900000001')
     const { code } = await devBox()
     const wrong = code === '000000' ? '000001' : '000000'
     for (let i = 0; i < MAX_FAILURES; i++) await call('box.bindbox', alice, { code: wrong })
     expect(await call('box.bindbox', alice, { code })).toMatchObject({ status: false, msg: expect.stringContaining('次数过多') })
-    expect((await call('box.bindbox', account('13900000002'), { code })).status).toBe(true)
+    expect((await call('box.bindbox', await account('13900000002'), { code })).status).toBe(true)
   })
 })
 
@@ -119,8 +120,8 @@ describe('ownership', () => {
   ]
 
   it.each(methods)('%s refuses another account\'s box and a missing box alike, changing nothing', async (method, extra) => {
-    const alice = account('13900000001')
-    const mallory = account('13900000002')
+    const alice = await account('13900000001')
+    const mallory = await account('13900000002')
     const box_id = await boundBox(alice)
     await call('box.updatebox', alice, { box_id, box_name: '爱丽丝小店' })
     const theirs = await call(method, mallory, { box_id, ...extra })
@@ -138,8 +139,8 @@ describe('ownership', () => {
   )
 
   it('unbinding removes the box from this account only', async () => {
-    const alice = account('13900000001')
-    const bob = account('13900000002')
+    const alice = await account('13900000001')
+    const bob = await account('13900000002')
     const box_id = await boundBox(alice)
     await call('box.bindbox', bob, { code: await currentCode(box_id) })
     expect(await call('box.userremovebox', alice, { box_id })).toMatchObject({ status: true })
@@ -153,7 +154,7 @@ describe('box.updatebox', () => {
   let alice: string
   let box_id: number
   beforeEach(async () => {
-    alice = account('13900000001')
+    alice = await account('13900000001')
     box_id = await boundBox(alice)
   })
 
@@ -223,14 +224,13 @@ describe('box.updatebox', () => {
   })
 
   it('sets the logo to an own upload only, and removes it with an empty text', async () => {
-    const up = (user: number, file: string) =>
+    const up = async (user: number, file: string) =>
       Number(
-        db.prepare("INSERT INTO uploads (user_id, file, mime, size, created_at) VALUES (?, ?, 'image/png', 1, 0)").run(user, file)
-          .lastInsertRowid,
+        (await db.prepare("INSERT INTO uploads (user_id, file, mime, size, created_at) VALUES (?, ?, 'image/png', 1, 0)").insert(user, file)),
       )
-    account('13900000002')
-    const mine = up(1, 'a'.repeat(32) + '.png')
-    const theirs = up(2, 'b'.repeat(32) + '.png')
+    await account('13900000002')
+    const mine = await up(1, 'a'.repeat(32) + '.png')
+    const theirs = await up(2, 'b'.repeat(32) + '.png')
     expect((await call('box.updatebox', alice, { box_id, logo: theirs })).status).toBe(false)
     expect((await call('box.updatebox', alice, { box_id, logo: String(mine) })).status).toBe(true)
     expect((await call('box.getboxinfo', alice, { box_id })).data.logo_url).toMatch(/^http:\/\/localhost[^/]*\/uploads\/a{32}\.png$/)
@@ -246,13 +246,13 @@ describe('box.updatebox', () => {
 
 describe('lists', () => {
   it('answers the play list in play order with its scene count', async () => {
-    const alice = account('13900000001')
+    const alice = await account('13900000001')
     const box_id = await boundBox(alice)
     const add = db.prepare(
       'INSERT INTO box_plays (box_id, scenario_id, scenario_my_id, name, image_url, sort, cycles, shouting_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)',
     )
-    add.run(box_id, 5, null, '第二', 'b.png', 2, 1, 0)
-    add.run(box_id, null, 8, '第一', 'a.png', 1, 3, 4)
+    await add.run(box_id, 5, null, '第二', 'b.png', 2, 1, 0)
+    await add.run(box_id, null, 8, '第一', 'a.png', 1, 3, 4)
     const list = (await call('box.playlist', alice, { box_id })).data
     expect(list).toEqual([
       expect.objectContaining({ name: '第一', image_url: 'a.png', cycles: 3, shouting_id: 4, scenario_my_id: 8 }),
@@ -262,7 +262,7 @@ describe('lists', () => {
   })
 
   it('answers the seeded districts and industries', async () => {
-    const t = account('13900000001')
+    const t = await account('13900000001')
     expect((await call('ueadmin.getarealist', t)).data[0]).toEqual({ id: 1, area_name: expect.any(String) })
     expect((await call('ueadmin.getindustrylist', t)).data[0]).toEqual({ id: 1, industry_name: expect.any(String) })
   })
@@ -279,7 +279,7 @@ describe('lists', () => {
 
 describe('development hooks', () => {
   it('switch a box on- and offline', async () => {
-    const alice = account('13900000001')
+    const alice = await account('13900000001')
     const box_id = await boundBox(alice)
     const res = await app.inject({ method: 'POST', url: `/dev/boxes/${box_id}/online`, payload: { online: false } })
     expect(res.json()).toEqual({ box_id, online_status: 0 })

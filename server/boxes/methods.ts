@@ -3,7 +3,7 @@ import type { BoxBinding, BoxRecord, PlayItem } from '../../core/wire/methods/bo
 import { administeredBox, type BoxRow } from '../boxes/access'
 import { bindingLocked, boxOfCode, consumeCode, noteFailure, CODE_LENGTH } from '../boxes/codes'
 import { regionByCodes, regionByNames } from '../boxes/regions'
-import type { DB } from '../db'
+import type { DB, Param } from '../db'
 import { uploadUrl } from '../uploads/store'
 import { tellBoxes } from '../player/notify'
 import { zoneDayStart, zoneTime } from '../../core/calendar'
@@ -12,8 +12,8 @@ import { defineMethod, fail, MethodFailure, ok, zs, type MethodContext } from '.
 const NOT_YOURS = '盒子不存在或您无权管理'
 
 /** The caller's box, or a failure that tells nothing about boxes of other accounts. */
-function ownBox(ctx: MethodContext, boxId: unknown): BoxRow {
-  const box = administeredBox(ctx.db, ctx.user!.id, boxId)
+async function ownBox(ctx: MethodContext, boxId: unknown): Promise<BoxRow> {
+  const box = await administeredBox(ctx.db, ctx.user!.id, boxId)
   if (!box) throw new MethodFailure(NOT_YOURS)
   return box
 }
@@ -23,14 +23,14 @@ function onlineName(status: number): string {
 }
 
 /** The logo's address on the service the caller reached; an uploaded logo wins over a stored address. */
-function logoUrl(db: DB, baseUrl: string, box: { logo_id: number | null; logo_url: string }): string {
+async function logoUrl(db: DB, baseUrl: string, box: { logo_id: number | null; logo_url: string }): Promise<string> {
   if (box.logo_id === null) return box.logo_url
-  const file = db.prepare('SELECT file FROM uploads WHERE id = ?').pluck().get(box.logo_id) as string | undefined
+  const file = await db.prepare('SELECT file FROM uploads WHERE id = ?').pluck().get(box.logo_id) as string | undefined
   return file ? uploadUrl(baseUrl, file) : ''
 }
 
-function sceneCount(db: DB, boxId: number): number {
-  return db.prepare('SELECT COUNT(*) FROM box_plays WHERE box_id = ?').pluck().get(boxId) as number
+async function sceneCount(db: DB, boxId: number): Promise<number> {
+  return await db.prepare('SELECT COUNT(*) FROM box_plays WHERE box_id = ?').pluck().get(boxId) as number
 }
 
 /** Whole numbers sent as numbers or digit texts. */
@@ -46,9 +46,9 @@ defineMethod('box.getboxlist', {
   auth: 'user',
   reads: true,
   params: z.object({}),
-  run(_p, { db, user, baseUrl }) {
+  async run(_p, { db, user, baseUrl }) {
     // One read for the whole list, logos' files included; a thousand boxes are answered at once.
-    const rows = db
+    const rows = await db
       .prepare(
         `SELECT b.id, b.box_name, b.logo_id, u.file AS logo_file, b.logo_url, b.online_status,
                 (SELECT COUNT(*) FROM box_plays p WHERE p.box_id = b.id) AS scenario_num
@@ -78,21 +78,21 @@ defineMethod('box.bindbox', {
       .trim()
       .regex(new RegExp(`^\\d{${CODE_LENGTH}}$`), `请输入${CODE_LENGTH}位数字动态码`),
   }),
-  run({ code }, { db, user, now, services }) {
+  async run({ code }, { db, user, now, services }) {
     const userId = user!.id
-    if (bindingLocked(services.limits, userId, now)) return fail('尝试次数过多，请10分钟后再试')
-    const id = boxOfCode(db, code, now)
+    if (await bindingLocked(services.limits, userId, now)) return fail('尝试次数过多，请10分钟后再试')
+    const id = await boxOfCode(db, code, now)
     if (id === null) {
-      noteFailure(db, services.limits, userId, now)
+      await noteFailure(db, services.limits, userId, now)
       return fail('动态码错误或已过期，请查看盒子上最新的动态码')
     }
     // A code admits one administrator; the box shows a fresh one afterwards.
-    consumeCode(db, id)
+    await consumeCode(db, id)
     // The player leaves its code screen, or shows a fresh code in its service centre.
     tellBoxes(services, [id])
-    if (administeredBox(db, userId, id)) return ok({ is_fill: false, box_id: id }, '您已绑定该盒子')
-    db.prepare('INSERT INTO box_admins (box_id, user_id, created_at) VALUES (?, ?, ?)').run(id, userId, now)
-    const first = db.prepare('UPDATE boxes SET first_bound_at = ? WHERE id = ? AND first_bound_at IS NULL').run(now, id).changes > 0
+    if (await administeredBox(db, userId, id)) return ok({ is_fill: false, box_id: id }, '您已绑定该盒子')
+    await db.prepare('INSERT INTO box_admins (box_id, user_id, created_at) VALUES (?, ?, ?)').run(id, userId, now)
+    const first = (await db.prepare('UPDATE boxes SET first_bound_at = ? WHERE id = ? AND first_bound_at IS NULL').run(now, id)).changes > 0
     return ok({ is_fill: first, box_id: id }, first ? '绑定成功，请完善盒子信息' : '绑定成功')
   },
 })
@@ -101,9 +101,9 @@ defineMethod('box.getboxinfo', {
   auth: 'user',
   reads: true,
   params: boxId,
-  run({ box_id }, ctx) {
-    const b = ownBox(ctx, box_id)
-    const names = ctx.db
+  async run({ box_id }, ctx) {
+    const b = await ownBox(ctx, box_id)
+    const names = await ctx.db
       .prepare(
         `SELECT (SELECT area_name FROM districts WHERE id = ?) AS area_name,
                 (SELECT industry_name FROM industries WHERE id = ?) AS industry_name,
@@ -113,10 +113,10 @@ defineMethod('box.getboxinfo', {
     const record: BoxRecord & Record<string, unknown> = {
       id: b.id,
       box_name: b.box_name,
-      logo_url: logoUrl(ctx.db, ctx.baseUrl, b),
+      logo_url: await logoUrl(ctx.db, ctx.baseUrl, b),
       online_status: b.online_status,
       online_status_name: onlineName(b.online_status),
-      scenario_num: sceneCount(ctx.db, b.id),
+      scenario_num: await sceneCount(ctx.db, b.id),
       ctime: Math.floor(names.bound_at / 1000),
       address: b.address,
       street: b.street,
@@ -130,8 +130,9 @@ defineMethod('box.getboxinfo', {
       address_city_id: b.address_city_id,
       address_area_id: b.address_area_id,
       last_online_time: b.last_seen_at === null ? '' : zoneTime(b.last_seen_at, ctx.config.timeZone),
-      today_play_num: ctx.db
-        .prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ? AND started_at >= ?')
+      time_zone: ctx.config.timeZone,
+      today_play_num: await ctx.db
+        .prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ? AND started_at >= ? AND skipped = 0')
         .pluck()
         .get(b.id, zoneDayStart(ctx.now, ctx.config.timeZone)) as number,
     }
@@ -154,9 +155,9 @@ defineMethod('box.updatebox', {
     play_type: intIn(0, 1, '播放方式错误').optional(),
     logo: z.union([z.literal(''), zs.id], { error: 'LOGO格式错误' }).optional(),
   }),
-  run(p, ctx) {
+  async run(p, ctx) {
     const { db } = ctx
-    const box = ownBox(ctx, p.box_id)
+    const box = await ownBox(ctx, p.box_id)
     // Column names come from this fixed list only; values travel as parameters.
     const set: Record<string, unknown> = {}
     if (p.box_name !== undefined) set.box_name = p.box_name
@@ -164,11 +165,11 @@ defineMethod('box.updatebox', {
     if (p.loc_qrcode !== undefined) set.loc_qrcode = p.loc_qrcode
     if (p.play_type !== undefined) set.play_type = p.play_type
     if (p.area_id !== undefined) {
-      if (!db.prepare('SELECT 1 FROM districts WHERE id = ?').get(Number(p.area_id))) return fail('商圈不存在，请重新选择')
+      if (!await db.prepare('SELECT 1 FROM districts WHERE id = ?').get(Number(p.area_id))) return fail('商圈不存在，请重新选择')
       set.area_id = Number(p.area_id)
     }
     if (p.industry_id !== undefined) {
-      if (!db.prepare('SELECT 1 FROM industries WHERE id = ?').get(Number(p.industry_id))) return fail('行业不存在，请重新选择')
+      if (!await db.prepare('SELECT 1 FROM industries WHERE id = ?').get(Number(p.industry_id))) return fail('行业不存在，请重新选择')
       set.industry_id = Number(p.industry_id)
     }
     const region = [p.address_province_id, p.address_city_id, p.address_area_id]
@@ -186,7 +187,7 @@ defineMethod('box.updatebox', {
         set.logo_url = ''
       } else {
         // Only a picture this account uploaded itself.
-        const up = db.prepare('SELECT id FROM uploads WHERE id = ? AND user_id = ?').pluck().get(Number(p.logo), ctx.user!.id) as
+        const up = await db.prepare('SELECT id FROM uploads WHERE id = ? AND user_id = ?').pluck().get(Number(p.logo), ctx.user!.id) as
           | number
           | undefined
         if (up === undefined) return fail('LOGO图片不存在，请重新上传')
@@ -196,7 +197,7 @@ defineMethod('box.updatebox', {
     }
     const cols = Object.keys(set)
     if (!cols.length) return fail('没有需要修改的内容')
-    db.prepare(`UPDATE boxes SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...set, id: box.id })
+    await db.prepare(`UPDATE boxes SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...(Object.values(set) as Param[]), box.id)
     tellBoxes(ctx.services, [box.id])
     return ok(null, '修改成功')
   },
@@ -205,9 +206,9 @@ defineMethod('box.updatebox', {
 defineMethod('box.userremovebox', {
   auth: 'user',
   params: boxId,
-  run({ box_id }, ctx) {
-    const box = ownBox(ctx, box_id)
-    ctx.db.prepare('DELETE FROM box_admins WHERE box_id = ? AND user_id = ?').run(box.id, ctx.user!.id)
+  async run({ box_id }, ctx) {
+    const box = await ownBox(ctx, box_id)
+    await ctx.db.prepare('DELETE FROM box_admins WHERE box_id = ? AND user_id = ?').run(box.id, ctx.user!.id)
     tellBoxes(ctx.services, [box.id])
     return ok(null, '解除绑定成功')
   },
@@ -217,9 +218,9 @@ defineMethod('box.playlist', {
   auth: 'user',
   reads: true,
   params: boxId,
-  run({ box_id }, ctx) {
-    const box = ownBox(ctx, box_id)
-    const list = ctx.db
+  async run({ box_id }, ctx) {
+    const box = await ownBox(ctx, box_id)
+    const list = await ctx.db
       .prepare(
         `SELECT id, name, image_url, cycles, shouting_id, sort, scenario_id, scenario_my_id
          FROM box_plays WHERE box_id = ? ORDER BY sort, id`,
@@ -248,8 +249,8 @@ defineMethod('ueadmin.getarealist', {
   auth: 'user',
   reads: true,
   params: z.object({}),
-  run(_p, { db }) {
-    return ok(db.prepare('SELECT id, area_name FROM districts ORDER BY sort, id').all() as { id: number; area_name: string }[], '获取成功')
+  async run(_p, { db }) {
+    return ok(await db.prepare('SELECT id, area_name FROM districts ORDER BY sort, id').all() as { id: number; area_name: string }[], '获取成功')
   },
 })
 
@@ -257,9 +258,9 @@ defineMethod('ueadmin.getindustrylist', {
   auth: 'user',
   reads: true,
   params: z.object({}),
-  run(_p, { db }) {
+  async run(_p, { db }) {
     return ok(
-      db.prepare('SELECT id, industry_name FROM industries ORDER BY sort, id').all() as { id: number; industry_name: string }[],
+      await db.prepare('SELECT id, industry_name FROM industries ORDER BY sort, id').all() as { id: number; industry_name: string }[],
       '获取成功',
     )
   },

@@ -14,19 +14,19 @@ export interface OrderEntry {
  * box; an unknown one fails the whole change (the caller's transaction rolls it back).
  * Answers the ids that are not entries of the box.
  */
-export function reorder(db: DB, boxId: number, entries: OrderEntry[]): number[] {
+export async function reorder(db: DB, boxId: number, entries: OrderEntry[]): Promise<number[]> {
   const update = db.prepare('UPDATE box_plays SET sort = ?, cycles = ? WHERE id = ? AND box_id = ?')
   const missing: number[] = []
-  for (const e of entries) if (update.run(e.sort, e.cycles, e.id, boxId).changes === 0) missing.push(e.id)
+  for (const e of entries) if ((await update.run(e.sort, e.cycles, e.id, boxId)).changes === 0) missing.push(e.id)
   return missing
 }
 
 /** The boxes the given entries belong to, by entry id; unknown entries are left out. */
-export function boxesOfEntries(db: DB, ids: number[]): Map<number, number> {
+export async function boxesOfEntries(db: DB, ids: number[]): Promise<Map<number, number>> {
   const get = db.prepare('SELECT box_id FROM box_plays WHERE id = ?').pluck()
   const out = new Map<number, number>()
   for (const id of ids) {
-    const box = get.get(id) as number | undefined
+    const box = await get.get(id) as number | undefined
     if (box !== undefined) out.set(id, box)
   }
   return out

@@ -9,25 +9,22 @@ let s: TestServer
 const call = (method: string, params: Record<string, unknown>, token?: string) =>
   s.call(method, params, token) as Promise<{ status: boolean; msg: string; data: any }>
 
-function account(mobile: string, nickname = ''): { id: number; token: string } {
-  const id = Number(s.db.prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?)').run(mobile, nickname, Date.now()).lastInsertRowid)
-  return { id, token: issueToken(s.db, id) }
+async function account(mobile: string, nickname = ''): Promise<{ id: number; token: string }> {
+  const id = Number((await s.db.prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?)').insert(mobile, nickname, Date.now())))
+  return { id, token: await issueToken(s.db, id) }
 }
 
-function box(...admins: [userId: number, boundAt: number][]): number {
-  const id = Number(s.db.prepare("INSERT INTO boxes (box_name, created_at) VALUES ('门店', 1)").run().lastInsertRowid)
-  for (const [user, at] of admins) s.db.prepare('INSERT INTO box_admins (box_id, user_id, created_at) VALUES (?, ?, ?)').run(id, user, at)
+async function box(...admins: [userId: number, boundAt: number][]): Promise<number> {
+  const id = Number((await s.db.prepare("INSERT INTO boxes (box_name, created_at) VALUES ('门店', 1)").insert()))
+  for (const [user, at] of admins) await s.db.prepare('INSERT INTO box_admins (box_id, user_id, created_at) VALUES (?, ?, ?)').run(id, user, at)
   return id
 }
 
-function entries(boxId: number, ...names: string[]): number[] {
-  return names.map((name, i) =>
-    Number(
-      s.db
-        .prepare('INSERT INTO box_plays (box_id, scenario_id, name, sort, cycles, created_at) VALUES (?, 1, ?, ?, 1, 1)')
-        .run(boxId, name, i + 1).lastInsertRowid,
-    ),
-  )
+async function entries(boxId: number, ...names: string[]): Promise<number[]> {
+  const ids: number[] = []
+  for (const [i, name] of names.entries())
+    ids.push(await s.db.prepare('INSERT INTO box_plays (box_id, scenario_id, name, sort, cycles, created_at) VALUES (?, 1, ?, ?, 1, 1)').insert(boxId, name, i + 1))
+  return ids
 }
 
 const list = async (boxId: number, token = me.token) =>
@@ -40,12 +37,12 @@ let ids: number[], foreignIds: number[]
 
 beforeEach(async () => {
   s = await testServer()
-  me = account('13900000001', '小王')
-  other = account('13900000002')
-  mine = box([me.id, 1000])
-  foreign = box([other.id, 1000])
-  ids = entries(mine, 'A', 'B', 'C', 'D')
-  foreignIds = entries(foreign, 'X')
+  me = await account('13900000001', '小王')
+  other = await account('13900000002')
+  mine = await box([me.id, 1000])
+  foreign = await box([other.id, 1000])
+  ids = await entries(mine, 'A', 'B', 'C', 'D')
+  foreignIds = await entries(foreign, 'X')
 })
 afterEach(() => s.close())
 
@@ -112,7 +109,7 @@ describe('box.delplay', () => {
   })
 
   it('lets every administrator of a box remove its entries', async () => {
-    s.db.prepare('INSERT INTO box_admins (box_id, user_id, created_at) VALUES (?, ?, 2000)').run(foreign, me.id)
+    await s.db.prepare('INSERT INTO box_admins (box_id, user_id, created_at) VALUES (?, ?, 2000)').run(foreign, me.id)
     expect(await call('box.delplay', { play_ids: foreignIds }, me.token)).toMatchObject({ status: true })
     expect(await list(foreign, other.token)).toEqual([])
   })
@@ -120,8 +117,8 @@ describe('box.delplay', () => {
 
 describe('box.userlist', () => {
   it('lists every administrator in binding order, with a masked number and the bind time as text', async () => {
-    const third = account('13700000003', '老李')
-    const shared = box([third.id, 3000], [me.id, Date.UTC(2026, 11, 23, 0, 0, 0)], [other.id, 5000])
+    const third = await account('13700000003', '老李')
+    const shared = await box([third.id, 3000], [me.id, Date.UTC(2026, 11, 23, 0, 0, 0)], [other.id, 5000])
     const res = await call('box.userlist', { box_id: String(shared) }, me.token)
     expect(res.status).toBe(true)
     expect(res.data).toEqual([

@@ -11,8 +11,8 @@ const NO_ENTRY = '播放内容不存在或已被删除，请刷新后重试'
 /** One call names at most this many entries. */
 const MAX_ENTRIES = 500
 
-function ownBox(ctx: MethodContext, boxId: unknown): BoxRow {
-  const box = administeredBox(ctx.db, ctx.user!.id, boxId)
+async function ownBox(ctx: MethodContext, boxId: unknown): Promise<BoxRow> {
+  const box = await administeredBox(ctx.db, ctx.user!.id, boxId)
   if (!box) throw new MethodFailure(NOT_YOURS)
   return box
 }
@@ -45,13 +45,13 @@ defineMethod('box.updatescenario', {
       .min(1, '播放列表为空')
       .max(MAX_ENTRIES, `播放列表最多${MAX_ENTRIES}项`),
   }),
-  run({ box_id, scenario }, ctx) {
-    const box = ownBox(ctx, box_id)
+  async run({ box_id, scenario }, ctx) {
+    const box = await ownBox(ctx, box_id)
     // The schema has turned every field into a number already.
     const entries = scenario.map((e) => ({ id: Number(e.id), sort: Number(e.sort), cycles: Number(e.cycles) }))
     if (new Set(entries.map((e) => e.id)).size !== entries.length) return fail('播放列表中有重复的内容')
     // Entries the call leaves out keep their place; the phone removes them with "box.delplay" next.
-    if (reorder(ctx.db, box.id, entries).length) return fail(NO_ENTRY)
+    if ((await reorder(ctx.db, box.id, entries)).length) return fail(NO_ENTRY)
     tellBoxes(ctx.services, [box.id])
     return ok(null, '更新成功')
   },
@@ -65,17 +65,17 @@ defineMethod('box.delplay', {
       .min(1, '请选择要删除的内容')
       .max(MAX_ENTRIES, `一次最多删除${MAX_ENTRIES}项`),
   }),
-  run({ play_ids }, ctx) {
+  async run({ play_ids }, ctx) {
     const { db, user } = ctx
     const ids = [...new Set(play_ids.map(Number))]
-    const owners = boxesOfEntries(db, ids)
+    const owners = await boxesOfEntries(db, ids)
     // All or nothing: one entry of a box the caller does not administer fails the call.
     for (const id of ids) {
       const box = owners.get(id)
-      if (box === undefined || !administeredBox(db, user!.id, box)) return fail(NO_ENTRY)
+      if (box === undefined || !await administeredBox(db, user!.id, box)) return fail(NO_ENTRY)
     }
     const del = db.prepare('DELETE FROM box_plays WHERE id = ?')
-    for (const id of ids) del.run(id)
+    for (const id of ids) await del.run(id)
     tellBoxes(ctx.services, owners.values())
     return ok(null, '删除成功')
   },
@@ -85,9 +85,9 @@ defineMethod('box.userlist', {
   auth: 'user',
   reads: true,
   params: z.object({ box_id: zs.id }),
-  run({ box_id }, ctx) {
-    const box = ownBox(ctx, box_id)
-    const rows = ctx.db
+  async run({ box_id }, ctx) {
+    const box = await ownBox(ctx, box_id)
+    const rows = await ctx.db
       .prepare(
         `SELECT a.user_id, a.created_at, u.id, u.nickname, u.avatar, u.mobile
          FROM box_admins a LEFT JOIN users u ON u.id = a.user_id

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Param } from '../db'
 import { seedShopConfig } from '../seed/config'
 import { seedContent } from '../seed/content'
 import { seedScenes } from '../seed/scenes'
@@ -8,7 +9,7 @@ import { testServer, type TestServer } from '../testkit'
 let s: TestServer
 const call = (method: string, params: Record<string, unknown> = {}) =>
   s.call(method, params) as Promise<{ status: boolean; msg: string; data: any }>
-const insert = (sql: string, ...args: unknown[]) => Number(s.db.prepare(sql).run(...args).lastInsertRowid)
+const insert = async (sql: string, ...args: Param[]) => Number((await s.db.prepare(sql).insert(...args)))
 const HOUR = 3_600_000
 
 beforeEach(async () => {
@@ -17,17 +18,17 @@ beforeEach(async () => {
 afterEach(() => s.close())
 
 describe('banners', () => {
-  it('lists the shown banners of one position in order, with full picture addresses', async () => {
+  it('lists the shown banners of one position in order, with full picture addresses and what each says', async () => {
     const add = (code: string, title: string, sort: number, status = 1) =>
       insert("INSERT INTO adverts (code, title, img, type, val, sort, status) VALUES (?, ?, ?, 6, '12', ?, ?)", code, title, `/content/pic/advert/${title}.svg`, sort, status)
-    add('tpl1_slider', 'b', 2)
-    add('tpl1_slider', 'a', 1)
-    add('tpl1_slider', 'hidden', 0, 0)
-    add('tpl1_rec_banner', 'rec', 0)
+    await add('tpl1_slider', 'b', 2)
+    await add('tpl1_slider', 'a', 1)
+    await add('tpl1_slider', 'hidden', 0, 0)
+    await add('tpl1_rec_banner', 'rec', 0)
     const res = await call('advert.getAdvertList', { code: 'tpl1_slider' })
     expect(res.data.list).toEqual([
-      { img: 'http://localhost:80/content/pic/advert/a.svg', type: 6, val: '12' },
-      { img: 'http://localhost:80/content/pic/advert/b.svg', type: 6, val: '12' },
+      { img: 'http://localhost:80/content/pic/advert/a.svg', type: 6, val: '12', title: 'a' },
+      { img: 'http://localhost:80/content/pic/advert/b.svg', type: 6, val: '12', title: 'b' },
     ])
     expect((await call('advert.getAdvertList', { code: 'tpl2_sale_banner' })).data.list).toEqual([])
   })
@@ -40,11 +41,11 @@ describe('banners', () => {
 describe('cases', () => {
   let food: number
   let empty: number
-  beforeEach(() => {
-    food = insert("INSERT INTO case_categories (cate_name, sort) VALUES ('餐饮', 1)")
-    empty = insert("INSERT INTO case_categories (cate_name, sort) VALUES ('零售', 0)")
+  beforeEach(async () => {
+    food = await insert("INSERT INTO case_categories (cate_name, sort) VALUES ('餐饮', 1)")
+    empty = await insert("INSERT INTO case_categories (cate_name, sort) VALUES ('零售', 0)")
     for (let i = 1; i <= 12; i++) {
-      insert('INSERT INTO cases (cate_id, title, cover, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)', food, `案例${i}`, `/c/${i}.svg`, i === 5 ? 0 : 1, i * HOUR, i * HOUR)
+      await insert('INSERT INTO cases (cate_id, title, cover, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)', food, `案例${i}`, `/c/${i}.svg`, i === 5 ? 0 : 1, i * HOUR, i * HOUR)
     }
   })
 
@@ -74,25 +75,26 @@ describe('cases', () => {
 describe('weekly plans', () => {
   let ids: { old: number; current: number; draft: number; future: number }
   let theme: number
-  beforeEach(() => {
+  beforeEach(async () => {
     const now = Date.now()
     const issue = (name: string, at: number, status = 1) =>
       insert('INSERT INTO marketing_issues (name, banner, cover, status, published_at) VALUES (?, ?, ?, ?, ?)', name, `/b/${name}.svg`, `/c/${name}.svg`, status, at)
     ids = {
-      old: issue('第1期', now - 200 * HOUR),
-      current: issue('第2期', now - HOUR),
-      draft: issue('草稿', now - 2 * HOUR, 0),
-      future: issue('下期', now + 100 * HOUR),
+      old: await issue('第1期', now - 200 * HOUR),
+      current: await issue('第2期', now - HOUR),
+      draft: await issue('草稿', now - 2 * HOUR, 0),
+      future: await issue('下期', now + 100 * HOUR),
     }
     // Twelve strategies, created 2026-12-20 12:00 China time.
     for (let i = 1; i <= 12; i++) {
-      insert('INSERT INTO marketing_strategies (marketing_id, title, cover, sort, status, created_at) VALUES (?, ?, ?, ?, ?, ?)', ids.current, `攻略${i}`, `/s/${i}.svg`, i, i === 2 ? 0 : 1, Date.UTC(2026, 11, 20, 4))
+      await insert('INSERT INTO marketing_strategies (marketing_id, title, cover, sort, status, created_at) VALUES (?, ?, ?, ?, ?, ?)', ids.current, `攻略${i}`, `/s/${i}.svg`, i, i === 2 ? 0 : 1, Date.UTC(2026, 11, 20, 4))
     }
-    const cate = insert("INSERT INTO scene_categories (parent_id, name) VALUES (NULL, '餐饮')")
+    const cate = await insert("INSERT INTO scene_categories (parent_id, name) VALUES (NULL, '餐饮')")
     const scene = (name: string, status = 1) =>
       insert("INSERT INTO scenarios (cate_id, name, static_image_url, image_url, status, created_at) VALUES (?, ?, '', ?, ?, 0)", cate, name, `/full/${name}.svg`, status)
-    theme = insert("INSERT INTO marketing_themes (marketing_id, name, sort) VALUES (?, '到店引流', 0)", ids.current)
-    ;[scene('甲'), scene('乙', 0), scene('丙')].forEach((sid, i) => insert('INSERT INTO marketing_theme_items (theme_id, scenario_id, sort) VALUES (?, ?, ?)', theme, sid, i))
+    theme = await insert("INSERT INTO marketing_themes (marketing_id, name, sort) VALUES (?, '到店引流', 0)", ids.current)
+    for (const [i, sid] of [await scene('甲'), await scene('乙', 0), await scene('丙')].entries())
+      await s.db.prepare('INSERT INTO marketing_theme_items (theme_id, scenario_id, sort) VALUES (?, ?, ?)').run(theme, sid, i)
   })
 
   it('answers the newest public issue with its first strategies and its themes', async () => {
@@ -113,7 +115,7 @@ describe('weekly plans', () => {
   })
 
   it('answers empty sections before the first issue', async () => {
-    s.db.prepare('DELETE FROM marketing_issues').run()
+    await s.db.prepare('DELETE FROM marketing_issues').run()
     expect(await call('marketing.getweeknew')).toMatchObject({ status: true, data: { strategy: [], theme: [] } })
     expect((await call('marketing.getpreviouslist', { page: 1, limit: 10 })).data.list).toEqual([])
   })
@@ -153,10 +155,10 @@ describe('weekly plans', () => {
 })
 
 describe('the demo store', () => {
-  beforeEach(() => {
-    seedShopConfig(s.db, s.config)
-    seedScenes(s.db)
-    seedContent(s.db)
+  beforeEach(async () => {
+    await seedShopConfig(s.db, s.config)
+    await seedScenes(s.db)
+    await seedContent(s.db)
   })
 
   it('has banners that lead to records of this store', async () => {
@@ -167,7 +169,7 @@ describe('the demo store', () => {
     const exists: Record<number, string> = { 3: 'articles', 6: 'scenarios', 7: 'scene_themes' }
     for (const b of banners) {
       if (b.type === 1) expect(b.val).toMatch(/^\/pages\//)
-      else expect(s.db.prepare(`SELECT 1 FROM ${exists[b.type]} WHERE id = ?`).get(Number(b.val))).toBeTruthy()
+      else expect(await s.db.prepare(`SELECT 1 FROM ${exists[b.type]} WHERE id = ?`).get(Number(b.val))).toBeTruthy()
     }
   })
 
@@ -193,7 +195,7 @@ describe('the demo store', () => {
   })
 
   it('escapes the titles it draws', async () => {
-    const id = insert("INSERT INTO adverts (code, title, img, type, val) VALUES ('tpl1_slider', '<script>x</script>&', '', 6, '1')")
+    const id = await insert("INSERT INTO adverts (code, title, img, type, val) VALUES ('tpl1_slider', '<script>x</script>&', '', 6, '1')")
     const pic = await s.app.inject({ url: `/content/pic/advert/${id}.svg` })
     expect(pic.body).not.toContain('<script>')
   })

@@ -12,10 +12,11 @@ defineMethod('advert.getAdvertList', {
   auth: 'none',
   reads: true,
   params: z.object({ code: z.enum(BANNER_POSITIONS, { error: '广告位不存在' }) }),
-  run({ code }, { db, baseUrl }) {
-    const rows = db
-      .prepare('SELECT img, type, val FROM adverts WHERE code = ? AND status = 1 ORDER BY sort, id')
-      .all(code) as BannerItem[]
+  async run({ code }, { db, baseUrl, now }) {
+    // A banner shows within its time window only.
+    const rows = await db
+      .prepare('SELECT img, type, val, title FROM adverts WHERE code = ? AND status = 1 AND (start_at IS NULL OR start_at <= ?) AND (end_at IS NULL OR end_at > ?) ORDER BY sort, id')
+      .all(code, now, now) as BannerItem[]
     return ok({ list: rows.map((r) => ({ ...r, img: absoluteUrl(baseUrl, r.img) })) }, '获取成功')
   },
 })
@@ -24,8 +25,8 @@ defineMethod('case.getcasecate', {
   auth: 'none',
   reads: true,
   params: z.object({}),
-  run(_p, { db }) {
-    const list = db.prepare('SELECT id, cate_name FROM case_categories ORDER BY sort, id').all() as CaseCategory[]
+  async run(_p, { db }) {
+    const list = await db.prepare('SELECT id, cate_name FROM case_categories ORDER BY sort, id').all() as CaseCategory[]
     return ok({ list }, '获取成功')
   },
 })
@@ -34,9 +35,9 @@ defineMethod('case.getcaselist', {
   auth: 'none',
   reads: true,
   params: z.object({ ...paged, cate_id: zs.id }),
-  run({ page, limit, cate_id }, { db, baseUrl }) {
-    if (!db.prepare('SELECT 1 FROM case_categories WHERE id = ?').get(num(cate_id))) return fail('分类不存在')
-    const rows = db
+  async run({ page, limit, cate_id }, { db, baseUrl }) {
+    if (!await db.prepare('SELECT 1 FROM case_categories WHERE id = ?').get(num(cate_id))) return fail('分类不存在')
+    const rows = await db
       .prepare(
         `SELECT id, title, cover FROM cases WHERE cate_id = ? AND status = 1
          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
@@ -50,11 +51,11 @@ defineMethod('marketing.getweeknew', {
   auth: 'none',
   reads: true,
   params: z.object({}),
-  run(_p, { db, now, baseUrl }) {
-    const row = currentIssue(db, now)
+  async run(_p, { db, now, baseUrl }) {
+    const row = await currentIssue(db, now)
     // Before the first issue the screen shows its empty sections.
     if (!row) return ok({ strategy: [], theme: [] }, '暂无本周内容')
-    return ok(issueRecord(db, row, baseUrl), '获取成功')
+    return ok(await issueRecord(db, row, baseUrl), '获取成功')
   },
 })
 
@@ -62,8 +63,8 @@ defineMethod('marketing.getpreviouslist', {
   auth: 'none',
   reads: true,
   params: z.object(paged),
-  run({ page, limit }, { db, now, baseUrl }) {
-    return ok({ list: pastIssues(db, now, limit, offsetOf(page, limit), baseUrl) }, '获取成功')
+  async run({ page, limit }, { db, now, baseUrl }) {
+    return ok({ list: await pastIssues(db, now, limit, offsetOf(page, limit), baseUrl) }, '获取成功')
   },
 })
 
@@ -71,10 +72,10 @@ defineMethod('marketing.getpreviousinfo', {
   auth: 'none',
   reads: true,
   params: z.object({ marketing_id: zs.id }),
-  run({ marketing_id }, { db, now, baseUrl }) {
-    const row = publicIssue(db, marketing_id, now)
+  async run({ marketing_id }, { db, now, baseUrl }) {
+    const row = await publicIssue(db, marketing_id, now)
     if (!row) return fail(NO_ISSUE)
-    return ok(issueRecord(db, row, baseUrl), '获取成功')
+    return ok(await issueRecord(db, row, baseUrl), '获取成功')
   },
 })
 
@@ -82,9 +83,9 @@ defineMethod('marketing.getstrategylist', {
   auth: 'none',
   reads: true,
   params: z.object({ ...paged, marketing_id: zs.id }),
-  run({ page, limit, marketing_id }, { db, now, baseUrl }) {
-    const row = publicIssue(db, marketing_id, now)
+  async run({ page, limit, marketing_id }, { db, now, baseUrl }) {
+    const row = await publicIssue(db, marketing_id, now)
     if (!row) return fail(NO_ISSUE)
-    return ok(strategies(db, row.id, limit, offsetOf(page, limit), baseUrl), '获取成功')
+    return ok(await strategies(db, row.id, limit, offsetOf(page, limit), baseUrl), '获取成功')
   },
 })

@@ -13,11 +13,11 @@ const SOURCES: Record<ContentPicKind, string> = {
 
 /** The drawn pictures of banners, cases, strategies and plan issues. */
 export function registerContentRoutes(app: FastifyInstance, { db }: ServerDeps): void {
-  app.get<{ Params: { kind: string; file: string } }>('/content/pic/:kind/:file', (req, reply) => {
+  app.get<{ Params: { kind: string; file: string } }>('/content/pic/:kind/:file', async (req, reply) => {
     const m = /^(\d{1,15})\.svg$/.exec(req.params.file)
     const kind = req.params.kind as ContentPicKind
     if (!m || !Object.hasOwn(SOURCES, kind)) return reply.status(404).send({ status: false, msg: '图片不存在', data: null })
-    const row = db.prepare(SOURCES[kind]).get(Number(m[1])) as { title: string; sub: string } | undefined
+    const row = await db.prepare(SOURCES[kind]).get(Number(m[1])) as { title: string; sub: string } | undefined
     if (!row) return reply.status(404).send({ status: false, msg: '图片不存在', data: null })
     return reply
       .header('Cache-Control', 'public, max-age=86400')

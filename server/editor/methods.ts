@@ -34,15 +34,15 @@ interface PlayRow {
 }
 
 /** The scene behind a play-list entry of a box the caller administers. */
-function playSource(db: DB, userId: number, playId: number | string): Source {
-  const e = db.prepare('SELECT box_id, scenario_id, scenario_my_id, name, image_url FROM box_plays WHERE id = ?').get(num(playId)) as
+async function playSource(db: DB, userId: number, playId: number | string): Promise<Source> {
+  const e = await db.prepare('SELECT box_id, scenario_id, scenario_my_id, name, image_url FROM box_plays WHERE id = ?').get(num(playId)) as
     | PlayRow
     | undefined
-  if (!e || !administeredBox(db, userId, e.box_id)) throw new MethodFailure('播放内容不存在')
+  if (!e || !await administeredBox(db, userId, e.box_id)) throw new MethodFailure('播放内容不存在')
   const scene = (
     e.scenario_id !== null
-      ? db.prepare('SELECT id AS scenario_id, name, static_image_url, image_url, content FROM scenarios WHERE id = ?').get(e.scenario_id)
-      : db.prepare('SELECT scenario_id, name, static_image_url, image_url, content FROM scenario_my WHERE id = ?').get(e.scenario_my_id)
+      ? await db.prepare('SELECT id AS scenario_id, name, static_image_url, image_url, content FROM scenarios WHERE id = ?').get(e.scenario_id)
+      : await db.prepare('SELECT scenario_id, name, static_image_url, image_url, content FROM scenario_my WHERE id = ?').get(e.scenario_my_id)
   ) as Source | undefined
   // The entry keeps its own name and cover, so its scene may be gone.
   return {
@@ -54,17 +54,17 @@ function playSource(db: DB, userId: number, playId: number | string): Source {
   }
 }
 
-function templateSource(db: DB, id: number | string): Source {
-  const t = listedTemplate(db, id)
-  const content = db.prepare('SELECT content FROM scenarios WHERE id = ?').pluck().get(t.id) as string
+async function templateSource(db: DB, id: number | string): Promise<Source> {
+  const t = await listedTemplate(db, id)
+  const content = await db.prepare('SELECT content FROM scenarios WHERE id = ?').pluck().get(t.id) as string
   return { scenario_id: t.id, name: t.name, static_image_url: t.static_image_url, image_url: t.image_url, content }
 }
 
 export const SAVED_ELSEWHERE = '作品已在别处修改，请刷新后再保存'
 /** Keeps a saved document among the work's versions, dropping those past the newest `kept`. */
-function keepVersion(db: DB, workId: number, revision: number, name: string, content: string, now: number, kept: number): void {
-  db.prepare('INSERT INTO scenario_my_versions (scenario_my_id, revision, name, content, saved_at) VALUES (?, ?, ?, ?, ?)').run(workId, revision, name, content, now)
-  db.prepare(
+async function keepVersion(db: DB, workId: number, revision: number, name: string, content: string, now: number, kept: number): Promise<void> {
+  await db.prepare('INSERT INTO scenario_my_versions (scenario_my_id, revision, name, content, saved_at) VALUES (?, ?, ?, ?, ?)').run(workId, revision, name, content, now)
+  await db.prepare(
     'DELETE FROM scenario_my_versions WHERE scenario_my_id = ? AND id NOT IN (SELECT id FROM scenario_my_versions WHERE scenario_my_id = ? ORDER BY id DESC LIMIT ?)',
   ).run(workId, workId, kept)
 }
@@ -82,7 +82,7 @@ defineMethod('scenariomy.save', {
     // The work's revision as the editor opened it; without it the save goes through as before.
     revision: z.coerce.number({ error: '作品版本错误' }).int('作品版本错误').positive('作品版本错误').optional(),
   }),
-  run(p, { db, user, now, services, config }) {
+  async run(p, { db, user, now, services, config }) {
     const userId = user!.id
     const works = p.works ?? ''
     const scenario_id = p.scenario_id ?? ''
@@ -96,38 +96,38 @@ defineMethod('scenariomy.save', {
     if (works === 'works') {
       // Editing one of the caller's works saves it in place.
       if (scenario_id === '') return fail('作品不存在')
-      const w = ownWork(db, userId, scenario_id)
+      const w = await ownWork(db, userId, scenario_id)
       if (p.revision !== undefined && p.revision !== w.revision) return fail(SAVED_ELSEWHERE)
       const key = w.share_key || newShareKey()
       const pics = content !== undefined ? workPictures(key) : { static_image_url: w.static_image_url, image_url: w.image_url }
       const savedName = name || w.name || UNTITLED
       const revision = w.revision + 1
       // The revision read above must still be the stored one: a save in between refuses this one.
-      const changes = db
+      const changes = (await db
         .prepare(
           'UPDATE scenario_my SET name = ?, content = COALESCE(?, content), static_image_url = ?, image_url = ?, share_key = ?, updated_at = ?, revision = ? WHERE id = ? AND revision = ?',
         )
-        .run(savedName, content ?? null, pics.static_image_url, pics.image_url, key, now, revision, w.id, w.revision).changes
+        .run(savedName, content ?? null, pics.static_image_url, pics.image_url, key, now, revision, w.id, w.revision)).changes
       if (changes === 0) return fail(SAVED_ELSEWHERE)
-      if (content !== undefined) keepVersion(db, w.id, revision, savedName, content, now, config.caps.versionsPerWork)
+      if (content !== undefined) await keepVersion(db, w.id, revision, savedName, content, now, config.caps.versionsPerWork)
       // Boxes that play this work show its new version.
-      tellBoxes(services, db.prepare('SELECT DISTINCT box_id FROM box_plays WHERE scenario_my_id = ?').pluck().all(w.id) as number[])
+      tellBoxes(services, await db.prepare('SELECT DISTINCT box_id FROM box_plays WHERE scenario_my_id = ?').pluck().all(w.id) as number[])
       return ok({ id: w.id, revision }, '保存成功')
     }
     if (works === 'box' && scenario_id === '') return fail('播放内容不存在')
-    const held = db.prepare('SELECT COUNT(*) FROM scenario_my WHERE user_id = ?').pluck().get(userId) as number
+    const held = await db.prepare('SELECT COUNT(*) FROM scenario_my WHERE user_id = ?').pluck().get(userId) as number
     if (held >= config.caps.works) return fail(worksFull(config.caps.works))
-    const src = works === 'box' ? playSource(db, userId, scenario_id) : scenario_id !== '' ? templateSource(db, scenario_id) : blank
+    const src = works === 'box' ? await playSource(db, userId, scenario_id) : scenario_id !== '' ? await templateSource(db, scenario_id) : blank
     const key = newShareKey()
     // A work with a document shows its own first page; one without keeps its source's pictures.
     const pics = content !== undefined || storedDocument(src.content) ? workPictures(key) : { static_image_url: src.static_image_url, image_url: src.image_url }
-    const id = db
+    const id = (await db
       .prepare(
         `INSERT INTO scenario_my (user_id, scenario_id, name, static_image_url, image_url, content, share_key, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(userId, src.scenario_id, name || src.name || UNTITLED, pics.static_image_url, pics.image_url, content ?? src.content, key, now, now).lastInsertRowid
-    if (content !== undefined) keepVersion(db, Number(id), 1, name || src.name || UNTITLED, content, now, config.caps.versionsPerWork)
+      .insert(userId, src.scenario_id, name || src.name || UNTITLED, pics.static_image_url, pics.image_url, content ?? src.content, key, now, now))
+    if (content !== undefined) await keepVersion(db, Number(id), 1, name || src.name || UNTITLED, content, now, config.caps.versionsPerWork)
     return ok({ id: Number(id), revision: 1 }, '保存成功')
   },
 })
@@ -139,9 +139,9 @@ defineMethod('scenariomy.versions', {
   auth: 'user',
   reads: true,
   params: z.object({ id: zs.id }),
-  run({ id }, { db, user, config }) {
-    const w = ownWork(db, user!.id, id)
-    const rows = db
+  async run({ id }, { db, user, config }) {
+    const w = await ownWork(db, user!.id, id)
+    const rows = await db
       .prepare('SELECT id, revision, name, content, saved_at FROM scenario_my_versions WHERE scenario_my_id = ? ORDER BY id DESC LIMIT ?')
       .all(w.id, config.caps.versionsPerWork) as Array<{ id: number; revision: number; name: string; content: string; saved_at: number }>
     const list = rows.map((r) => {
@@ -160,17 +160,17 @@ defineMethod('scenariomy.restore', {
     version_id: zs.id,
     revision: z.coerce.number({ error: '作品版本错误' }).int('作品版本错误').positive('作品版本错误').optional(),
   }),
-  run(p, { db, user, now, services, config }) {
-    const w = ownWork(db, user!.id, p.id)
+  async run(p, { db, user, now, services, config }) {
+    const w = await ownWork(db, user!.id, p.id)
     if (p.revision !== undefined && p.revision !== w.revision) return fail(SAVED_ELSEWHERE)
-    const v = db.prepare('SELECT name, content FROM scenario_my_versions WHERE id = ? AND scenario_my_id = ?').get(num(p.version_id), w.id) as
+    const v = await db.prepare('SELECT name, content FROM scenario_my_versions WHERE id = ? AND scenario_my_id = ?').get(num(p.version_id), w.id) as
       | { name: string; content: string }
       | undefined
     if (!v) return fail('该版本已不存在')
     const key = w.share_key || newShareKey()
     const pics = workPictures(key)
     const revision = w.revision + 1
-    db.prepare('UPDATE scenario_my SET name = ?, content = ?, static_image_url = ?, image_url = ?, share_key = ?, updated_at = ?, revision = ? WHERE id = ?').run(
+    await db.prepare('UPDATE scenario_my SET name = ?, content = ?, static_image_url = ?, image_url = ?, share_key = ?, updated_at = ?, revision = ? WHERE id = ?').run(
       v.name,
       v.content,
       pics.static_image_url,
@@ -180,8 +180,8 @@ defineMethod('scenariomy.restore', {
       revision,
       w.id,
     )
-    keepVersion(db, w.id, revision, v.name, v.content, now, config.caps.versionsPerWork)
-    tellBoxes(services, db.prepare('SELECT DISTINCT box_id FROM box_plays WHERE scenario_my_id = ?').pluck().all(w.id) as number[])
+    await keepVersion(db, w.id, revision, v.name, v.content, now, config.caps.versionsPerWork)
+    tellBoxes(services, await db.prepare('SELECT DISTINCT box_id FROM box_plays WHERE scenario_my_id = ?').pluck().all(w.id) as number[])
     return ok({ id: w.id, revision, name: v.name, content: v.content }, '已恢复')
   },
 })

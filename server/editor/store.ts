@@ -56,16 +56,16 @@ export function uploadSender(db: DB, user: number | null, address: string): Uplo
  * Why this sender may not upload `bytes` more now, or null when it may. A sender's refused
  * uploads count against that sender only.
  */
-export function quotaRefusal(db: DB, sender: UploadSender, bytes: number, now = Date.now()): string | null {
+export async function quotaRefusal(db: DB, sender: UploadSender, bytes: number, now = Date.now()): Promise<string | null> {
   const { client } = sender
-  const files = db
+  const files = await db
     .prepare(
       `SELECT (SELECT COUNT(*) FROM editor_uploads WHERE client = ? AND kind <> 'thumb' AND created_at > ?)
             + (SELECT COUNT(*) FROM editor_upload_refusals WHERE client = ? AND created_at > ?) AS n`,
     )
     .get(client, now - HOUR, client, now - HOUR) as { n: number }
   if (files.n >= (sender.anonymous ? QUOTA.filesPerHour : QUOTA.userFilesPerHour)) return '上传过于频繁，请稍后再试'
-  const day = db
+  const day = await db
     .prepare(
       `SELECT (SELECT COALESCE(SUM(size), 0) FROM editor_uploads WHERE client = ? AND created_at > ?)
             + (SELECT COALESCE(SUM(size), 0) FROM editor_upload_refusals WHERE client = ? AND created_at > ?) AS n`,
@@ -74,14 +74,14 @@ export function quotaRefusal(db: DB, sender: UploadSender, bytes: number, now = 
   if (day.n + bytes > (sender.anonymous ? QUOTA.bytesPerDay : QUOTA.userBytesPerDay)) return '今日上传已达上限，请明天再试'
   if (!sender.anonymous) return null
   // Strangers can change address; together they are bounded by what they stored.
-  const all = db.prepare('SELECT COALESCE(SUM(size), 0) FROM editor_uploads WHERE anonymous = 1 AND created_at > ?').pluck().get(now - DAY) as number
+  const all = await db.prepare('SELECT COALESCE(SUM(size), 0) FROM editor_uploads WHERE anonymous = 1 AND created_at > ?').pluck().get(now - DAY) as number
   if (all + bytes > QUOTA.allBytesPerDay) return '上传服务繁忙，请稍后再试'
   return null
 }
 
 /** Counts a refused upload and the bytes it made the service receive against its sender. */
-export function noteRefusedUpload(db: DB, sender: UploadSender, bytes: number, now = Date.now()): void {
-  db.prepare('INSERT INTO editor_upload_refusals (client, size, created_at) VALUES (?, ?, ?)').run(sender.client, bytes, now)
+export async function noteRefusedUpload(db: DB, sender: UploadSender, bytes: number, now = Date.now()): Promise<void> {
+  await db.prepare('INSERT INTO editor_upload_refusals (client, size, created_at) VALUES (?, ?, ?)').run(sender.client, bytes, now)
 }
 
 /**
@@ -105,12 +105,12 @@ export interface StoredFile {
  * the same disk) and records it. The file is complete on disk before its row exists; a failed
  * insert removes it again.
  */
-export function storeEditorFile(
+export async function storeEditorFile(
   db: DB,
   config: Pick<ServerConfig, 'dataDir'>,
   entry: { sender: UploadSender; kind: EditorFileKind; mime: string; ext: string; name: string } & ({ buf: Buffer } | { from: { path: string; size: number } }),
   now = Date.now(),
-): StoredFile {
+): Promise<StoredFile> {
   const dir = editorFilesDir(config)
   fs.mkdirSync(dir, { recursive: true })
   const file = `${crypto.randomBytes(16).toString('hex')}.${entry.ext}`
@@ -125,7 +125,7 @@ export function storeEditorFile(
     size = entry.from.size
   }
   try {
-    db.prepare('INSERT INTO editor_uploads (client, anonymous, file, kind, mime, size, name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+    await db.prepare('INSERT INTO editor_uploads (client, anonymous, file, kind, mime, size, name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
       entry.sender.client, entry.sender.anonymous ? 1 : 0, file, entry.kind, entry.mime, size, entry.name, now,
     )
   } catch (e) {
@@ -158,7 +158,7 @@ export function videoStill(width: number, height: number): Buffer {
   return rgbPng(w, h, px)
 }
 
-export function findEditorFile(db: DB, file: string): { file: string; mime: string } | undefined {
+export async function findEditorFile(db: DB, file: string): Promise<{ file: string; mime: string } | undefined> {
   if (!EDITOR_FILE.test(file)) return undefined
-  return db.prepare('SELECT file, mime FROM editor_uploads WHERE file = ?').get(file) as { file: string; mime: string } | undefined
+  return await db.prepare('SELECT file, mime FROM editor_uploads WHERE file = ?').get(file) as { file: string; mime: string } | undefined
 }

@@ -77,15 +77,15 @@ describe('POST api.html?method=test.upload', () => {
   })
 
   it('files an upload with a user\'s token as that user\'s, whatever address it comes from', async () => {
-    const user = Number(s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000009', 1)").run().lastInsertRowid)
+    const user = Number((await s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000009', 1)").insert()))
     const { payload, contentType } = multipartBody(file(png, 'shop.png', 'image'))
-    const headers = { 'content-type': contentType, authorization: `Bearer ${issueToken(s.db, user)}` }
+    const headers = { 'content-type': contentType, authorization: `Bearer ${await issueToken(s.db, user)}` }
     for (const address of ['10.0.0.1', '10.0.0.2']) {
       const res = await s.app.inject({ method: 'POST', url: '/api.html?method=test.upload', headers, payload, remoteAddress: address })
       expect(res.json()).toMatchObject({ status: true })
     }
     await send(file(png, 'anon.png', 'image'), '10.0.0.1')
-    const clients = s.db.prepare('SELECT client FROM editor_uploads ORDER BY id').pluck().all()
+    const clients = await s.db.prepare('SELECT client FROM editor_uploads ORDER BY id').pluck().all()
     expect(clients).toEqual([clientOf(s.db, `user:${user}`), clientOf(s.db, `user:${user}`), clientOf(s.db, '10.0.0.1')])
   })
 
@@ -118,12 +118,12 @@ describe('POST api.html?method=test.upload', () => {
   it('bounds what one sender uploads in an hour and in a day, and all senders in a day', async () => {
     const insert = s.db.prepare("INSERT INTO editor_uploads (client, file, kind, mime, size, name, created_at) VALUES (?, ?, 'image', 'image/png', ?, 'x', ?)")
     const now = Date.now()
-    for (let i = 0; i < QUOTA.filesPerHour; i++) insert.run(clientOf(s.db, '10.0.0.1'), `f${i}`, 10, now - 1000)
-    insert.run(clientOf(s.db, '10.0.0.2'), 'big', QUOTA.bytesPerDay - 10, now - 2 * 3600_000)
+    for (let i = 0; i < QUOTA.filesPerHour; i++) await insert.run(clientOf(s.db, '10.0.0.1'), `f${i}`, 10, now - 1000)
+    await insert.run(clientOf(s.db, '10.0.0.2'), 'big', QUOTA.bytesPerDay - 10, now - 2 * 3600_000)
     expect(await send(file(png, 'a.png'), '10.0.0.1')).toMatchObject({ status: false, msg: '上传过于频繁，请稍后再试' })
     expect(await send(file(png, 'a.png'), '10.0.0.2')).toMatchObject({ status: false, msg: '今日上传已达上限，请明天再试' })
     expect(await send(file(png, 'a.png'), '10.0.0.3')).toMatchObject({ status: true })
-    insert.run(clientOf(s.db, '10.0.0.4'), 'all', QUOTA.allBytesPerDay, now - 1000)
+    await insert.run(clientOf(s.db, '10.0.0.4'), 'all', QUOTA.allBytesPerDay, now - 1000)
     expect(await send(file(png, 'a.png'), '10.0.0.5')).toMatchObject({ status: false, msg: '上传服务繁忙，请稍后再试' })
   })
 
@@ -131,25 +131,25 @@ describe('POST api.html?method=test.upload', () => {
     // A file the parser cuts at its limit: refused, with what it made the service receive.
     const tooBig = Buffer.concat([video(), zeros(30 * 1024 * 1024)])
     expect(await send(file(tooBig, 'big.mp4', 'video'), '10.0.1.1')).toMatchObject({ status: false, msg: '视频不能超过30MB' })
-    const refused = s.db.prepare('SELECT client, size FROM editor_upload_refusals').all() as Array<{ client: string; size: number }>
+    const refused = await s.db.prepare('SELECT client, size FROM editor_upload_refusals').all() as Array<{ client: string; size: number }>
     expect(refused.map((r) => [r.client, r.size > 29 * 1024 * 1024])).toEqual([[clientOf(s.db, '10.0.1.1'), true]])
     // Strangers' refused bytes far past the all-senders total, as a flood of oversized files leaves them.
     const note = s.db.prepare('INSERT INTO editor_upload_refusals (client, size, created_at) VALUES (?, ?, ?)')
-    for (let i = 0; i < 20; i++) note.run(clientOf(s.db, `10.0.2.${i}`), QUOTA.allBytesPerDay / 4, Date.now() - 1000)
+    for (let i = 0; i < 20; i++) await note.run(clientOf(s.db, `10.0.2.${i}`), QUOTA.allBytesPerDay / 4, Date.now() - 1000)
     expect(await send(file(png, 'new.png', 'image'), '10.0.3.1')).toMatchObject({ status: true })
     expect(await send(file(png, 'again.png', 'image'), '10.0.2.1')).toMatchObject({ status: false, msg: '今日上传已达上限，请明天再试' })
     // Strangers' stored bytes fill the total: strangers wait, a signed-in user does not.
-    s.db.prepare("INSERT INTO editor_uploads (client, file, kind, mime, size, name, created_at) VALUES ('x', 'all', 'image', 'image/png', ?, 'x', ?)").run(QUOTA.allBytesPerDay, Date.now() - 1000)
+    await s.db.prepare("INSERT INTO editor_uploads (client, file, kind, mime, size, name, created_at) VALUES ('x', 'all', 'image', 'image/png', ?, 'x', ?)").run(QUOTA.allBytesPerDay, Date.now() - 1000)
     expect(await send(file(png, 'new.png', 'image'), '10.0.3.2')).toMatchObject({ status: false, msg: '上传服务繁忙，请稍后再试' })
-    const user = Number(s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000010', 1)").run().lastInsertRowid)
+    const user = Number((await s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000010', 1)").insert()))
     const { payload, contentType } = multipartBody(file(png, 'mine.png', 'image'))
-    const res = await s.app.inject({ method: 'POST', url: '/api.html?method=test.upload', headers: { 'content-type': contentType, authorization: `Bearer ${issueToken(s.db, user)}` }, payload, remoteAddress: '10.0.2.1' })
+    const res = await s.app.inject({ method: 'POST', url: '/api.html?method=test.upload', headers: { 'content-type': contentType, authorization: `Bearer ${await issueToken(s.db, user)}` }, payload, remoteAddress: '10.0.2.1' })
     expect(res.json()).toMatchObject({ status: true, result: { file_name: 'mine.png' } })
   })
 
   it('keeps senders under a keyed hash, not one anyone can recompute from an address', async () => {
     await send(file(png, 'a.png', 'image'), '10.0.4.1')
-    const client = s.db.prepare('SELECT client FROM editor_uploads').pluck().get()
+    const client = await s.db.prepare('SELECT client FROM editor_uploads').pluck().get()
     expect(client).not.toBe(crypto.createHash('sha256').update('editor-upload:10.0.4.1').digest('hex'))
     expect(client).toBe(clientOf(s.db, '10.0.4.1'))
   })

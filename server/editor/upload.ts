@@ -100,20 +100,20 @@ export async function registerEditorUploadRoutes(app: FastifyInstance, deps: Ser
   }
 
   async function receive(req: FastifyRequest, reply: FastifyReply) {
-    if (overLimit(deps.services.limits, METHOD, { address: addressOf(req), client: clientKeyOf(req) }, Date.now())) return uploadRefusal(TOO_FREQUENT)
+    if (await overLimit(deps.services.limits, METHOD, { address: addressOf(req), client: clientKeyOf(req) }, Date.now())) return uploadRefusal(TOO_FREQUENT)
     if (!req.isMultipart()) return uploadRefusal('请以表单方式上传文件')
     // A signed-in sender (the editor in the app) uploads as that user; anyone else by address.
-    const user = resolveToken(db, tokenOf(req, undefined))
+    const user = await resolveToken(db, tokenOf(req, undefined))
     const sender = uploadSender(db, user?.scope === 'full' ? user.id : null, addressOf(req))
-    const early = quotaRefusal(db, sender, 0)
+    const early = await quotaRefusal(db, sender, 0)
     if (early) return uploadRefusal(early)
     const leave = await (sender.anonymous ? uploads : userUploads).enter()
     // Too many at once: nothing of this one is read, and its connection ends with the answer.
     if (!leave) return reply.header('connection', 'close').send(uploadRefusal('上传服务繁忙，请稍后再试'))
     let received: ReceivedFile | undefined
     // Every refusal from here on counts against the sender, with the bytes it made us receive.
-    const refuse = (message: string, bytes = received?.size ?? 0) => {
-      noteRefusedUpload(db, sender, bytes)
+    const refuse = async (message: string, bytes = received?.size ?? 0) => {
+      await noteRefusedUpload(db, sender, bytes)
       return uploadRefusal(message)
     }
     try {
@@ -136,7 +136,7 @@ export async function registerEditorUploadRoutes(app: FastifyInstance, deps: Ser
       } catch (e) {
         // The rest of a refused file is read and dropped, so that the sender gets to read the answer.
         drainRequest(req)
-        return e instanceof UploadRefused ? refuse(e.message, e.received) : refuse(partFailure(e))
+        return e instanceof UploadRefused ? await refuse(e.message, e.received) : await refuse(partFailure(e))
       }
       if (!received || received.size === 0) return refuse('请选择要上传的文件')
       const file = received
@@ -152,13 +152,13 @@ export async function registerEditorUploadRoutes(app: FastifyInstance, deps: Ser
       const still = video ? videoStill(video.width, video.height) : null
       const base = baseUrlOf(req, config)
       const address = (stored: string) => `${base}editor-files/${stored}`
-      const stored = db.transaction(() => {
-        const refusal = quotaRefusal(db, sender, file.size + (still?.length ?? 0))
+      const stored = await db.transaction(async () => {
+        const refusal = await quotaRefusal(db, sender, file.size + (still?.length ?? 0))
         if (refusal) return refusal
-        const main = storeEditorFile(db, config, { sender, kind: found, mime: info.mime, ext: info.ext, name, from: file })
-        const thumb = still ? storeEditorFile(db, config, { sender, kind: 'thumb', mime: 'image/png', ext: 'png', name, buf: still }) : null
+        const main = await storeEditorFile(db, config, { sender, kind: found, mime: info.mime, ext: info.ext, name, from: file })
+        const thumb = still ? await storeEditorFile(db, config, { sender, kind: 'thumb', mime: 'image/png', ext: 'png', name, buf: still }) : null
         return { main, thumb }
-      })()
+      })
       if (typeof stored === 'string') return refuse(stored)
 
       const result: Record<string, unknown> = { file_name: name, file_path: address(stored.main.file) }
@@ -179,6 +179,11 @@ export async function registerEditorUploadRoutes(app: FastifyInstance, deps: Ser
   })
 
   await app.register(async (scope) => {
+    // Only files the store knows are served (the check needs the store, which the file server cannot wait for).
+    scope.addHook('onRequest', async (req, reply) => {
+      const name = decodeURIComponent(req.url.split('?')[0].slice('/editor-files/'.length))
+      if (!EDITOR_FILE.test(name) || (await findEditorFile(db, name)) === undefined) return reply.callNotFound()
+    })
     await scope.register(fastifyStatic, {
       root: dir,
       prefix: '/editor-files/',
@@ -187,10 +192,7 @@ export async function registerEditorUploadRoutes(app: FastifyInstance, deps: Ser
       list: false,
       dotfiles: 'deny',
       cacheControl: false,
-      allowedPath: (file) => {
-        const name = path.basename(file)
-        return EDITOR_FILE.test(name) && findEditorFile(db, name) !== undefined
-      },
+      allowedPath: (file) => EDITOR_FILE.test(path.basename(file)),
       setHeaders(reply) {
         void reply.header('cache-control', 'public, max-age=31536000, immutable')
       },

@@ -58,7 +58,7 @@ describe('appplus.getauditstatus', () => {
     [{ platform: 'ios', version: '119' }, 2],
   ])('answers %o with status %s', async (params, status) => {
     s = await testServer()
-    s.db.prepare("INSERT INTO audit_status (platform, version, status) VALUES ('ios', 119, 2)").run()
+    await s.db.prepare("INSERT INTO audit_status (platform, version, status) VALUES ('ios', 119, 2)").run()
     expect(await s.call('appplus.getauditstatus', params)).toMatchObject({ status: true, data: { status } })
   })
 })

@@ -11,8 +11,8 @@ defineMethod('appplus.getauditstatus', {
   auth: 'none',
   reads: true,
   params: z.object({ platform: z.string().max(32), version: z.coerce.number().int() }),
-  run({ platform, version }, { db }) {
-    const row = db.prepare('SELECT status FROM audit_status WHERE platform = ? AND version = ?').get(platform, version) as
+  async run({ platform, version }, { db }) {
+    const row = await db.prepare('SELECT status FROM audit_status WHERE platform = ? AND version = ?').get(platform, version) as
       | { status: number }
       | undefined
     return ok({ status: row?.status ?? 0 })

@@ -1,3 +1,4 @@
+import type { Param } from '../db'
 import { afterEach, describe, expect, it } from 'vitest'
 import { seed } from '../seed/index'
 import { testServer, type TestServer } from '../testkit'
@@ -17,10 +18,10 @@ describe('api/common/kestrconf', () => {
 
   it.each(['GET', 'POST'] as const)('by %s, points at the seeded articles and a logo that is served', async (method) => {
     s = await testServer()
-    seed(s.db, s.config)
+    await seed(s.db, s.config)
     const cfg = (await s.app.inject({ method, url: '/api/common/kestrconf', headers: { host: 'shop.test:8080' } })).json()
-    const title = (id: unknown) => s.db.prepare('SELECT title FROM articles WHERE id = ?').pluck().get(id)
-    expect([cfg.user_agreement_id, cfg.privacy_policy_id, cfg.about_article_id, cfg.customer_service_id, cfg.scene_custom_id].map(title)).toEqual([
+    const title = async (id: Param) => await s.db.prepare('SELECT title FROM articles WHERE id = ?').pluck().get(id)
+    expect(await Promise.all([cfg.user_agreement_id, cfg.privacy_policy_id, cfg.about_article_id, cfg.customer_service_id, cfg.scene_custom_id].map(title))).toEqual([
       '用户协议',
       '隐私政策',
       '关于我们',
@@ -35,19 +36,19 @@ describe('api/common/kestrconf', () => {
 
   it('builds the logo address on the configured service root', async () => {
     s = await testServer({ API_BASE_URL: 'https://api.example.com/shop/' })
-    seed(s.db, s.config)
+    await seed(s.db, s.config)
     const cfg = (await s.app.inject({ url: '/api/common/kestrconf' })).json()
     expect(cfg.shop_logo).toMatch(/^https:\/\/api\.example\.com\/shop\/uploads\/[a-f0-9]{32}\.png$/)
   })
 
   it('seeds once per store', async () => {
     s = await testServer()
-    seed(s.db, s.config)
-    const count = (table: string) => s.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
-    const articles = count('articles')
-    const uploads = count('uploads')
-    seed(s.db, s.config)
-    expect(count('articles')).toBe(articles)
-    expect(count('uploads')).toBe(uploads)
+    await seed(s.db, s.config)
+    const count = async (table: string) => await s.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
+    const articles = await count('articles')
+    const uploads = await count('uploads')
+    await seed(s.db, s.config)
+    expect(await count('articles')).toBe(articles)
+    expect(await count('uploads')).toBe(uploads)
   })
 })

@@ -18,8 +18,8 @@ const EMPTY: StoredShopConfig = {
  * The shop configuration as the app keeps it: the record itself, flat, with the logo as a full
  * address on the service root.
  */
-export function shopConfig(db: DB, baseUrl: string): StoredShopConfig {
-  const raw = db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(SHOP_CONFIG_KEY) as string | undefined
+export async function shopConfig(db: DB, baseUrl: string): Promise<StoredShopConfig> {
+  const raw = await db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(SHOP_CONFIG_KEY) as string | undefined
   let stored: Partial<StoredShopConfig> = {}
   try {
     const parsed: unknown = raw ? JSON.parse(raw) : {}

@@ -38,9 +38,9 @@ export const OPERATOR_LIMITS = {
   ],
 }
 
-export function overOperatorLimit(limits: Services['limits'], kind: keyof typeof OPERATOR_LIMITS, key: string, now: number): boolean {
+export async function overOperatorLimit(limits: Services['limits'], kind: keyof typeof OPERATOR_LIMITS, key: string, now: number): Promise<boolean> {
   let over = false
-  for (const w of OPERATOR_LIMITS[kind]) if (limits.hit(`operator.login|${kind}|${w.windowMs}|${key}`, w.windowMs, now) > w.max) over = true
+  for (const w of OPERATOR_LIMITS[kind]) if ((await limits.hit(`operator.login|${kind}|${w.windowMs}|${key}`, w.windowMs, now)) > w.max) over = true
   return over
 }
 
@@ -59,8 +59,8 @@ defineOperatorMethod('operator.setupinfo', {
   role: 'none',
   reads: true,
   params: z.object({ code: z.string().max(100) }),
-  run(p, { db, now }) {
-    const account = accountBySetupCode(db, p.code, now)
+  async run(p, { db, now }) {
+    const account = await accountBySetupCode(db, p.code, now)
     const totp = account && totpSecret(db, account)
     if (!account || !totp) return fail(SETUP_GONE)
     return ok({ mobile: account.mobile, name: account.name, secret: totp.secret, uri: totp.uri, qr: '' })
@@ -71,24 +71,24 @@ defineOperatorMethod('operator.setup', {
   role: 'none',
   params: z.object({ code: z.string().max(100), password, totp: totpCode }),
   async prepare(p, { services, address, now }) {
-    if (overOperatorLimit(services.limits, 'address', address, now)) return null
+    if (await overOperatorLimit(services.limits, 'address', address, now)) return null
     return hashPassword(p.password, address)
   },
-  run(p, ctx, hash) {
+  async run(p, ctx, hash) {
     const { db, now } = ctx
     if (hash === null) return fail(TOO_FREQUENT)
-    const account = accountBySetupCode(db, p.code, now)
+    const account = await accountBySetupCode(db, p.code, now)
     if (!account) return fail(SETUP_GONE)
     const step = checkTotp(db, account, p.totp, now)
     if (step === null) return fail('动态验证码不正确，请确认手机时间准确后重试')
-    db.prepare('UPDATE operators SET password_hash = ?, totp_ready = 1, totp_step = ?, setup_hash = NULL, setup_expires_at = NULL WHERE id = ?').run(
+    await db.prepare('UPDATE operators SET password_hash = ?, totp_ready = 1, totp_step = ?, setup_hash = NULL, setup_expires_at = NULL WHERE id = ?').run(
       hash,
       step,
       account.id,
     )
-    ctx.audit({ action: '完成账号设置', target: `operator:${account.id}`, by: { id: account.id, name: account.name || account.mobile } })
+    await ctx.audit({ action: '完成账号设置', target: `operator:${account.id}`, by: { id: account.id, name: account.name || account.mobile } })
     // The set-up proved both factors, so it signs in at once (its code cannot be used again for a sign-in).
-    const session = issueSession(db, account.id, now)
+    const session = await issueSession(db, account.id, now)
     return ok({ ...session, operator: infoOf(account) }, '设置完成')
   },
 })
@@ -98,24 +98,24 @@ defineOperatorMethod('operator.login', {
   params: z.object({ mobile: zs.mobile, password: z.string().min(1, '请输入密码').max(64, SIGN_IN_FAILED), totp: totpCode }),
   async prepare(p, { db, services, address, now }) {
     // Both counters count this try, whatever the other says.
-    const byAddress = overOperatorLimit(services.limits, 'address', address, now)
-    const byAccount = overOperatorLimit(services.limits, 'account', p.mobile, now)
+    const byAddress = await overOperatorLimit(services.limits, 'address', address, now)
+    const byAccount = await overOperatorLimit(services.limits, 'account', p.mobile, now)
     if (byAddress || byAccount) return { limited: true, passed: false }
-    const account = accountByMobile(db, p.mobile)
+    const account = await accountByMobile(db, p.mobile)
     const passed = await verifyPassword(p.password, account?.password_hash, address)
     return { limited: false, passed }
   },
-  run(p, ctx, { limited, passed }) {
+  async run(p, ctx, { limited, passed }) {
     const { db, now } = ctx
     if (limited) return fail(TOO_FREQUENT)
-    const account = accountByMobile(db, p.mobile)
+    const account = await accountByMobile(db, p.mobile)
     if (!account || !passed || !account.totp_ready) return fail(SIGN_IN_FAILED)
     const step = checkTotp(db, account, p.totp, now)
     if (step === null) return fail(SIGN_IN_FAILED)
     if (account.locked) return fail('账号已被停用，请联系管理员')
-    db.prepare('UPDATE operators SET totp_step = ? WHERE id = ?').run(step, account.id)
-    const session = issueSession(db, account.id, now)
-    ctx.audit({ action: '登录', target: `operator:${account.id}`, by: { id: account.id, name: account.name || account.mobile } })
+    await db.prepare('UPDATE operators SET totp_step = ? WHERE id = ?').run(step, account.id)
+    const session = await issueSession(db, account.id, now)
+    await ctx.audit({ action: '登录', target: `operator:${account.id}`, by: { id: account.id, name: account.name || account.mobile } })
     return ok({ ...session, operator: infoOf(account) }, '登录成功')
   },
 })
@@ -123,9 +123,9 @@ defineOperatorMethod('operator.login', {
 defineOperatorMethod('operator.logout', {
   role: 'editor',
   params: z.object({}),
-  run(_p, ctx) {
-    endSession(ctx.db, ctx.operator!.sessionHash)
-    ctx.audit({ action: '退出登录', target: `operator:${ctx.operator!.id}` })
+  async run(_p, ctx) {
+    await endSession(ctx.db, ctx.operator!.sessionHash)
+    await ctx.audit({ action: '退出登录', target: `operator:${ctx.operator!.id}` })
     return ok(null, '已退出')
   },
 })
@@ -144,40 +144,40 @@ defineOperatorMethod('operator.me', {
 const role = z.enum(['admin', 'editor'], { error: '角色错误' })
 const name = z.string().trim().max(20, '姓名不能超过20个字')
 
-function rowOf(ctx: OperatorContext, id: number): OperatorRow {
-  return ctx.db
+async function rowOf(ctx: OperatorContext, id: number): Promise<OperatorRow> {
+  return await ctx.db
     .prepare('SELECT id, mobile, name, role, locked, totp_ready AS ready, created_at FROM operators WHERE id = ?')
     .get(id) as OperatorRow
 }
 
 /** Whether some administrator other than `id` can still sign in. */
-function anotherAdmin(ctx: OperatorContext, id: number): boolean {
-  return !!ctx.db.prepare("SELECT 1 FROM operators WHERE role = 'admin' AND locked = 0 AND id <> ?").get(id)
+async function anotherAdmin(ctx: OperatorContext, id: number): Promise<boolean> {
+  return !!await ctx.db.prepare("SELECT 1 FROM operators WHERE role = 'admin' AND locked = 0 AND id <> ?").get(id)
 }
 
 defineOperatorMethod('operators.list', {
   role: 'admin',
   reads: true,
   params: z.object({}),
-  run(_p, { db }) {
-    const list = db.prepare('SELECT id, mobile, name, role, locked, totp_ready AS ready, created_at FROM operators ORDER BY id').all() as OperatorRow[]
+  async run(_p, { db }) {
+    const list = await db.prepare('SELECT id, mobile, name, role, locked, totp_ready AS ready, created_at FROM operators ORDER BY id').all() as OperatorRow[]
     return ok({ list })
   },
 })
 
 /** Makes an operator and its set-up link; the command line uses it for the first one. */
-export function createOperator(ctx: Pick<OperatorContext, 'db' | 'now'>, mobile: string, name: string, r: 'admin' | 'editor'): { id: number; code: string } {
-  const id = Number(ctx.db.prepare('INSERT INTO operators (mobile, name, role, created_at) VALUES (?, ?, ?, ?)').run(mobile, name, r, ctx.now).lastInsertRowid)
-  return { id, code: beginSetup(ctx.db, id, ctx.now) }
+export async function createOperator(ctx: Pick<OperatorContext, 'db' | 'now'>, mobile: string, name: string, r: 'admin' | 'editor'): Promise<{ id: number; code: string }> {
+  const id = Number((await ctx.db.prepare('INSERT INTO operators (mobile, name, role, created_at) VALUES (?, ?, ?, ?)').insert(mobile, name, r, ctx.now)))
+  return { id, code: await beginSetup(ctx.db, id, ctx.now) }
 }
 
 defineOperatorMethod('operators.create', {
   role: 'admin',
   params: z.object({ mobile: zs.mobile, name: name.default(''), role }),
-  run(p, ctx) {
-    if (accountByMobile(ctx.db, p.mobile)) return fail('该手机号已是运营账号')
-    const { id, code } = createOperator(ctx, p.mobile, p.name ?? '', p.role)
-    ctx.audit({ action: '新建运营账号', target: `operator:${id}`, after: rowOf(ctx, id) })
+  async run(p, ctx) {
+    if (await accountByMobile(ctx.db, p.mobile)) return fail('该手机号已是运营账号')
+    const { id, code } = await createOperator(ctx, p.mobile, p.name ?? '', p.role)
+    await ctx.audit({ action: '新建运营账号', target: `operator:${id}`, after: await rowOf(ctx, id) })
     return ok({ id, setup_url: setupLink(ctx.baseUrl, code) }, '已创建')
   },
 })
@@ -185,17 +185,17 @@ defineOperatorMethod('operators.create', {
 defineOperatorMethod('operators.update', {
   role: 'admin',
   params: z.object({ id: zs.id, name: name.optional(), role: role.optional(), locked: z.union([z.literal(0), z.literal(1)]).optional() }),
-  run(p, ctx) {
+  async run(p, ctx) {
     const id = Number(p.id)
-    const before = accountById(ctx.db, id) && rowOf(ctx, id)
+    const before = await accountById(ctx.db, id) && await rowOf(ctx, id)
     if (!before) return fail('运营账号不存在')
     const demoted = (p.role !== undefined && p.role !== 'admin') || p.locked === 1
-    if (demoted && before.role === 'admin' && !anotherAdmin(ctx, id)) return fail('至少要保留一个可用的管理员')
-    ctx.db
+    if (demoted && before.role === 'admin' && !await anotherAdmin(ctx, id)) return fail('至少要保留一个可用的管理员')
+    await ctx.db
       .prepare('UPDATE operators SET name = COALESCE(?, name), role = COALESCE(?, role), locked = COALESCE(?, locked) WHERE id = ?')
       .run(p.name ?? null, p.role ?? null, p.locked ?? null, id)
-    if (p.locked === 1) endSessions(ctx.db, id)
-    ctx.audit({ action: '修改运营账号', target: `operator:${id}`, before, after: rowOf(ctx, id) })
+    if (p.locked === 1) await endSessions(ctx.db, id)
+    await ctx.audit({ action: '修改运营账号', target: `operator:${id}`, before, after: await rowOf(ctx, id) })
     return ok(null, '已保存')
   },
 })
@@ -203,11 +203,11 @@ defineOperatorMethod('operators.update', {
 defineOperatorMethod('operators.reset', {
   role: 'admin',
   params: z.object({ id: zs.id }),
-  run(p, ctx) {
+  async run(p, ctx) {
     const id = Number(p.id)
-    if (!accountById(ctx.db, id)) return fail('运营账号不存在')
-    const code = beginSetup(ctx.db, id, ctx.now)
-    ctx.audit({ action: '重置运营账号', target: `operator:${id}` })
+    if (!await accountById(ctx.db, id)) return fail('运营账号不存在')
+    const code = await beginSetup(ctx.db, id, ctx.now)
+    await ctx.audit({ action: '重置运营账号', target: `operator:${id}` })
     return ok({ setup_url: setupLink(ctx.baseUrl, code) }, '已重置，请把新的设置链接交给本人')
   },
 })
@@ -224,7 +224,7 @@ defineOperatorMethod('audit.list', {
     from: z.union([z.number().int(), z.literal('')]).optional(),
     to: z.union([z.number().int(), z.literal('')]).optional(),
   }),
-  run(p, { db }) {
+  async run(p, { db }) {
     const where = new Where()
     if (p.operator_id !== undefined && p.operator_id !== '') where.add('operator_id = ?', Number(p.operator_id))
     if (p.action) where.add("action LIKE ? ESCAPE '\\'", `%${likeText(p.action)}%`)
@@ -233,10 +233,10 @@ defineOperatorMethod('audit.list', {
     if (typeof p.to === 'number') where.add('at < ?', p.to)
     const cond = String(where)
     const args = where.args
-    const total = db.prepare(`SELECT COUNT(*) FROM operator_audit ${cond}`).pluck().get(...args) as number
+    const total = await db.prepare(`SELECT COUNT(*) FROM operator_audit ${cond}`).pluck().get(...args) as number
     const page = p.page ?? 1
     const limit = p.limit ?? 10
-    const rows = db
+    const rows = await db
       .prepare(`SELECT id, operator_id, operator_name, at, action, target, before_json, after_json FROM operator_audit ${cond} ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`)
       .all(...args, limit, (page - 1) * limit) as Array<{ id: number; operator_id: number | null; operator_name: string; at: number; action: string; target: string; before_json: string | null; after_json: string | null }>
     const list = rows.map(({ before_json, after_json, ...r }) => ({ ...r, before: before_json ? JSON.parse(before_json) : null, after: after_json ? JSON.parse(after_json) : null }))

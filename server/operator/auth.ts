@@ -34,12 +34,12 @@ export interface OperatorAccount {
   locked: number
 }
 
-export function accountByMobile(db: DB, mobile: string): OperatorAccount | undefined {
-  return db.prepare('SELECT * FROM operators WHERE mobile = ?').get(mobile) as OperatorAccount | undefined
+export async function accountByMobile(db: DB, mobile: string): Promise<OperatorAccount | undefined> {
+  return await db.prepare('SELECT * FROM operators WHERE mobile = ?').get(mobile) as OperatorAccount | undefined
 }
 
-export function accountById(db: DB, id: number): OperatorAccount | undefined {
-  return db.prepare('SELECT * FROM operators WHERE id = ?').get(id) as OperatorAccount | undefined
+export async function accountById(db: DB, id: number): Promise<OperatorAccount | undefined> {
+  return await db.prepare('SELECT * FROM operators WHERE id = ?').get(id) as OperatorAccount | undefined
 }
 
 const setupHash = (db: DB, code: string) => keyedHash(db, 'operator-setup', code)
@@ -48,14 +48,14 @@ const setupHash = (db: DB, code: string) => keyedHash(db, 'operator-setup', code
  * Starts (or starts again) an operator's set-up: password and second factor are cleared, every
  * session ends, and a new one-time code is made, whose link is answered.
  */
-export function beginSetup(db: DB, operatorId: number, now: number): string {
+export async function beginSetup(db: DB, operatorId: number, now: number): Promise<string> {
   const code = crypto.randomBytes(24).toString('base64url')
   const secret = new OTPAuth.Secret({ size: 20 }).base32
-  db.prepare(
+  await db.prepare(
     `UPDATE operators SET password_hash = NULL, totp_sealed = ?, totp_ready = 0, totp_step = 0, setup_hash = ?, setup_expires_at = ?
      WHERE id = ?`,
   ).run(seal(db, secret), setupHash(db, code), now + SETUP_MS, operatorId)
-  endSessions(db, operatorId)
+  await endSessions(db, operatorId)
   return code
 }
 
@@ -64,9 +64,9 @@ export function setupLink(baseUrl: string, code: string): string {
 }
 
 /** The operator a set-up code belongs to while it is valid. */
-export function accountBySetupCode(db: DB, code: string, now: number): OperatorAccount | undefined {
+export async function accountBySetupCode(db: DB, code: string, now: number): Promise<OperatorAccount | undefined> {
   if (!/^[A-Za-z0-9_-]{20,64}$/.test(code)) return undefined
-  const row = db.prepare('SELECT * FROM operators WHERE setup_hash = ?').get(setupHash(db, code)) as OperatorAccount | undefined
+  const row = await db.prepare('SELECT * FROM operators WHERE setup_hash = ?').get(setupHash(db, code)) as OperatorAccount | undefined
   return row && (row.setup_expires_at ?? 0) > now ? row : undefined
 }
 
@@ -100,10 +100,10 @@ export function totpNow(secret: string, now = Date.now()): string {
   return new OTPAuth.TOTP({ algorithm: 'SHA1', digits: 6, period: PERIOD, secret: OTPAuth.Secret.fromBase32(secret) }).generate({ timestamp: now })
 }
 
-export function issueSession(db: DB, operatorId: number, now: number): { token: string; expires_at: number } {
+export async function issueSession(db: DB, operatorId: number, now: number): Promise<{ token: string; expires_at: number }> {
   const token = crypto.randomBytes(32).toString('base64url')
   const expires_at = now + SESSION_MS
-  db.prepare('INSERT INTO operator_sessions (hash, operator_id, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+  await db.prepare('INSERT INTO operator_sessions (hash, operator_id, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
     hashToken(token),
     operatorId,
     now,
@@ -113,19 +113,19 @@ export function issueSession(db: DB, operatorId: number, now: number): { token: 
   return { token, expires_at }
 }
 
-export function endSessions(db: DB, operatorId: number): void {
-  db.prepare('UPDATE operator_sessions SET revoked = 1 WHERE operator_id = ? AND revoked = 0').run(operatorId)
+export async function endSessions(db: DB, operatorId: number): Promise<void> {
+  await db.prepare('UPDATE operator_sessions SET revoked = 1 WHERE operator_id = ? AND revoked = 0').run(operatorId)
 }
 
-export function endSession(db: DB, hash: string): void {
-  db.prepare('UPDATE operator_sessions SET revoked = 1 WHERE hash = ?').run(hash)
+export async function endSession(db: DB, hash: string): Promise<void> {
+  await db.prepare('UPDATE operator_sessions SET revoked = 1 WHERE hash = ?').run(hash)
 }
 
 /** The operator a console token stands for: not revoked, not expired, not idle, account not locked. */
-export function resolveOperator(db: DB, raw: unknown, now: number): SignedInOperator | null {
+export async function resolveOperator(db: DB, raw: unknown, now: number): Promise<SignedInOperator | null> {
   if (typeof raw !== 'string' || raw.length < 20 || raw.length > 200) return null
   const hash = hashToken(raw)
-  const row = db
+  const row = await db
     .prepare(
       `SELECT o.id, o.name, o.mobile, o.role, s.last_used_at AS used, s.expires_at AS expires
        FROM operator_sessions s JOIN operators o ON o.id = s.operator_id
@@ -133,6 +133,6 @@ export function resolveOperator(db: DB, raw: unknown, now: number): SignedInOper
     )
     .get(hash) as { id: number; name: string; mobile: string; role: OperatorRole; used: number; expires: number } | undefined
   if (!row || row.expires <= now || row.used <= now - SESSION_IDLE_MS) return null
-  if (row.used <= now - RENEW_EVERY_MS) db.prepare('UPDATE operator_sessions SET last_used_at = ? WHERE hash = ?').run(now, hash)
+  if (row.used <= now - RENEW_EVERY_MS) await db.prepare('UPDATE operator_sessions SET last_used_at = ? WHERE hash = ?').run(now, hash)
   return { id: row.id, name: row.name, mobile: row.mobile, role: row.role, sessionHash: hash }
 }

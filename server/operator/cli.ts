@@ -41,19 +41,19 @@ const base = config!.apiBaseUrl || `http://localhost:${config!.port}/`
 const now = Date.now()
 const record = db.prepare('INSERT INTO operator_audit (operator_id, operator_name, at, action, target) VALUES (NULL, ?, ?, ?, ?)')
 
-const code = db.transaction(() => {
-  const found = accountByMobile(db, mobile)
+const code = await db.transaction(async () => {
+  const found = await accountByMobile(db, mobile)
   if (verb === 'create') {
     if (found) stop(`${mobile} is an operator already; use "npm run operator -- reset ${mobile}" for a new set-up link`)
-    const made = createOperator({ db, now }, mobile, options.get('--name') ?? '', role)
-    record.run('命令行', now, '新建运营账号', `operator:${made.id}`)
+    const made = await createOperator({ db, now }, mobile, options.get('--name') ?? '', role)
+    await record.run('命令行', now, '新建运营账号', `operator:${made.id}`)
     return made.code
   }
   if (!found) stop(`${mobile} is no operator; make one with "npm run operator -- create ${mobile}"`)
-  record.run('命令行', now, '重置运营账号', `operator:${found!.id}`)
+  await record.run('命令行', now, '重置运营账号', `operator:${found!.id}`)
   return beginSetup(db, found!.id, now)
-})()
-db.close()
+})
+await db.close()
 
 console.log(`${verb === 'create' ? 'Operator created' : 'Operator reset'}: ${mobile} (${role === 'admin' ? '管理员' : '编辑'})`)
 console.log(`One-time set-up link, valid for ${SETUP_MS / 3600_000} hours:`)

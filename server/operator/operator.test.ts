@@ -22,7 +22,7 @@ describe('operator sign-in', () => {
     const now = Math.floor(Date.now() / 30_000) * 30_000 + 15_000
     vi.useFakeTimers({ toFake: ['Date'], now })
     onTestFinished(() => void vi.useRealTimers())
-    const { code } = createOperator({ db: s.db, now }, '13900000009', '张三', 'admin')
+    const { code } = await createOperator({ db: s.db, now }, '13900000009', '张三', 'admin')
     const info = await consoleCall(s, 'operator.setupinfo', { code })
     expect(info).toMatchObject({ status: true, data: { mobile: '13900000009', uri: expect.stringMatching(/^otpauth:\/\/totp\//) } })
     const secret = (info.data as { secret: string }).secret
@@ -42,7 +42,7 @@ describe('operator sign-in', () => {
     // The same code a second time is a replay.
     expect(await consoleCall(s, 'operator.login', { mobile: '13900000009', password: 'long-enough-1', totp: totpNow(secret) })).toMatchObject({ status: false })
     // The secret is not kept readable in the store.
-    expect(JSON.stringify(s.db.prepare('SELECT * FROM operators').all())).not.toContain(secret)
+    expect(JSON.stringify(await s.db.prepare('SELECT * FROM operators').all())).not.toContain(secret)
   })
 
   it('limits tries per address and per account', async () => {
@@ -63,7 +63,7 @@ describe('operator sign-in', () => {
   it('ends sessions left idle, at sign-out, and when the account is locked', async () => {
     const admin = await signedInOperator(s, '13900000003')
     const editor = await signedInOperator(s, '13900000004', 'editor')
-    s.db.prepare('UPDATE operator_sessions SET last_used_at = ? WHERE hash = (SELECT hash FROM operator_sessions ORDER BY created_at DESC LIMIT 1)').run(Date.now() - SESSION_IDLE_MS - 1000)
+    await s.db.prepare('UPDATE operator_sessions SET last_used_at = ? WHERE hash = (SELECT hash FROM operator_sessions ORDER BY created_at DESC LIMIT 1)').run(Date.now() - SESSION_IDLE_MS - 1000)
     expect(await editor.call('operator.me')).toMatchObject({ status: false, msg: '请先登录' })
     const again = await signedInOperator(s, '13900000005', 'editor')
     const id = (await again.call('operator.me')).data as { id: number }
@@ -104,8 +104,8 @@ describe('operator sign-in', () => {
     const reset = await admin.call('operators.reset', { id })
     const code = new URL((reset.data as { setup_url: string }).setup_url.replace('#/', '')).searchParams.get('code')!
     expect(await consoleCall(s, 'operator.setupinfo', { code })).toMatchObject({ status: true, data: { mobile: '13900000010' } })
-    expect(accountByMobile(s.db, '13900000010')!.password_hash).toBeNull()
-    expect(totpSecret(s.db, accountByMobile(s.db, '13900000010')!)).not.toBeNull()
+    expect((await accountByMobile(s.db, '13900000010'))!.password_hash).toBeNull()
+    expect(totpSecret(s.db, (await accountByMobile(s.db, '13900000010'))!)).not.toBeNull()
   })
 })
 

@@ -16,21 +16,21 @@ const USER_COLUMNS = `u.id, COALESCE(u.mobile, '') AS mobile, u.nickname, u.ue_a
   (SELECT COUNT(*) FROM box_admins b WHERE b.user_id = u.id) AS boxes,
   (SELECT COUNT(*) FROM scenario_my w WHERE w.user_id = u.id) AS works`
 
-function userRow(db: DB, id: number): ShopUserRow | undefined {
-  return db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`).get(id) as ShopUserRow | undefined
+async function userRow(db: DB, id: number): Promise<ShopUserRow | undefined> {
+  return await db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`).get(id) as ShopUserRow | undefined
 }
 
 defineOperatorMethod('users.list', {
   role: 'admin',
   reads: true,
   params: z.object({ page: zs.page, limit: zs.limit, keyword: z.string().trim().max(40).optional() }),
-  run(p, { db }) {
+  async run(p, { db }) {
     const where = new Where()
     if (p.keyword) where.add("(u.mobile LIKE ? ESCAPE '\\' OR u.nickname LIKE ? ESCAPE '\\')", `${likeText(p.keyword)}%`, `%${likeText(p.keyword)}%`)
-    const total = db.prepare(`SELECT COUNT(*) FROM users u ${where}`).pluck().get(...where.args) as number
+    const total = await db.prepare(`SELECT COUNT(*) FROM users u ${where}`).pluck().get(...where.args) as number
     const page = p.page ?? 1
     const limit = p.limit ?? 10
-    const list = db.prepare(`SELECT ${USER_COLUMNS} FROM users u ${where} ORDER BY u.id DESC LIMIT ? OFFSET ?`).all(...where.args, limit, (page - 1) * limit) as ShopUserRow[]
+    const list = await db.prepare(`SELECT ${USER_COLUMNS} FROM users u ${where} ORDER BY u.id DESC LIMIT ? OFFSET ?`).all(...where.args, limit, (page - 1) * limit) as ShopUserRow[]
     return ok({ list, total })
   },
 })
@@ -39,16 +39,16 @@ defineOperatorMethod('users.detail', {
   role: 'admin',
   reads: true,
   params: z.object({ id: zs.id }),
-  run(p, { db }) {
-    const row = userRow(db, Number(p.id))
+  async run(p, { db }) {
+    const row = await userRow(db, Number(p.id))
     if (!row) return fail('账号不存在')
     const detail: ShopUserDetail = {
       ...row,
-      box_list: db
+      box_list: await db
         .prepare('SELECT b.id, b.box_name, b.online_status, b.last_seen_at FROM box_admins a JOIN boxes b ON b.id = a.box_id WHERE a.user_id = ? ORDER BY a.created_at DESC LIMIT 200')
         .all(row.id) as ShopUserDetail['box_list'],
-      work_list: db.prepare('SELECT id, name, updated_at FROM scenario_my WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT 200').all(row.id) as ShopUserDetail['work_list'],
-      sub_admins: db
+      work_list: await db.prepare('SELECT id, name, updated_at FROM scenario_my WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT 200').all(row.id) as ShopUserDetail['work_list'],
+      sub_admins: await db
         .prepare("SELECT u.id, COALESCE(u.mobile, '') AS mobile, u.nickname FROM sub_admins s JOIN users u ON u.id = s.user_id WHERE s.owner_id = ? ORDER BY s.created_at DESC LIMIT 200")
         .all(row.id) as ShopUserDetail['sub_admins'],
     }
@@ -59,16 +59,16 @@ defineOperatorMethod('users.detail', {
 defineOperatorMethod('users.update', {
   role: 'admin',
   params: z.object({ id: zs.id, ue_admin: flag.optional(), locked: flag.optional() }),
-  run(p, ctx) {
+  async run(p, ctx) {
     const { db } = ctx
-    const before = userRow(db, Number(p.id))
+    const before = await userRow(db, Number(p.id))
     if (!before) return fail('账号不存在')
-    db.prepare('UPDATE users SET ue_admin = COALESCE(?, ue_admin), locked = COALESCE(?, locked) WHERE id = ?').run(p.ue_admin ?? null, p.locked ?? null, before.id)
+    await db.prepare('UPDATE users SET ue_admin = COALESCE(?, ue_admin), locked = COALESCE(?, locked) WHERE id = ?').run(p.ue_admin ?? null, p.locked ?? null, before.id)
     // A locked account's sign-ins end at once.
-    if (p.locked === 1) db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ? AND revoked = 0').run(before.id)
-    const after = userRow(db, before.id)!
+    if (p.locked === 1) await db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ? AND revoked = 0').run(before.id)
+    const after = (await userRow(db, before.id))!
     const action = p.locked === 1 ? '停用用户' : p.locked === 0 && before.locked ? '启用用户' : p.ue_admin === 1 ? '授予子管理员权限' : p.ue_admin === 0 ? '收回子管理员权限' : '修改用户'
-    ctx.audit({ action, target: `user:${before.id}`, before: { ue_admin: before.ue_admin, locked: before.locked }, after: { ue_admin: after.ue_admin, locked: after.locked } })
+    await ctx.audit({ action, target: `user:${before.id}`, before: { ue_admin: before.ue_admin, locked: before.locked }, after: { ue_admin: after.ue_admin, locked: after.locked } })
     return ok(null, '已保存')
   },
 })
@@ -106,16 +106,16 @@ defineOperatorMethod('boxes.list', {
   role: 'admin',
   reads: true,
   params: z.object({ page: zs.page, limit: zs.limit, ...boxFilters }),
-  run(p, { db }) {
+  async run(p, { db }) {
     const where = boxWhere(p)
-    const total = db.prepare(`SELECT COUNT(*) ${BOX_FROM} ${where}`).pluck().get(...where.args) as number
-    const online = db.prepare('SELECT COUNT(*) FROM boxes WHERE online_status = 1').pluck().get() as number
-    const offline = db.prepare('SELECT COUNT(*) FROM boxes WHERE online_status = 0').pluck().get() as number
+    const total = await db.prepare(`SELECT COUNT(*) ${BOX_FROM} ${where}`).pluck().get(...where.args) as number
+    const online = await db.prepare('SELECT COUNT(*) FROM boxes WHERE online_status = 1').pluck().get() as number
+    const offline = await db.prepare('SELECT COUNT(*) FROM boxes WHERE online_status = 0').pluck().get() as number
     const page = p.page ?? 1
     const limit = p.limit ?? 10
-    const list = db.prepare(`SELECT ${BOX_COLUMNS} ${BOX_FROM} ${where} ORDER BY b.id DESC LIMIT ? OFFSET ?`).all(...where.args, limit, (page - 1) * limit) as BoxRow[]
-    const districts = db.prepare('SELECT id, area_name AS name FROM districts ORDER BY sort, id').all() as { id: number; name: string }[]
-    const industries = db.prepare('SELECT id, industry_name AS name FROM industries ORDER BY sort, id').all() as { id: number; name: string }[]
+    const list = await db.prepare(`SELECT ${BOX_COLUMNS} ${BOX_FROM} ${where} ORDER BY b.id DESC LIMIT ? OFFSET ?`).all(...where.args, limit, (page - 1) * limit) as BoxRow[]
+    const districts = await db.prepare('SELECT id, area_name AS name FROM districts ORDER BY sort, id').all() as { id: number; name: string }[]
+    const industries = await db.prepare('SELECT id, industry_name AS name FROM industries ORDER BY sort, id').all() as { id: number; name: string }[]
     return ok({ list, total, online, offline, districts, industries })
   },
 })
@@ -124,9 +124,9 @@ defineOperatorMethod('boxes.export', {
   role: 'admin',
   reads: true,
   params: z.object(boxFilters),
-  run(p, { db }) {
+  async run(p, { db }) {
     const where = boxWhere(p)
-    const rows = db
+    const rows = await db
       .prepare(`SELECT b.id, b.box_name, b.online_status, b.last_seen_at, b.address, COALESCE(d.area_name, '') AS district, COALESCE(i.industry_name, '') AS industry ${BOX_FROM} ${where} ORDER BY b.id LIMIT ?`)
       .all(...where.args, EXPORT_MAX) as BoxRow[]
     const csv = csvText([

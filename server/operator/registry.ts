@@ -34,7 +34,7 @@ export interface OperatorContext {
   baseUrl: string
   now: number
   /** Writes one line of the change record, in the method's transaction. */
-  audit(entry: AuditEntry): void
+  audit(entry: AuditEntry): Promise<void>
 }
 
 /** 'none': before a sign-in; 'editor': any operator (content); 'admin': administrators only. */
@@ -47,7 +47,7 @@ export interface OperatorMethodDef<M extends OperatorMethodName, X = undefined> 
   prepare?: (params: OperatorParams<M>, ctx: OperatorContext) => Promise<X>
   /** Reads only: no transaction, and nothing to record. */
   reads?: true
-  run: (params: OperatorParams<M>, ctx: OperatorContext, prepared: X) => Envelope<OperatorData<M>> | Envelope<unknown>
+  run: (params: OperatorParams<M>, ctx: OperatorContext, prepared: X) => Envelope<OperatorData<M>> | Envelope<unknown> | Promise<Envelope<OperatorData<M>> | Envelope<unknown>>
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -101,22 +101,22 @@ export async function callOperatorMethod(
   let recorded = 0
   const ctx: OperatorContext = {
     ...base,
-    audit(entry) {
+    async audit(entry) {
       recorded++
-      base.db
+      await base.db
         .prepare('INSERT INTO operator_audit (operator_id, operator_name, at, action, target, before_json, after_json) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(entry.by?.id ?? op?.id ?? null, entry.by?.name ?? (op ? op.name || op.mobile : ''), base.now, entry.action, entry.target, text(entry.before), text(entry.after))
     },
   }
   try {
     const prepared = def.prepare ? await def.prepare(parsed.data, ctx) : undefined
-    if (def.reads) return def.run(parsed.data, ctx, prepared)
-    return base.db.transaction(() => {
-      const env = def.run(parsed.data, ctx, prepared)
+    if (def.reads) return await base.db.readOnly(async () => def.run(parsed.data, ctx, prepared))
+    return await base.db.transaction(async () => {
+      const env = await def.run(parsed.data, ctx, prepared)
       if (env.status !== true) throw new Abort(env)
       if (def.role !== 'none' && recorded === 0) throw new UnrecordedChange(`${name} changed the store without a record`)
       return env
-    })()
+    })
   } catch (e) {
     if (e instanceof Abort) return e.envelope
     if (e instanceof MethodFailure) return fail(e.message, e.data)

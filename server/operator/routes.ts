@@ -5,6 +5,7 @@ import { fail } from '../registry'
 import { resolveOperator } from './auth'
 import { callOperatorMethod } from './registry'
 import './methods'
+import { registerOperatorUploads } from './upload'
 
 /** Project files travel inside the call that stores them. */
 const BODY_LIMIT = 4 * 1024 * 1024
@@ -19,7 +20,8 @@ function consoleToken(req: FastifyRequest): string | undefined {
  * The console's methods at POST /operator/api/NAME, answered like the app's: HTTP 200 and an
  * envelope. Only console sessions open them; a shop token is no session here.
  */
-export function registerOperatorRoutes(app: FastifyInstance, deps: ServerDeps): void {
+export async function registerOperatorRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  await registerOperatorUploads(app, deps)
   const { db, config, services } = deps
   app.post<{ Params: { method: string } }>('/operator/api/:method', { bodyLimit: BODY_LIMIT }, async (req, reply) => {
     void reply.header('cache-control', 'no-store')
@@ -30,7 +32,7 @@ export function registerOperatorRoutes(app: FastifyInstance, deps: ServerDeps): 
     return callOperatorMethod(
       req.params.method,
       params,
-      { db, config, services, operator: resolveOperator(db, consoleToken(req), now), address: addressOf(req), baseUrl: baseUrlOf(req, config), now },
+      { db, config, services, operator: await resolveOperator(db, consoleToken(req), now), address: addressOf(req), baseUrl: baseUrlOf(req, config), now },
       (e) => req.log.error(e),
     )
   })

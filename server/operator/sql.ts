@@ -1,9 +1,11 @@
+import type { Param } from '../db'
+
 /** Conditions of a filtered list, with their arguments in order. */
 export class Where {
   private readonly parts: string[] = []
-  readonly args: unknown[] = []
+  readonly args: Param[] = []
 
-  add(condition: string, ...args: unknown[]): this {
+  add(condition: string, ...args: Param[]): this {
     this.parts.push(condition)
     this.args.push(...args)
     return this

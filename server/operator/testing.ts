@@ -34,8 +34,8 @@ export async function consoleCall(s: TestServer, method: string, params: unknown
 /** A set-up operator and a session of theirs; `clock` lets tests step past the codes already used. */
 export async function signedInOperator(s: TestServer, mobile = '13900000001', role: 'admin' | 'editor' = 'admin', password = 'pass-word-2027'): Promise<ConsoleClient> {
   const now = Date.now()
-  const { code } = createOperator({ db: s.db, now }, mobile, role === 'admin' ? '管理员甲' : '编辑乙', role)
-  const secret = totpSecret(s.db, accountByMobile(s.db, mobile)!)!.secret
+  const { code } = await createOperator({ db: s.db, now }, mobile, role === 'admin' ? '管理员甲' : '编辑乙', role)
+  const secret = totpSecret(s.db, (await accountByMobile(s.db, mobile))!)!.secret
   const setup = await consoleCall(s, 'operator.setup', { code, password, totp: totpNow(secret, now - 30_000) })
   if (!setup.status) throw new Error(setup.msg)
   const login = await consoleCall(s, 'operator.login', { mobile, password, totp: totpNow(secret) })

@@ -31,9 +31,9 @@ export function sceneDocument(content: string | null): SceneDocument | null {
   }
 }
 
-function logoOf(db: DB, baseUrl: string, box: { logo_id: number | null; logo_url: string }): string {
+async function logoOf(db: DB, baseUrl: string, box: { logo_id: number | null; logo_url: string }): Promise<string> {
   if (box.logo_id === null) return absoluteUrl(baseUrl, box.logo_url)
-  const file = db.prepare('SELECT file FROM uploads WHERE id = ?').pluck().get(box.logo_id) as string | undefined
+  const file = await db.prepare('SELECT file FROM uploads WHERE id = ?').pluck().get(box.logo_id) as string | undefined
   return file ? uploadUrl(baseUrl, file) : ''
 }
 
@@ -43,16 +43,16 @@ export function speechRoot(config: ServerConfig, baseUrl: string): string {
 }
 
 /** Everything the box plays, as one answer. */
-export function buildProgram(db: DB, config: ServerConfig, baseUrl: string, boxId: number): Program {
-  const { program, contents } = programParts(db, config, baseUrl, boxId)
+export async function buildProgram(db: DB, config: ServerConfig, baseUrl: string, boxId: number): Promise<Program> {
+  const { program, contents } = await programParts(db, config, baseUrl, boxId)
   return { ...program, entries: program.entries.map((e, i) => ({ ...e, document: sceneDocument(contents[i]) })) }
 }
 
 type EntryWithoutDocument = Omit<ProgramEntry, 'document'> & { document?: undefined }
 
 /** The program with its entries' documents apart, as the stored texts. */
-function programParts(db: DB, config: ServerConfig, baseUrl: string, boxId: number): { program: Omit<Program, 'entries'> & { entries: EntryWithoutDocument[] }; contents: (string | null)[] } {
-  const box = db.prepare('SELECT id, box_name, logo_id, logo_url, loc_qrcode, play_type FROM boxes WHERE id = ?').get(boxId) as {
+async function programParts(db: DB, config: ServerConfig, baseUrl: string, boxId: number): Promise<{ program: Omit<Program, 'entries'> & { entries: EntryWithoutDocument[] }; contents: (string | null)[] }> {
+  const box = await db.prepare('SELECT id, box_name, logo_id, logo_url, loc_qrcode, play_type FROM boxes WHERE id = ?').get(boxId) as {
     id: number
     box_name: string
     logo_id: number | null
@@ -60,8 +60,8 @@ function programParts(db: DB, config: ServerConfig, baseUrl: string, boxId: numb
     loc_qrcode: number
     play_type: number
   }
-  const bound = db.prepare('SELECT 1 FROM box_admins WHERE box_id = ? LIMIT 1').get(boxId) !== undefined
-  const rows = db
+  const bound = await db.prepare('SELECT 1 FROM box_admins WHERE box_id = ? LIMIT 1').get(boxId) !== undefined
+  const rows = await db
     .prepare(
       `SELECT p.id, p.scenario_id, p.scenario_my_id, p.name, p.image_url, p.cycles, s.shouting,
               COALESCE(t.image_url, w.image_url) AS scene_picture,
@@ -90,14 +90,14 @@ function programParts(db: DB, config: ServerConfig, baseUrl: string, boxId: numb
     box_id: box.id,
     box_name: box.box_name,
     bound,
-    logo_url: logoOf(db, baseUrl, box),
+    logo_url: await logoOf(db, baseUrl, box),
     loc_qrcode: box.loc_qrcode,
     play_type: box.play_type,
     page_seconds: config.playerPageSeconds,
     time_zone: config.timeZone,
     speech_root: speechRoot(config, baseUrl),
     entries,
-    schedules: bound ? schedulesOf(db, baseUrl, boxId) : [],
+    schedules: bound ? await schedulesOf(db, baseUrl, boxId) : [],
   }
   return { program, contents: rows.map((r) => r.content) }
 }
@@ -106,8 +106,8 @@ function programParts(db: DB, config: ServerConfig, baseUrl: string, boxId: numb
  * The schedules that name this box and still stand: the sub-administrator still has the box
  * granted by an account that may grant and still administers it.
  */
-function schedulesOf(db: DB, baseUrl: string, boxId: number): ProgramSchedule[] {
-  const rows = db
+async function schedulesOf(db: DB, baseUrl: string, boxId: number): Promise<ProgramSchedule[]> {
+  const rows = await db
     .prepare(
       `SELECT s.id, s.title, s.start_date, s.end_date, s.cycles, s.all_cycles, t.start_minute, t.end_minute
        FROM ad_schedules s
@@ -127,20 +127,18 @@ function schedulesOf(db: DB, baseUrl: string, boxId: number): ProgramSchedule[] 
      LEFT JOIN uploads u ON u.id = m.upload_id
      WHERE sa.schedule_id = ? ORDER BY sa.sort`,
   )
-  return rows
-    .map((s) => ({
-      ...s,
-      adverts: (adverts.all(s.id) as (ProgramAdvert & { upload_file: string | null })[]).map(({ upload_file, ...a }) => ({
-        ...a,
-        url: upload_file ? uploadUrl(baseUrl, upload_file) : absoluteUrl(baseUrl, a.url),
-      })),
-    }))
-    .filter((s) => s.adverts.length > 0)
+  const schedules = []
+  for (const s of rows) {
+    const found = (await adverts.all(s.id)) as (ProgramAdvert & { upload_file: string | null })[]
+    const list = found.map(({ upload_file, ...a }) => ({ ...a, url: upload_file ? uploadUrl(baseUrl, upload_file) : absoluteUrl(baseUrl, a.url) }))
+    if (list.length > 0) schedules.push({ ...s, adverts: list })
+  }
+  return schedules
 }
 
 /** The program with its version: a digest of the answer, so any change of what plays changes it. */
-export function programAnswer(db: DB, config: ServerConfig, baseUrl: string, boxId: number): ProgramAnswer {
-  const { version, text } = programText(db, config, baseUrl, boxId)
+export async function programAnswer(db: DB, config: ServerConfig, baseUrl: string, boxId: number): Promise<ProgramAnswer> {
+  const { version, text } = await programText(db, config, baseUrl, boxId)
   return { version, program: JSON.parse(text) as Program }
 }
 
@@ -177,8 +175,8 @@ function documentOf(content: string | null): { text: string; digest: string } {
  * the version digests the program with each document standing in by its own digest, so neither
  * grows with the documents' size. The text is the same as `JSON.stringify(buildProgram(…))`.
  */
-export function programText(db: DB, config: ServerConfig, baseUrl: string, boxId: number): { version: string; text: string } {
-  const { program, contents } = programParts(db, config, baseUrl, boxId)
+export async function programText(db: DB, config: ServerConfig, baseUrl: string, boxId: number): Promise<{ version: string; text: string }> {
+  const { program, contents } = await programParts(db, config, baseUrl, boxId)
   const { entries, schedules, ...head } = program
   const parts: string[] = []
   const marks: string[] = []

@@ -21,6 +21,7 @@ export interface PlayIn {
   advert_id?: number | null
   started_at: number
   length_ms: number
+  skipped?: boolean
 }
 
 export interface Kept {
@@ -32,13 +33,13 @@ export interface Kept {
   refused: number
 }
 
-export function isBound(db: DB, box: number): boolean {
-  return db.prepare('SELECT 1 FROM box_admins WHERE box_id = ? LIMIT 1').get(box) !== undefined
+export async function isBound(db: DB, box: number): Promise<boolean> {
+  return await db.prepare('SELECT 1 FROM box_admins WHERE box_id = ? LIMIT 1').get(box) !== undefined
 }
 
 /** Whether the box may send `count` more reports this hour. */
-export function withinBudget(db: DB, box: number, count: number, now: number): boolean {
-  const sent = db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ? AND received_at > ?').pluck().get(box, now - HOUR_MS) as number
+export async function withinBudget(db: DB, box: number, count: number, now: number): Promise<boolean> {
+  const sent = await db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ? AND received_at > ?').pluck().get(box, now - HOUR_MS) as number
   return sent + count <= REPORTS_PER_HOUR
 }
 
@@ -48,13 +49,13 @@ export function withinBudget(db: DB, box: number, count: number, now: number): b
  * overlaps a kept play is refused. Checking the kept play just before and just after suffices,
  * since the kept ones never overlap either.
  */
-export function keepPlays(db: DB, box: number, plays: readonly PlayIn[], now: number): Kept {
+export async function keepPlays(db: DB, box: number, plays: readonly PlayIn[], now: number): Promise<Kept> {
   const out: Kept = { kept: 0, repeated: 0, refused: 0 }
   const before = db.prepare('SELECT started_at, length_ms FROM box_play_reports WHERE box_id = ? AND started_at <= ? ORDER BY started_at DESC LIMIT 1')
   const after = db.prepare('SELECT started_at FROM box_play_reports WHERE box_id = ? AND started_at > ? ORDER BY started_at LIMIT 1').pluck()
   const insert = db.prepare(
-    `INSERT INTO box_play_reports (box_id, play_id, scenario_id, scenario_my_id, advert_id, started_at, length_ms, received_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO box_play_reports (box_id, play_id, scenario_id, scenario_my_id, advert_id, started_at, length_ms, received_at, skipped)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const sorted = [...plays].sort((a, b) => a.started_at - b.started_at)
   for (const p of sorted) {
@@ -64,17 +65,17 @@ export function keepPlays(db: DB, box: number, plays: readonly PlayIn[], now: nu
       out.refused++
       continue
     }
-    const prev = before.get(box, p.started_at) as { started_at: number; length_ms: number } | undefined
+    const prev = await before.get(box, p.started_at) as { started_at: number; length_ms: number } | undefined
     if (prev?.started_at === p.started_at) {
       out.repeated++
       continue
     }
-    const next = after.get(box, p.started_at) as number | undefined
+    const next = await after.get(box, p.started_at) as number | undefined
     if ((prev && prev.started_at + prev.length_ms > p.started_at) || (next !== undefined && next < p.started_at + p.length_ms)) {
       out.refused++
       continue
     }
-    insert.run(box, p.play_id ?? null, p.scenario_id ?? null, p.scenario_my_id ?? null, p.advert_id ?? null, p.started_at, p.length_ms, now)
+    await insert.run(box, p.play_id ?? null, p.scenario_id ?? null, p.scenario_my_id ?? null, p.advert_id ?? null, p.started_at, p.length_ms, now, p.skipped ? 1 : 0)
     out.kept++
   }
   return out
@@ -84,38 +85,41 @@ export function keepPlays(db: DB, box: number, plays: readonly PlayIn[], now: nu
  * Reports older than the retention period go; those not yet in the daily totals (the day in
  * the service's time zone) are added first. Answers how many reports it folded.
  */
-export function rollUpReports(db: DB, keepMs: number, timeZone: string, now: number): number {
+export async function rollUpReports(db: DB, keepMs: number, timeZone: string, now: number): Promise<number> {
   const cutoff = now - keepMs
   const pick = db.prepare(
-    'SELECT id, box_id, play_id, scenario_id, scenario_my_id, advert_id, started_at, length_ms, counted FROM box_play_reports WHERE started_at < ? ORDER BY started_at LIMIT ?',
+    'SELECT id, box_id, play_id, scenario_id, scenario_my_id, advert_id, started_at, length_ms, counted, skipped FROM box_play_reports WHERE started_at < ? ORDER BY started_at LIMIT ?',
   )
   const add = db.prepare(
-    `INSERT INTO box_play_days (box_id, day, play_id, advert_id, scenario_id, scenario_my_id, plays, played_ms)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (box_id, day, play_id, advert_id) DO UPDATE SET plays = plays + excluded.plays, played_ms = played_ms + excluded.played_ms`,
+    `INSERT INTO box_play_days (box_id, day, play_id, advert_id, scenario_id, scenario_my_id, plays, played_ms, skipped)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (box_id, day, play_id, advert_id) DO UPDATE SET
+       plays = plays + excluded.plays, played_ms = played_ms + excluded.played_ms, skipped = skipped + excluded.skipped`,
   )
   const drop = db.prepare('DELETE FROM box_play_reports WHERE id = ?')
   let total = 0
   for (;;) {
-    const folded = db
-      .transaction(() => {
-        const rows = pick.all(cutoff, ROLL_BATCH) as (Required<PlayIn> & { id: number; box_id: number; counted: number })[]
-        const days = new Map<string, { box: number; day: string; play: number; advert: number; scenario: number | null; mine: number | null; plays: number; ms: number }>()
+    const folded = await db.transaction(async () => {
+        const rows = await pick.all(cutoff, ROLL_BATCH) as (Required<Omit<PlayIn, 'skipped'>> & { id: number; box_id: number; counted: number; skipped: number })[]
+        type Day = { box: number; day: string; play: number; advert: number; scenario: number | null; mine: number | null; plays: number; ms: number; skipped: number }
+        const days = new Map<string, Day>()
         for (const r of rows) {
-          drop.run(r.id)
+          await drop.run(r.id)
           // A report counted when it arrived is in the totals already.
           if (r.counted) continue
           const day = zoneTime(r.started_at, timeZone).slice(0, 10)
           const key = `${r.box_id}|${day}|${r.play_id ?? 0}|${r.advert_id ?? 0}`
-          const d = days.get(key) ?? { box: r.box_id, day, play: r.play_id ?? 0, advert: r.advert_id ?? 0, scenario: r.scenario_id, mine: r.scenario_my_id, plays: 0, ms: 0 }
-          d.plays++
-          d.ms += r.length_ms
+          const d = days.get(key) ?? { box: r.box_id, day, play: r.play_id ?? 0, advert: r.advert_id ?? 0, scenario: r.scenario_id, mine: r.scenario_my_id, plays: 0, ms: 0, skipped: 0 }
+          if (r.skipped) d.skipped++
+          else {
+            d.plays++
+            d.ms += r.length_ms
+          }
           days.set(key, d)
         }
-        for (const d of days.values()) add.run(d.box, d.day, d.play, d.advert, d.scenario, d.mine, d.plays, d.ms)
+        for (const d of days.values()) await add.run(d.box, d.day, d.play, d.advert, d.scenario, d.mine, d.plays, d.ms, d.skipped)
         return rows.length
       })
-      .immediate()
     total += folded
     if (folded < ROLL_BATCH) return total
   }

@@ -20,17 +20,17 @@ afterEach(async () => {
   await s.close()
 })
 
-function account(mobile: string): string {
-  const id = Number(s.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').run(mobile, Date.now()).lastInsertRowid)
+async function account(mobile: string): Promise<string> {
+  const id = Number((await s.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').insert(mobile, Date.now())))
   return issueToken(s.db, id)
 }
 
-function template(name: string, content = ''): number {
-  const cate = Number(s.db.prepare("INSERT INTO scene_categories (name) VALUES ('节日')").run().lastInsertRowid)
+async function template(name: string, content = ''): Promise<number> {
+  const cate = Number((await s.db.prepare("INSERT INTO scene_categories (name) VALUES ('节日')").insert()))
   return Number(
-    s.db
+    (await s.db
       .prepare("INSERT INTO scenarios (cate_id, name, static_image_url, image_url, content, created_at) VALUES (?, ?, 'c.png', 'full.png', ?, 0)")
-      .run(cate, name, content).lastInsertRowid,
+      .insert(cate, name, content)),
   )
 }
 
@@ -55,7 +55,7 @@ function device(secret: string, headers: Record<string, string> = {}) {
 async function boundPlayer() {
   const reg = await register()
   const dev = device(reg.secret)
-  const token = account('13900000001')
+  const token = await account('13900000001')
   const code = (await dev.get('/player/api/code')).json().data.code
   expect(await s.call('box.bindbox', { code }, token)).toMatchObject({ status: true, data: { box_id: reg.box_id } })
   return { ...reg, dev, token }
@@ -65,7 +65,7 @@ describe('registration and binding', () => {
   it('keeps only a hash of the secret, shows a code, and plays once bound', async () => {
     const reg = await register()
     expect(reg.secret.length).toBeGreaterThanOrEqual(40)
-    const stored = s.db.prepare('SELECT secret_hash FROM box_devices WHERE box_id = ?').pluck().get(reg.box_id)
+    const stored = await s.db.prepare('SELECT secret_hash FROM box_devices WHERE box_id = ?').pluck().get(reg.box_id)
     expect(stored).not.toContain(reg.secret)
     const dev = device(reg.secret)
     const code = (await dev.get('/player/api/code')).json().data
@@ -74,7 +74,7 @@ describe('registration and binding', () => {
 
     const told: unknown[] = []
     s.services.bus.subscribe(boxTopic(reg.box_id), (p) => told.push(p))
-    const token = account('13900000001')
+    const token = await account('13900000001')
     expect((await s.call('box.bindbox', { code: code.code }, token)).status).toBe(true)
     expect(told).toHaveLength(1)
     expect((await dev.program()).program.bound).toBe(true)
@@ -91,9 +91,9 @@ describe('who may use the device addresses', () => {
     ['a malformed header', { authorization: 'Device ' }],
   ])('refuses %s with a clear failure and changes nothing', async (_name, headers) => {
     const { box_id } = await register()
-    const token = account('13900000009')
+    const token = await account('13900000009')
     const h = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('TOKEN', token)]))
-    const before = s.db.prepare('SELECT online_status, last_seen_at FROM boxes WHERE id = ?').get(box_id)
+    const before = await s.db.prepare('SELECT online_status, last_seen_at FROM boxes WHERE id = ?').get(box_id)
     for (const [method, url] of [
       ['GET', '/player/api/program'],
       ['GET', '/player/api/code'],
@@ -105,8 +105,8 @@ describe('who may use the device addresses', () => {
       expect(res.statusCode, url).toBe(401)
       expect(res.json()).toMatchObject({ status: false, msg: expect.stringMatching(/设备|密钥/) })
     }
-    expect(s.db.prepare('SELECT online_status, last_seen_at FROM boxes WHERE id = ?').get(box_id)).toEqual(before)
-    expect(s.db.prepare('SELECT COUNT(*) FROM box_play_reports').pluck().get()).toBe(0)
+    expect(await s.db.prepare('SELECT online_status, last_seen_at FROM boxes WHERE id = ?').get(box_id)).toEqual(before)
+    expect(await s.db.prepare('SELECT COUNT(*) FROM box_play_reports').pluck().get()).toBe(0)
   })
 
   it('gives a device secret nothing among the user methods', async () => {
@@ -119,14 +119,14 @@ describe('the program', () => {
   it('carries entries, shoutings and settings, and costs a 304 when unchanged', async () => {
     const p = await boundPlayer()
     const doc = { projectName: '春节', pageList: [{ elements: [] }, { elements: [] }], bgMusic: null }
-    const t1 = template('春节促销', JSON.stringify(doc))
-    const t2 = template('无文档')
+    const t1 = await template('春节促销', JSON.stringify(doc))
+    const t2 = await template('无文档')
     expect((await s.call('box.push', { box: [p.box_id], type: 2, scenario_id: t1 }, p.token)).status).toBe(true)
     expect((await s.call('box.push', { box: [p.box_id], type: 2, scenario_id: t2 }, p.token)).status).toBe(true)
     expect((await s.call('boxshouting.add', { box_id: p.box_id, shouting: '欢迎光临' }, p.token)).status).toBe(true)
-    const sid = s.db.prepare('SELECT id FROM box_shoutings WHERE box_id = ? ORDER BY id LIMIT 1').pluck().get(p.box_id) as number
-    const text = s.db.prepare('SELECT shouting FROM box_shoutings WHERE id = ?').pluck().get(sid)
-    const [first] = s.db.prepare('SELECT id FROM box_plays WHERE box_id = ? ORDER BY sort').pluck().all(p.box_id) as number[]
+    const sid = await s.db.prepare('SELECT id FROM box_shoutings WHERE box_id = ? ORDER BY id LIMIT 1').pluck().get(p.box_id) as number
+    const text = await s.db.prepare('SELECT shouting FROM box_shoutings WHERE id = ?').pluck().get(sid)
+    const [first] = await s.db.prepare('SELECT id FROM box_plays WHERE box_id = ? ORDER BY sort').pluck().all(p.box_id) as number[]
     expect((await s.call('boxshouting.push', { shouting_id: sid, play_ids: [first] }, p.token)).status).toBe(true)
     expect((await s.call('box.updatebox', { box_id: p.box_id, loc_qrcode: 4, play_type: 1 }, p.token)).status).toBe(true)
 
@@ -155,7 +155,7 @@ describe('the program', () => {
       const first = await ask(one)
       const etag = String(first.headers.etag)
       expect([(await ask(one, etag)).statusCode, (await ask(one, etag)).statusCode, (await ask(two, etag)).statusCode]).toEqual([304, 304, 304])
-      const t = template('新品')
+      const t = await template('新品')
       const call = (params: object) => two.inject({ method: 'POST', url: '/api.html?method=box.push', headers: { authorization: `Bearer ${p.token}` }, payload: params })
       expect((await call({ box: [p.box_id], type: 2, scenario_id: t })).json().status).toBe(true)
       const changed = await ask(one, etag)
@@ -169,28 +169,28 @@ describe('the program', () => {
 
   it('tells the box for every change of what it plays', async () => {
     const p = await boundPlayer()
-    const other = account('13900000002')
-    const t = template('模板')
+    const other = await account('13900000002')
+    const t = await template('模板')
     // a text not attached to any entry changes nothing that plays
     expect((await s.call('boxshouting.add', { box_id: p.box_id, shouting: '欢迎光临' }, p.token)).status).toBe(true)
     const told: unknown[] = []
     s.services.bus.subscribe(boxTopic(p.box_id), (n) => told.push(n))
-    const entry = () => s.db.prepare('SELECT id FROM box_plays WHERE box_id = ? ORDER BY sort LIMIT 1').pluck().get(p.box_id) as number
-    const shouting = () => s.db.prepare('SELECT id FROM box_shoutings WHERE box_id = ? ORDER BY id LIMIT 1').pluck().get(p.box_id) as number
-    const changes: [string, () => Record<string, unknown>][] = [
+    const entry = async () => await s.db.prepare('SELECT id FROM box_plays WHERE box_id = ? ORDER BY sort LIMIT 1').pluck().get(p.box_id) as number
+    const shouting = async () => await s.db.prepare('SELECT id FROM box_shoutings WHERE box_id = ? ORDER BY id LIMIT 1').pluck().get(p.box_id) as number
+    const changes: [string, () => Record<string, unknown> | Promise<Record<string, unknown>>][] = [
       ['box.push', () => ({ box: [p.box_id], type: 2, scenario_id: t })],
       ['box.copypush', () => ({ box: [p.box_id], type: 2, box_id: p.box_id })],
-      ['box.updatescenario', () => ({ box_id: p.box_id, scenario: [{ id: entry(), sort: 5, cycles: 3 }] })],
-      ['boxshouting.push', () => ({ shouting_id: shouting(), play_ids: [entry()] })],
-      ['boxshouting.edit', () => ({ shouting_id: shouting(), shouting: '新品上市' })],
-      ['boxshouting.del', () => ({ shouting_id: shouting() })],
-      ['box.delplay', () => ({ play_ids: [entry()] })],
+      ['box.updatescenario', async () => ({ box_id: p.box_id, scenario: [{ id: await entry(), sort: 5, cycles: 3 }] })],
+      ['boxshouting.push', async () => ({ shouting_id: await shouting(), play_ids: [await entry()] })],
+      ['boxshouting.edit', async () => ({ shouting_id: await shouting(), shouting: '新品上市' })],
+      ['boxshouting.del', async () => ({ shouting_id: await shouting() })],
+      ['box.delplay', async () => ({ play_ids: [await entry()] })],
       ['box.updatebox', () => ({ box_id: p.box_id, play_type: 1 })],
       ['box.userremovebox', () => ({ box_id: p.box_id })],
     ]
     for (const [method, params] of changes) {
       const before = told.length
-      expect(await s.call(method, params(), p.token), method).toMatchObject({ status: true })
+      expect(await s.call(method, await params(), p.token), method).toMatchObject({ status: true })
       expect(told.length, method).toBe(before + 1)
     }
     // a refused change of another account's box tells nothing
@@ -209,7 +209,7 @@ describe('works on a box', () => {
     expect(made.status).toBe(true)
     const workId = (made.data as { id: number }).id
     expect((await s.call('box.push', { box: [p.box_id], type: 2, scenario_my_id: workId }, p.token)).status).toBe(true)
-    const key = s.db.prepare('SELECT share_key FROM scenario_my WHERE id = ?').pluck().get(workId) as string
+    const key = await s.db.prepare('SELECT share_key FROM scenario_my WHERE id = ?').pluck().get(workId) as string
     expect((await p.dev.program()).program.entries).toMatchObject([{ scenario_my_id: workId, page_url: expect.stringMatching(new RegExp(`/h5/work/${key}$`)) }])
     const told: unknown[] = []
     s.services.bus.subscribe(boxTopic(p.box_id), (n) => told.push(n))
@@ -221,12 +221,12 @@ describe('works on a box', () => {
 describe('advertising schedules in the program', () => {
   it('carries the schedules standing on the box and tells the box when they change', async () => {
     const p = await boundPlayer()
-    s.db.prepare("UPDATE users SET ue_admin = 1 WHERE mobile = '13900000001'").run()
-    const child = account('13900000005')
-    const childId = s.db.prepare("SELECT id FROM users WHERE mobile = '13900000005'").pluck().get() as number
-    const adId = Number(s.db.prepare("INSERT INTO ad_media (title, type, url, time_len) VALUES ('午餐', 2, 'ad.png', 15)").run().lastInsertRowid)
+    await s.db.prepare("UPDATE users SET ue_admin = 1 WHERE mobile = '13900000001'").run()
+    const child = await account('13900000005')
+    const childId = await s.db.prepare("SELECT id FROM users WHERE mobile = '13900000005'").pluck().get() as number
+    const adId = Number((await s.db.prepare("INSERT INTO ad_media (title, type, url, time_len) VALUES ('午餐', 2, 'ad.png', 15)").insert()))
     const slotId = Number(
-      s.db.prepare("INSERT INTO ad_time_slots (time_name, start_minute, end_minute, play_seconds) VALUES ('午间', 720, 840, 60)").run().lastInsertRowid,
+      (await s.db.prepare("INSERT INTO ad_time_slots (time_name, start_minute, end_minute, play_seconds) VALUES ('午间', 720, 840, 60)").insert()),
     )
     expect((await s.call('ueadmin.add', { user_ids: [childId] }, p.token)).status).toBe(true)
     const told: unknown[] = []
@@ -255,15 +255,17 @@ describe('alive and play reports', () => {
     const sim = (await s.app.inject({ method: 'POST', url: '/dev/boxes', payload: {} })).json().box_id as number
     const t0 = Date.now()
     expect((await p.dev.post('/player/api/alive', {})).json()).toMatchObject({ status: true, data: { online_status: 1 } })
-    const status = (id: number) => s.db.prepare('SELECT online_status FROM boxes WHERE id = ?').pluck().get(id)
-    expect(sweepSilent(s.db, t0 + ALIVE_TIMEOUT_MS - 1000)).toEqual([])
-    expect(status(p.box_id)).toBe(1)
-    expect(sweepSilent(s.db, t0 + ALIVE_TIMEOUT_MS + 1000)).toEqual([p.box_id])
-    expect([status(p.box_id), status(sim)]).toEqual([0, 1])
+    const status = async (id: number) => await s.db.prepare('SELECT online_status FROM boxes WHERE id = ?').pluck().get(id)
+    expect(await sweepSilent(s.db, t0 + ALIVE_TIMEOUT_MS - 1000)).toEqual([])
+    expect(await status(p.box_id)).toBe(1)
+    expect(await sweepSilent(s.db, t0 + ALIVE_TIMEOUT_MS + 1000)).toEqual([p.box_id])
+    expect([await status(p.box_id), await status(sim)]).toEqual([0, 1])
     await p.dev.post('/player/api/alive', {})
-    expect(status(p.box_id)).toBe(1)
+    expect(await status(p.box_id)).toBe(1)
     const info = (await s.call('box.getboxinfo', { box_id: p.box_id }, p.token)).data as { last_online_time: string }
     expect(info.last_online_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    // every time of the box is shown in the service's zone, which the answer names
+    expect(info).toMatchObject({ time_zone: s.config.timeZone })
   })
 
   it('keeps plays of today and refuses malformed reports', async () => {
@@ -290,7 +292,16 @@ describe('alive and play reports', () => {
     expect(await kept([play(t + 5000), play(t + 10_000), play(t + 15_000)])).toEqual({ kept: 1, repeated: 2, refused: 0 })
     // one box plays one thing at a time: overlaps, a play of nothing and one from tomorrow are refused
     expect(await kept([play(t + 2000), play(t - 1000, 2000), play(t + 30_000, 100), play(Date.now() + 24 * 3600_000)])).toEqual({ kept: 0, repeated: 0, refused: 4 })
-    expect(s.db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ?').pluck().get(p.box_id)).toBe(4)
+    expect(await s.db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ?').pluck().get(p.box_id)).toBe(4)
+  })
+
+  it('keeps a step the player gave up as a skip, not as a play', async () => {
+    const p = await boundPlayer()
+    const started = Date.now() - 60_000
+    const res = await p.dev.post('/player/api/plays', { plays: [{ play_id: 3, scenario_id: 2, started_at: started, length_ms: 30_000, skipped: true }] })
+    expect(res.json().data).toMatchObject({ kept: 1 })
+    expect((await s.call('box.getboxinfo', { box_id: p.box_id }, p.token)).data).toMatchObject({ today_play_num: 0 })
+    expect(await s.db.prepare('SELECT plays, skipped FROM box_play_days WHERE box_id = ? AND play_id = 3').get(p.box_id)).toEqual({ plays: 0, skipped: 1 })
   })
 
   it('refuses reports of an unbound box, and floods from one device', async () => {
@@ -299,7 +310,7 @@ describe('alive and play reports', () => {
     const plays = [{ play_id: 1, started_at: Date.now() - 60_000, length_ms: 5000 }]
     const unbound = await loose.post('/player/api/plays', { plays })
     expect([unbound.statusCode, unbound.json().msg]).toEqual([403, '盒子尚未绑定，不记录播放'])
-    expect(s.db.prepare('SELECT COUNT(*) FROM box_play_reports').pluck().get()).toBe(0)
+    expect(await s.db.prepare('SELECT COUNT(*) FROM box_play_reports').pluck().get()).toBe(0)
 
     const p = await boundPlayer()
     const codes: number[] = []
@@ -312,9 +323,9 @@ describe('alive and play reports', () => {
     const p = await boundPlayer()
     const now = Date.now()
     const insert = s.db.prepare('INSERT INTO box_play_reports (box_id, play_id, started_at, length_ms, received_at) VALUES (?, 1, ?, 500, ?)')
-    s.db.transaction(() => {
-      for (let i = 0; i < REPORTS_PER_HOUR - 1; i++) insert.run(p.box_id, now - 3 * 24 * 3600_000 + i * 1000, now - 60_000)
-    })()
+    await s.db.transaction(async () => {
+      for (let i = 0; i < REPORTS_PER_HOUR - 1; i++) await insert.run(p.box_id, now - 3 * 24 * 3600_000 + i * 1000, now - 60_000)
+    })
     const two = [0, 1].map((i) => ({ play_id: 1, started_at: now - 10_000 + i * 1000, length_ms: 1000 }))
     const res = await p.dev.post('/player/api/plays', { plays: two })
     expect([res.statusCode, res.json().msg]).toEqual([429, '播放记录超出盒子能播放的数量，请稍后再报'])
@@ -334,7 +345,7 @@ describe('the live channel', () => {
     res.setEncoding('utf8')
     res.on('data', (chunk: string) => events.push(...chunk.split('\n').filter((l) => l.startsWith('event:'))))
     await expect.poll(() => events).toEqual(['event: program'])
-    expect((await s.call('box.push', { box: [p.box_id], type: 2, scenario_id: template('x') }, p.token)).status).toBe(true)
+    expect((await s.call('box.push', { box: [p.box_id], type: 2, scenario_id: await template('x') }, p.token)).status).toBe(true)
     await expect.poll(() => events).toEqual(['event: program', 'event: program'])
     req.destroy()
   })

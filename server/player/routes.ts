@@ -34,11 +34,11 @@ function refuse(reply: FastifyReply, msg: string, code = 401): FastifyReply {
 }
 
 /** The box the request's device secret belongs to; user tokens and bad secrets are refused. */
-function deviceOf(req: FastifyRequest, deps: ServerDeps): number | { refused: string } {
+async function deviceOf(req: FastifyRequest, deps: ServerDeps): Promise<number | { refused: string }> {
   const auth = req.headers.authorization
   if (typeof auth === 'string' && auth.startsWith('Bearer ')) return { refused: USER_TOKEN }
   const secret = typeof auth === 'string' && auth.startsWith('Device ') ? auth.slice(7).trim() : undefined
-  const box = deviceBox(deps.db, secret)
+  const box = await deviceBox(deps.db, secret)
   return box ?? { refused: BAD_SECRET }
 }
 
@@ -53,6 +53,7 @@ const reportsBody = z.object({
         advert_id: whole,
         started_at: z.number().int(),
         length_ms: z.number().int().min(0).max(DAY_MS),
+        skipped: z.boolean().optional(),
       }),
       { error: '播放记录格式错误' },
     )
@@ -60,7 +61,7 @@ const reportsBody = z.object({
 })
 
 /** The player's own addresses under /player/api/: registration, code, program, alive and play reports, live channel. */
-export function registerPlayerRoutes(app: FastifyInstance, deps: ServerDeps): void {
+export async function registerPlayerRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const { db, config, services } = deps
   const streams = new Set<ServerResponse>()
 
@@ -72,19 +73,19 @@ export function registerPlayerRoutes(app: FastifyInstance, deps: ServerDeps): vo
       void reply.header('content-security-policy', policy).header('x-frame-options', 'SAMEORIGIN')
   })
 
-  const sweep = setInterval(() => sweepSilent(db, Date.now()), SWEEP_MS)
+  const sweep = setInterval(() => void sweepSilent(db, Date.now()).catch(() => {}), SWEEP_MS)
   sweep.unref()
   // Reports past the retention period become daily totals; a little after the start, then hourly.
-  const rollUp = () => {
+  const rollUp = async () => {
     try {
-      rollUpReports(db, config.playReportKeepMs, config.timeZone, Date.now())
+      await rollUpReports(db, config.playReportKeepMs, config.timeZone, Date.now())
     } catch {
       /* a busy store: next hour */
     }
   }
   // Reports kept before they were counted as they arrived are counted once, at the start.
   try {
-    countAllReports(db, config.timeZone)
+    await countAllReports(db, config.timeZone)
   } catch {
     /* a busy store: the next start */
   }
@@ -101,30 +102,30 @@ export function registerPlayerRoutes(app: FastifyInstance, deps: ServerDeps): vo
 
   app.post('/player/api/register', async (req, reply) => {
     const now = Date.now()
-    if (overLimit(services.limits, 'player/register', { address: addressOf(req), client: clientKeyOf(req) }, now)) return refuse(reply, TOO_FREQUENT, 429)
-    const answer: Registration = registerDevice(db, now)
+    if (await overLimit(services.limits, 'player/register', { address: addressOf(req), client: clientKeyOf(req) }, now)) return refuse(reply, TOO_FREQUENT, 429)
+    const answer: Registration = await registerDevice(db, now)
     return reply.header('cache-control', 'no-store').send({ status: true, msg: '注册成功', data: answer })
   })
 
   app.get('/player/api/code', async (req, reply) => {
-    const box = deviceOf(req, deps)
+    const box = await deviceOf(req, deps)
     if (typeof box !== 'number') return refuse(reply, box.refused)
-    const code = db.transaction(() => currentCode(db, box, Date.now()))()
+    const code = await db.transaction(() => currentCode(db, box, Date.now()))
     const answer: CodeAnswer = { box_id: box, ...code }
     return reply.header('cache-control', 'no-store').send({ status: true, msg: '获取成功', data: answer })
   })
 
   const versions = new ProgramVersions()
   app.get('/player/api/program', async (req, reply) => {
-    const box = deviceOf(req, deps)
+    const box = await deviceOf(req, deps)
     if (typeof box !== 'number') return refuse(reply, box.refused)
     const baseUrl = baseUrlOf(req, config)
     const now = Date.now()
     // Read before the build: a change made meanwhile moves the mark past the one kept with it.
-    const mark = services.bus.mark(boxTopic(box))
+    const mark = await services.bus.mark(boxTopic(box))
     const kept = versions.get(box, baseUrl, mark, now)
     if (kept !== null && req.headers['if-none-match'] === `"${kept}"`) return reply.header('etag', `"${kept}"`).header('cache-control', 'no-cache').status(304).send()
-    const answer = programText(db, config, baseUrl, box)
+    const answer = await programText(db, config, baseUrl, box)
     versions.set(box, baseUrl, mark, answer.version, now)
     const etag = `"${answer.version}"`
     void reply.header('etag', etag).header('cache-control', 'no-cache')
@@ -135,31 +136,29 @@ export function registerPlayerRoutes(app: FastifyInstance, deps: ServerDeps): vo
   })
 
   app.post('/player/api/alive', async (req, reply) => {
-    const box = deviceOf(req, deps)
+    const box = await deviceOf(req, deps)
     if (typeof box !== 'number') return refuse(reply, box.refused)
-    markAlive(db, box, Date.now(), config.timeZone)
+    await markAlive(db, box, Date.now(), config.timeZone)
     return reply.header('cache-control', 'no-store').send({ status: true, msg: '在线', data: { online_status: 1 } })
   })
 
   app.post('/player/api/plays', async (req, reply) => {
-    const box = deviceOf(req, deps)
+    const box = await deviceOf(req, deps)
     if (typeof box !== 'number') return refuse(reply, box.refused)
     const now = Date.now()
-    if (overLimit(services.limits, 'player/plays', { address: addressOf(req), client: `box:${box}` }, now)) return refuse(reply, TOO_FREQUENT, 429)
+    if (await overLimit(services.limits, 'player/plays', { address: addressOf(req), client: `box:${box}` }, now)) return refuse(reply, TOO_FREQUENT, 429)
     const body = reportsBody.safeParse(req.body ?? {})
     if (!body.success) return refuse(reply, body.error.issues[0]?.message ?? '播放记录格式错误', 400)
     // Only a box somebody administers plays anything; an unbound one has nothing to prove.
-    if (!isBound(db, box)) return refuse(reply, UNBOUND, 403)
+    if (!await isBound(db, box)) return refuse(reply, UNBOUND, 403)
     const plays = body.data.plays
-    const answer = db
-      .transaction(() => {
-        if (!withinBudget(db, box, plays.length, now)) return null
-        const kept = keepPlays(db, box, plays, now)
+    const answer = await db.transaction(async () => {
+        if (!await withinBudget(db, box, plays.length, now)) return null
+        const kept = await keepPlays(db, box, plays, now)
         // The statistics read totals, which grow with each report.
-        countReports(db, box, config.timeZone)
+        await countReports(db, box, config.timeZone)
         return kept
       })
-      .immediate()
     if (!answer) return refuse(reply, TOO_MANY_PLAYS, 429)
     return reply.header('cache-control', 'no-store').send({ status: true, msg: '已记录', data: answer })
   })
@@ -169,13 +168,13 @@ export function registerPlayerRoutes(app: FastifyInstance, deps: ServerDeps): vo
   // process, told over the bus), and one network address at most its setting's worth per process.
   const byAddress = new Map<string, number>()
   app.get('/player/api/events', async (req, reply) => {
-    const box = deviceOf(req, deps)
+    const box = await deviceOf(req, deps)
     if (typeof box !== 'number') return refuse(reply, box.refused)
     const address = addressOf(req)
     const held = byAddress.get(address) ?? 0
     if (held >= config.playerStreamsPerAddress) return refuse(reply, tooManyStreams(config.playerStreamsPerAddress), 429)
     byAddress.set(address, held + 1)
-    markAlive(db, box, Date.now(), config.timeZone)
+    await markAlive(db, box, Date.now(), config.timeZone)
     reply.hijack()
     const res = reply.raw
     res.writeHead(200, {

@@ -20,8 +20,8 @@ const day = (ms: number) => dayOf(ms, 'Asia/Shanghai')
 async function boundPlayer(mobile: string) {
   const reg = (await s.app.inject({ method: 'POST', url: '/player/api/register' })).json().data as { box_id: number; secret: string }
   const headers = { authorization: `Device ${reg.secret}` }
-  const user = Number(s.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').run(mobile, Date.now()).lastInsertRowid)
-  const token = issueToken(s.db, user)
+  const user = Number((await s.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').insert(mobile, Date.now())))
+  const token = await issueToken(s.db, user)
   const code = (await s.app.inject({ method: 'GET', url: '/player/api/code', headers })).json().data.code
   expect(await s.call('box.bindbox', { code }, token)).toMatchObject({ status: true })
   const report = (plays: object[]) => s.app.inject({ method: 'POST', url: '/player/api/plays', headers, payload: { plays } })
@@ -29,17 +29,17 @@ async function boundPlayer(mobile: string) {
   return { box: reg.box_id, token, report, alive, user }
 }
 
-function template(name: string): number {
-  const cate = Number(s.db.prepare("INSERT INTO scene_categories (name) VALUES ('节日')").run().lastInsertRowid)
-  return Number(s.db.prepare("INSERT INTO scenarios (cate_id, name, content, created_at) VALUES (?, ?, '', 0)").run(cate, name).lastInsertRowid)
+async function template(name: string): Promise<number> {
+  const cate = Number((await s.db.prepare("INSERT INTO scene_categories (name) VALUES ('节日')").insert()))
+  return Number((await s.db.prepare("INSERT INTO scenarios (cate_id, name, content, created_at) VALUES (?, ?, '', 0)").insert(cate, name)))
 }
 
 describe('play statistics', () => {
   it('gives the owner plays per day and per entry from totals kept as reports arrive, once per play however often sent', async () => {
     const p = await boundPlayer('13900000001')
-    const tpl = template('开业大吉')
+    const tpl = await template('开业大吉')
     expect(await s.call('box.push', { box: [p.box], type: 2, scenario_id: tpl }, p.token)).toMatchObject({ status: true })
-    const playId = s.db.prepare('SELECT id FROM box_plays WHERE box_id = ?').pluck().get(p.box) as number
+    const playId = await s.db.prepare('SELECT id FROM box_plays WHERE box_id = ?').pluck().get(p.box) as number
     const now = Date.now()
     const plays = [now - 2 * DAY - 60_000, now - 120_000, now - 60_000].map((started_at) => ({ play_id: playId, scenario_id: tpl, started_at, length_ms: 5000 }))
     expect((await p.report(plays)).statusCode).toBe(200)
@@ -53,10 +53,10 @@ describe('play statistics', () => {
     expect(data.days.find((d) => d.day === day(now - 2 * DAY - 60_000))).toMatchObject({ plays: 1 })
     expect(data.entries).toEqual([{ play_id: playId, name: '开业大吉', plays: 3, played_ms: 15_000 }])
     // No scan of the reports: the figures stand once the reports are gone.
-    s.db.prepare('DELETE FROM box_play_reports').run()
+    await s.db.prepare('DELETE FROM box_play_reports').run()
     expect(((await s.call('box.playstats', { box_id: p.box, days: 7 }, p.token)).data as typeof data).entries[0].plays).toBe(3)
     // Another account sees nothing of the box.
-    const other = issueToken(s.db, Number(s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000002', 0)").run().lastInsertRowid))
+    const other = await issueToken(s.db, Number((await s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000002', 0)").insert())))
     expect(await s.call('box.playstats', { box_id: p.box, days: 7 }, other)).toMatchObject({ status: false, msg: '盒子不存在或无权查看' })
     expect(await s.call('box.playstats', { box_id: p.box, days: 14 }, p.token)).toMatchObject({ status: false, msg: '统计天数错误' })
   })
@@ -84,13 +84,13 @@ describe('play statistics', () => {
     const now = Date.now()
     const today = day(now)
     const yesterday = day(now - DAY)
-    const slot = Number(s.db.prepare("INSERT INTO ad_time_slots (time_name, start_minute, end_minute, play_seconds) VALUES ('全天', 0, 1440, 60)").run().lastInsertRowid)
-    const media = Number(s.db.prepare("INSERT INTO ad_media (title, type, url, time_len) VALUES ('奶茶第二杯半价', 2, '/x.png', 10)").run().lastInsertRowid)
+    const slot = Number((await s.db.prepare("INSERT INTO ad_time_slots (time_name, start_minute, end_minute, play_seconds) VALUES ('全天', 0, 1440, 60)").insert()))
+    const media = Number((await s.db.prepare("INSERT INTO ad_media (title, type, url, time_len) VALUES ('奶茶第二杯半价', 2, '/x.png', 10)").insert()))
     const sched = Number(
-      s.db.prepare("INSERT INTO ad_schedules (user_id, title, start_date, end_date, time_id, cycles, all_cycles, created_at, updated_at) VALUES (?, '元旦档期', ?, ?, ?, 1, 1, 0, 0)").run(p.user, yesterday, today, slot).lastInsertRowid,
+      (await s.db.prepare("INSERT INTO ad_schedules (user_id, title, start_date, end_date, time_id, cycles, all_cycles, created_at, updated_at) VALUES (?, '元旦档期', ?, ?, ?, 1, 1, 0, 0)").insert(p.user, yesterday, today, slot)),
     )
-    s.db.prepare('INSERT INTO ad_schedule_boxes (schedule_id, box_id, sort) VALUES (?, ?, 0)').run(sched, p.box)
-    s.db.prepare('INSERT INTO ad_schedule_adverts (schedule_id, advert_id, sort) VALUES (?, ?, 0)').run(sched, media)
+    await s.db.prepare('INSERT INTO ad_schedule_boxes (schedule_id, box_id, sort) VALUES (?, ?, 0)').run(sched, p.box)
+    await s.db.prepare('INSERT INTO ad_schedule_adverts (schedule_id, advert_id, sort) VALUES (?, ?, 0)').run(sched, media)
     await p.report([{ advert_id: media, started_at: now - 60_000, length_ms: 10_000 }])
     const data = (await s.call('box.playstats', { box_id: p.box, days: 7 }, p.token)).data as { adverts: unknown[] }
     expect(data.adverts).toEqual([
@@ -100,12 +100,12 @@ describe('play statistics', () => {
 
   it('sums the figures across boxes by region, district, industry and template for the operators', async () => {
     const op = await signedInOperator(s)
-    const tpl = template('周末特惠')
-    const district = Number(s.db.prepare("INSERT INTO districts (area_name) VALUES ('西湖商圈')").run().lastInsertRowid)
+    const tpl = await template('周末特惠')
+    const district = Number((await s.db.prepare("INSERT INTO districts (area_name) VALUES ('西湖商圈')").insert()))
     const now = Date.now()
     for (const [i, mobile] of ['13900000005', '13900000006'].entries()) {
       const p = await boundPlayer(mobile)
-      s.db.prepare("UPDATE boxes SET address = '浙江省 杭州市 西湖区', area_id = ? WHERE id = ?").run(district, p.box)
+      await s.db.prepare("UPDATE boxes SET address = '浙江省 杭州市 西湖区', area_id = ? WHERE id = ?").run(district, p.box)
       await p.report([{ scenario_id: tpl, started_at: now - 60_000 * (i + 1), length_ms: 5000 }])
     }
     const byRegion = (await op.call('stats.overview', { days: 7, dim: 'province' })).data as { days: { plays: number }[]; ranking: unknown[] }
@@ -121,13 +121,13 @@ describe('play statistics', () => {
   it('counts reports kept before they were counted as they arrived, once', async () => {
     const p = await boundPlayer('13900000007')
     const now = Date.now()
-    s.db.prepare('INSERT INTO box_play_reports (box_id, play_id, started_at, length_ms, received_at) VALUES (?, 5, ?, 4000, ?)').run(p.box, now - 60_000, now)
-    expect(countAllReports(s.db, 'Asia/Shanghai')).toBe(1)
-    expect(countAllReports(s.db, 'Asia/Shanghai')).toBe(0)
-    expect(s.db.prepare('SELECT plays FROM box_play_days WHERE box_id = ? AND play_id = 5').pluck().get(p.box)).toBe(1)
+    await s.db.prepare('INSERT INTO box_play_reports (box_id, play_id, started_at, length_ms, received_at) VALUES (?, 5, ?, 4000, ?)').run(p.box, now - 60_000, now)
+    expect(await countAllReports(s.db, 'Asia/Shanghai')).toBe(1)
+    expect(await countAllReports(s.db, 'Asia/Shanghai')).toBe(0)
+    expect(await s.db.prepare('SELECT plays FROM box_play_days WHERE box_id = ? AND play_id = 5').pluck().get(p.box)).toBe(1)
     // Past the retention period the report goes, and its play stays counted once.
-    expect(rollUpReports(s.db, 0, 'Asia/Shanghai', now + 1000)).toBe(1)
-    expect(s.db.prepare('SELECT plays FROM box_play_days WHERE box_id = ? AND play_id = 5').pluck().get(p.box)).toBe(1)
-    expect(s.db.prepare('SELECT COUNT(*) FROM box_play_reports').pluck().get()).toBe(0)
+    expect(await rollUpReports(s.db, 0, 'Asia/Shanghai', now + 1000)).toBe(1)
+    expect(await s.db.prepare('SELECT plays FROM box_play_days WHERE box_id = ? AND play_id = 5').pluck().get(p.box)).toBe(1)
+    expect(await s.db.prepare('SELECT COUNT(*) FROM box_play_reports').pluck().get()).toBe(0)
   })
 })

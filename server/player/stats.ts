@@ -12,8 +12,8 @@ interface Placement {
 }
 
 /** Where a box stands, as the totals across boxes file it. */
-function placement(db: DB, box: number): Placement {
-  const row = db.prepare('SELECT address, area_id, industry_id FROM boxes WHERE id = ?').get(box) as { address: string; area_id: number | null; industry_id: number | null } | undefined
+async function placement(db: DB, box: number): Promise<Placement> {
+  const row = await db.prepare('SELECT address, area_id, industry_id FROM boxes WHERE id = ?').get(box) as { address: string; area_id: number | null; industry_id: number | null } | undefined
   return { province: (row?.address ?? '').trim().split(/\s+/)[0] ?? '', district: row?.area_id ?? null, industry: row?.industry_id ?? null }
 }
 
@@ -26,8 +26,8 @@ function keysOf(p: Placement): [string, string][] {
   return keys
 }
 
-function addTotals(db: DB, dim: string, key: string, day: string, plays: number, playedMs: number, onlineMs: number): void {
-  db.prepare(
+async function addTotals(db: DB, dim: string, key: string, day: string, plays: number, playedMs: number, onlineMs: number): Promise<void> {
+  await db.prepare(
     `INSERT INTO play_totals (dim, key, day, plays, played_ms, online_ms) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (dim, day, key) DO UPDATE SET plays = play_totals.plays + excluded.plays, played_ms = play_totals.played_ms + excluded.played_ms, online_ms = play_totals.online_ms + excluded.online_ms`,
   ).run(dim, key, day, plays, playedMs, onlineMs)
@@ -41,53 +41,64 @@ interface Uncounted {
   advert_id: number | null
   started_at: number
   length_ms: number
+  skipped: number
 }
 
 /**
  * Adds a box's reports that no total holds yet to its daily totals and to the totals across boxes,
  * and marks them counted. Runs in the caller's transaction.
  */
-export function countReports(db: DB, box: number, timeZone: string, limit = 1000): number {
-  const rows = db
-    .prepare('SELECT id, play_id, scenario_id, scenario_my_id, advert_id, started_at, length_ms FROM box_play_reports WHERE box_id = ? AND counted = 0 ORDER BY started_at LIMIT ?')
+export async function countReports(db: DB, box: number, timeZone: string, limit = 1000): Promise<number> {
+  const rows = await db
+    .prepare('SELECT id, play_id, scenario_id, scenario_my_id, advert_id, started_at, length_ms, skipped FROM box_play_reports WHERE box_id = ? AND counted = 0 ORDER BY started_at LIMIT ?')
     .all(box, limit) as Uncounted[]
   if (!rows.length) return 0
-  const keys = keysOf(placement(db, box))
+  const keys = keysOf(await placement(db, box))
   const addDay = db.prepare(
     `INSERT INTO box_play_days (box_id, day, play_id, advert_id, scenario_id, scenario_my_id, plays, played_ms) VALUES (?, ?, ?, ?, ?, ?, 1, ?)
      ON CONFLICT (box_id, day, play_id, advert_id) DO UPDATE SET plays = box_play_days.plays + 1, played_ms = box_play_days.played_ms + excluded.played_ms`,
   )
   const mark = db.prepare('UPDATE box_play_reports SET counted = 1 WHERE id = ?')
+  const skip = db.prepare(
+    `INSERT INTO box_play_days (box_id, day, play_id, advert_id, scenario_id, scenario_my_id, plays, played_ms, skipped) VALUES (?, ?, ?, ?, ?, ?, 0, 0, 1)
+     ON CONFLICT (box_id, day, play_id, advert_id) DO UPDATE SET skipped = box_play_days.skipped + 1`,
+  )
   for (const r of rows) {
     const day = dayOf(r.started_at, timeZone)
-    addDay.run(box, day, r.play_id ?? 0, r.advert_id ?? 0, r.scenario_id, r.scenario_my_id, r.length_ms)
-    for (const [dim, key] of keys) addTotals(db, dim, key, day, 1, r.length_ms, 0)
-    if (r.scenario_id) addTotals(db, 'template', String(r.scenario_id), day, 1, r.length_ms, 0)
-    mark.run(r.id)
+    // A step the player gave up is no play: it counts among the day's skips only.
+    if (r.skipped) {
+      await skip.run(box, day, r.play_id ?? 0, r.advert_id ?? 0, r.scenario_id, r.scenario_my_id)
+      await mark.run(r.id)
+      continue
+    }
+    await addDay.run(box, day, r.play_id ?? 0, r.advert_id ?? 0, r.scenario_id, r.scenario_my_id, r.length_ms)
+    for (const [dim, key] of keys) await addTotals(db, dim, key, day, 1, r.length_ms, 0)
+    if (r.scenario_id) await addTotals(db, 'template', String(r.scenario_id), day, 1, r.length_ms, 0)
+    await mark.run(r.id)
   }
   return rows.length
 }
 
 /** Counts what earlier versions of the service kept uncounted, a batch per transaction. */
-export function countAllReports(db: DB, timeZone: string, batch = 5000): number {
+export async function countAllReports(db: DB, timeZone: string, batch = 5000): Promise<number> {
   let total = 0
   for (;;) {
-    const boxes = db.prepare('SELECT DISTINCT box_id FROM box_play_reports WHERE counted = 0 LIMIT 100').pluck().all() as number[]
+    const boxes = await db.prepare('SELECT DISTINCT box_id FROM box_play_reports WHERE counted = 0 LIMIT 100').pluck().all() as number[]
     if (!boxes.length) return total
-    for (const box of boxes) total += db.transaction(() => countReports(db, box, timeZone, batch))()
+    for (const box of boxes) total += await db.transaction(() => countReports(db, box, timeZone, batch))
   }
 }
 
 /** Time online between two alive signals counts to the day of the later one; a longer silence counts nothing. */
-export function countOnline(db: DB, box: number, fromMs: number, toMs: number, timeZone: string): void {
+export async function countOnline(db: DB, box: number, fromMs: number, toMs: number, timeZone: string): Promise<void> {
   const ms = toMs - fromMs
   if (ms <= 0) return
   const day = dayOf(toMs, timeZone)
-  db.prepare(
+  await db.prepare(
     `INSERT INTO box_online_days (box_id, day, online_ms) VALUES (?, ?, ?)
      ON CONFLICT (box_id, day) DO UPDATE SET online_ms = box_online_days.online_ms + excluded.online_ms`,
   ).run(box, day, ms)
-  for (const [dim, key] of keysOf(placement(db, box))) addTotals(db, dim, key, day, 0, 0, ms)
+  for (const [dim, key] of keysOf(await placement(db, box))) await addTotals(db, dim, key, day, 0, 0, ms)
 }
 
 /** The days from `count - 1` days before `now`'s day up to it, oldest first. */

@@ -13,21 +13,21 @@ defineMethod('box.playstats', {
   auth: 'user',
   reads: true,
   params: z.object({ box_id: zs.id, days: period.default(7) }),
-  run(p, { db, user, config, now }) {
-    const box = administeredBox(db, user!.id, p.box_id)
+  async run(p, { db, user, config, now }) {
+    const box = await administeredBox(db, user!.id, p.box_id)
     if (!box) return fail('盒子不存在或无权查看')
     const days = lastDays(now, p.days, config.timeZone)
     const [from, to] = [days[0], days[days.length - 1]]
     const byDay = new Map<string, PlayDay>(days.map((day) => [day, { day, plays: 0, played_ms: 0, online_ms: 0 }]))
-    const played = db
+    const played = await db
       .prepare('SELECT day, SUM(plays) AS plays, SUM(played_ms) AS played_ms FROM box_play_days WHERE box_id = ? AND day >= ? AND day <= ? GROUP BY day')
       .all(box.id, from, to) as { day: string; plays: number; played_ms: number }[]
     for (const r of played) Object.assign(byDay.get(r.day) ?? {}, { plays: r.plays, played_ms: r.played_ms })
-    const online = db.prepare('SELECT day, online_ms FROM box_online_days WHERE box_id = ? AND day >= ? AND day <= ?').all(box.id, from, to) as { day: string; online_ms: number }[]
+    const online = await db.prepare('SELECT day, online_ms FROM box_online_days WHERE box_id = ? AND day >= ? AND day <= ?').all(box.id, from, to) as { day: string; online_ms: number }[]
     for (const r of online) Object.assign(byDay.get(r.day) ?? {}, { online_ms: r.online_ms })
 
     const entries = (
-      db
+      await db
         .prepare(
           `SELECT d.play_id, COALESCE(p.name, s.name, w.name, '') AS name, SUM(d.plays) AS plays, SUM(d.played_ms) AS played_ms
            FROM box_play_days d
@@ -41,7 +41,7 @@ defineMethod('box.playstats', {
     ).map((e) => ({ ...e, name: e.name || '已删除的节目' }))
 
     // Each advert of a schedule on this box that overlaps the period, with the days it should have played.
-    const schedules = db
+    const schedules = await db
       .prepare(
         `SELECT s.id AS schedule_id, s.title AS schedule_title, s.start_date, s.end_date, COALESCE(t.time_name, '') AS time_name, a.advert_id, m.title
          FROM ad_schedule_boxes b JOIN ad_schedules s ON s.id = b.schedule_id
@@ -52,13 +52,14 @@ defineMethod('box.playstats', {
       )
       .all(box.id, to, from) as Omit<AdvertProof, 'scheduled_days' | 'played_days' | 'plays' | 'missed'>[]
     const advertDays = db.prepare('SELECT day, plays FROM box_play_days WHERE box_id = ? AND advert_id = ? AND day >= ? AND day <= ?')
-    const adverts: AdvertProof[] = schedules.map((s) => {
-      const playedOn = new Map((advertDays.all(box.id, s.advert_id, from, to) as { day: string; plays: number }[]).map((r) => [r.day, r.plays]))
+    const adverts: AdvertProof[] = []
+    for (const s of schedules) {
+      const playedOn = new Map(((await advertDays.all(box.id, s.advert_id, from, to)) as { day: string; plays: number }[]).map((r) => [r.day, r.plays]))
       const scheduled = days.filter((d) => d >= s.start_date && d <= s.end_date)
       const missed = scheduled.filter((d) => !playedOn.get(d))
       const plays = scheduled.reduce((n, d) => n + (playedOn.get(d) ?? 0), 0)
-      return { ...s, scheduled_days: scheduled.length, played_days: scheduled.length - missed.length, plays, missed }
-    })
+      adverts.push({ ...s, scheduled_days: scheduled.length, played_days: scheduled.length - missed.length, plays, missed })
+    }
     const answer: BoxPlayStats = { box_name: box.box_name, days: [...byDay.values()], entries, adverts }
     return ok(answer, '获取成功')
   },

@@ -34,11 +34,11 @@ interface PlayRow extends Entry {
 }
 
 /** The chosen boxes, each once and in the order given; every one must be the caller's. */
-function targetBoxes(ctx: MethodContext, ids: (number | string)[]): number[] {
+async function targetBoxes(ctx: MethodContext, ids: (number | string)[]): Promise<number[]> {
   if (ids.length === 0) throw new MethodFailure('请选择要分发的盒子')
   const out: number[] = []
   for (const raw of ids) {
-    const box = administeredBox(ctx.db, ctx.user!.id, raw)
+    const box = await administeredBox(ctx.db, ctx.user!.id, raw)
     if (!box) throw new MethodFailure(`${NOT_YOURS}（ID:${raw}）`)
     if (!out.includes(box.id)) out.push(box.id)
   }
@@ -49,30 +49,30 @@ function targetBoxes(ctx: MethodContext, ids: (number | string)[]): number[] {
  * Writes the entries into every target box: manner 1 replaces each list, 2 appends after its end.
  * Runs inside the method's transaction, so either every box changes or none does.
  */
-function place(db: DB, boxes: number[], entries: Entry[], type: 1 | 2, sourceBox: number | null, now: number, most: number): void {
+async function place(db: DB, boxes: number[], entries: Entry[], type: 1 | 2, sourceBox: number | null, now: number, most: number): Promise<void> {
   const insert = db.prepare(
     `INSERT INTO box_plays (box_id, scenario_id, scenario_my_id, name, image_url, sort, cycles, shouting_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const boxId of boxes) {
     let sort = 0
-    if (type === 1) db.prepare('DELETE FROM box_plays WHERE box_id = ?').run(boxId)
-    else sort = db.prepare('SELECT COALESCE(MAX(sort), 0) FROM box_plays WHERE box_id = ?').pluck().get(boxId) as number
+    if (type === 1) await db.prepare('DELETE FROM box_plays WHERE box_id = ?').run(boxId)
+    else sort = await db.prepare('SELECT COALESCE(MAX(sort), 0) FROM box_plays WHERE box_id = ?').pluck().get(boxId) as number
     for (const e of entries) {
       // A shouting belongs to its own box; it goes along only when the entry stays in that box.
       const shouting = boxId === sourceBox ? e.shouting_id : 0
-      insert.run(boxId, e.scenario_id, e.scenario_my_id, e.name, e.image_url, ++sort, e.cycles, shouting, now)
+      await insert.run(boxId, e.scenario_id, e.scenario_my_id, e.name, e.image_url, ++sort, e.cycles, shouting, now)
     }
     // A list past its cap refuses the whole call (the transaction rolls back every box).
-    if ((db.prepare('SELECT COUNT(*) FROM box_plays WHERE box_id = ?').pluck().get(boxId) as number) > most) throw new MethodFailure(playsFull(most))
+    if ((await db.prepare('SELECT COUNT(*) FROM box_plays WHERE box_id = ?').pluck().get(boxId) as number) > most) throw new MethodFailure(playsFull(most))
   }
 }
 
-function playEntry(ctx: MethodContext, playId: number | string): PlayRow {
-  const row = ctx.db
+async function playEntry(ctx: MethodContext, playId: number | string): Promise<PlayRow> {
+  const row = await ctx.db
     .prepare('SELECT id, box_id, scenario_id, scenario_my_id, name, image_url, cycles, shouting_id FROM box_plays WHERE id = ?')
     .get(num(playId)) as PlayRow | undefined
-  if (!row || !administeredBox(ctx.db, ctx.user!.id, row.box_id)) throw new MethodFailure('播放内容不存在')
+  if (!row || !await administeredBox(ctx.db, ctx.user!.id, row.box_id)) throw new MethodFailure('播放内容不存在')
   return row
 }
 
@@ -86,24 +86,24 @@ defineMethod('box.push', {
     scenario_id: zs.id.optional(),
     scenario_my_id: zs.id.optional(),
   }),
-  run(p, ctx) {
+  async run(p, ctx) {
     const { db, user, now } = ctx
     // The entry keeps a full address of its cover: the play list answers it as stored.
     if (p.scenario_id !== undefined && p.scenario_my_id !== undefined) return fail('请只选择一个要分发的场景')
     let entry: Entry
     if (p.scenario_id !== undefined) {
-      const t = listedTemplate(db, p.scenario_id)
+      const t = await listedTemplate(db, p.scenario_id)
       entry = { scenario_id: t.id, scenario_my_id: null, name: t.name, image_url: absoluteUrl(ctx.baseUrl, t.static_image_url), cycles: 1, shouting_id: 0 }
     } else if (p.scenario_my_id !== undefined) {
-      const w = ownWork(db, user!.id, p.scenario_my_id)
+      const w = await ownWork(db, user!.id, p.scenario_my_id)
       entry = { scenario_id: null, scenario_my_id: w.id, name: w.name, image_url: absoluteUrl(ctx.baseUrl, w.static_image_url), cycles: 1, shouting_id: 0 }
     } else {
       return fail('请选择要分发的场景')
     }
-    const boxes = targetBoxes(ctx, p.box)
-    place(db, boxes, [entry], p.type, null, now, ctx.config.caps.playsPerBox)
+    const boxes = await targetBoxes(ctx, p.box)
+    await place(db, boxes, [entry], p.type, null, now, ctx.config.caps.playsPerBox)
     tellBoxes(ctx.services, boxes)
-    if (entry.scenario_id !== null) db.prepare('UPDATE scenarios SET use_count = use_count + ? WHERE id = ?').run(boxes.length, entry.scenario_id)
+    if (entry.scenario_id !== null) await db.prepare('UPDATE scenarios SET use_count = use_count + ? WHERE id = ?').run(boxes.length, entry.scenario_id)
     return ok(null, pushedMsg(p.type, boxes.length))
   },
 })
@@ -111,25 +111,25 @@ defineMethod('box.push', {
 defineMethod('box.copypush', {
   auth: 'user',
   params: z.object({ box: boxList, type: manner, box_id: zs.id, play_id: zs.id.optional() }),
-  run(p, ctx) {
-    const source = administeredBox(ctx.db, ctx.user!.id, p.box_id)
+  async run(p, ctx) {
+    const source = await administeredBox(ctx.db, ctx.user!.id, p.box_id)
     if (!source) return fail(NOT_YOURS)
     let entries: PlayRow[]
     if (p.play_id !== undefined) {
-      const one = playEntry(ctx, p.play_id)
+      const one = await playEntry(ctx, p.play_id)
       if (one.box_id !== source.id) return fail('播放内容不属于该盒子')
       entries = [one]
     } else {
-      entries = ctx.db
+      entries = await ctx.db
         .prepare(
           'SELECT id, box_id, scenario_id, scenario_my_id, name, image_url, cycles, shouting_id FROM box_plays WHERE box_id = ? ORDER BY sort, id',
         )
         .all(source.id) as PlayRow[]
       if (entries.length === 0) return fail('该盒子的播放列表为空，没有可分发的内容')
     }
-    const boxes = targetBoxes(ctx, p.box)
+    const boxes = await targetBoxes(ctx, p.box)
     // Entries are read before any box changes, so copying a list onto its own box is safe.
-    place(ctx.db, boxes, entries, p.type, source.id, ctx.now, ctx.config.caps.playsPerBox)
+    await place(ctx.db, boxes, entries, p.type, source.id, ctx.now, ctx.config.caps.playsPerBox)
     tellBoxes(ctx.services, boxes)
     return ok(null, pushedMsg(p.type, boxes.length))
   },
@@ -139,12 +139,12 @@ defineMethod('box.playinfo', {
   auth: 'user',
   reads: true,
   params: z.object({ play_id: zs.id }),
-  run({ play_id }, ctx) {
-    const e = playEntry(ctx, play_id)
+  async run({ play_id }, ctx) {
+    const e = await playEntry(ctx, play_id)
     const scene = (
       e.scenario_id !== null
-        ? ctx.db.prepare('SELECT id, name, static_image_url, image_url, content, NULL AS share_key FROM scenarios WHERE id = ?').get(e.scenario_id)
-        : ctx.db.prepare('SELECT id, name, static_image_url, image_url, content, share_key FROM scenario_my WHERE id = ?').get(e.scenario_my_id)
+        ? await ctx.db.prepare('SELECT id, name, static_image_url, image_url, content, NULL AS share_key FROM scenarios WHERE id = ?').get(e.scenario_id)
+        : await ctx.db.prepare('SELECT id, name, static_image_url, image_url, content, share_key FROM scenario_my WHERE id = ?').get(e.scenario_my_id)
     ) as { id: number; name: string; static_image_url: string; image_url: string; content: string; share_key: string | null } | undefined
     // The entry keeps its own name and cover, so it still shows after its scene is gone.
     const info: PlayInfo = {

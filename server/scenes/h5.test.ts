@@ -7,16 +7,16 @@ import { parseSceneDocument } from '../../core/scene/schema'
 let s: TestServer
 beforeEach(async () => {
   s = await testServer()
-  seedScenes(s.db)
+  await seedScenes(s.db)
 })
 afterEach(() => s.close())
 
 const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers })
-const firstTemplate = () => s.db.prepare('SELECT id, name, content FROM scenarios ORDER BY id LIMIT 1').get() as { id: number; name: string; content: string }
+const firstTemplate = async () => await s.db.prepare('SELECT id, name, content FROM scenarios ORDER BY id LIMIT 1').get() as { id: number; name: string; content: string }
 
 describe('the published page of a template', () => {
   it('is the editor\'s published document, with the library files of this host, under a policy that lets only its own scripts run', async () => {
-    const t = firstTemplate()
+    const t = await firstTemplate()
     const res = await get(`/h5/scene/${t.id}`)
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain(`<title>${t.name}</title>`)
@@ -46,7 +46,7 @@ describe('the published page of a template', () => {
   ])('sends the page and the library files compressed as %j accepts: %s', async (accept, encoding) => {
     const { brotliDecompressSync, gunzipSync } = await import('node:zlib')
     const open = (body: Buffer) => (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString()
-    for (const url of [`/h5/scene/${firstTemplate().id}`, '/h5/lib/swiper.min.js', '/h5/lib/animate.min.css']) {
+    for (const url of [`/h5/scene/${(await firstTemplate()).id}`, '/h5/lib/swiper.min.js', '/h5/lib/animate.min.css']) {
       const plain = await get(url, { 'accept-encoding': 'identity' })
       const res = await get(url, { 'accept-encoding': accept })
       expect([url, res.statusCode, res.headers['content-encoding']]).toEqual([url, 200, encoding])
@@ -55,10 +55,10 @@ describe('the published page of a template', () => {
   })
 
   it('allows exactly the inline scripts and click handlers the page holds', async () => {
-    const t = firstTemplate()
+    const t = await firstTemplate()
     const doc = JSON.parse(t.content)
     doc.bgMusic = { name: 'm', url: '/music.mp3' }
-    s.db.prepare('UPDATE scenarios SET content = ? WHERE id = ?').run(JSON.stringify(doc), t.id)
+    await s.db.prepare('UPDATE scenarios SET content = ? WHERE id = ?').run(JSON.stringify(doc), t.id)
     const res = await get(`/h5/scene/${t.id}`)
     const csp = String(res.headers['content-security-policy'])
     const { createHash } = await import('node:crypto')
@@ -75,16 +75,16 @@ describe('the published page of a template', () => {
     ['an unknown work', '/h5/work/0123456789abcdef01234567'],
   ])('answers 404 for %s', async (_, url) => {
     if (url === 'withdrawn') {
-      const t = firstTemplate()
-      s.db.prepare('UPDATE scenarios SET status = 0 WHERE id = ?').run(t.id)
+      const t = await firstTemplate()
+      await s.db.prepare('UPDATE scenarios SET status = 0 WHERE id = ?').run(t.id)
       url = `/h5/scene/${t.id}`
     }
     expect((await get(url)).statusCode).toBe(404)
   })
 
   it('shows the picture of a template that has no document yet', async () => {
-    const t = firstTemplate()
-    s.db.prepare("UPDATE scenarios SET content = '', image_url = '/scenes/pic/full/1.svg' WHERE id = ?").run(t.id)
+    const t = await firstTemplate()
+    await s.db.prepare("UPDATE scenarios SET content = '', image_url = '/scenes/pic/full/1.svg' WHERE id = ?").run(t.id)
     const res = await get(`/h5/scene/${t.id}`)
     expect(res.body).toContain("background: url(&quot;/scenes/pic/full/1.svg&quot;)")
   })
@@ -92,12 +92,12 @@ describe('the published page of a template', () => {
 
 describe('a work\'s public page and pictures', () => {
   it('are found by the work\'s key, and show what was saved', async () => {
-    const user = Number(s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000001', 1)").run().lastInsertRowid)
-    const token = issueToken(s.db, user)
-    const doc = JSON.parse(firstTemplate().content)
+    const user = Number((await s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000001', 1)").insert()))
+    const token = await issueToken(s.db, user)
+    const doc = JSON.parse((await firstTemplate()).content)
     doc.pageList[0].layer[1].value = '我的新标题 <b>'
     const saved = (await s.call('scenariomy.save', { works: '', scenario_id: '', name: '我的作品', content: JSON.stringify(doc) }, token)) as { data: { id: number } }
-    const row = s.db.prepare('SELECT share_key, static_image_url, image_url FROM scenario_my WHERE id = ?').get(saved.data.id) as Record<string, string>
+    const row = await s.db.prepare('SELECT share_key, static_image_url, image_url FROM scenario_my WHERE id = ?').get(saved.data.id) as Record<string, string>
     expect(row.share_key).toMatch(/^[0-9a-f]{24}$/)
     expect([row.static_image_url, row.image_url]).toEqual([`/scenes/work/${row.share_key}/cover.svg`, `/scenes/work/${row.share_key}/full.png`])
     expect((await get(`/h5/work/${row.share_key}`)).body).toContain('我的新标题 &lt;b&gt;')
@@ -109,10 +109,10 @@ describe('a work\'s public page and pictures', () => {
     expect(png.headers['content-disposition']).toBe(`inline; filename*=UTF-8''${encodeURIComponent('我的作品.png')}`)
     expect([png.rawPayload.readUInt32BE(16), png.rawPayload.readUInt32BE(20)]).toEqual([1080, 1701])
     // Its play-list entry names that page.
-    const box = Number(s.db.prepare("INSERT INTO boxes (box_name, created_at) VALUES ('店', 1)").run().lastInsertRowid)
-    s.db.prepare('INSERT INTO box_admins (box_id, user_id, created_at) VALUES (?, ?, 1)').run(box, user)
+    const box = Number((await s.db.prepare("INSERT INTO boxes (box_name, created_at) VALUES ('店', 1)").insert()))
+    await s.db.prepare('INSERT INTO box_admins (box_id, user_id, created_at) VALUES (?, ?, 1)').run(box, user)
     await s.call('box.push', { box: [box], type: 2, scenario_my_id: saved.data.id }, token)
-    const play = s.db.prepare('SELECT id FROM box_plays WHERE box_id = ?').pluck().get(box)
+    const play = await s.db.prepare('SELECT id FROM box_plays WHERE box_id = ?').pluck().get(box)
     const info = (await s.call('box.playinfo', { play_id: play }, token)) as { data: { h5_url: string; content: string } }
     expect(info.data.h5_url).toMatch(new RegExp(`/h5/#/\\?work=${row.share_key}$`))
     expect(parseSceneDocument(info.data.content).ok).toBe(true)
@@ -121,7 +121,7 @@ describe('a work\'s public page and pictures', () => {
 
 describe('the library\'s pictures', () => {
   it('draws a template\'s cover from its first page', async () => {
-    const t = firstTemplate()
+    const t = await firstTemplate()
     const title = JSON.parse(t.content).pageList[0].layer.find((e: { type: string; fontSize: number }) => e.type === 'text' && e.fontSize >= 48).value as string
     const cover = await get(`/scenes/pic/cover/${t.id}.svg`)
     expect(cover.body).toContain([...title].slice(0, 3).join(''))
@@ -135,7 +135,7 @@ describe('the library\'s pictures', () => {
 
 describe('the public page around a published page', () => {
   it('frames the published page in a sandbox of its own origin, may itself be framed only by this host, and takes the title from the host', async () => {
-    const t = firstTemplate()
+    const t = await firstTemplate()
     const shell = await get('/h5/')
     expect(shell.headers['content-security-policy']).toContain("frame-ancestors 'self'")
     const app = await get('/h5/app.js')

@@ -201,8 +201,8 @@ function workPng(key: string, row: WorkPicRow): Buffer | null {
   return png
 }
 
-function templateRow(db: DB, id: number): PicRow | undefined {
-  return db
+async function templateRow(db: DB, id: number): Promise<PicRow | undefined> {
+  return await db
     .prepare('SELECT s.name AS name, c.name AS label, s.content AS content FROM scenarios s JOIN scene_categories c ON c.id = s.cate_id WHERE s.id = ?')
     .get(id) as PicRow | undefined
 }
@@ -245,9 +245,9 @@ export async function registerH5Routes(app: FastifyInstance, { db }: ServerDeps)
     return reply
   })
 
-  app.get<{ Params: { id: string } }>('/h5/scene/:id', (req, reply) => {
+  app.get<{ Params: { id: string } }>('/h5/scene/:id', async (req, reply) => {
     const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : 0
-    const row = db.prepare('SELECT name, content, image_url FROM scenarios WHERE id = ? AND status = 1').get(id) as
+    const row = await db.prepare('SELECT name, content, image_url FROM scenarios WHERE id = ? AND status = 1').get(id) as
       | { name: string; content: string; image_url: string }
       | undefined
     if (!row) return reply.status(404).type('text/html; charset=utf-8').send(missingPage('场景不存在或已下架'))
@@ -257,18 +257,18 @@ export async function registerH5Routes(app: FastifyInstance, { db }: ServerDeps)
   // The titles of the published pages, for the public page around their frame.
   const titled = (reply: FastifyReply, row: { name: string; content: string } | undefined) =>
     row ? reply.header('Cache-Control', 'no-cache').send({ title: storedDocument(row.content)?.projectName || row.name }) : reply.status(404).send({ title: '' })
-  app.get<{ Params: { id: string } }>('/h5/title/scene/:id', (req, reply) => {
+  app.get<{ Params: { id: string } }>('/h5/title/scene/:id', async (req, reply) => {
     const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : 0
-    return titled(reply, db.prepare('SELECT name, content FROM scenarios WHERE id = ? AND status = 1').get(id) as { name: string; content: string } | undefined)
+    return titled(reply, await db.prepare('SELECT name, content FROM scenarios WHERE id = ? AND status = 1').get(id) as { name: string; content: string } | undefined)
   })
-  app.get<{ Params: { key: string } }>('/h5/title/work/:key', (req, reply) => {
+  app.get<{ Params: { key: string } }>('/h5/title/work/:key', async (req, reply) => {
     const key = /^[0-9a-f]{24}$/.test(req.params.key) ? req.params.key : ''
-    return titled(reply, db.prepare('SELECT name, content FROM scenario_my WHERE share_key = ?').get(key) as { name: string; content: string } | undefined)
+    return titled(reply, await db.prepare('SELECT name, content FROM scenario_my WHERE share_key = ?').get(key) as { name: string; content: string } | undefined)
   })
 
-  app.get<{ Params: { key: string } }>('/h5/work/:key', (req, reply) => {
+  app.get<{ Params: { key: string } }>('/h5/work/:key', async (req, reply) => {
     const row = /^[0-9a-f]{24}$/.test(req.params.key)
-      ? (db.prepare('SELECT name, content, image_url FROM scenario_my WHERE share_key = ?').get(req.params.key) as
+      ? (await db.prepare('SELECT name, content, image_url FROM scenario_my WHERE share_key = ?').get(req.params.key) as
           | { name: string; content: string; image_url: string }
           | undefined)
       : undefined
@@ -282,10 +282,10 @@ export async function registerH5Routes(app: FastifyInstance, { db }: ServerDeps)
     return svg ? svgReply(reply, svg, 31536000) : notFound(reply)
   })
 
-  app.get<{ Params: { key: string; file: string } }>('/scenes/work/:key/:file', (req, reply) => {
+  app.get<{ Params: { key: string; file: string } }>('/scenes/work/:key/:file', async (req, reply) => {
     const { key, file } = req.params
     if (!/^[0-9a-f]{24}$/.test(key) || (file !== 'cover.svg' && file !== 'full.png')) return notFound(reply)
-    const row = db.prepare('SELECT name, content, updated_at FROM scenario_my WHERE share_key = ?').get(key) as WorkPicRow | undefined
+    const row = await db.prepare('SELECT name, content, updated_at FROM scenario_my WHERE share_key = ?').get(key) as WorkPicRow | undefined
     const doc = row && storedDocument(row.content)
     if (!row || !doc) return notFound(reply)
     if (file === 'cover.svg') return svgReply(reply, documentSvg(doc), 0)
@@ -298,16 +298,16 @@ export async function registerH5Routes(app: FastifyInstance, { db }: ServerDeps)
       .send(png)
   })
 
-  app.get<{ Params: { kind: string; file: string } }>('/scenes/pic/:kind/:file', (req, reply) => {
+  app.get<{ Params: { kind: string; file: string } }>('/scenes/pic/:kind/:file', async (req, reply) => {
     const m = /^(\d{1,15})\.svg$/.exec(req.params.file)
     const kind = req.params.kind
     if (!m || !['cover', 'full', 'cate'].includes(kind)) return notFound(reply)
     const id = Number(m[1])
     if (kind === 'cate') {
-      const name = db.prepare('SELECT name FROM scene_categories WHERE id = ?').pluck().get(id) as string | undefined
+      const name = await db.prepare('SELECT name FROM scene_categories WHERE id = ?').pluck().get(id) as string | undefined
       return name === undefined ? notFound(reply) : svgReply(reply, categorySvg(name), 86400)
     }
-    const row = templateRow(db, id)
+    const row = await templateRow(db, id)
     if (!row) return notFound(reply)
     // A template with a document shows its first page; older ones keep their drawn title card.
     const doc = storedDocument(row.content)

@@ -8,17 +8,17 @@ let s: TestServer
 const call = (method: string, params: Record<string, unknown> = {}, token?: string) =>
   s.call(method, params, token) as Promise<{ status: boolean; msg: string; data: any }>
 
-function account(mobile: string): { id: number; token: string } {
-  const id = Number(s.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').run(mobile, Date.now()).lastInsertRowid)
-  return { id, token: issueToken(s.db, id) }
+async function account(mobile: string): Promise<{ id: number; token: string }> {
+  const id = Number((await s.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').insert(mobile, Date.now())))
+  return { id, token: await issueToken(s.db, id) }
 }
 
-const cateId = (name: string) => s.db.prepare('SELECT id FROM scene_categories WHERE name = ?').pluck().get(name) as number
-const templateId = (name: string) => s.db.prepare('SELECT id FROM scenarios WHERE name = ?').pluck().get(name) as number
+const cateId = async (name: string) => await s.db.prepare('SELECT id FROM scene_categories WHERE name = ?').pluck().get(name) as number
+const templateId = async (name: string) => await s.db.prepare('SELECT id FROM scenarios WHERE name = ?').pluck().get(name) as number
 
 beforeEach(async () => {
   s = await testServer()
-  seedScenes(s.db)
+  await seedScenes(s.db)
 })
 afterEach(() => s.close())
 
@@ -37,13 +37,13 @@ describe('categories', () => {
     ['an unknown id', () => 99999, '分类不存在'],
     ['a text that is no id', () => '1 OR 1=1', '编号格式错误'],
   ])('refuses children of %s', async (_k, id, msg) => {
-    expect(await call('scenario.getchildcate', { parent_id: id() })).toMatchObject({ status: false, msg })
+    expect(await call('scenario.getchildcate', { parent_id: await id() })).toMatchObject({ status: false, msg })
   })
 })
 
 describe('template list', () => {
   it('pages a child category by ten, newest first, without repeats', async () => {
-    const cate_id = cateId('中餐简餐')
+    const cate_id = await cateId('中餐简餐')
     const p1 = await call('scenario.getlist', { page: 1, limit: 10, cate_id, type: 1 })
     const p2 = await call('scenario.getlist', { page: 2, limit: 10, cate_id, type: 1 })
     const p3 = await call('scenario.getlist', { page: 3, limit: 10, cate_id, type: 1 })
@@ -55,11 +55,11 @@ describe('template list', () => {
   })
 
   it('orders "最热" by popularity, which moves with pushes, collections and views', async () => {
-    const cate_id = cateId('火锅烧烤')
+    const cate_id = await cateId('火锅烧烤')
     const hot = async () => (await call('scenario.getlist', { page: 1, limit: 10, cate_id, type: '2' })).data.list.map((r: any) => r.id)
     const before = await hot()
     const last = before[before.length - 1]
-    s.db.prepare('UPDATE scenarios SET use_count = use_count + 100 WHERE id = ?').run(last)
+    await s.db.prepare('UPDATE scenarios SET use_count = use_count + 100 WHERE id = ?').run(last)
     expect((await hot())[0]).toBe(last)
   })
 
@@ -69,12 +69,12 @@ describe('template list', () => {
     [{ type: 3 }, '排序方式错误'],
     [{ cate_id: 424242 }, '分类不存在'],
   ])('refuses bad paging %o', async (bad, msg) => {
-    const res = await call('scenario.getlist', { page: 1, limit: 10, cate_id: cateId('中餐简餐'), type: 1, ...bad })
+    const res = await call('scenario.getlist', { page: 1, limit: 10, cate_id: await cateId('中餐简餐'), type: 1, ...bad })
     expect(res).toMatchObject({ status: false, msg })
   })
 
   it('lists the templates of all children for a top category', async () => {
-    const res = await call('scenario.getlist', { page: 1, limit: 100, cate_id: cateId('节日营销'), type: 1 })
+    const res = await call('scenario.getlist', { page: 1, limit: 100, cate_id: await cateId('节日营销'), type: 1 })
     expect(res.data.list).toHaveLength(12)
   })
 })
@@ -97,11 +97,11 @@ describe('themes', () => {
   })
 
   it('lists one theme with its name, and a marketing theme without', async () => {
-    const themeId = s.db.prepare("SELECT id FROM scene_themes WHERE name = '限时秒杀'").pluck().get()
+    const themeId = await s.db.prepare("SELECT id FROM scene_themes WHERE name = '限时秒杀'").pluck().get()
     const lib = await call('scenariotheme.getscenariolist', { page: 1, limit: 10, theme_id: themeId })
     expect(lib.data).toMatchObject({ theme_name: '限时秒杀' })
     expect(lib.data.list).toHaveLength(6)
-    const mId = s.db.prepare('SELECT id FROM marketing_themes ORDER BY id LIMIT 1').pluck().get()
+    const mId = await s.db.prepare('SELECT id FROM marketing_themes ORDER BY id LIMIT 1').pluck().get()
     const mk = await call('marketing.getscenariolist', { page: 1, limit: 10, theme_id: mId })
     expect(mk.data.list.map((r: any) => r.name)).toEqual(['新店开业全场八折', '新客体验价九九元', '海鲜自助畅吃'])
   })
@@ -113,8 +113,8 @@ describe('themes', () => {
 
 describe('detail and collecting', () => {
   it('answers isfav as text for the caller, taken from the header or the token parameter', async () => {
-    const { token } = account('13900000001')
-    const id = templateId('瑜伽体验课')
+    const { token } = await account('13900000001')
+    const id = await templateId('瑜伽体验课')
     expect((await call('scenario.getdetail', { id })).data).toMatchObject({ name: '瑜伽体验课', isfav: 'false' })
     expect(await call('scenario.collection', { scenario_id: id }, token)).toMatchObject({ status: true, msg: '收藏成功' })
     expect((await call('scenario.getdetail', { id, token })).data.isfav).toBe('true')
@@ -125,9 +125,9 @@ describe('detail and collecting', () => {
   })
 
   it('keeps collections per user and requires a sign-in to collect', async () => {
-    const a = account('13900000001')
-    const b = account('13900000002')
-    const id = templateId('瑜伽体验课')
+    const a = await account('13900000001')
+    const b = await account('13900000002')
+    const id = await templateId('瑜伽体验课')
     await call('scenario.collection', { scenario_id: id }, a.token)
     expect((await call('scenario.getdetail', { id }, b.token)).data.isfav).toBe('false')
     expect(await call('scenario.collection', { scenario_id: id })).toMatchObject({ status: false, msg: '请先登录' })
@@ -137,20 +137,20 @@ describe('detail and collecting', () => {
     ['scenario.getdetail', { id: 777777 }],
     ['scenario.collection', { scenario_id: 777777 }],
   ])('%s refuses an unknown or withdrawn template', async (m, params) => {
-    const { token } = account('13900000001')
+    const { token } = await account('13900000001')
     expect(await call(m, params, token)).toMatchObject({ status: false, msg: '场景不存在或已下架' })
-    s.db.prepare('UPDATE scenarios SET status = 0 WHERE id = ?').run(templateId('瑜伽体验课'))
-    const withdrawn = 'id' in params ? { id: templateId('瑜伽体验课') } : { scenario_id: templateId('瑜伽体验课') }
+    await s.db.prepare('UPDATE scenarios SET status = 0 WHERE id = ?').run(await templateId('瑜伽体验课'))
+    const withdrawn = 'id' in params ? { id: await templateId('瑜伽体验课') } : { scenario_id: await templateId('瑜伽体验课') }
     expect(await call(m, withdrawn, token)).toMatchObject({ status: false })
   })
 
   it('shows a work only to its owner', async () => {
-    const a = account('13900000001')
-    const b = account('13900000002')
+    const a = await account('13900000001')
+    const b = await account('13900000002')
     const work = Number(
-      s.db
+      (await s.db
         .prepare('INSERT INTO scenario_my (user_id, name, static_image_url, image_url, created_at, updated_at) VALUES (?, ?, ?, ?, 1, 1)')
-        .run(a.id, '我的开业海报', '/scenes/pic/cover/1.svg', 'https://cdn.example.com/w.png').lastInsertRowid,
+        .insert(a.id, '我的开业海报', '/scenes/pic/cover/1.svg', 'https://cdn.example.com/w.png')),
     )
     expect((await call('scenariomy.getdetail', { id: work }, a.token)).data).toMatchObject({
       name: '我的开业海报',
@@ -167,8 +167,8 @@ describe('public scene page and pictures', () => {
     expect(page.headers['content-security-policy']).toContain("script-src 'self'")
     expect((await s.app.inject({ method: 'GET', url: '/h5/app.js' })).body).toContain("showScene('scene/' + q.id)")
     // A template without a document keeps its drawn title card.
-    s.db.prepare("UPDATE scenarios SET name = '<script>&', content = '' WHERE id = ?").run(templateId('瑜伽体验课'))
-    const pic = await s.app.inject({ method: 'GET', url: `/scenes/pic/cover/${templateId('<script>&')}.svg` })
+    await s.db.prepare("UPDATE scenarios SET name = '<script>&', content = '' WHERE id = ?").run(await templateId('瑜伽体验课'))
+    const pic = await s.app.inject({ method: 'GET', url: `/scenes/pic/cover/${await templateId('<script>&')}.svg` })
     expect(pic.headers['content-type']).toContain('image/svg+xml')
     expect(pic.body).not.toContain('<script>')
     expect(pic.body).toContain('&#60;')

@@ -22,8 +22,8 @@ function cards(rows: SceneRow[], baseUrl: string): SceneRecord[] {
   return rows.map((r) => toRecord(r, baseUrl))
 }
 
-function themeItems(db: DB, table: 'scene_theme_items' | 'marketing_theme_items', themeId: number, limit: number, offset: number): SceneRow[] {
-  return db
+async function themeItems(db: DB, table: 'scene_theme_items' | 'marketing_theme_items', themeId: number, limit: number, offset: number): Promise<SceneRow[]> {
+  return await db
     .prepare(
       `SELECT s.id, s.name, s.static_image_url, s.image_url
        FROM ${table} i JOIN scenarios s ON s.id = i.scenario_id
@@ -37,8 +37,8 @@ defineMethod('scenario.gettopcate', {
   auth: 'none',
   reads: true,
   params: z.object({}),
-  run(_p, { db, baseUrl }) {
-    const rows = db
+  async run(_p, { db, baseUrl }) {
+    const rows = await db
       .prepare('SELECT id, name, image_url FROM scene_categories WHERE parent_id IS NULL ORDER BY sort, id')
       .all() as { id: number; name: string; image_url: string }[]
     const list: SceneCategory[] = rows.map((r) => ({ ...r, image_url: absoluteUrl(baseUrl, r.image_url) }))
@@ -50,10 +50,10 @@ defineMethod('scenario.getchildcate', {
   auth: 'none',
   reads: true,
   params: z.object({ parent_id: zs.id }),
-  run({ parent_id }, { db }) {
-    const top = db.prepare('SELECT id FROM scene_categories WHERE id = ? AND parent_id IS NULL').get(num(parent_id))
+  async run({ parent_id }, { db }) {
+    const top = await db.prepare('SELECT id FROM scene_categories WHERE id = ? AND parent_id IS NULL').get(num(parent_id))
     if (!top) return fail('分类不存在')
-    const list = db
+    const list = await db
       .prepare('SELECT id, name, parent_id FROM scene_categories WHERE parent_id = ? ORDER BY sort, id')
       .all(num(parent_id)) as SceneCategory[]
     return ok(list, '获取成功')
@@ -64,15 +64,15 @@ defineMethod('scenario.getlist', {
   auth: 'none',
   reads: true,
   params: z.object({ ...paged, cate_id: zs.id, type: order.default(1) }),
-  run({ page, limit, cate_id, type }, { db, baseUrl }) {
-    const cate = db.prepare('SELECT id, parent_id FROM scene_categories WHERE id = ?').get(num(cate_id)) as
+  async run({ page, limit, cate_id, type }, { db, baseUrl }) {
+    const cate = await db.prepare('SELECT id, parent_id FROM scene_categories WHERE id = ?').get(num(cate_id)) as
       | { id: number; parent_id: number | null }
       | undefined
     if (!cate) return fail('分类不存在')
     // A top category lists the templates of all its children (`top_id` names their top category).
     const where = cate.parent_id === null ? 'top_id = ?' : 'cate_id = ?'
     const by = type === 2 ? 'hot DESC, id DESC' : 'created_at DESC, id DESC'
-    const rows = db
+    const rows = await db
       .prepare(
         `SELECT id, name, static_image_url, image_url FROM scenarios
          WHERE status = 1 AND ${where} ORDER BY ${by} LIMIT ? OFFSET ?`,
@@ -86,15 +86,12 @@ defineMethod('scenariotheme.getlist', {
   auth: 'none',
   reads: true,
   params: z.object({ ...paged, rec: flag('推荐参数错误').default(0) }),
-  run({ page, limit, rec }, { db, baseUrl }) {
-    const themes = db
+  async run({ page, limit, rec }, { db, baseUrl }) {
+    const themes = await db
       .prepare(`SELECT id, name FROM scene_themes ${rec === 1 ? 'WHERE rec = 1' : ''} ORDER BY sort, id LIMIT ? OFFSET ?`)
       .all(limit, offsetOf(page, limit)) as { id: number; name: string }[]
-    const list: SceneTheme[] = themes.map((t) => ({
-      id: t.id,
-      name: t.name,
-      item: cards(themeItems(db, 'scene_theme_items', t.id, THEME_PREVIEW, 0), baseUrl),
-    }))
+    const list: SceneTheme[] = []
+    for (const t of themes) list.push({ id: t.id, name: t.name, item: cards(await themeItems(db, 'scene_theme_items', t.id, THEME_PREVIEW, 0), baseUrl) })
     return ok({ list }, '获取成功')
   },
 })
@@ -103,10 +100,10 @@ defineMethod('scenariotheme.getscenariolist', {
   auth: 'none',
   reads: true,
   params: z.object({ ...paged, theme_id: zs.id }),
-  run({ page, limit, theme_id }, { db, baseUrl }) {
-    const theme = db.prepare('SELECT id, name FROM scene_themes WHERE id = ?').get(num(theme_id)) as { id: number; name: string } | undefined
+  async run({ page, limit, theme_id }, { db, baseUrl }) {
+    const theme = await db.prepare('SELECT id, name FROM scene_themes WHERE id = ?').get(num(theme_id)) as { id: number; name: string } | undefined
     if (!theme) return fail('专题不存在')
-    const rows = themeItems(db, 'scene_theme_items', theme.id, limit, offsetOf(page, limit))
+    const rows = await themeItems(db, 'scene_theme_items', theme.id, limit, offsetOf(page, limit))
     return ok({ list: cards(rows, baseUrl), theme_name: theme.name }, '获取成功')
   },
 })
@@ -115,10 +112,10 @@ defineMethod('marketing.getscenariolist', {
   auth: 'none',
   reads: true,
   params: z.object({ ...paged, theme_id: zs.id }),
-  run({ page, limit, theme_id }, { db, baseUrl }) {
-    const theme = db.prepare('SELECT id FROM marketing_themes WHERE id = ?').get(num(theme_id))
+  async run({ page, limit, theme_id }, { db, baseUrl }) {
+    const theme = await db.prepare('SELECT id FROM marketing_themes WHERE id = ?').get(num(theme_id))
     if (!theme) return fail('专题不存在')
-    const rows = themeItems(db, 'marketing_theme_items', num(theme_id), limit, offsetOf(page, limit))
+    const rows = await themeItems(db, 'marketing_theme_items', num(theme_id), limit, offsetOf(page, limit))
     return ok({ list: cards(rows, baseUrl) }, '获取成功')
   },
 })
@@ -127,25 +124,25 @@ defineMethod('marketing.getscenariolist', {
  * Counts a view of a template once per viewer and day: a signed-in user by account, anyone else by
  * network address (a client id is the caller's to change).
  */
-function countView(db: DB, scenarioId: number, viewer: string, now: number): void {
+async function countView(db: DB, scenarioId: number, viewer: string, now: number): Promise<void> {
   const day = new Date(now).toISOString().slice(0, 10)
-  const fresh = db.prepare('INSERT OR IGNORE INTO scenario_views (scenario_id, viewer, day) VALUES (?, ?, ?)').run(scenarioId, viewer, day).changes > 0
+  const fresh = (await db.prepare('INSERT OR IGNORE INTO scenario_views (scenario_id, viewer, day) VALUES (?, ?, ?)').run(scenarioId, viewer, day)).changes > 0
   if (!fresh) return
-  db.prepare('UPDATE scenarios SET view_count = view_count + 1 WHERE id = ?').run(scenarioId)
+  await db.prepare('UPDATE scenarios SET view_count = view_count + 1 WHERE id = ?').run(scenarioId)
   // Yesterday's viewers still matter around midnight; older ones are dropped now and then.
-  if (Math.random() < 0.01) db.prepare('DELETE FROM scenario_views WHERE day < ?').run(new Date(now - 2 * 86_400_000).toISOString().slice(0, 10))
+  if (Math.random() < 0.01) await db.prepare('DELETE FROM scenario_views WHERE day < ?').run(new Date(now - 2 * 86_400_000).toISOString().slice(0, 10))
 }
 
 defineMethod('scenario.getdetail', {
   auth: 'optional',
   params: z.object({ id: zs.id }),
-  run({ id }, { db, user, address, now, baseUrl }) {
-    const row = listedTemplate(db, id)
-    countView(db, row.id, user ? `u:${user.id}` : `a:${address}`, now)
+  async run({ id }, { db, user, address, now, baseUrl }) {
+    const row = await listedTemplate(db, id)
+    await countView(db, row.id, user ? `u:${user.id}` : `a:${address}`, now)
     const fav =
       user !== null &&
-      db.prepare('SELECT 1 FROM scene_collections WHERE user_id = ? AND scenario_id = ?').get(user.id, row.id) !== undefined
-    const content = db.prepare('SELECT content FROM scenarios WHERE id = ?').pluck().get(row.id) as string
+      await db.prepare('SELECT 1 FROM scene_collections WHERE user_id = ? AND scenario_id = ?').get(user.id, row.id) !== undefined
+    const content = await db.prepare('SELECT content FROM scenarios WHERE id = ?').pluck().get(row.id) as string
     return ok({ ...toRecord(row, baseUrl), isfav: fav ? 'true' : 'false', content }, '获取成功')
   },
 })
@@ -153,15 +150,15 @@ defineMethod('scenario.getdetail', {
 defineMethod('scenario.collection', {
   auth: 'user',
   params: z.object({ scenario_id: zs.id }),
-  run({ scenario_id }, { db, user, now }) {
-    const row = listedTemplate(db, scenario_id)
-    const removed = db.prepare('DELETE FROM scene_collections WHERE user_id = ? AND scenario_id = ?').run(user!.id, row.id).changes > 0
+  async run({ scenario_id }, { db, user, now }) {
+    const row = await listedTemplate(db, scenario_id)
+    const removed = (await db.prepare('DELETE FROM scene_collections WHERE user_id = ? AND scenario_id = ?').run(user!.id, row.id)).changes > 0
     if (removed) {
-      db.prepare('UPDATE scenarios SET collect_count = MAX(collect_count - 1, 0) WHERE id = ?').run(row.id)
+      await db.prepare('UPDATE scenarios SET collect_count = MAX(collect_count - 1, 0) WHERE id = ?').run(row.id)
       return ok(null, '已取消收藏')
     }
-    db.prepare('INSERT INTO scene_collections (user_id, scenario_id, created_at) VALUES (?, ?, ?)').run(user!.id, row.id, now)
-    db.prepare('UPDATE scenarios SET collect_count = collect_count + 1 WHERE id = ?').run(row.id)
+    await db.prepare('INSERT INTO scene_collections (user_id, scenario_id, created_at) VALUES (?, ?, ?)').run(user!.id, row.id, now)
+    await db.prepare('UPDATE scenarios SET collect_count = collect_count + 1 WHERE id = ?').run(row.id)
     return ok(null, '收藏成功')
   },
 })
@@ -170,8 +167,8 @@ defineMethod('scenariomy.getdetail', {
   auth: 'user',
   reads: true,
   params: z.object({ id: zs.id }),
-  run({ id }, { db, user, baseUrl }) {
-    const work = ownWork(db, user!.id, id)
+  async run({ id }, { db, user, baseUrl }) {
+    const work = await ownWork(db, user!.id, id)
     return ok({ ...toRecord(work, baseUrl), content: work.content, revision: work.revision }, '获取成功')
   },
 })

@@ -25,15 +25,15 @@ describe('the texts of the seed pictures', () => {
   let s: TestServer
   beforeAll(async () => {
     s = await testServer()
-    seedScenes(s.db)
-    seedContent(s.db)
+    await seedScenes(s.db)
+    await seedContent(s.db)
   })
   afterAll(() => s.close())
 
   const bare = (t: string) => t.replace(/[\s·]/gu, '')
-  it('draws every seed title whole, without one character alone on its last line', () => {
-    const names = s.db.prepare('SELECT name FROM scenarios').pluck().all() as string[]
-    const adverts = s.db.prepare('SELECT title FROM adverts').pluck().all() as string[]
+  it('draws every seed title whole, without one character alone on its last line', async () => {
+    const names = await s.db.prepare('SELECT name FROM scenarios').pluck().all() as string[]
+    const adverts = await s.db.prepare('SELECT title FROM adverts').pluck().all() as string[]
     expect(names.length).toBeGreaterThan(20)
     for (const name of names) {
       const title = shown(coverSvg(name, '标签')).slice(0, -2)

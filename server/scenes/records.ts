@@ -40,8 +40,8 @@ export interface TemplateRow extends SceneRow {
 }
 
 /** A listed template, or a failure that reads the same for unknown and withdrawn ones. */
-export function listedTemplate(db: DB, id: number | string): TemplateRow {
-  const row = db
+export async function listedTemplate(db: DB, id: number | string): Promise<TemplateRow> {
+  const row = await db
     .prepare('SELECT id, cate_id, name, static_image_url, image_url, status FROM scenarios WHERE id = ? AND status = 1')
     .get(num(id)) as TemplateRow | undefined
   if (!row) throw new MethodFailure('场景不存在或已下架')
@@ -58,8 +58,8 @@ export interface WorkRow extends SceneRow {
 }
 
 /** One of the caller's own works; another user's work reads as unknown. */
-export function ownWork(db: DB, userId: number, id: number | string): WorkRow {
-  const row = db
+export async function ownWork(db: DB, userId: number, id: number | string): Promise<WorkRow> {
+  const row = await db
     .prepare('SELECT id, user_id, scenario_id, name, static_image_url, image_url, content, share_key, revision FROM scenario_my WHERE id = ? AND user_id = ?')
     .get(num(id), userId) as WorkRow | undefined
   if (!row) throw new MethodFailure('作品不存在')

@@ -30,14 +30,14 @@ const VIDEOS: [title: string, seconds: number][] = [
 ]
 
 /** The advertisements and time slots that schedules choose from. */
-export function seedAdmin(db: DB, config: Pick<ServerConfig, 'dataDir'>, now = Date.now()): void {
+export async function seedAdmin(db: DB, config: Pick<ServerConfig, 'dataDir'>, now = Date.now()): Promise<void> {
   const slot = db.prepare('INSERT INTO ad_time_slots (time_name, start_minute, end_minute, play_seconds, sort) VALUES (?, ?, ?, ?, ?)')
-  TIME_SLOTS.forEach(([name, start, end, seconds], i) => slot.run(name, start, end, seconds, i))
+  for (const [i, [name, start, end, seconds]] of TIME_SLOTS.entries()) await slot.run(name, start, end, seconds, i)
 
   const media = db.prepare('INSERT INTO ad_media (title, type, upload_id, url, time_len, sort) VALUES (?, ?, ?, ?, ?, ?)')
   let sort = 0
   for (const [title, label, from, to, seconds] of PICTURES) {
-    const pic = storePicture(
+    const pic = await storePicture(
       db,
       config,
       {
@@ -54,7 +54,7 @@ export function seedAdmin(db: DB, config: Pick<ServerConfig, 'dataDir'>, now = D
       },
       now,
     )
-    media.run(title, 2, pic.id, '', seconds, sort++)
+    await media.run(title, 2, pic.id, '', seconds, sort++)
   }
-  for (const [title, seconds] of VIDEOS) media.run(title, 1, null, DEMO_VIDEO, seconds, sort++)
+  for (const [title, seconds] of VIDEOS) await media.run(title, 1, null, DEMO_VIDEO, seconds, sort++)
 }

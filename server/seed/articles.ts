@@ -63,19 +63,19 @@ const materials = [
 ]
 
 /** Tutorials, frequent questions and the materials library. */
-export function seedHelp(db: DB, now = Date.now()): void {
+export async function seedHelp(db: DB, now = Date.now()): Promise<void> {
   const tut = db.prepare('INSERT INTO tutorials (title, video, duration, sort, created_at) VALUES (?, ?, ?, ?, ?)')
   const cover = db.prepare('UPDATE tutorials SET cover = ? WHERE id = ?')
-  tutorials.forEach(([title, seconds], i) => {
-    const id = Number(tut.run(title, TUTORIAL_VIDEO, seconds, i, now).lastInsertRowid)
-    cover.run(`/help/pic/tutorial/${id}.svg`, id)
-  })
+  for (const [i, [title, seconds]] of tutorials.entries()) {
+    const id = (await tut.insert(title, TUTORIAL_VIDEO, seconds, i, now))
+    await cover.run(`/help/pic/tutorial/${id}.svg`, id)
+  }
   const prob = db.prepare('INSERT INTO problems (problem, answer, sort) VALUES (?, ?, ?)')
-  problems.forEach(([q, a], i) => prob.run(q, a, i))
+  for (const [i, [q, a]] of problems.entries()) await prob.run(q, a, i)
   const mat = db.prepare('INSERT INTO materials (name, created_at) VALUES (?, ?)')
   const pic = db.prepare('UPDATE materials SET image_url = ? WHERE id = ?')
-  materials.forEach((name) => {
-    const id = Number(mat.run(name, now).lastInsertRowid)
-    pic.run(`/help/pic/material/${id}.svg`, id)
-  })
+  for (const name of materials) {
+    const id = (await mat.insert(name, now))
+    await pic.run(`/help/pic/material/${id}.svg`, id)
+  }
 }

@@ -30,7 +30,7 @@ const DEMO_BOXES: { name: string; playType: number; plays: [scene: string, cycle
  * screen and the administrator list have something to show once a box is bound by its code
  * (development hook "GET /dev/boxes/ID/code"). Needs the scene library seeded first.
  */
-export function seedDemoBoxes(db: DB, config: Pick<ServerConfig, 'apiBaseUrl'>, now = Date.now()): void {
+export async function seedDemoBoxes(db: DB, config: Pick<ServerConfig, 'apiBaseUrl'>, now = Date.now()): Promise<void> {
   const box = db.prepare('INSERT INTO boxes (box_name, logo_url, online_status, play_type, created_at) VALUES (?, ?, 1, ?, ?)')
   const scene = db.prepare(
     `SELECT s.id, s.name, s.static_image_url, COALESCE(NULLIF(c.image_url, ''), p.image_url, '') AS icon
@@ -42,14 +42,15 @@ export function seedDemoBoxes(db: DB, config: Pick<ServerConfig, 'apiBaseUrl'>, 
   )
   type Scene = { id: number; name: string; static_image_url: string; icon: string }
   for (const demo of DEMO_BOXES) {
-    const scenes = demo.plays.map(([name]) => scene.get(name) as Scene | undefined)
+    const scenes: (Scene | undefined)[] = []
+    for (const [name] of demo.plays) scenes.push((await scene.get(name)) as Scene | undefined)
     // The logo is the icon of the first scene's category: drawn on request, nothing to store.
     const logo = absoluteUrl(config.apiBaseUrl, scenes[0]?.icon ?? '')
-    const boxId = Number(box.run(demo.name, logo, demo.playType, now).lastInsertRowid)
+    const boxId = Number((await box.insert(demo.name, logo, demo.playType, now)))
     let sort = 0
-    demo.plays.forEach(([, cycles], i) => {
+    for (const [i, [, cycles]] of demo.plays.entries()) {
       const s = scenes[i]
-      if (s) play.run(boxId, s.id, s.name, absoluteUrl(config.apiBaseUrl, s.static_image_url), ++sort, cycles, now)
-    })
+      if (s) await play.run(boxId, s.id, s.name, absoluteUrl(config.apiBaseUrl, s.static_image_url), ++sort, cycles, now)
+    }
   }
 }

@@ -79,12 +79,11 @@ const ARTICLES = {
 } as const
 
 /** The shop's articles and logo, and the configuration that points at them. */
-export function seedShopConfig(db: DB, config: Pick<ServerConfig, 'dataDir'>, now = Date.now()): void {
+export async function seedShopConfig(db: DB, config: Pick<ServerConfig, 'dataDir'>, now = Date.now()): Promise<void> {
   const insert = db.prepare('INSERT INTO articles (title, content, created_at) VALUES (?, ?, ?)')
-  const ids = Object.fromEntries(
-    Object.entries(ARTICLES).map(([field, a]) => [field, Number(insert.run(a.title, a.content, now).lastInsertRowid)]),
-  ) as Record<keyof typeof ARTICLES, number>
-  const logo = storePicture(
+  const ids = {} as Record<keyof typeof ARTICLES, number>
+  for (const [field, a] of Object.entries(ARTICLES)) ids[field as keyof typeof ARTICLES] = await insert.insert(a.title, a.content, now)
+  const logo = await storePicture(
     db,
     config,
     {
@@ -102,7 +101,7 @@ export function seedShopConfig(db: DB, config: Pick<ServerConfig, 'dataDir'>, no
     now,
   )
   const stored: StoredShopConfig = { shop_name: 'Mirelto', shop_logo: `uploads/${logo.file}`, ...ids }
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
+  await db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
     SHOP_CONFIG_KEY,
     JSON.stringify(stored),
   )

@@ -5,7 +5,7 @@ import { seed } from './index'
 let s: TestServer
 beforeEach(async () => {
   s = await testServer()
-  seed(s.db, s.config)
+  await seed(s.db, s.config)
 })
 afterEach(() => s.close())
 
@@ -13,8 +13,8 @@ describe('seeded cases and strategies', () => {
   it.each([
     ['cases', 'SELECT title, content FROM cases'],
     ['strategies', 'SELECT title, content FROM marketing_strategies'],
-  ])('%s do not repeat their title inside the text, which the article screen shows above it', (_, sql) => {
-    const rows = s.db.prepare(sql).all() as { title: string; content: string }[]
+  ])('%s do not repeat their title inside the text, which the article screen shows above it', async (_, sql) => {
+    const rows = await s.db.prepare(sql).all() as { title: string; content: string }[]
     expect(rows.length).toBeGreaterThan(0)
     for (const r of rows) {
       expect(r.content, r.title).not.toContain(r.title)

@@ -112,8 +112,8 @@ function strategyContent(topic: string): string {
   )
 }
 
-function shopConfigArticle(db: DB, field: string): number | undefined {
-  const raw = db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(SHOP_CONFIG_KEY) as string | undefined
+async function shopConfigArticle(db: DB, field: string): Promise<number | undefined> {
+  const raw = await db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(SHOP_CONFIG_KEY) as string | undefined
   if (!raw) return undefined
   try {
     const id = Number((JSON.parse(raw) as Record<string, unknown>)[field])
@@ -124,27 +124,27 @@ function shopConfigArticle(db: DB, field: string): number | undefined {
 }
 
 /** Banners, showcase cases and a year's worth of weekly plans, pointing at the seeded library. */
-export function seedContent(db: DB, now = Date.now()): void {
-  const themeId = (name: string) => db.prepare('SELECT id FROM scene_themes WHERE name = ?').pluck().get(name) as number | undefined
-  const sceneId = (name: string) => db.prepare('SELECT id FROM scenarios WHERE name = ?').pluck().get(name) as number | undefined
+export async function seedContent(db: DB, now = Date.now()): Promise<void> {
+  const themeId = async (name: string) => await db.prepare('SELECT id FROM scene_themes WHERE name = ?').pluck().get(name) as number | undefined
+  const sceneId = async (name: string) => await db.prepare('SELECT id FROM scenarios WHERE name = ?').pluck().get(name) as number | undefined
 
   // Banners: [position, caption, kind, target]; a target that is missing in this store is left out.
   const banners: [string, string, number, string | number | undefined][] = [
-    ['tpl1_slider', '新店开业季 · 场景模板免费用', 7, themeId('开业大吉')],
+    ['tpl1_slider', '新店开业季 · 场景模板免费用', 7, await themeId('开业大吉')],
     ['tpl1_slider', '本周营销方案已更新', 1, '/pages/index/plan/index'],
     ['tpl1_slider', '精品案例 · 看看同行怎么做', 1, '/pages/index/case/index'],
-    ['tpl1_rec_banner', '专属场景定制 · 三天交付', 3, shopConfigArticle(db, 'scene_custom_id')],
-    ['tpl1_rec_banner', '爆款推荐 · 新店开业全场八折', 6, sceneId('新店开业全场八折')],
-    ['tpl2_sale_banner', '限时秒杀 · 一键分发到门店屏幕', 7, themeId('限时秒杀')],
-    ['tpl2_sale_banner', '节日借势 · 热门节日场景', 7, themeId('节日热卖')],
+    ['tpl1_rec_banner', '专属场景定制 · 三天交付', 3, await shopConfigArticle(db, 'scene_custom_id')],
+    ['tpl1_rec_banner', '爆款推荐 · 新店开业全场八折', 6, await sceneId('新店开业全场八折')],
+    ['tpl2_sale_banner', '限时秒杀 · 一键分发到门店屏幕', 7, await themeId('限时秒杀')],
+    ['tpl2_sale_banner', '节日借势 · 热门节日场景', 7, await themeId('节日热卖')],
   ]
   const advert = db.prepare("INSERT INTO adverts (code, title, img, type, val, sort) VALUES (?, ?, '', ?, ?, ?)")
   const advertImg = db.prepare('UPDATE adverts SET img = ? WHERE id = ?')
-  banners.forEach(([code, title, type, val], i) => {
+  for (const [i, [code, title, type, val]] of banners.entries()) {
     if (val === undefined) return
-    const id = Number(advert.run(code, title, type, String(val), i).lastInsertRowid)
-    advertImg.run(`/content/pic/advert/${id}.svg`, id)
-  })
+    const id = (await advert.insert(code, title, type, String(val), i))
+    await advertImg.run(`/content/pic/advert/${id}.svg`, id)
+  }
 
   const cate = db.prepare('INSERT INTO case_categories (cate_name, sort) VALUES (?, ?)')
   const kase = db.prepare(
@@ -152,15 +152,15 @@ export function seedContent(db: DB, now = Date.now()): void {
   )
   const caseCover = db.prepare('UPDATE cases SET cover = ? WHERE id = ?')
   let n = 0
-  CASES.forEach((c, ci) => {
-    const cateId = Number(cate.run(c.cate, ci).lastInsertRowid)
-    c.cases.forEach(([title, shop, result]) => {
+  for (const [ci, c] of CASES.entries()) {
+    const cateId = (await cate.insert(c.cate, ci))
+    for (const [title, shop, result] of c.cases) {
       n++
       const at = now - (120 - n * 3) * DAY
-      const id = Number(kase.run(cateId, title, caseContent(shop, result), at, at + DAY).lastInsertRowid)
-      caseCover.run(`/content/pic/case/${id}.svg`, id)
-    })
-  })
+      const id = (await kase.insert(cateId, title, caseContent(shop, result), at, at + DAY))
+      await caseCover.run(`/content/pic/case/${id}.svg`, id)
+    }
+  }
 
   const issue = db.prepare("INSERT INTO marketing_issues (name, banner, cover, published_at) VALUES (?, '', '', ?)")
   const issuePics = db.prepare('UPDATE marketing_issues SET banner = ?, cover = ? WHERE id = ?')
@@ -171,31 +171,30 @@ export function seedContent(db: DB, now = Date.now()): void {
   const mtheme = db.prepare('INSERT INTO marketing_themes (marketing_id, name, sort) VALUES (?, ?, ?)')
   const mitem = db.prepare('INSERT OR IGNORE INTO marketing_theme_items (theme_id, scenario_id, sort) VALUES (?, ?, ?)')
   const adopt = db.prepare('UPDATE marketing_themes SET marketing_id = ? WHERE marketing_id IS NULL')
-  const templates = db.prepare('SELECT id FROM scenarios WHERE status = 1 ORDER BY id').pluck().all() as number[]
+  const templates = await db.prepare('SELECT id FROM scenarios WHERE status = 1 ORDER BY id').pluck().all() as number[]
 
   // Oldest first, so ids grow with time; the newest issue went out an hour ago.
   const total = ISSUES.length
   for (let k = total - 1; k >= 0; k--) {
     const [topic, titles] = ISSUES[k]
     const publishedAt = now - k * WEEK - 3_600_000
-    const id = Number(issue.run(`第${total - k}期 · ${topic}`, publishedAt).lastInsertRowid)
-    issuePics.run(`/content/pic/banner/${id}.svg`, `/content/pic/cover/${id}.svg`, id)
-    titles.forEach((title, i) => {
+    const id = Number((await issue.insert(`第${total - k}期 · ${topic}`, publishedAt)))
+    await issuePics.run(`/content/pic/banner/${id}.svg`, `/content/pic/cover/${id}.svg`, id)
+    for (const [i, title] of titles.entries()) {
       const sid = Number(
-        strategy.run(id, title, strategyContent(topic), STRATEGY_TYPES[(i + k) % STRATEGY_TYPES.length], i, publishedAt - (i + 1) * 3_600_000)
-          .lastInsertRowid,
+        (await strategy.insert(id, title, strategyContent(topic), STRATEGY_TYPES[(i + k) % STRATEGY_TYPES.length], i, publishedAt - (i + 1) * 3_600_000)),
       )
-      strategyCover.run(`/content/pic/strategy/${sid}.svg`, sid)
-    })
+      await strategyCover.run(`/content/pic/strategy/${sid}.svg`, sid)
+    }
     if (k === 0) {
       // The library's plan themes belong to the current issue.
-      adopt.run(id)
+      await adopt.run(id)
     } else if (templates.length) {
       const count = 1 + (k % 2)
       for (let t = 0; t < count; t++) {
-        const themeId = Number(mtheme.run(id, t === 0 ? `${topic} · 精选场景` : `${topic} · 热门推荐`, t).lastInsertRowid)
+        const themeId = Number((await mtheme.insert(id, t === 0 ? `${topic} · 精选场景` : `${topic} · 热门推荐`, t)))
         const size = 2 + ((k + t) % 3)
-        for (let j = 0; j < size; j++) mitem.run(themeId, templates[(k * 7 + t * 3 + j * 5) % templates.length], j)
+        for (let j = 0; j < size; j++) await mitem.run(themeId, templates[(k * 7 + t * 3 + j * 5) % templates.length], j)
       }
     }
   }

@@ -10,7 +10,7 @@ import { seedDemoAccount } from './demo'
 import { seedScenes } from './scenes'
 import { seedShouting } from './shouting'
 
-type Seeder = (db: DB, config: ServerConfig) => void
+type Seeder = (db: DB, config: ServerConfig) => Promise<void>
 
 /**
  * Demo data by area, each filled once per store, in this order (later areas may read earlier ones).
@@ -32,21 +32,21 @@ const seeders: [name: string, run: Seeder, developmentOnly?: true][] = [
  * Fills a store with the demo data a first start needs. Each area is seeded in one transaction and
  * marked done, so later starts skip it and an area added later still reaches an existing store.
  */
-export function seed(db: DB, config: ServerConfig): void {
+export async function seed(db: DB, config: ServerConfig): Promise<void> {
   const done = db.prepare('SELECT 1 FROM settings WHERE key = ?').pluck()
   const mark = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
   // Stores seeded before areas were tracked one by one already hold these two.
-  if (done.get('seeded')) {
-    for (const name of ['boxes', 'scenes']) if (!done.get(`seeded:${name}`)) mark.run(`seeded:${name}`, '1')
+  if (await done.get('seeded')) {
+    for (const name of ['boxes', 'scenes']) if (!await done.get(`seeded:${name}`)) await mark.run(`seeded:${name}`, '1')
   }
   for (const [name, run, developmentOnly] of seeders) {
     const key = `seeded:${name}`
-    if (done.get(key) || (developmentOnly && config.mode !== 'development')) continue
+    if (await done.get(key) || (developmentOnly && config.mode !== 'development')) continue
     // Asked again under the write lock: another process starting on the same store may have seeded it meanwhile.
-    db.transaction(() => {
-      if (done.get(key)) return
-      run(db, config)
-      mark.run(key, String(Date.now()))
-    }).immediate()
+    await db.transaction(async () => {
+      if (await done.get(key)) return
+      await run(db, config)
+      await mark.run(key, String(Date.now()))
+    })
   }
 }

@@ -77,13 +77,13 @@ export function drawPicture(pic: PictureSpec): Buffer {
     const advance = 14 * scale
     const left = w / 2 - (advance * chars.length - 4 * scale) / 2
     const top = h / 2 - 7 * scale
-    chars.forEach((ch, n) => {
+    for (const [n, ch] of chars.entries()) {
       for (const stroke of GLYPHS[ch]) {
         for (let i = 0; i + 3 < stroke.length; i += 2) {
           segs.push([stroke[i], stroke[i + 1], stroke[i + 2], stroke[i + 3]].map((v, k) => (k % 2 ? top + v * scale : left + n * advance + v * scale)))
         }
       }
-    })
+    }
     const c = hexColor(pic.labelColor ?? '#FFFFFF')
     const half = Math.max(1, scale * 0.9)
     for (let y = 0; y < h; y++) {
@@ -99,7 +99,7 @@ export function drawPicture(pic: PictureSpec): Buffer {
 }
 
 /** Draws a picture and keeps it as an upload of nobody, so it is served like any other picture. */
-export function storePicture(db: DB, config: Pick<ServerConfig, 'dataDir'>, pic: PictureSpec, now = Date.now()): UploadRecord {
+export function storePicture(db: DB, config: Pick<ServerConfig, 'dataDir'>, pic: PictureSpec, now = Date.now()): Promise<UploadRecord> {
   const png = drawPicture(pic)
   const info = pictureInfo(png)
   if (!info) throw new Error('drawn picture is not a valid PNG')

@@ -73,7 +73,7 @@ const marketingThemes: [string, string[]][] = [
 const DAY = 86_400_000
 
 /** A library that looks lived in: pictures drawn on request, spread dates and popularity. */
-export function seedScenes(db: DB, now = Date.now()): void {
+export async function seedScenes(db: DB, now = Date.now()): Promise<void> {
   const cate = db.prepare('INSERT INTO scene_categories (parent_id, name, image_url, sort) VALUES (?, ?, ?, ?)')
   const setIcon = db.prepare('UPDATE scene_categories SET image_url = ? WHERE id = ?')
   const scene = db.prepare(
@@ -82,22 +82,22 @@ export function seedScenes(db: DB, now = Date.now()): void {
   const setPics = db.prepare('UPDATE scenarios SET static_image_url = ?, image_url = ? WHERE id = ?')
   const ids = new Map<string, number>()
   let n = 0
-  library.forEach((top, ti) => {
-    const topId = Number(cate.run(null, top.name, '', ti).lastInsertRowid)
-    setIcon.run(`/scenes/pic/cate/${topId}.svg`, topId)
-    top.children.forEach((child, ci) => {
-      const childId = Number(cate.run(topId, child.name, '', ci).lastInsertRowid)
-      child.scenes.forEach((name) => {
+  for (const [ti, top] of library.entries()) {
+    const topId = (await cate.insert(null, top.name, '', ti))
+    await setIcon.run(`/scenes/pic/cate/${topId}.svg`, topId)
+    for (const [ci, child] of top.children.entries()) {
+      const childId = (await cate.insert(topId, child.name, '', ci))
+      for (const name of child.scenes) {
         n++
         // Popularity follows no date order, so "最热" and "最新" differ.
         const views = (n * 37) % 101
         const content = documentText(templateDocument(n - 1, name, child.name))
-        const id = Number(scene.run(childId, name, content, views * 3, (n * 7) % 13, (n * 5) % 9, now - (200 - n) * DAY / 4).lastInsertRowid)
-        setPics.run(`/scenes/pic/cover/${id}.svg`, `/scenes/pic/full/${id}.svg`, id)
+        const id = (await scene.insert(childId, name, content, views * 3, (n * 7) % 13, (n * 5) % 9, now - (200 - n) * DAY / 4))
+        await setPics.run(`/scenes/pic/cover/${id}.svg`, `/scenes/pic/full/${id}.svg`, id)
         ids.set(name, id)
-      })
-    })
-  })
+      }
+    }
+  }
   const idOf = (name: string) => {
     const id = ids.get(name)
     if (id === undefined) throw new Error(`seed: unknown template ${name}`)
@@ -105,14 +105,14 @@ export function seedScenes(db: DB, now = Date.now()): void {
   }
   const theme = db.prepare('INSERT INTO scene_themes (name, rec, sort, created_at) VALUES (?, ?, ?, ?)')
   const item = db.prepare('INSERT INTO scene_theme_items (theme_id, scenario_id, sort) VALUES (?, ?, ?)')
-  themes.forEach(([name, rec, names], i) => {
-    const id = Number(theme.run(name, rec, i, now).lastInsertRowid)
-    names.forEach((s, j) => item.run(id, idOf(s), j))
-  })
+  for (const [i, [name, rec, names]] of themes.entries()) {
+    const id = (await theme.insert(name, rec, i, now))
+    for (const [j, s] of names.entries()) await item.run(id, idOf(s), j)
+  }
   const mtheme = db.prepare('INSERT INTO marketing_themes (marketing_id, name, sort) VALUES (?, ?, ?)')
   const mitem = db.prepare('INSERT INTO marketing_theme_items (theme_id, scenario_id, sort) VALUES (?, ?, ?)')
-  marketingThemes.forEach(([name, names], i) => {
-    const id = Number(mtheme.run(null, name, i).lastInsertRowid)
-    names.forEach((s, j) => mitem.run(id, idOf(s), j))
-  })
+  for (const [i, [name, names]] of marketingThemes.entries()) {
+    const id = (await mtheme.insert(null, name, i))
+    for (const [j, s] of names.entries()) await mitem.run(id, idOf(s), j)
+  }
 }

@@ -8,10 +8,10 @@ export const SHOUTING_SAMPLES = [
 ]
 
 /** The starter texts, also for the boxes already bound that have none yet. */
-export function seedShouting(db: DB): void {
+export async function seedShouting(db: DB): Promise<void> {
   const add = db.prepare('INSERT INTO shouting_samples (shouting, sort) VALUES (?, ?)')
-  SHOUTING_SAMPLES.forEach((text, i) => add.run(text, i))
-  db.prepare(
+  for (const [i, text] of SHOUTING_SAMPLES.entries()) await add.run(text, i)
+  await db.prepare(
     `INSERT INTO box_shoutings (box_id, shouting, created_at, updated_at)
      SELECT b.id, s.shouting, b.first_bound_at, b.first_bound_at FROM boxes b CROSS JOIN shouting_samples s
      WHERE b.first_bound_at IS NOT NULL AND NOT EXISTS (SELECT 1 FROM box_shoutings x WHERE x.box_id = b.id)

@@ -9,8 +9,8 @@ let s: TestServer
 let rows: { id: number; name: string; content: string; category: string }[]
 beforeAll(async () => {
   s = await testServer()
-  seedScenes(s.db)
-  rows = s.db
+  await seedScenes(s.db)
+  rows = await s.db
     .prepare('SELECT s.id, s.name, s.content, c.name AS category FROM scenarios s JOIN scene_categories c ON c.id = s.cate_id ORDER BY s.id')
     .all() as typeof rows
 })
@@ -23,9 +23,9 @@ const docOf = (content: string): SceneDocument => {
 }
 
 describe('the seeded library', () => {
-  it('holds at least 40 templates across every category, each a document the schema takes', () => {
+  it('holds at least 40 templates across every category, each a document the schema takes', async () => {
     expect(rows.length).toBeGreaterThanOrEqual(40)
-    const children = s.db.prepare('SELECT COUNT(*) FROM scene_categories WHERE parent_id IS NOT NULL').pluck().get()
+    const children = await s.db.prepare('SELECT COUNT(*) FROM scene_categories WHERE parent_id IS NOT NULL').pluck().get()
     expect(new Set(rows.map((r) => r.category)).size).toBe(children)
     for (const r of rows) expect(parseSceneDocument(r.content), r.name).toMatchObject({ ok: true })
   })

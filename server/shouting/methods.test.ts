@@ -8,31 +8,31 @@ let s: TestServer
 const call = (method: string, params: Record<string, unknown>, token = me.token) =>
   s.call(method, params, token) as Promise<{ status: boolean; msg: string; data: any }>
 
-function account(mobile: string): { id: number; token: string } {
-  const id = Number(s.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').run(mobile, Date.now()).lastInsertRowid)
-  return { id, token: issueToken(s.db, id) }
+async function account(mobile: string): Promise<{ id: number; token: string }> {
+  const id = Number((await s.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').insert(mobile, Date.now())))
+  return { id, token: await issueToken(s.db, id) }
 }
 
-function box(adminId: number): number {
-  const id = Number(s.db.prepare("INSERT INTO boxes (box_name, created_at) VALUES ('门店', 1)").run().lastInsertRowid)
-  s.db.prepare('INSERT INTO box_admins (box_id, user_id, created_at) VALUES (?, ?, 1)').run(id, adminId)
+async function box(adminId: number): Promise<number> {
+  const id = Number((await s.db.prepare("INSERT INTO boxes (box_name, created_at) VALUES ('门店', 1)").insert()))
+  await s.db.prepare('INSERT INTO box_admins (box_id, user_id, created_at) VALUES (?, ?, 1)').run(id, adminId)
   return id
 }
 
-function entry(boxId: number, shoutingId = 0): number {
+async function entry(boxId: number, shoutingId = 0): Promise<number> {
   return Number(
-    s.db
+    (await s.db
       .prepare("INSERT INTO box_plays (box_id, scenario_id, name, sort, shouting_id, created_at) VALUES (?, 1, '场景', 1, ?, 1)")
-      .run(boxId, shoutingId).lastInsertRowid,
+      .insert(boxId, shoutingId)),
   )
 }
 
-function shouting(boxId: number, text = '欢迎光临'): number {
-  return Number(s.db.prepare('INSERT INTO box_shoutings (box_id, shouting, created_at, updated_at) VALUES (?, ?, 1, 1)').run(boxId, text).lastInsertRowid)
+async function shouting(boxId: number, text = '欢迎光临'): Promise<number> {
+  return Number((await s.db.prepare('INSERT INTO box_shoutings (box_id, shouting, created_at, updated_at) VALUES (?, ?, 1, 1)').insert(boxId, text)))
 }
 
-const texts = (boxId: number) => s.db.prepare('SELECT shouting FROM box_shoutings WHERE box_id = ? ORDER BY id').pluck().all(boxId)
-const attached = (playId: number) => s.db.prepare('SELECT shouting_id FROM box_plays WHERE id = ?').pluck().get(playId)
+const texts = async (boxId: number) => await s.db.prepare('SELECT shouting FROM box_shoutings WHERE box_id = ? ORDER BY id').pluck().all(boxId)
+const attached = async (playId: number) => await s.db.prepare('SELECT shouting_id FROM box_plays WHERE id = ?').pluck().get(playId)
 
 let me: { id: number; token: string }
 let other: { id: number; token: string }
@@ -40,10 +40,10 @@ let mine: number, foreign: number
 
 beforeEach(async () => {
   s = await testServer()
-  me = account('13900000001')
-  other = account('13900000002')
-  mine = box(me.id)
-  foreign = box(other.id)
+  me = await account('13900000001')
+  other = await account('13900000002')
+  mine = await box(me.id)
+  foreign = await box(other.id)
 })
 afterEach(() => s.close())
 
@@ -56,7 +56,7 @@ describe('shouting texts', () => {
     const [second, first] = list.data.map((r: any) => r.id)
     expect(await call('boxshouting.edit', { shouting_id: String(first), shouting: '改过' })).toMatchObject({ status: true, msg: '修改成功' })
     expect(await call('boxshouting.del', { shouting_id: second })).toMatchObject({ status: true, msg: '删除成功' })
-    expect(texts(mine)).toEqual(['改过'])
+    expect(await texts(mine)).toEqual(['改过'])
   })
 
   it.each([
@@ -66,16 +66,16 @@ describe('shouting texts', () => {
     ['吆'.repeat(201), '吆喝内容不能超过200个字'],
   ])('refuses the text %j', async (text, msg) => {
     expect(await call('boxshouting.add', { box_id: mine, shouting: text })).toMatchObject({ status: false, msg })
-    expect(texts(mine)).toEqual([])
+    expect(await texts(mine)).toEqual([])
   })
 
   it.each([['吆'.repeat(200)], ['😀'.repeat(200)]])('keeps a text of exactly 200 characters', async (text) => {
     expect((await call('boxshouting.add', { box_id: mine, shouting: text })).status).toBe(true)
-    expect(texts(mine)).toEqual([text])
+    expect(await texts(mine)).toEqual([text])
   })
 
   it('stops at the per-box limit', async () => {
-    for (let i = 0; i < 50; i++) shouting(mine, `第${i}条`)
+    for (let i = 0; i < 50; i++) await shouting(mine, `第${i}条`)
     const res = await call('boxshouting.add', { box_id: mine, shouting: '再来一条' })
     expect(res).toMatchObject({ status: false, msg: expect.stringContaining('最多保存50条') })
   })
@@ -83,14 +83,14 @@ describe('shouting texts', () => {
   it.each([
     ['getlist', () => ({ box_id: foreign })],
     ['add', () => ({ box_id: foreign, shouting: '抢占' })],
-    ['edit', () => ({ shouting_id: shouting(foreign), shouting: '改别人的' })],
-    ['del', () => ({ shouting_id: shouting(foreign) })],
+    ['edit', async () => ({ shouting_id: await shouting(foreign), shouting: '改别人的' })],
+    ['del', async () => ({ shouting_id: await shouting(foreign) })],
     ['edit', () => ({ shouting_id: 99999, shouting: '不存在' })],
   ])("%s leaves other accounts' boxes alone", async (method, params) => {
-    const res = await call(`boxshouting.${method}`, params())
+    const res = await call(`boxshouting.${method}`, await params())
     expect(res.status).toBe(false)
     expect(res.msg).toMatch(/盒子不存在或您无权管理|吆喝不存在或已删除/)
-    expect(texts(foreign).every((t) => t === '欢迎光临')).toBe(true)
+    expect((await texts(foreign)).every((t) => t === '欢迎光临')).toBe(true)
   })
 
   it('needs a sign-in', async () => {
@@ -98,50 +98,50 @@ describe('shouting texts', () => {
   })
 
   it('deleting a shouting takes it off the entries that carried it', async () => {
-    const id = shouting(mine)
-    const play = entry(mine, id)
+    const id = await shouting(mine)
+    const play = await entry(mine, id)
     await call('boxshouting.del', { shouting_id: id })
-    expect(attached(play)).toBe(0)
+    expect(await attached(play)).toBe(0)
   })
 })
 
 describe('boxshouting.push', () => {
   it('attaches the shouting to the chosen entries only', async () => {
-    const id = shouting(mine)
-    const [a, b, c] = [entry(mine), entry(mine), entry(mine)]
+    const id = await shouting(mine)
+    const [a, b, c] = [await entry(mine), await entry(mine), await entry(mine)]
     const res = await call('boxshouting.push', { shouting_id: id, play_ids: [String(a), String(c), String(a)] })
     expect(res).toMatchObject({ status: true, msg: '已为2个场景设置吆喝' })
-    expect([a, b, c].map(attached)).toEqual([id, 0, id])
+    expect([await attached(a), await attached(b), await attached(c)]).toEqual([id, 0, id])
   })
 
   it.each([[{}], [{ shouting_id: '' }], [{ shouting_id: null }], [{ shouting_id: 0 }]])('without a shouting (%j) the entry loses its own', async (extra) => {
-    const play = entry(mine, shouting(mine))
+    const play = await entry(mine, await shouting(mine))
     const res = await call('boxshouting.push', { play_ids: [play], ...extra })
     expect(res).toMatchObject({ status: true, msg: '已取消1个场景的吆喝' })
-    expect(attached(play)).toBe(0)
+    expect(await attached(play)).toBe(0)
   })
 
   it.each([
-    ['no entry', () => ({ shouting_id: shouting(mine), play_ids: [] }), '请选择要设置吆喝的场景'],
-    ['an entry of another account', () => ({ shouting_id: shouting(mine), play_ids: [entry(mine), entry(foreign)] }), '播放内容不存在'],
-    ['an entry of another of my boxes', () => ({ shouting_id: shouting(mine), play_ids: [entry(box(me.id))] }), '只能为该吆喝所在盒子的场景设置吆喝'],
-    ['a shouting of another account', () => ({ shouting_id: shouting(foreign), play_ids: [entry(mine)] }), '吆喝不存在或已删除'],
-    ['a malformed entry id', () => ({ shouting_id: shouting(mine), play_ids: ['1; DROP TABLE box_plays'] }), '播放内容编号格式错误'],
+    ['no entry', async () => ({ shouting_id: await shouting(mine), play_ids: [] }), '请选择要设置吆喝的场景'],
+    ['an entry of another account', async () => ({ shouting_id: await shouting(mine), play_ids: [await entry(mine), await entry(foreign)] }), '播放内容不存在'],
+    ['an entry of another of my boxes', async () => ({ shouting_id: await shouting(mine), play_ids: [await entry(await box(me.id))] }), '只能为该吆喝所在盒子的场景设置吆喝'],
+    ['a shouting of another account', async () => ({ shouting_id: await shouting(foreign), play_ids: [await entry(mine)] }), '吆喝不存在或已删除'],
+    ['a malformed entry id', async () => ({ shouting_id: await shouting(mine), play_ids: ['1; DROP TABLE box_plays'] }), '播放内容编号格式错误'],
   ])('refuses %s and changes nothing', async (_label, params, msg) => {
-    const p = params()
+    const p = await params()
     const res = await call('boxshouting.push', p)
     expect(res).toMatchObject({ status: false, msg: expect.stringContaining(msg) })
-    expect(s.db.prepare('SELECT COUNT(*) FROM box_plays WHERE shouting_id <> 0').pluck().get()).toBe(0)
+    expect(await s.db.prepare('SELECT COUNT(*) FROM box_plays WHERE shouting_id <> 0').pluck().get()).toBe(0)
   })
 })
 
 describe('starter texts', () => {
   it('a box bound for the first time gets the samples; a later binding adds none', async () => {
-    seedShouting(s.db)
-    const fresh = Number(s.db.prepare('INSERT INTO boxes (created_at) VALUES (1)').run().lastInsertRowid)
-    s.db.prepare('UPDATE boxes SET first_bound_at = 5 WHERE id = ?').run(fresh)
-    s.db.prepare('UPDATE boxes SET first_bound_at = 6 WHERE id = ?').run(fresh)
-    expect(texts(fresh)).toEqual(SHOUTING_SAMPLES)
-    expect(texts(mine)).toEqual([])
+    await seedShouting(s.db)
+    const fresh = Number((await s.db.prepare('INSERT INTO boxes (created_at) VALUES (1)').insert()))
+    await s.db.prepare('UPDATE boxes SET first_bound_at = 5 WHERE id = ?').run(fresh)
+    await s.db.prepare('UPDATE boxes SET first_bound_at = 6 WHERE id = ?').run(fresh)
+    expect(await texts(fresh)).toEqual(SHOUTING_SAMPLES)
+    expect(await texts(mine)).toEqual([])
   })
 })

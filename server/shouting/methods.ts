@@ -21,14 +21,14 @@ const optionalShouting = z
   .optional()
   .transform((v) => (v === '' || v === null || Number(v) === 0 ? undefined : v))
 
-function ownShouting(ctx: MethodContext, shoutingId: unknown) {
-  const row = administeredShouting(ctx.db, ctx.user!.id, shoutingId)
+async function ownShouting(ctx: MethodContext, shoutingId: unknown) {
+  const row = await administeredShouting(ctx.db, ctx.user!.id, shoutingId)
   if (!row) throw new MethodFailure(NOT_FOUND)
   return row
 }
 
 /** The entries named, each once, all on boxes the caller administers (and on `boxId` when given). */
-function ownPlays(ctx: MethodContext, ids: (number | string)[], boxId: number | null): number[] {
+async function ownPlays(ctx: MethodContext, ids: (number | string)[], boxId: number | null): Promise<number[]> {
   if (ids.length === 0) throw new MethodFailure(NO_PLAYS)
   const find = ctx.db.prepare(
     'SELECT p.box_id FROM box_plays p JOIN box_admins a ON a.box_id = p.box_id AND a.user_id = ? WHERE p.id = ?',
@@ -36,7 +36,7 @@ function ownPlays(ctx: MethodContext, ids: (number | string)[], boxId: number | 
   const out: number[] = []
   for (const raw of ids) {
     const id = wholeId(raw)
-    const box = id === null ? undefined : (find.pluck().get(ctx.user!.id, id) as number | undefined)
+    const box = id === null ? undefined : (await find.pluck().get(ctx.user!.id, id) as number | undefined)
     if (box === undefined) throw new MethodFailure(`播放内容不存在（ID:${raw}）`)
     // A shouting belongs to its own box: it goes only with that box's entries.
     if (boxId !== null && box !== boxId) throw new MethodFailure('只能为该吆喝所在盒子的场景设置吆喝')
@@ -49,10 +49,10 @@ defineMethod('boxshouting.getlist', {
   auth: 'user',
   reads: true,
   params: z.object({ box_id: zs.id }),
-  run({ box_id }, ctx) {
-    const box = administeredBox(ctx.db, ctx.user!.id, box_id)
+  async run({ box_id }, ctx) {
+    const box = await administeredBox(ctx.db, ctx.user!.id, box_id)
     if (!box) return fail(NOT_YOURS)
-    const list = ctx.db
+    const list = await ctx.db
       .prepare('SELECT id, box_id, shouting FROM box_shoutings WHERE box_id = ? ORDER BY id DESC')
       .all(box.id) as ShoutingRecord[]
     return ok(list, '获取成功')
@@ -62,12 +62,12 @@ defineMethod('boxshouting.getlist', {
 defineMethod('boxshouting.add', {
   auth: 'user',
   params: z.object({ box_id: zs.id, shouting: shoutingText }),
-  run({ box_id, shouting }, { db, user, now, config }) {
-    const box = administeredBox(db, user!.id, box_id)
+  async run({ box_id, shouting }, { db, user, now, config }) {
+    const box = await administeredBox(db, user!.id, box_id)
     if (!box) return fail(NOT_YOURS)
-    const count = db.prepare('SELECT COUNT(*) FROM box_shoutings WHERE box_id = ?').pluck().get(box.id) as number
+    const count = await db.prepare('SELECT COUNT(*) FROM box_shoutings WHERE box_id = ?').pluck().get(box.id) as number
     if (count >= config.caps.shoutingsPerBox) return fail(shoutingsFull(config.caps.shoutingsPerBox))
-    db.prepare('INSERT INTO box_shoutings (box_id, shouting, created_at, updated_at) VALUES (?, ?, ?, ?)').run(box.id, shouting, now, now)
+    await db.prepare('INSERT INTO box_shoutings (box_id, shouting, created_at, updated_at) VALUES (?, ?, ?, ?)').run(box.id, shouting, now, now)
     return ok(null, '添加成功')
   },
 })
@@ -75,9 +75,9 @@ defineMethod('boxshouting.add', {
 defineMethod('boxshouting.edit', {
   auth: 'user',
   params: z.object({ shouting_id: zs.id, shouting: shoutingText }),
-  run({ shouting_id, shouting }, ctx) {
-    const row = ownShouting(ctx, shouting_id)
-    ctx.db.prepare('UPDATE box_shoutings SET shouting = ?, updated_at = ? WHERE id = ?').run(shouting, ctx.now, row.id)
+  async run({ shouting_id, shouting }, ctx) {
+    const row = await ownShouting(ctx, shouting_id)
+    await ctx.db.prepare('UPDATE box_shoutings SET shouting = ?, updated_at = ? WHERE id = ?').run(shouting, ctx.now, row.id)
     tellBoxes(ctx.services, [row.box_id])
     return ok(null, '修改成功')
   },
@@ -86,10 +86,10 @@ defineMethod('boxshouting.edit', {
 defineMethod('boxshouting.del', {
   auth: 'user',
   params: z.object({ shouting_id: zs.id }),
-  run({ shouting_id }, ctx) {
-    const row = ownShouting(ctx, shouting_id)
+  async run({ shouting_id }, ctx) {
+    const row = await ownShouting(ctx, shouting_id)
     // The entries that carried it lose it through the table's trigger.
-    ctx.db.prepare('DELETE FROM box_shoutings WHERE id = ?').run(row.id)
+    await ctx.db.prepare('DELETE FROM box_shoutings WHERE id = ?').run(row.id)
     tellBoxes(ctx.services, [row.box_id])
     return ok(null, '删除成功')
   },
@@ -98,13 +98,15 @@ defineMethod('boxshouting.del', {
 defineMethod('boxshouting.push', {
   auth: 'user',
   params: z.object({ shouting_id: optionalShouting, play_ids: playIds }),
-  run({ shouting_id, play_ids }, ctx) {
-    const row = shouting_id === undefined ? null : ownShouting(ctx, shouting_id)
-    const plays = ownPlays(ctx, play_ids, row?.box_id ?? null)
+  async run({ shouting_id, play_ids }, ctx) {
+    const row = shouting_id === undefined ? null : await ownShouting(ctx, shouting_id)
+    const plays = await ownPlays(ctx, play_ids, row?.box_id ?? null)
     const set = ctx.db.prepare('UPDATE box_plays SET shouting_id = ? WHERE id = ?')
-    for (const id of plays) set.run(row?.id ?? 0, id)
+    for (const id of plays) await set.run(row?.id ?? 0, id)
     const boxOf = ctx.db.prepare('SELECT box_id FROM box_plays WHERE id = ?').pluck()
-    tellBoxes(ctx.services, plays.map((id) => boxOf.get(id) as number))
+    const boxes: number[] = []
+    for (const id of plays) boxes.push((await boxOf.get(id)) as number)
+    tellBoxes(ctx.services, boxes)
     return ok(null, row ? `已为${plays.length}个场景设置吆喝` : `已取消${plays.length}个场景的吆喝`)
   },
 })

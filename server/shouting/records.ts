@@ -36,10 +36,10 @@ export function wholeId(raw: unknown): number | null {
 }
 
 /** The shouting when it belongs to a box that `userId` administers, else null. */
-export function administeredShouting(db: DB, userId: number, shoutingId: unknown): ShoutingRow | null {
+export async function administeredShouting(db: DB, userId: number, shoutingId: unknown): Promise<ShoutingRow | null> {
   const id = wholeId(shoutingId)
   if (id === null) return null
-  const row = db
+  const row = await db
     .prepare(
       `SELECT s.id, s.box_id, s.shouting FROM box_shoutings s
        JOIN box_admins a ON a.box_id = s.box_id AND a.user_id = ?

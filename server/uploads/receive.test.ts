@@ -18,8 +18,8 @@ beforeEach(async () => {
   s = await testServer()
   await s.app.listen({ port: 0, host: '127.0.0.1' })
   port = (s.app.server.address() as net.AddressInfo).port
-  const id = Number(s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000031', 0)").run().lastInsertRowid)
-  token = issueToken(s.db, id)
+  const id = Number((await s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000031', 0)").insert()))
+  token = await issueToken(s.db, id)
 })
 afterEach(() => s.close())
 
@@ -110,7 +110,7 @@ describe('anonymous editor uploads', () => {
     const { body } = await send({ url: '/api.html?method=test.upload', field: 'fileupload', file: bigPng(6 * MB), fields: { kind: 'image' } })
     expect(body).toMatchObject({ msg: '图片不能超过5MB' })
     // Stored files brought this sender close to its daily share; the refused bytes fill it.
-    s.db
+    await s.db
       .prepare("INSERT INTO editor_uploads (client, file, kind, mime, size, name, created_at) VALUES (?, 'earlier', 'image', 'image/png', ?, 'x', ?)")
       .run(clientOf(s.db, '127.0.0.1'), QUOTA.bytesPerDay - 5 * MB, Date.now())
     const after = await send({ url: '/api.html?method=test.upload', field: 'fileupload', file: png })

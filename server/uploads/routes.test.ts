@@ -58,9 +58,9 @@ describe('POST /upload/image', () => {
   let s: TestServer
   afterEach(() => s?.close())
 
-  const signIn = (scope: 'full' | 'bind' = 'full') => {
-    const id = Number(s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000011', 0)").run().lastInsertRowid)
-    return { id, token: issueToken(s.db, id, scope) }
+  const signIn = async (scope: 'full' | 'bind' = 'full') => {
+    const id = Number((await s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000011', 0)").insert()))
+    return { id, token: await issueToken(s.db, id, scope) }
   }
   const upload = (token: string | null, body: { payload: Buffer | string; contentType: string }) =>
     s.app.inject({
@@ -73,7 +73,7 @@ describe('POST /upload/image', () => {
 
   it('keeps the picture under a generated name and serves it back with its type', async () => {
     s = await testServer()
-    const { id, token } = signIn()
+    const { id, token } = await signIn()
     const bytes = png(4, 3)
     const res = await upload(token, picture(bytes, '../../etc/evil name.png'))
     expect(res.statusCode).toBe(200)
@@ -81,8 +81,8 @@ describe('POST /upload/image', () => {
     expect(body).toMatchObject({ status: true, msg: '上传成功' })
     const { url, image_id } = body.data
     expect(url).toMatch(/^http:\/\/localhost(:80)?\/uploads\/[a-f0-9]{32}\.png$/)
-    expect(findUpload(s.db, String(image_id))).toMatchObject({ mime: 'image/png', size: bytes.length, width: 4, height: 3 })
-    expect(s.db.prepare('SELECT user_id FROM uploads WHERE id = ?').pluck().get(image_id)).toBe(id)
+    expect(await findUpload(s.db, String(image_id))).toMatchObject({ mime: 'image/png', size: bytes.length, width: 4, height: 3 })
+    expect(await s.db.prepare('SELECT user_id FROM uploads WHERE id = ?').pluck().get(image_id)).toBe(id)
     expect(fs.readdirSync(uploadsDir(s.config))).toEqual([path.basename(url)])
 
     const served = await s.app.inject({ url: new URL(url).pathname })
@@ -104,11 +104,11 @@ describe('POST /upload/image', () => {
     ['over the size limit', 'full', () => picture(Buffer.concat([png(1, 1), Buffer.alloc(MAX_UPLOAD_BYTES)])), '图片不能超过5MB'],
   ] as const)('refuses an upload %s with an envelope and stores nothing', async (_name, scope, body, msg) => {
     s = await testServer()
-    const token = scope ? signIn(scope).token : null
+    const token = scope ? (await signIn(scope)).token : null
     const res = await upload(token, body())
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ status: false, msg })
-    expect(s.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+    expect(await s.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
     expect(fs.existsSync(uploadsDir(s.config)) ? fs.readdirSync(uploadsDir(s.config)) : []).toEqual([])
   })
 

@@ -34,12 +34,12 @@ export async function registerUploadRoutes(app: FastifyInstance, deps: ServerDep
     })
 
     scope.post('/upload/image', async (req) => {
-      if (overLimit(services.limits, 'upload/image', { address: addressOf(req), client: clientKeyOf(req) }, Date.now())) return fail(TOO_FREQUENT)
-      const user = resolveToken(db, tokenOf(req, undefined), config.tokenIdleMs)
+      if (await overLimit(services.limits, 'upload/image', { address: addressOf(req), client: clientKeyOf(req) }, Date.now())) return fail(TOO_FREQUENT)
+      const user = await resolveToken(db, tokenOf(req, undefined), config.tokenIdleMs)
       if (!user || user.scope !== 'full') return fail('请先登录', 10001)
       if (!req.isMultipart()) return fail('请以表单方式上传图片')
-      const held = () => db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(user.id) as number
-      if (held() >= config.caps.pictures) return fail(picturesFull(config.caps.pictures))
+      const held = async () => await db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(user.id) as number
+      if (await held() >= config.caps.pictures) return fail(picturesFull(config.caps.pictures))
       let received: ReceivedFile | undefined
       try {
         const part = await req.file()
@@ -55,7 +55,7 @@ export async function registerUploadRoutes(app: FastifyInstance, deps: ServerDep
         const info = pictureInfo(buf)
         if (!info) return fail(WRONG_TYPE)
         // Counted again inside the write: uploads of one account may run side by side.
-        const saved = db.transaction(() => (held() >= config.caps.pictures ? null : saveUpload(db, config, user.id, buf, info)))()
+        const saved = await db.transaction(async () => (await held() >= config.caps.pictures ? null : await saveUpload(db, config, user.id, buf, info)))
         if (!saved) return fail(picturesFull(config.caps.pictures))
         return ok({ url: uploadUrl(baseUrlOf(req, config), saved.file), image_id: saved.id }, '上传成功')
       } finally {
@@ -65,7 +65,7 @@ export async function registerUploadRoutes(app: FastifyInstance, deps: ServerDep
   })
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
-    const row = findUploadByFile(db, req.params.name)
+    const row = await findUploadByFile(db, req.params.name)
     const file = row && path.join(uploadsDir(config), row.file)
     if (!row || !file || !fs.existsSync(file)) return reply.status(404).send({ status: false, msg: '图片不存在', data: null })
     return reply

@@ -113,14 +113,14 @@ export function uploadUrl(baseUrl: string, file: string): string {
  * Writes a checked picture under the data folder with a generated name and records it.
  * The file is complete on disk before its row exists; a failed insert removes it again.
  */
-export function saveUpload(
+export async function saveUpload(
   db: DB,
   config: Pick<ServerConfig, 'dataDir'>,
   userId: number | null,
   buf: Buffer,
   info: PictureInfo,
   now = Date.now(),
-): UploadRecord {
+): Promise<UploadRecord> {
   const dir = uploadsDir(config)
   fs.mkdirSync(dir, { recursive: true })
   const file = `${crypto.randomBytes(16).toString('hex')}.${info.ext}`
@@ -129,10 +129,10 @@ export function saveUpload(
   fs.writeFileSync(temp, buf, { flag: 'wx' })
   fs.renameSync(temp, target)
   try {
-    const r = db
+    const newId = await db
       .prepare('INSERT INTO uploads (user_id, file, mime, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(userId, file, info.mime, buf.length, info.width, info.height, now)
-    return { id: Number(r.lastInsertRowid), file, mime: info.mime, size: buf.length, width: info.width, height: info.height }
+      .insert(userId, file, info.mime, buf.length, info.width, info.height, now)
+    return { id: newId, file, mime: info.mime, size: buf.length, width: info.width, height: info.height }
   } catch (e) {
     fs.rmSync(target, { force: true })
     throw e
@@ -140,13 +140,13 @@ export function saveUpload(
 }
 
 /** A recorded upload by its id (as `image_id` was answered), or undefined. */
-export function findUpload(db: DB, id: unknown): UploadRecord | undefined {
+export async function findUpload(db: DB, id: unknown): Promise<UploadRecord | undefined> {
   const n = typeof id === 'string' && /^\d{1,15}$/.test(id) ? Number(id) : id
   if (typeof n !== 'number' || !Number.isSafeInteger(n)) return undefined
-  return db.prepare('SELECT id, file, mime, size, width, height FROM uploads WHERE id = ?').get(n) as UploadRecord | undefined
+  return await db.prepare('SELECT id, file, mime, size, width, height FROM uploads WHERE id = ?').get(n) as UploadRecord | undefined
 }
 
-export function findUploadByFile(db: DB, file: string): UploadRecord | undefined {
+export async function findUploadByFile(db: DB, file: string): Promise<UploadRecord | undefined> {
   if (!UPLOAD_NAME.test(file)) return undefined
-  return db.prepare('SELECT id, file, mime, size, width, height FROM uploads WHERE file = ?').get(file) as UploadRecord | undefined
+  return await db.prepare('SELECT id, file, mime, size, width, height FROM uploads WHERE file = ?').get(file) as UploadRecord | undefined
 }

@@ -9,36 +9,36 @@ let s: TestServer
 const call = (method: string, params: Record<string, unknown>, token?: string) =>
   s.call(method, params, token) as Promise<{ status: boolean; msg: string; data: any }>
 
-function account(mobile: string): { id: number; token: string } {
-  const id = Number(s.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').run(mobile, 1).lastInsertRowid)
-  return { id, token: issueToken(s.db, id) }
+async function account(mobile: string): Promise<{ id: number; token: string }> {
+  const id = Number((await s.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').insert(mobile, 1)))
+  return { id, token: await issueToken(s.db, id) }
 }
-const work = (userId: number, name: string, at: number) =>
+const work = async (userId: number, name: string, at: number) =>
   Number(
-    s.db
+    (await s.db
       .prepare("INSERT INTO scenario_my (user_id, name, image_url, created_at, updated_at) VALUES (?, ?, '/w.svg', ?, ?)")
-      .run(userId, name, at, at).lastInsertRowid,
+      .insert(userId, name, at, at)),
   )
-const template = (name: string) => s.db.prepare('SELECT id FROM scenarios WHERE name = ?').pluck().get(name) as number
-const material = (name: string) => s.db.prepare('SELECT id FROM materials WHERE name = ?').pluck().get(name) as number
-const workNames = (userId: number) => s.db.prepare('SELECT name FROM scenario_my WHERE user_id = ? ORDER BY id').pluck().all(userId)
+const template = async (name: string) => await s.db.prepare('SELECT id FROM scenarios WHERE name = ?').pluck().get(name) as number
+const material = async (name: string) => await s.db.prepare('SELECT id FROM materials WHERE name = ?').pluck().get(name) as number
+const workNames = async (userId: number) => await s.db.prepare('SELECT name FROM scenario_my WHERE user_id = ? ORDER BY id').pluck().all(userId)
 
 let me: { id: number; token: string }
 let other: { id: number; token: string }
 
 beforeEach(async () => {
   s = await testServer()
-  seedScenes(s.db)
-  seedHelp(s.db)
-  me = account('13900000001')
-  other = account('13900000002')
+  await seedScenes(s.db)
+  await seedHelp(s.db)
+  me = await account('13900000001')
+  other = await account('13900000002')
 })
 afterEach(() => s.close())
 
 describe('works', () => {
   it('lists the caller\'s own works, last changed first, ten to a page', async () => {
-    for (let i = 1; i <= 12; i++) work(me.id, `作品${i}`, i)
-    work(other.id, '别人的作品', 100)
+    for (let i = 1; i <= 12; i++) await work(me.id, `作品${i}`, i)
+    await work(other.id, '别人的作品', 100)
     const first = await call('scenariomy.getlist', { page: 1, limit: 10 }, me.token)
     const second = await call('scenariomy.getlist', { page: 2, limit: 10 }, me.token)
     expect(first.data.list).toHaveLength(10)
@@ -47,23 +47,23 @@ describe('works', () => {
   })
 
   it('deletes the ticked works, duplicates and texts included', async () => {
-    const [a, b] = [work(me.id, '甲', 1), work(me.id, '乙', 2), work(me.id, '丙', 3)]
+    const [a, b] = [await work(me.id, '甲', 1), await work(me.id, '乙', 2), await work(me.id, '丙', 3)]
     expect(await call('scenariomy.del', { ids: [a, String(b), a] }, me.token)).toMatchObject({ status: true, msg: '删除成功' })
-    expect(workNames(me.id)).toEqual(['丙'])
+    expect(await workNames(me.id)).toEqual(['丙'])
   })
 
   it.each([
     ['nothing', () => [], '请选择要删除的作品'],
-    ['another user\'s work among its own', () => [work(me.id, '我的', 5), work(other.id, '他的', 5)], '作品不存在或已删除'],
+    ['another user\'s work among its own', async () => [await work(me.id, '我的', 5), await work(other.id, '他的', 5)], '作品不存在或已删除'],
     ['an unknown id', () => [999], '作品不存在或已删除'],
     ['no list', () => 'x', '请选择要删除的作品'],
   ])('deletes nothing when given %s', async (_k, ids, msg) => {
-    work(me.id, '留着', 1)
-    const sent = ids()
-    const before = workNames(me.id)
+    await work(me.id, '留着', 1)
+    const sent = await ids()
+    const before = await workNames(me.id)
     expect(await call('scenariomy.del', { ids: sent }, me.token)).toMatchObject({ status: false, msg })
-    expect(workNames(me.id)).toEqual(before)
-    expect(workNames(other.id)).toHaveLength(Array.isArray(sent) && sent.length === 2 ? 1 : 0)
+    expect(await workNames(me.id)).toEqual(before)
+    expect(await workNames(other.id)).toHaveLength(Array.isArray(sent) && sent.length === 2 ? 1 : 0)
   })
 
   it.each(['scenariomy.getlist', 'scenariomy.del', 'scenario.collectionlist', 'scenario.getdiylist', 'material.getmymaterial', 'material.getmydiymaterial'])(
@@ -80,30 +80,30 @@ describe('kept scenes and materials', () => {
     ['scenario.getdiylist', 'scene_custom'],
   ])('%s lists the caller\'s scenes newest first; a withdrawn one keeps its name without a picture', async (method, table) => {
     const keep = s.db.prepare(`INSERT INTO ${table} (user_id, scenario_id, created_at) VALUES (?, ?, ?)`)
-    keep.run(me.id, template('七夕告白季'), 1)
-    keep.run(me.id, template('国庆七天乐'), 2)
-    keep.run(other.id, template('瑜伽体验课'), 3)
-    s.db.prepare('UPDATE scenarios SET status = 0 WHERE id = ?').run(template('七夕告白季'))
+    await keep.run(me.id, await template('七夕告白季'), 1)
+    await keep.run(me.id, await template('国庆七天乐'), 2)
+    await keep.run(other.id, await template('瑜伽体验课'), 3)
+    await s.db.prepare('UPDATE scenarios SET status = 0 WHERE id = ?').run(await template('七夕告白季'))
     const res = await call(method, { page: 1, limit: 10 }, me.token)
     expect(res.data.list).toEqual([
       {
-        scenario_id: template('国庆七天乐'),
+        scenario_id: await template('国庆七天乐'),
         scenario_name: '国庆七天乐',
-        scenario: expect.objectContaining({ id: template('国庆七天乐'), image_url: expect.stringMatching(/^http:\/\/.+\.svg$/) }),
+        scenario: expect.objectContaining({ id: await template('国庆七天乐'), image_url: expect.stringMatching(/^http:\/\/.+\.svg$/) }),
       },
-      { scenario_id: template('七夕告白季'), scenario_name: '七夕告白季', scenario: null },
+      { scenario_id: await template('七夕告白季'), scenario_name: '七夕告白季', scenario: null },
     ])
   })
 
   it('lists collected materials (a withdrawn one without its picture) and the caller\'s made-to-order ones', async () => {
     const collect = s.db.prepare('INSERT INTO material_collections (user_id, material_id, created_at) VALUES (?, ?, ?)')
-    collect.run(me.id, material('开业大吉'), 1)
-    collect.run(me.id, material('营业中'), 2)
-    collect.run(other.id, material('清仓甩卖'), 3)
-    s.db.prepare("UPDATE materials SET status = 0 WHERE name = '开业大吉'").run()
+    await collect.run(me.id, await material('开业大吉'), 1)
+    await collect.run(me.id, await material('营业中'), 2)
+    await collect.run(other.id, await material('清仓甩卖'), 3)
+    await s.db.prepare("UPDATE materials SET status = 0 WHERE name = '开业大吉'").run()
     const custom = s.db.prepare('INSERT INTO material_custom (user_id, name, image_url, created_at) VALUES (?, ?, ?, ?)')
-    custom.run(me.id, '门头海报', '/m.png', 1)
-    custom.run(other.id, '别人的海报', '/o.png', 2)
+    await custom.run(me.id, '门头海报', '/m.png', 1)
+    await custom.run(other.id, '别人的海报', '/o.png', 2)
 
     const mine = await call('material.getmymaterial', { page: 1, limit: 10 }, me.token)
     expect(mine.data.list.map((m: any) => [m.material_name, m.material?.image_url ?? null])).toEqual([
@@ -120,8 +120,8 @@ describe('/dev/library', () => {
     const post = (payload: object) => s.app.inject({ method: 'POST', url: '/dev/library', payload })
     const res = await post({
       user_id: me.id,
-      collect_materials: [material('营业中')],
-      custom_scenes: [template('七夕告白季'), template('七夕告白季')],
+      collect_materials: [await material('营业中')],
+      custom_scenes: [await template('七夕告白季'), await template('七夕告白季')],
       custom_materials: [{ name: '门头海报' }],
     })
     expect(res.json()).toEqual({ collected_materials: 1, custom_scenes: 1, custom_materials: 1 })

@@ -17,9 +17,9 @@ function sceneEntry(r: KeptSceneRow, baseUrl: string): SceneEntry {
   return { scenario_id: r.id, scenario_name: r.name, scenario: r.status === 1 ? toRecord(r, baseUrl) : null }
 }
 
-function keptScenes(db: DB, table: 'scene_collections' | 'scene_custom', userId: number, page: number, limit: number): KeptSceneRow[] {
+async function keptScenes(db: DB, table: 'scene_collections' | 'scene_custom', userId: number, page: number, limit: number): Promise<KeptSceneRow[]> {
   const order = table === 'scene_custom' ? 'k.created_at DESC, k.id DESC' : 'k.created_at DESC, k.scenario_id DESC'
-  return db
+  return await db
     .prepare(
       `SELECT s.id, s.name, s.static_image_url, s.image_url, s.status
        FROM ${table} k JOIN scenarios s ON s.id = k.scenario_id
@@ -32,8 +32,8 @@ defineMethod('scenariomy.getlist', {
   auth: 'user',
   reads: true,
   params: paged,
-  run({ page, limit }, { db, user, baseUrl }) {
-    const rows = db
+  async run({ page, limit }, { db, user, baseUrl }) {
+    const rows = await db
       .prepare(
         `SELECT id, name, static_image_url, image_url FROM scenario_my
          WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`,
@@ -48,12 +48,12 @@ defineMethod('scenariomy.del', {
   params: z.object({
     ids: z.array(zs.id, { error: '请选择要删除的作品' }).max(MAX_DELETE, '一次删除的作品太多'),
   }),
-  run({ ids }, { db, user }) {
+  async run({ ids }, { db, user }) {
     const unique = [...new Set(ids.map(num))]
     if (!unique.length) return fail('请选择要删除的作品')
     const del = db.prepare('DELETE FROM scenario_my WHERE id = ? AND user_id = ?')
     // All or nothing: an id that is not one of the caller's works fails the whole call.
-    for (const id of unique) if (del.run(id, user!.id).changes === 0) return fail('作品不存在或已删除')
+    for (const id of unique) if ((await del.run(id, user!.id)).changes === 0) return fail('作品不存在或已删除')
     return ok(null, '删除成功')
   },
 })
@@ -62,8 +62,8 @@ defineMethod('scenario.collectionlist', {
   auth: 'user',
   reads: true,
   params: paged,
-  run({ page, limit }, { db, user, baseUrl }) {
-    return ok({ list: keptScenes(db, 'scene_collections', user!.id, page, limit).map((r) => sceneEntry(r, baseUrl)) }, '获取成功')
+  async run({ page, limit }, { db, user, baseUrl }) {
+    return ok({ list: (await keptScenes(db, 'scene_collections', user!.id, page, limit)).map((r) => sceneEntry(r, baseUrl)) }, '获取成功')
   },
 })
 
@@ -71,8 +71,8 @@ defineMethod('scenario.getdiylist', {
   auth: 'user',
   reads: true,
   params: paged,
-  run({ page, limit }, { db, user, baseUrl }) {
-    return ok({ list: keptScenes(db, 'scene_custom', user!.id, page, limit).map((r) => sceneEntry(r, baseUrl)) }, '获取成功')
+  async run({ page, limit }, { db, user, baseUrl }) {
+    return ok({ list: (await keptScenes(db, 'scene_custom', user!.id, page, limit)).map((r) => sceneEntry(r, baseUrl)) }, '获取成功')
   },
 })
 
@@ -80,8 +80,8 @@ defineMethod('material.getmymaterial', {
   auth: 'user',
   reads: true,
   params: paged,
-  run({ page, limit }, { db, user, baseUrl }) {
-    const rows = db
+  async run({ page, limit }, { db, user, baseUrl }) {
+    const rows = await db
       .prepare(
         `SELECT m.id, m.name, m.image_url, m.status FROM material_collections k JOIN materials m ON m.id = k.material_id
          WHERE k.user_id = ? ORDER BY k.created_at DESC, k.material_id DESC LIMIT ? OFFSET ?`,
@@ -100,8 +100,8 @@ defineMethod('material.getmydiymaterial', {
   auth: 'user',
   reads: true,
   params: paged,
-  run({ page, limit }, { db, user, baseUrl }) {
-    const rows = db
+  async run({ page, limit }, { db, user, baseUrl }) {
+    const rows = await db
       .prepare('SELECT id, name, image_url FROM material_custom WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
       .all(user!.id, limit, offsetOf(page, limit)) as { id: number; name: string; image_url: string }[]
     const list: DiyMaterial[] = rows.map((r) => ({ ...r, image_url: absoluteUrl(baseUrl, r.image_url) }))

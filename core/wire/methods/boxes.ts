@@ -28,6 +28,8 @@ export interface BoxRecord {
   last_online_time?: string
   /** Plays the box's player reported for today. */
   today_play_num?: number
+  /** The service's time zone (`TIME_ZONE`), in which every time of the box is shown. */
+  time_zone?: string
 }
 
 /** One entry of the account's box list. */

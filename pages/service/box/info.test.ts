@@ -48,6 +48,21 @@ describe('box information', () => {
     ])
   })
 
+  it('shows every time of the box in the service\'s zone, whatever the phone\'s', async () => {
+    const phoneZone = process.env.TZ
+    process.env.TZ = 'America/Los_Angeles'
+    try {
+      // 12:05:09 UTC is 20:05:09 in Shanghai and 04:05:09 on this phone
+      const seen = { ...box, ctime: Date.UTC(2026, 11, 24, 12, 5, 9) / 1000, time_zone: 'Asia/Shanghai' }
+      const s = await open(fakeService().on('box.getboxinfo', { status: true, msg: '', data: seen }))
+      const rows = s.queryAll('.van-cell').map((c) => c.textContent?.trim())
+      expect(rows).toContain('绑定时间2026-12-24 20:05:09')
+      expect(rows).toContain('最近在线2026-12-24 20:05:09')
+    } finally {
+      process.env.TZ = phoneZone
+    }
+  })
+
   it.each([
     [{}, '最近在线暂无', '今日播放0次'],
     [{ last_online_time: '', today_play_num: 0 }, '最近在线暂无', '今日播放0次'],
