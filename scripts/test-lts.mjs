@@ -35,8 +35,9 @@ for (const f of files) {
 }
 
 const env = { ...process.env, PATH: `${bin}${path.delimiter}${process.env.PATH}`, npm_config_nodedir: headers, npm_config_engine_strict: 'false' }
-const npmCli = path.join(path.dirname(path.dirname(fs.realpathSync(execFileSync('which', ['npm'], { encoding: 'utf8' }).trim()))), 'lib', 'cli.js')
-const npm = (args) => spawnSync(path.join(bin, 'node'), [fs.existsSync(npmCli) ? npmCli : 'npm', ...args], { cwd: repo, env, stdio: 'inherit' })
+// This machine's npm, run by that Node.
+const npmCli = path.join(path.dirname(fs.realpathSync(execFileSync('which', ['npm'], { encoding: 'utf8' }).trim())), 'npm-cli.js')
+const npm = (args) => spawnSync(path.join(bin, 'node'), [npmCli, ...args], { cwd: repo, env, stdio: 'inherit' })
 say('installing the dependencies with that Node (better-sqlite3 is built for it)')
 if (npm(['ci', '--no-audit', '--no-fund', '--loglevel=error']).status !== 0) process.exit(1)
 const args = process.argv.slice(2)

@@ -215,6 +215,10 @@ describe('production log', () => {
     const dataDir = tempStore()
     const { child, base, exited, startup } = await startServe(dataDir, { MODE: 'production', API_BASE_URL: 'https://shop.example.com/' })
     expect(await call(base, 'appplus.getauditstatus', { platform: 'ios', version: 1 })).toMatchObject({ status: true })
+    // The compiled service finds what it reads beside itself: the region tree, the font's two weights.
+    const regions = await call(base, 'user.getarealist', {})
+    expect(regions.data[0]).toMatchObject({ code: '11', name: '北京市' })
+    expect(fs.readdirSync('dist-server/fonts').sort()).toEqual(['NotoSansHans-Bold.otf', 'NotoSansHans-Regular.otf'])
     child.kill('SIGTERM')
     expect(await exited).toBe(0)
     const lines = startup().trim().split('\n')
