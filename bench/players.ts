@@ -147,7 +147,8 @@ async function main(): Promise<void> {
   await db.close()
 
   // All players come from loopback here; a shop's address holds a handful.
-  const { child, base } = await startServiceProcess(dataDir, { PLAYER_STREAMS_PER_ADDRESS: String(PLAYERS + 100) })
+  // One bench account pushes and edits far more than a shop does: its write rate is lifted.
+  const { child, base } = await startServiceProcess(dataDir, { PLAYER_STREAMS_PER_ADDRESS: String(PLAYERS + 100), WRITES_PER_MINUTE: '1000000', WRITES_PER_HOUR: '1000000' })
   const timers: NodeJS.Timeout[] = []
   try {
     const port = Number(new URL(base).port)
