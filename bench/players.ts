@@ -14,7 +14,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { issueToken } from '../server/auth'
 import { readConfig } from '../server/config'
-import { openDatabase } from '../server/db'
+import { openDatabase } from '../server/store/open'
 import { registerDevice } from '../server/player/devices'
 import { seed } from '../server/seed/index'
 import { startServiceProcess, stopProcess } from '../server/testkit'
@@ -147,7 +147,7 @@ async function main(): Promise<void> {
   await db.close()
 
   // All players come from loopback here; a shop's address holds a handful.
-  // One bench account pushes and edits far more than a shop does: its write rate is lifted.
+  // One account makes every push and edit here, more than an account's write rate lets through.
   const { child, base } = await startServiceProcess(dataDir, { PLAYER_STREAMS_PER_ADDRESS: String(PLAYERS + 100), WRITES_PER_MINUTE: '1000000', WRITES_PER_HOUR: '1000000' })
   const timers: NodeJS.Timeout[] = []
   try {

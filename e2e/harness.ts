@@ -6,7 +6,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
 import { readConfig, type ServerConfig } from '../server/config'
-import { openDatabase, type DB } from '../server/db'
+import type { DB } from '../server/db'
+import { openDatabase } from '../server/store/open'
 import { seed } from '../server/seed/index'
 import { defaultServices, type Services } from '../server/services'
 

@@ -196,6 +196,7 @@ export interface OperatorMethods {
   'templates.fromwork': M<{ work_id: Id; cate_id: Id; name?: string; agreement: string }, { id: number }>
   'templates.update': M<{ id: Id; name?: string; cate_id?: Id; project?: string }, null>
   'templates.state': M<{ id: Id; state: TemplateState }, null>
+  'templates.document': M<{ id: Id }, { id: number; name: string; content: string }>
 
   'feedback.list': M<PageParams & { state?: FeedbackState | ''; keyword?: string }, Paged<FeedbackRow> & { counts: Record<FeedbackState, number> }>
   'feedback.state': M<{ id: Id; state: 'new' | 'working' }, null>

@@ -10,8 +10,8 @@ const FORGET = 'pages/login/forget/forget'
 const BIND = 'pages/login/login/mobile'
 
 const user: UserRecord = { mobile: '13900000001', nickname: '', avatar: '', ue_admin: 0, is_child_admin: false, wx_bind: false }
-const ok = <D>(data: D, msg = '') => ({ status: true, msg, data })
-const no = (msg: string, data: unknown = null) => ({ status: false, msg, data })
+const ok = <D>(data: D, msg = '') => ({ status: true as const, msg, data })
+const no = (msg: string, data: unknown = null) => ({ status: false as const, msg, data })
 
 function service() {
   return fakeService()
