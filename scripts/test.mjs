@@ -8,7 +8,7 @@ ensureChromium()
 fs.mkdirSync('.tmp', { recursive: true })
 const report = (name) => ['--reporter=default', '--reporter=json', `--outputFile=.tmp/${name}-results.json`]
 const steps = [
-  ['type check', ['npx', 'vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['type check', ['node', 'scripts/typecheck.mjs']],
   ['lint', ['npx', 'eslint', '.']],
   ['unit and screen tests', ['npx', 'vitest', 'run', ...report('unit')], 'unit'],
   ['browser journeys', ['npx', 'vitest', 'run', '-c', 'vitest.e2e.config.ts', ...report('e2e')], 'e2e'],
