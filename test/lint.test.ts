@@ -34,6 +34,8 @@ describe('the import boundaries', () => {
 })
 
 describe('import cycles', () => {
+  // A fresh clone has no .tmp yet (the journeys' build makes it).
+  fs.mkdirSync(path.join(process.cwd(), '.tmp'), { recursive: true })
   const dir = fs.mkdtempSync(path.join(process.cwd(), '.tmp', 'cycle-'))
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 
