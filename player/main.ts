@@ -329,9 +329,12 @@ async function keepAwake(): Promise<void> {
 }
 
 function goFullScreen(): void {
-  const el = document.documentElement
-  if (document.fullscreenElement || !el.requestFullscreen) return
-  void el.requestFullscreen().then(() => setMount(mount)).catch(() => undefined)
+  // Old web views (before Chrome 71) know only the prefixed names, and answer no promise.
+  const el = document.documentElement as HTMLElement & { webkitRequestFullscreen?: () => void }
+  const doc = document as Document & { webkitFullscreenElement?: Element | null }
+  if (document.fullscreenElement || doc.webkitFullscreenElement) return
+  if (el.requestFullscreen) void el.requestFullscreen().then(() => setMount(mount)).catch(() => undefined)
+  else el.webkitRequestFullscreen?.()
 }
 
 let frameBeat = 0
