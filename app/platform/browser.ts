@@ -1,4 +1,4 @@
-import { scalePictureInBrowser } from './picture'
+import { scalePictureInBrowser } from '../../web/picture'
 import { sanitizeHtml } from '../../web/richText'
 import { fetchToFile, iframeWebView } from './webview'
 import type { AudioPlayer, CacheEntry, HttpRequest, HttpResponse, KeyValueStorage, Platform, SystemInfo } from './types'
