@@ -14,7 +14,7 @@ function service(answers: Record<string, unknown | ((p: Record<string, unknown>)
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const method = url.replace('/operator/api/', '')
     const params = JSON.parse(String(init.body)) as Record<string, unknown>
-    calls.push({ method, params, auth: (init.headers as Record<string, string>).authorization ?? '' })
+    calls.push({ method, params, auth: new Headers(init.headers).get('authorization') ?? '' })
     const a = answers[method]
     const answer = typeof a === 'function' ? a(params) : (a ?? { status: false, msg: '未知方法', data: null })
     return new Response(JSON.stringify(answer))
