@@ -156,6 +156,23 @@ export async function openScreen(path: string, opts: ScreenOptions = {}) {
       nav.back()
       await flush()
     },
+    /** Pulls the list down well past the refresh mark and lets go (the pull-to-refresh container). */
+    pull(selector = '.pull-refresh') {
+      const el = topEl().querySelector<HTMLElement>(selector)
+      if (!el) throw new Error(`nothing to pull: ${selector}`)
+      const touch = (type: string, clientY: number) =>
+        el.dispatchEvent(new TouchEvent(type, { bubbles: true, touches: [{ clientY } as Touch], changedTouches: [{ clientY } as Touch] }))
+      touch('touchstart', 0)
+      touch('touchmove', 400)
+      touch('touchend', 400)
+    },
+    /** Scrolls the page body to its end, where the next rows are asked for. */
+    async scrollToEnd() {
+      const body = topEl().querySelector<HTMLElement>('.page__body') ?? topEl()
+      body.scrollTop = body.scrollHeight
+      body.dispatchEvent(new Event('scroll'))
+      await flush()
+    },
     flush,
   }
   return driver

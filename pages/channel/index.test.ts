@@ -17,18 +17,7 @@ function service() {
     .on('scenariotheme.getlist', () => undefined)
 }
 
-const reachBottom = async (s: ScreenDriver) => {
-  s.query('.page__body')!.dispatchEvent(new Event('scroll'))
-  await s.flush()
-}
 
-function pull(el: HTMLElement) {
-  const touch = (type: string, clientY: number) =>
-    el.dispatchEvent(new TouchEvent(type, { bubbles: true, touches: [{ clientY } as Touch], changedTouches: [{ clientY } as Touch] }))
-  touch('touchstart', 0)
-  touch('touchmove', 400)
-  touch('touchend', 400)
-}
 
 const headings = (s: ScreenDriver) => s.queryAll('.theme__name').map((e) => e.textContent)
 
@@ -56,16 +45,16 @@ describe('library tab', () => {
   it('pages themes at the page bottom: none before the first answer, one at a time, none after the end', async () => {
     const fake = service()
     const s = await openScreen('pages/channel/index', { service: fake })
-    await reachBottom(s)
+    await s.scrollToEnd()
     expect(fake.sent('scenariotheme.getlist')).toHaveLength(1)
     fake.respond('scenariotheme.getlist', ok({ list: themes(1, 10) }))
     await s.flush()
-    await reachBottom(s)
-    await reachBottom(s)
+    await s.scrollToEnd()
+    await s.scrollToEnd()
     expect(fake.sent('scenariotheme.getlist').map((p) => p.page)).toEqual([1, 2])
     fake.respond('scenariotheme.getlist', ok({ list: [] }))
     await s.flush()
-    await reachBottom(s)
+    await s.scrollToEnd()
     expect(fake.sent('scenariotheme.getlist')).toHaveLength(2)
     expect(headings(s)).toHaveLength(10)
   })
@@ -75,15 +64,15 @@ describe('library tab', () => {
     const s = await openScreen('pages/channel/index', { service: fake })
     fake.respond('scenariotheme.getlist', ok({ list: themes(1, 10) }))
     await s.flush()
-    await reachBottom(s)
+    await s.scrollToEnd()
     fake.respond('scenariotheme.getlist', { status: false, msg: '服务器繁忙', data: null })
     await s.flush()
     expect(s.toastTexts).toContain('服务器繁忙')
     expect(headings(s)).toHaveLength(10)
-    await reachBottom(s)
+    await s.scrollToEnd()
     expect(fake.sent('scenariotheme.getlist')).toHaveLength(2)
 
-    pull(s.query('.pull-refresh')!)
+    s.pull()
     await s.advance(1000)
     expect(fake.sent('scenario.gettopcate')).toHaveLength(2)
     expect(fake.sent('scenariotheme.getlist').at(-1)).toEqual({ rec: 0, page: 1, limit: 10 })

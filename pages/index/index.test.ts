@@ -20,18 +20,7 @@ function service(slider: BannerItem[] = [], recs: BannerItem[] = []) {
     .on('scenariotheme.getlist', () => undefined)
 }
 
-const reachBottom = async (s: ScreenDriver) => {
-  s.query('.page__body')!.dispatchEvent(new Event('scroll'))
-  await s.flush()
-}
 
-function pull(el: HTMLElement) {
-  const touch = (type: string, clientY: number) =>
-    el.dispatchEvent(new TouchEvent(type, { bubbles: true, touches: [{ clientY } as Touch], changedTouches: [{ clientY } as Touch] }))
-  touch('touchstart', 0)
-  touch('touchmove', 400)
-  touch('touchend', 400)
-}
 
 const headings = (s: ScreenDriver) => s.queryAll('.theme__name').map((e) => e.textContent)
 
@@ -106,18 +95,18 @@ describe('home tab', () => {
   it('pages themes at the page bottom, and a refresh shows page 1 alone and asks for the swiper again', async () => {
     const fake = service()
     const s = await openScreen('pages/index/index', { service: fake })
-    await reachBottom(s)
+    await s.scrollToEnd()
     expect(fake.sent('scenariotheme.getlist')).toHaveLength(1)
     fake.respond('scenariotheme.getlist', ok({ list: themes(1, 10) }))
     await s.flush()
-    await reachBottom(s)
-    await reachBottom(s)
+    await s.scrollToEnd()
+    await s.scrollToEnd()
     expect(fake.sent('scenariotheme.getlist').map((p) => p.page)).toEqual([1, 2])
     fake.respond('scenariotheme.getlist', ok({ list: themes(11, 3) }))
     await s.flush()
     expect(headings(s)).toHaveLength(13)
 
-    pull(s.query('.pull-refresh')!)
+    s.pull()
     await s.advance(999)
     expect(fake.sent('scenariotheme.getlist')).toHaveLength(2)
     await s.advance(1)
@@ -133,12 +122,12 @@ describe('home tab', () => {
     const s = await openScreen('pages/index/index', { service: fake })
     fake.respond('scenariotheme.getlist', ok({ list: themes(1, 10) }))
     await s.flush()
-    await reachBottom(s)
+    await s.scrollToEnd()
     fake.respond('scenariotheme.getlist', ok({ list: themes(11, 10) }))
     await s.flush()
     expect(headings(s)).toHaveLength(20)
 
-    pull(s.query('.pull-refresh')!)
+    s.pull()
     await s.advance(1000)
     // The shown themes stay while page 1 is on its way, and after it failed.
     expect(headings(s)).toHaveLength(20)
@@ -149,7 +138,7 @@ describe('home tab', () => {
     expect(s.toastTexts).toEqual(['网络连接失败，请稍后重试'])
 
     // The list goes on where it was: page 3.
-    await reachBottom(s)
+    await s.scrollToEnd()
     expect(fake.sent('scenariotheme.getlist').at(-1)).toMatchObject({ page: 3 })
     fake.respond('scenariotheme.getlist', { status: false, msg: '网络连接失败，请稍后重试', data: null })
     await s.flush()

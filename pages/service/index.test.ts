@@ -14,13 +14,6 @@ function service(list: BoxBinding[] = rows) {
   return fakeService().on('box.getboxlist', { status: true, msg: '', data: list })
 }
 
-function pull(el: HTMLElement) {
-  const touch = (type: string, clientY: number) =>
-    el.dispatchEvent(new TouchEvent(type, { bubbles: true, touches: [{ clientY } as Touch], changedTouches: [{ clientY } as Touch] }))
-  touch('touchstart', 0)
-  touch('touchmove', 400)
-  touch('touchend', 400)
-}
 
 async function openDialog(fake = service()) {
   const s = await openScreen('pages/service/index', { ...signedIn, service: fake })
@@ -59,7 +52,7 @@ describe('box overview', () => {
     await s.tap('ID:9')
     await s.back()
     expect(fake.sent('box.getboxlist')).toHaveLength(2)
-    pull(s.query('.pull-refresh')!)
+    s.pull()
     await s.advance(999)
     expect(fake.sent('box.getboxlist')).toHaveLength(2)
     await s.advance(1)

@@ -19,13 +19,6 @@ const scrollToEnd = async (s: ScreenDriver) => {
   s.query('.tpl__area')!.dispatchEvent(new Event('scroll'))
   await s.flush()
 }
-function pull(el: HTMLElement) {
-  const touch = (type: string, y: number) =>
-    el.dispatchEvent(new TouchEvent(type, { bubbles: true, touches: [{ clientY: y } as Touch], changedTouches: [{ clientY: y } as Touch] }))
-  touch('touchstart', 0)
-  touch('touchmove', 400)
-  touch('touchend', 400)
-}
 const names = (s: ScreenDriver) => s.queryAll('.tile__name').map((e) => e.textContent)
 const title = (s: ScreenDriver) => s.query('.title-bar__title')?.textContent
 
@@ -89,7 +82,7 @@ describe('template list', () => {
     await scrollToEnd(s)
     expect(fake.sent('scenario.getlist')).toHaveLength(2)
 
-    pull(s.query('.pull-refresh')!)
+    s.pull()
     await s.advance(1000)
     fake.respond('scenario.getlist', ok({ list: scenes('甲', 0, 10) }))
     await s.flush()
@@ -106,7 +99,7 @@ describe('template list', () => {
     expect(fake.sent('scenario.getlist')).toEqual([])
     expect(s.text()).toContain(shown)
     await s.advance(1000)
-    pull(s.query('.pull-refresh')!)
+    s.pull()
     await s.advance(2000)
     expect(fake.sent('scenario.getlist')).toEqual([])
     expect(s.query('.pull-refresh__header')?.getAttribute('style')).toMatch(/height: 0px/)

@@ -13,13 +13,6 @@ const scrollToEnd = async (s: ScreenDriver) => {
   s.query('.cases__area')!.dispatchEvent(new Event('scroll'))
   await s.flush()
 }
-function pull(el: HTMLElement) {
-  const touch = (type: string, clientY: number) =>
-    el.dispatchEvent(new TouchEvent(type, { bubbles: true, touches: [{ clientY } as Touch], changedTouches: [{ clientY } as Touch] }))
-  touch('touchstart', 0)
-  touch('touchmove', 400)
-  touch('touchend', 400)
-}
 const titles = (s: ScreenDriver) => s.queryAll('.case__title').map((e) => e.textContent)
 
 describe('case list', () => {
@@ -60,7 +53,7 @@ describe('case list', () => {
     await scrollToEnd(s)
     expect(fake.sent('case.getcaselist')).toHaveLength(2)
 
-    pull(s.query('.pull-refresh')!)
+    s.pull()
     await s.advance(1000)
     expect(fake.sent('case.getcaselist').at(-1)).toEqual({ page: 1, limit: 10, cate_id: 1 })
     fake.respond('case.getcaselist', ok({ list: cases(1, 10) }))
@@ -97,7 +90,7 @@ describe('case list', () => {
       .on('case.getcasecate', () => (round++ === 0 ? { status: false as const, msg: '服务器繁忙', data: null } : ok({ list: categories })))
       .on('case.getcaselist', ok({ list: cases(1, 2) }))
     const s = await openScreen('pages/index/case/index', { service: fake })
-    pull(s.query('.pull-refresh')!)
+    s.pull()
     await s.advance(1000)
     expect(fake.sent('case.getcasecate')).toHaveLength(2)
     expect(titles(s)).toEqual(['案例1', '案例2'])

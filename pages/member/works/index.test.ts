@@ -14,15 +14,6 @@ const scrollToEnd = async (s: ScreenDriver) => {
   s.query('.works__area')!.dispatchEvent(new Event('scroll'))
   await s.flush()
 }
-const pull = async (s: ScreenDriver) => {
-  const el = s.query('.pull-refresh')!
-  const touch = (type: string, y: number) =>
-    el.dispatchEvent(new TouchEvent(type, { bubbles: true, touches: [{ clientY: y } as Touch], changedTouches: [{ clientY: y } as Touch] }))
-  touch('touchstart', 0)
-  touch('touchmove', 400)
-  touch('touchend', 400)
-  await s.advance(1000)
-}
 
 async function loaded(pages: SceneRecord[][]) {
   const service = fakeService().on('scenariomy.getlist', () => undefined).on('scenariomy.del', () => undefined)
@@ -72,7 +63,8 @@ describe('my works', () => {
     expect(s.text()).not.toContain('分发')
     await s.tap('作品1')
     expect(s.top?.path).toBe('pages/member/works/index')
-    await pull(s)
+    s.pull()
+    await s.advance(1000)
     expect(service.sent('scenariomy.getlist')).toHaveLength(1)
     await s.tap('全选')
     expect(ticks(s)).toEqual(['true', 'true', 'true'])
