@@ -9,7 +9,7 @@ import { readConfig } from './config'
 import { defaultServices } from './services'
 import { localBus, storeBus } from './bus'
 import { openDatabase, type DB } from './db'
-import { openTestStore } from './store/testStores'
+import { openTestStore, testDialect } from './store/testStores'
 import { storeCounter } from './limitStore'
 
 let db: DB
@@ -32,7 +32,8 @@ describe('rate counters in the store', () => {
   })
 })
 
-describe('the bus over the store', () => {
+// The SQLite form of the bus; PostgreSQL's is LISTEN/NOTIFY (store/postgresBus.test.ts).
+describe.skipIf(testDialect() !== 'sqlite')('the bus over the store', () => {
   it('carries a notice to the listeners of another process once committed, never a rolled-back one, and each once', async () => {
     vi.useFakeTimers()
     const here = storeBus(db, 50)
