@@ -73,7 +73,10 @@ export function vantIconFont(): Plugin {
       font = Buffer.from(m[1], 'base64')
       for (const g of code.matchAll(/\.van-icon-([\w-]+):before\s*\{\s*content:\s*"\\([0-9a-fA-F]{4,5})"/g)) glyphs.set(g[1], String.fromCodePoint(parseInt(g[2], 16)))
       ref ||= this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font })
-      return { code: code.replace(m[0], `src:url(${MARK}) format("woff2")`), map: null }
+      // Each glyph gets an empty alternative text, so screen readers leave it out of the names of
+      // the controls it sits in; browsers without that form keep the first declaration.
+      const quiet = code.replace(/content:\s*("\\[0-9a-fA-F]{4,5}")/g, 'content:$1;content:$1 / ""')
+      return { code: quiet.replace(m[0], `src:url(${MARK}) format("woff2")`), map: null }
     },
     async generateBundle(_opts, bundle) {
       if (!ref || !font) return

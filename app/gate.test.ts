@@ -4,13 +4,13 @@ import { fakeService, openScreen, type ScreenDriver } from '@/test/driver'
 
 const SIGN_IN = 'pages/login/login/index1'
 const box = { id: 5, box_name: '街角咖啡', logo_url: '', online_status: 1, ctime: 1766400000, address: '北京市 市辖区 东城区' }
-const notSignedIn = { status: false, msg: '请先登录', data: 10001 }
+const notSignedIn = { status: false as const, msg: '请先登录', data: 10001 }
 
 function service() {
   return fakeService()
-    .on('box.getboxinfo', { status: true, msg: '', data: box })
-    .on('box.playlist', { status: true, msg: '', data: [] })
-    .on('box.getboxlist', { status: true, msg: '', data: [{ box_id: 5, box }] })
+    .on('box.getboxinfo', { status: true as const, msg: '', data: box })
+    .on('box.playlist', { status: true as const, msg: '', data: [] })
+    .on('box.getboxlist', { status: true as const, msg: '', data: [{ box_id: 5, box }] })
 }
 
 /** Signs in on the sign-in page as the user would, then lets it go back. */
@@ -79,8 +79,8 @@ describe('a token the service no longer takes', () => {
   })
 
   it.each([
-    ['another failure', { status: false, msg: '盒子不存在', data: null }, 'old'],
-    ['the code as text', { status: false, msg: '请先登录', data: '10001' }, 'old'],
+    ['another failure', { status: false as const, msg: '盒子不存在', data: null }, 'old'],
+    ['the code as text', { status: false as const, msg: '请先登录', data: '10001' }, 'old'],
   ])('keeps the sign-in on %s', async (_n, answer, kept) => {
     const s = await openScreen('pages/service/index', { storage: { userToken: 'old' }, service: service().on('box.getboxlist', answer) })
     expect(s.store('userToken')).toBe(kept)

@@ -27,8 +27,8 @@ describe('launch', () => {
     expect(service.pending().map((c) => c.method).sort()).toEqual(['appplus.getauditstatus', 'user.getarealist'])
     expect(service.sent('appplus.getauditstatus')).toEqual([{ platform: 'android', version: 119 }])
     for (const m of order) {
-      if (m === 'user.getarealist') service.respond(m, { status: true, msg: '', data: areaTree })
-      else service.respond('appplus.getauditstatus', { status: true, msg: '', data: { status: 0 } })
+      if (m === 'user.getarealist') service.respond(m, { status: true as const, msg: '', data: areaTree })
+      else service.respond('appplus.getauditstatus', { status: true as const, msg: '', data: { status: 0 } })
       await flush()
     }
     expect(store.get('status')).toBe(0)
@@ -38,15 +38,15 @@ describe('launch', () => {
   })
 
   it.each([
-    ['the text "0" counts as 0', { status: true, msg: '', data: { status: '0' } }, undefined, '0', true],
-    ['review mode skips the update check', { status: true, msg: '', data: { status: 1 } }, undefined, 1, false],
-    ['a failure keeps the earlier run\'s status', { status: false, msg: 'x', data: null }, 1, 1, false],
-    ['a failure on the first run stores nothing', { status: false, msg: 'x', data: null }, undefined, '', false],
+    ['the text "0" counts as 0', { status: true as const, msg: '', data: { status: '0' } }, undefined, '0', true],
+    ['review mode skips the update check', { status: true as const, msg: '', data: { status: 1 } }, undefined, 1, false],
+    ['a failure keeps the earlier run\'s status', { status: false as const, msg: 'x', data: null }, 1, 1, false],
+    ['a failure on the first run stores nothing', { status: false as const, msg: 'x', data: null }, undefined, '', false],
   ])('%s', async (_n, answer, earlier, kept, checks) => {
     const { service, calls } = start(earlier === undefined ? {} : { status: earlier })
     await flush()
     service.respond('appplus.getauditstatus', answer)
-    service.respond('user.getarealist', { status: false, msg: 'down', data: null })
+    service.respond('user.getarealist', { status: false as const, msg: 'down', data: null })
     await flush()
     expect(store.get('status')).toBe(kept)
     expect(store.get('areaList')).toBe('')

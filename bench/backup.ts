@@ -11,7 +11,7 @@ import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import { openDatabase } from '../server/db'
+import { openDatabase } from '../server/store/open'
 import { startServiceProcess, stopProcess } from '../server/testkit'
 
 const STORE_MB = 100

@@ -13,7 +13,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { issueToken } from '../server/auth'
 import { readConfig } from '../server/config'
-import { openDatabase, type DB } from '../server/db'
+import type { DB } from '../server/db'
+import { openDatabase } from '../server/store/open'
 import { seed } from '../server/seed/index'
 import { startServiceProcess, stopProcess } from '../server/testkit'
 
@@ -137,13 +138,20 @@ async function timePair(a: () => Promise<unknown>, b: () => Promise<unknown>): P
   const ra: number[] = []
   const rb: number[] = []
   const start = performance.now()
-  while (ra.length < 5 || (ra.length < 200 && performance.now() - start < 300)) {
-    let t = performance.now()
-    await a()
-    ra.push(performance.now() - t)
-    t = performance.now()
-    await b()
-    rb.push(performance.now() - t)
+  const one = async (f: () => Promise<unknown>, into: number[]) => {
+    const t = performance.now()
+    await f()
+    into.push(performance.now() - t)
+  }
+  while (ra.length < 6 || (ra.length < 200 && performance.now() - start < 300)) {
+    // Each goes first every other time, so neither always follows the other.
+    if (ra.length % 2) {
+      await one(a, ra)
+      await one(b, rb)
+    } else {
+      await one(b, rb)
+      await one(a, ra)
+    }
   }
   return [median(ra), median(rb)]
 }

@@ -14,7 +14,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { issueToken } from '../server/auth'
 import { readConfig } from '../server/config'
-import { openDatabase } from '../server/db'
+import { openDatabase } from '../server/store/open'
 import { registerDevice } from '../server/player/devices'
 import { seed } from '../server/seed/index'
 import { startServiceProcess, stopProcess } from '../server/testkit'
@@ -147,7 +147,8 @@ async function main(): Promise<void> {
   await db.close()
 
   // All players come from loopback here; a shop's address holds a handful.
-  const { child, base } = await startServiceProcess(dataDir, { PLAYER_STREAMS_PER_ADDRESS: String(PLAYERS + 100) })
+  // One account makes every push and edit here, more than an account's write rate lets through.
+  const { child, base } = await startServiceProcess(dataDir, { PLAYER_STREAMS_PER_ADDRESS: String(PLAYERS + 100), WRITES_PER_MINUTE: '1000000', WRITES_PER_HOUR: '1000000' })
   const timers: NodeJS.Timeout[] = []
   try {
     const port = Number(new URL(base).port)
@@ -236,6 +237,7 @@ async function main(): Promise<void> {
     console.log(
       `program unchanged (304), median of 300 asks: 1 entry ${pct(t304.short, 50).toFixed(2)} ms, 200 entries ${pct(t304.long, 50).toFixed(2)} ms (goal ≤ 1 ms whatever the length); an alive report ${pct(t304.alive, 50).toFixed(2)} ms; 200 entries / alive ${(pct(t304.long, 50) / pct(t304.alive, 50)).toFixed(2)}×`,
     )
+    await othersBeside(port, players, timers)
     console.log(`service at the end: ${rssMb(pid).toFixed(0)} MB resident`)
   } finally {
     for (const t of timers) clearInterval(t)
@@ -244,6 +246,93 @@ async function main(): Promise<void> {
     await stopProcess(child)
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
+}
+
+/**
+ * Other users beside the players: a shop's phone app calling the library, its account and its box
+ * list one call at a time (its own connection, so no player traffic queues in front of it), with no
+ * player connected, and with all of them holding their channels and reporting as they play (a play
+ * report and a "now playing" word per step of 25 s, alive every 30 s, spread over the period).
+ * Rounds of each are interleaved; the medians are compared (goal: within 1.5× of none).
+ */
+async function othersBeside(port: number, players: Player[], timers: NodeJS.Timeout[]): Promise<void> {
+  const STEP_MS = 25_000
+  const ROUND_MS = Number(process.env.OTHERS_ROUND_S ?? 10) * 1000
+  const own = new http.Agent({ keepAlive: true, maxSockets: 1 })
+  const ask = (method: string, token: string, params: unknown) =>
+    new Promise<void>((resolve, reject) => {
+      const req = http.request(
+        { host: '127.0.0.1', port, method: 'POST', path: `/api.html?method=${method}`, agent: own, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' } },
+        (res) => {
+          res.resume()
+          res.on('end', () => resolve())
+        },
+      )
+      req.on('error', reject)
+      req.end(JSON.stringify(params))
+    })
+  const shopper = (JSON.parse((await request(port, 'POST', '/dev/users', { 'content-type': 'application/json' }, JSON.stringify({ mobile: '13900008888' }))).body) as { token: string }).token
+  const shopperCalls: [string, unknown][] = [['scenario.getlist', { page: 1, limit: 10 }], ['user.info', {}], ['box.getboxlist', {}]]
+  const timeCalls = async (ms: number) => {
+    const out: number[] = []
+    const end = performance.now() + ms
+    while (performance.now() < end) {
+      for (const [m, p] of shopperCalls) {
+        const t = performance.now()
+        await ask(m, shopper, p)
+        out.push(performance.now() - t)
+      }
+    }
+    return out
+  }
+  const playing: NodeJS.Timeout[] = []
+  const device = (pl: Player) => ({ authorization: `Device ${pl.secret}`, 'content-type': 'application/json' })
+  const startPlaying = () => {
+    for (const [i, pl] of players.entries()) {
+      let started = Date.now()
+      const step = () => {
+        const now = Date.now()
+        const plays = [{ play_id: 1, scenario_id: 1, started_at: started, length_ms: Math.max(500, now - started - 1) }]
+        started = now
+        void request(port, 'POST', '/player/api/plays', device(pl), JSON.stringify({ plays })).catch(() => {})
+        void request(port, 'POST', '/player/api/now', device(pl), JSON.stringify({ play_id: 1, name: '场景', pages: 5, page_ms: 5000, started_at: now })).catch(() => {})
+      }
+      const alive = () => void request(port, 'POST', '/player/api/alive', device(pl), '{}').catch(() => {})
+      playing.push(setTimeout(() => { step(); playing.push(setInterval(step, STEP_MS)) }, (i / players.length) * STEP_MS))
+      playing.push(setTimeout(() => { alive(); playing.push(setInterval(alive, ALIVE_MS)) }, (i / players.length) * ALIVE_MS))
+    }
+  }
+  const stopPlaying = () => {
+    for (const t of playing) clearInterval(t)
+    playing.length = 0
+  }
+  // From here the players are this section's: connected and reporting only in its "with" rounds.
+  for (const t of timers) clearInterval(t)
+  const disconnect = async () => {
+    for (const pl of players) pl.req?.destroy()
+    await sleep(1000)
+  }
+  const reconnect = async () => {
+    for (let i = 0; i < players.length; i += 100) await Promise.all(players.slice(i, i + 100).map((pl) => connect(port, pl)))
+  }
+  await disconnect()
+  await timeCalls(2000) // warm-up
+  const none: number[] = []
+  const withPlayers: number[] = []
+  for (let r = 0; r < 3; r++) {
+    none.push(...(await timeCalls(ROUND_MS)))
+    await reconnect()
+    startPlaying()
+    await sleep(STEP_MS) // every player has begun to report
+    withPlayers.push(...(await timeCalls(ROUND_MS)))
+    stopPlaying()
+    await disconnect()
+  }
+  own.destroy()
+  const med = (xs: number[]) => pct(xs, 50)
+  console.log(
+    `other users' calls (${shopperCalls.map((c) => c[0]).join(', ')}, one at a time, 3 interleaved rounds of ${ROUND_MS / 1000} s): no players median ${med(none).toFixed(2)} ms (p99 ${pct(none, 99).toFixed(2)}, ${none.length} calls); with ${players.length} players holding channels and reporting median ${med(withPlayers).toFixed(2)} ms (p99 ${pct(withPlayers, 99).toFixed(2)}, ${withPlayers.length} calls): ${(med(withPlayers) / med(none)).toFixed(2)}× (goal ≤ 1.5×); load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`,
+  )
 }
 
 void main().catch((e: unknown) => {

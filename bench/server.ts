@@ -148,7 +148,7 @@ async function main() {
   const running: ChildProcess[] = []
   try {
     // A seeded store with one signed-in account holding 1,000 boxes, made before the service opens it.
-    const { openDatabase } = await import('../server/db')
+    const { openDatabase } = await import('../server/store/open')
     const { readConfig } = await import('../server/config')
     const { seed } = await import('../server/seed/index')
     const { issueToken } = await import('../server/auth')

@@ -13,7 +13,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { readConfig } from '../server/config'
-import { openDatabase } from '../server/db'
+import { openDatabase } from '../server/store/open'
 import { sqliteConnection } from '../server/store/sqlite'
 import { callMethod, type MethodContext } from '../server/registry'
 import '../server/methods'
@@ -125,6 +125,8 @@ await db.transaction(async () => {
   for (let b = 1; b <= BOXES; b++) for (let i = 0; i < perBox; i++) await report.run(b, b * ENTRIES, 1, now - 86_400_000 - i * 6000, now - 86_400_000)
 })
 sqliteConnection(db).pragma('optimize')
+// WAL_CHECKPOINT=off leaves the store's checkpoints out, to tell their share of a report's time apart.
+if (process.env.WAL_CHECKPOINT === 'off') sqliteConnection(db).pragma('wal_autocheckpoint = 0')
 const rows = async (t: string) => await db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number
 console.log(
   `filled in ${((performance.now() - filled) / 1000).toFixed(1)} s: ${BOXES} boxes × ${DAYS} days; box_play_days ${await rows('box_play_days')}, box_online_days ${await rows('box_online_days')}, play_totals ${await rows('play_totals')}, box_play_reports ${await rows('box_play_reports')} rows; store ${(fs.statSync(path.join(dir, 'mirelto.sqlite')).size / 1e6).toFixed(0)} MB`,
@@ -171,22 +173,28 @@ for (const dim of ['province', 'district', 'industry', 'template'] as const)
   }
 
 // A report as the report address stores it: one transaction with the budget, the plays and their counting.
-let clock = now
+// Plays of the last six days (a report may be late), a few seconds apart, never over the kept ones;
+// every play must be kept and counted, or the figure would time a refusal.
+let clock = now - 6 * 86_400_000
 const storeReport = async (count: number) => {
   const b = randomBox()
   const plays = Array.from({ length: count }, () => {
     clock += 6000
-    return { play_id: b * ENTRIES, scenario_id: 1 + ((b * 7) % TEMPLATES), started_at: clock - 86_400_000 * 0.5, length_ms: 5000 }
+    return { play_id: b * ENTRIES, scenario_id: 1 + ((b * 7) % TEMPLATES), started_at: clock, length_ms: 5000 }
   })
+  if (clock > now) throw new Error('too many rounds for the plays of six days')
   await db.transaction(async () => {
-    if (!await withinBudget(db, b, plays.length, now)) throw new Error('over budget')
-    await keepPlays(db, b, plays, now)
-    await countReports(db, b, TZ)
+    if (!(await withinBudget(db, b, plays.length, now))) throw new Error('over budget')
+    const kept = await keepPlays(db, b, plays, now)
+    const counted = await countReports(db, b, TZ)
+    if (kept.kept !== count || counted !== count) throw new Error(`kept ${kept.kept}, counted ${counted} of ${count}`)
   })
 }
 kinds.push({ name: 'store a report of 1 play', run: async () => storeReport(1) })
 kinds.push({ name: 'store a report of 10 plays', run: async () => storeReport(10) })
 
+// BENCH_ONLY=reports times the reports alone.
+if (process.env.BENCH_ONLY === 'reports') kinds.splice(0, kinds.length, ...kinds.filter((k) => k.name.startsWith('store')))
 // Warm-up, then rounds with the kinds in a new order each round.
 for (const k of kinds) await k.run()
 const times = new Map<string, number[]>(kinds.map((k) => [k.name, []]))
@@ -200,7 +208,7 @@ for (let r = 0; r < ROUNDS; r++) {
 }
 
 console.log(`\n${ROUNDS} rounds, kinds interleaved; ms`)
-console.log('call'.padEnd(46), 'p50'.padStart(8), 'p99'.padStart(8), 'max'.padStart(8), '  goal')
+console.log('call'.padEnd(46), 'p50'.padStart(8), 'p90'.padStart(8), 'p99'.padStart(8), 'max'.padStart(8), '  goal')
 let worstCall = 0
 let worstReport = 0
 for (const [name, xs] of times) {
@@ -208,7 +216,7 @@ for (const [name, xs] of times) {
   const p99 = pct(xs, 99)
   if (isReport) worstReport = Math.max(worstReport, p99)
   else worstCall = Math.max(worstCall, p99)
-  console.log(name.padEnd(46), ms(pct(xs, 50)).padStart(8), ms(p99).padStart(8), ms(Math.max(...xs)).padStart(8), isReport ? '  p99 < 1' : '  p99 < 50')
+  console.log(name.padEnd(46), ms(pct(xs, 50)).padStart(8), ms(pct(xs, 90)).padStart(8), ms(p99).padStart(8), ms(Math.max(...xs)).padStart(8), isReport ? '  p99 < 1' : '  p99 < 50')
 }
 console.log(`\nworst statistics call p99 ${ms(worstCall)} ms (goal < 50): ${worstCall < 50 ? 'met' : 'NOT met'}`)
 console.log(`worst report p99 ${ms(worstReport)} ms (goal < 1): ${worstReport < 1 ? 'met' : 'NOT met'}`)

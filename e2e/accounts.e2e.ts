@@ -91,7 +91,7 @@ describe('accounts in a phone window', () => {
     await field(page, 'mobile').fill(MOBILE)
     await field(page, 'password').fill(PASSWORD)
     if ((await top(page).locator('.agreement__tick--on').count()) === 0) await top(page).locator('.agreement__tick').click()
-    await top(page).getByRole('button', { name: '登录' }).click()
+    await top(page).getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => topPath(page), { timeout: 10000 }).toBe('pages/member/index')
     await expect.poll(() => top(page).locator('.member__nick').textContent()).toBe('街角咖啡')
 
@@ -100,18 +100,18 @@ describe('accounts in a phone window', () => {
     await field(page, 'mobile').fill(MOBILE)
     for (let i = 0; i < 3; i++) {
       await field(page, 'password').fill(`wrong-${i}`)
-      await top(page).getByRole('button', { name: '登录' }).click()
+      await top(page).getByRole('button', { name: '登录', exact: true }).click()
       await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('账号或密码错误')
       await page.clock.runFor(2000)
       expect(await field(page, 'captcha').count()).toBe(i < 2 ? 0 : 1)
     }
-    await expect.poll(() => top(page).locator('img.lg-captcha').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect.poll(() => top(page).locator('.lg-captcha img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
 
     // the captcha shown to this browser, with the right password, signs in
     const captcha = await page.evaluate(() => fetch('/dev/captcha').then((r) => r.json() as Promise<{ text: string }>))
     await field(page, 'captcha').fill(captcha.text)
     await field(page, 'password').fill(PASSWORD)
-    await top(page).getByRole('button', { name: '登录' }).click()
+    await top(page).getByRole('button', { name: '登录', exact: true }).click()
     await page.clock.runFor(1000)
     await expect.poll(() => topPath(page), { timeout: 10000 }).toBe('pages/member/index')
     await signOut(page)
@@ -125,7 +125,7 @@ describe('accounts in a phone window', () => {
     const second = await sendCode(page)
     expect(second).not.toBe(code)
     await field(page, 'code').fill(second)
-    await top(page).getByRole('button', { name: '登录' }).click()
+    await top(page).getByRole('button', { name: '登录', exact: true }).click()
     await page.clock.runFor(3000)
     await expect.poll(() => topPath(page), { timeout: 10000 }).toBe('pages/member/index')
     await expect.poll(() => top(page).locator('.member__nick').textContent()).toBe('街角咖啡')
@@ -145,7 +145,7 @@ describe('accounts in a phone window', () => {
     await field(page, 'mobile').fill('shop-owner')
     await field(page, 'password').fill(PASSWORD)
     await top(page).locator('.agreement__tick').click()
-    await top(page).getByRole('button', { name: '登录' }).click()
+    await top(page).getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('请先绑定手机号')
     await expect.poll(() => topPath(page), { timeout: 5000 }).toBe('pages/login/login/mobile')
 

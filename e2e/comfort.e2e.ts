@@ -76,7 +76,7 @@ describe('comfortable screens in a phone window', () => {
       return !!document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest('.van-toast')
     })
     expect(under).toBe(false)
-    await top(page).getByRole('button', { name: '登录' }).tap()
+    await top(page).getByRole('button', { name: '登录', exact: true }).tap()
     expect(await toast.count()).toBeGreaterThan(0)
     await expect.poll(() => page.evaluate(() => localStorage.getItem('userToken')), { timeout: 5000 }).toMatch(/^".{20,}"$/)
     await page.context().close()
@@ -120,9 +120,9 @@ describe('comfortable screens in a phone window', () => {
         .first()
         .evaluate((e) => e.getBoundingClientRect().height <= parseFloat(getComputedStyle(e).lineHeight) * 1.5 + 4)
     const cases: [path: string, query: string, sel: string][] = [
-      ['pages/service/index', '', '.box-row__badge'],
-      ['pages/service/box/detail', `type=&id=${boxId}`, '.detail__badge'],
-      ['pages/index/list/distribute', 'type=scene&id=1', '.box-row__tag'],
+      ['pages/service/index', '', '.box-badge'],
+      ['pages/service/box/detail', `type=&id=${boxId}`, '.box-badge'],
+      ['pages/index/list/distribute', 'type=scene&id=1', '.box-badge'],
       ['pages/service/box/index', `id=${boxId}`, '.van-field__label'],
     ]
     // A label of seven Chinese characters needs seven ems, whatever the font.
@@ -163,10 +163,10 @@ describe('comfortable screens in a phone window', () => {
     const { code } = (await (await fetch(`${stack.url}dev/boxes/${demo}/code`)).json()) as { code: string }
     await call('box.bindbox', { code }, tour.tokens.owner)
     await open(page, 'pages/index/list/distribute', 'type=scene&id=1')
-    const logo = top(page).locator('.box-row img.box-row__logo')
+    const logo = top(page).locator('.box-row .box-logo img')
     await expect.poll(() => logo.count()).toBe(1)
     await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
-    expect(await top(page).locator('div.box-row__pic').count()).toBeGreaterThan(0)
+    expect(await top(page).locator('.box-row .box-logo svg').count()).toBeGreaterThan(0)
     await page.context().close()
   })
 

@@ -146,3 +146,49 @@ describe('text that fits', () => {
     await page.context().close()
   })
 })
+
+describe('two tabs of the editor', () => {
+  it('the second tab on a draft says so and edits a copy; the first tab keeps its work over a reload', async () => {
+    const ctx = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
+    const a = await ctx.newPage()
+    await a.goto(stack.url + 'editor/')
+    for (const label of ['点击添加正文标题', '点击添加正文']) await a.getByText(label, { exact: true }).click()
+    await a.getByText('点击添加正文标题').click()
+    await expect.poll(() => a.locator('.canvas .zeth').count()).toBe(3)
+
+    const b = await ctx.newPage()
+    await b.bringToFront()
+    await b.goto(stack.url + 'editor/')
+    await expect.poll(() => b.getByText('草稿已在另一个标签页中打开').isVisible()).toBe(true)
+    await b.getByRole('button', { name: '编辑副本' }).click()
+    await expect.poll(() => b.locator('.canvas .zeth').count()).toBe(3)
+    await expect.poll(() => b.locator('.el-overlay').count()).toBe(0)
+    // Its top-left corner: the second title lies over the rest of the first.
+    await b.locator('.canvas .zeth').first().click({ position: { x: 4, y: 4 } })
+    await b.keyboard.press('Delete')
+    await expect.poll(() => b.locator('.canvas .zeth').count()).toBe(2)
+    // Kept within a second: the drafts now hold 3 elements (A's) and 2 (B's copy).
+    const kept = () =>
+      b.evaluate(
+        () =>
+          new Promise<number[]>((resolve) => {
+            const r = indexedDB.open('mirelto-editor', 1)
+            r.onsuccess = () => {
+              const get = r.result.transaction('drafts').objectStore('drafts').getAll()
+              get.onsuccess = () => resolve((get.result as string[]).map((t) => JSON.parse(t).pageList[0].layer.length).sort())
+            }
+          }),
+      )
+    await expect.poll(kept).toEqual([2, 3])
+
+    // Tab A's own draft still holds its three elements.
+    await a.bringToFront()
+    await a.reload()
+    await expect.poll(() => a.locator('.canvas .zeth').count()).toBe(3)
+    // Tab B reloaded goes on with its copy.
+    await b.bringToFront()
+    await b.reload()
+    await expect.poll(() => b.locator('.canvas .zeth').count()).toBe(2)
+    await ctx.close()
+  })
+})

@@ -85,7 +85,7 @@ describe('the hosted editor in a phone window', () => {
   })
 })
 
-/** A 4:3 photo made by the browser, as a phone's picture chooser would hand it over. */
+/** A camera photo made by the browser: 4:3, grainy enough to weigh over 5 MB as a JPEG. */
 async function photo(page: Page, width: number, height: number): Promise<Buffer> {
   const data = await page.evaluate(
     ([w, h]) => {
@@ -93,11 +93,14 @@ async function photo(page: Page, width: number, height: number): Promise<Buffer>
       c.width = w
       c.height = h
       const g = c.getContext('2d')!
-      g.fillStyle = '#2f80ed'
-      g.fillRect(0, 0, w, h)
-      g.fillStyle = '#f2c94c'
-      g.fillRect(w / 4, h / 4, w / 2, h / 2)
-      return c.toDataURL('image/png').split(',')[1]
+      const img = g.createImageData(w, h)
+      let seed = 7
+      for (let i = 0; i < img.data.length; i++) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff
+        img.data[i] = i % 4 === 3 ? 255 : seed & 255
+      }
+      g.putImageData(img, 0, 0)
+      return c.toDataURL('image/jpeg', 0.92).split(',')[1]
     },
     [width, height],
   )
@@ -105,7 +108,7 @@ async function photo(page: Page, width: number, height: number): Promise<Buffer>
 }
 
 describe('a shop owner reworks a template on a phone held upright (390 × 844)', () => {
-  it('changes a text, replaces a picture, reloads the app, gets the draft back and saves it as a work', async () => {
+  it('changes a text, replaces a picture by a camera photo, reloads the app, gets the draft back and saves it as a work', async () => {
     const { id: userId, token } = await signedUp('13912340801')
     const tpl = await firstTemplate()
     const page = await phone(390, 844)
@@ -136,7 +139,10 @@ describe('a shop owner reworks a template on a phone held upright (390 × 844)',
     const replace = ed.locator('.replace-field .upload-btn')
     await expect.poll(() => replace.isVisible()).toBe(true)
     expect(await onScreen(page, replace)).toBe(true)
-    await ed.locator('.replace-field input[type="file"]').setInputFiles({ name: 'shop.png', mimeType: 'image/png', buffer: await photo(page, 800, 600) })
+    // A phone's camera photo over the 5 MB upload limit: scaled in the browser, it goes.
+    const camera = await photo(page, 3264, 2448)
+    expect(camera.length).toBeGreaterThan(5 * 1024 * 1024)
+    await ed.locator('.replace-field input[type="file"]').setInputFiles({ name: 'IMG_2041.JPG', mimeType: 'image/jpeg', buffer: camera })
     const frameOf = ed.locator(`.canvas [id="${pictureId}"]`)
     await expect.poll(() => frameOf.evaluate((el) => (el as HTMLElement).style.height)).toBe('300px')
     expect(await frameOf.evaluate((el) => (el as HTMLElement).style.width)).toBe('400px')

@@ -4,12 +4,8 @@ import path from 'node:path'
 
 // Browser journeys run against a production build of the apps, made afresh in a folder of this run's own.
 export default function setup(): () => void {
-  // Built once already by the test command for both stores' runs.
-  const built = process.env.E2E_BUILT
-  if (built && fs.existsSync(path.join(built, 'index.html'))) {
-    process.env.E2E_DIST = built
-    return () => {}
-  }
+  // A build made beforehand for several runs (npm run test:stress).
+  if (process.env.E2E_DIST && fs.existsSync(path.join(process.env.E2E_DIST, 'index.html'))) return () => {}
   if (process.env.E2E_SKIP_BUILD && fs.existsSync('dist/index.html')) {
     process.env.E2E_DIST = path.resolve('dist')
     return () => {}

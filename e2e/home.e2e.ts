@@ -73,7 +73,7 @@ describe('home tab in a phone window', () => {
     await back(page, 'pages/index/index')
 
     // Cases by category.
-    await top(page).getByRole('button', { name: '精品案例' }).tap()
+    await top(page).getByRole('button', { name: '精品案例', exact: true }).tap()
     await expect.poll(() => topPath(page)).toBe('pages/index/case/index')
     await expect.poll(count(page, '.case')).toBe(10)
     await top(page).locator('.cases__area').evaluate((el) => el.scrollTo(0, el.scrollHeight))

@@ -9,7 +9,8 @@ import type { Browser, Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
 import { readConfig } from '../server/config'
-import { openDatabase, type DB } from '../server/db'
+import type { DB } from '../server/db'
+import { openDatabase } from '../server/store/open'
 import { seed } from '../server/seed/index'
 import { defaultServices } from '../server/services'
 import { totpNow } from '../server/operator/auth'
@@ -198,8 +199,8 @@ describe('the operator console', () => {
     expect(Number(/(\d+) 次/.exec((await entry.textContent())!)![1])).toBeGreaterThanOrEqual(reported)
     // The chart is drawn, and fits the phone's width.
     await expect.poll(() => top(phone).locator('.stats__chart canvas').count()).toBe(2)
-    const width = await top(phone).locator('.stats__chart canvas').first().evaluate((c) => c.getBoundingClientRect().right)
-    expect(width).toBeLessThanOrEqual(375)
+    await expect.poll(() => top(phone).locator('.stats__chart canvas').first().evaluate((c) => c.getBoundingClientRect().right)).toBeLessThanOrEqual(375)
+    expect(await top(phone).evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
     await page.getByRole('menuitem', { name: '播放统计' }).click()
     await page.locator('.el-radio-button', { hasText: '按模板' }).click()
     await expect.poll(() => page.locator('.el-table__row', { hasText: '元旦大促' }).count()).toBe(1)
@@ -295,6 +296,17 @@ describe('the operator console', () => {
     await expect.poll(() => tutorial.getByLabel('视频', { exact: true }).inputValue()).toMatch(/^\/editor-files\/[a-f0-9]{32}\.mp4$/)
     await tutorial.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => page.locator('.el-table__row', { hasText: '三分钟学会分发场景' }).count()).toBe(1)
+
+    // A template opened in our editor and saved back to it.
+    await page.getByRole('menuitem', { name: '模板', exact: true }).click()
+    const first = page.locator('.el-table__row').first()
+    const id = Number(await first.locator('td').nth(1).textContent())
+    const [editor] = await Promise.all([page.waitForEvent('popup'), first.getByRole('button', { name: '在编辑器中编辑' }).click()])
+    // The session travels in the fragment, which the editor takes out of its address.
+    await expect.poll(() => editor.url()).not.toContain('token=')
+    await editor.locator('.hosted-template').click()
+    await expect.poll(() => editor.url()).toMatch(/\/operator\/#\/templates$/)
+    expect(await db.prepare("SELECT COUNT(*) FROM operator_audit WHERE action = '修改模板' AND target = ?").pluck().get(`template:${id}`)).toBe(1)
 
     const phone = await phonePage(browser)
     await phone.goto(`${url}#/pages/index/index`)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, openJourney, closeJourney, postJson } from './harness'
+import { type Stack, openJourney, closeJourney, phonePage, postJson } from './harness'
 import { shownContrast } from './pixels'
 
 let stack: Stack
@@ -60,6 +60,18 @@ describe('a pushed template on a shop screen', () => {
     // a modern browser runs the modern build, not the one for old web views
     expect(await page.evaluate(() => 'System' in window)).toBe(false)
     expect(refused).toEqual([])
+
+    // the owner's phone shows what the screen plays, page by page, as it plays
+    const name = (await stack.db.prepare('SELECT name FROM box_plays WHERE box_id = ?').pluck().get(boxId)) as string
+    const phone = await phonePage(browser)
+    await phone.addInitScript((t) => localStorage.setItem('userToken', JSON.stringify(t)), token)
+    await phone.goto(`${stack.url}#/pages/service/box/info?type=&id=${boxId}`)
+    const nowRow = phone.locator('section.page:visible .box-info__now')
+    await expect.poll(() => nowRow.textContent(), { timeout: 5000 }).toMatch(new RegExp(`^正在播放${name} 第\\d+/\\d+页$`))
+    const first = await nowRow.textContent()
+    await expect.poll(() => nowRow.textContent(), { timeout: 10000 }).not.toBe(first)
+    expect(await nowRow.textContent()).toContain(name)
+    await phone.context().close()
     await ctx.close()
   })
 })

@@ -89,7 +89,7 @@ describe('the box player in a shop screen', () => {
     expect(await post('/api.html?method=boxshouting.push', { shouting_id: sid, play_ids: [playId] }, token)).toMatchObject({ status: true })
     await expect.poll(() => tv.speech, { timeout: 10000 }).toContain(text)
     // the service host reads it aloud with its stand-in, with no setting
-    await expect.poll(() => tv.audio, { timeout: 10000 }).toContain('audio/wav')
+    await expect.poll(() => tv.audio, { timeout: 10000 }).toContain('audio/mpeg')
 
     // a click opens the service centre over the playback with a fresh code; a second administrator binds with it, no set-up
     await tv.page.mouse.click(640, 360)

@@ -50,7 +50,7 @@ describe('shouting in a phone window', () => {
       // a development build asks the service host, which reads the text aloud itself
       const asked = page.waitForRequest((r) => r.url().startsWith(`${stack.url}text2audio?lan=zh&ie=UTF-8&spd=5&text=`))
       await top(page).locator('.call-row__play').first().tap()
-      expect((await (await asked).response())?.headers()['content-type']).toBe('audio/wav')
+      expect((await (await asked).response())?.headers()['content-type']).toBe('audio/mpeg')
     }
 
     // add

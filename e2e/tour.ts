@@ -82,10 +82,11 @@ export async function prepareTour(stack: Stack, mobiles = ['13800000101', '13800
   return { tokens: { owner: owner.token, child: child.token }, stops }
 }
 
-/** A phone page signed in with `token` (or signed out). */
-export async function tourPage(browser: Browser, token: string): Promise<Page> {
+/** A phone page signed in with `token` (or signed out); `init`: a script run before the page's own. */
+export async function tourPage(browser: Browser, token: string, init?: string): Promise<Page> {
   const ctx = await phoneContext(browser)
   if (token) await ctx.addInitScript((t) => localStorage.setItem('userToken', JSON.stringify(t)), token)
+  if (init) await ctx.addInitScript(init)
   return ctx.newPage()
 }
 
@@ -108,14 +109,21 @@ export async function openStop(page: Page, stack: Stack, stop: Stop): Promise<st
  * Visits every stop, `lanes` at a time (each lane its own signed-in and signed-out windows), and
  * hands each opened stop to `look`. Answers what `look` answered, in the order of the stops.
  */
-export async function walkTour<T>(browser: Browser, stack: Stack, tour: Tour, look: (page: Page, stop: Stop, shown: string) => Promise<T>, lanes = 4): Promise<T[]> {
+export async function walkTour<T>(
+  browser: Browser,
+  stack: Stack,
+  tour: Tour,
+  look: (page: Page, stop: Stop, shown: string) => Promise<T>,
+  lanes = 4,
+  init?: string,
+): Promise<T[]> {
   const out: T[] = new Array(tour.stops.length)
   let next = 0
   const lane = async () => {
     const windows: Partial<Record<Stop['who'], Page>> = {}
     for (let i = next++; i < tour.stops.length; i = next++) {
       const stop = tour.stops[i] as Stop
-      const page = (windows[stop.who] ??= await tourPage(browser, stop.who === 'nobody' ? '' : tour.tokens[stop.who]))
+      const page = (windows[stop.who] ??= await tourPage(browser, stop.who === 'nobody' ? '' : tour.tokens[stop.who], init))
       out[i] = await look(page, stop, await openStop(page, stack, stop))
     }
     await Promise.all(Object.values(windows).map((p) => p.context().close()))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeService, openScreen } from '@/test/driver'
+import { fakeService, offTable, openScreen } from '@/test/driver'
 
 // Picture uploads on a slow link: the progress shows, a second tap sends nothing, the picture is
 // scaled on the phone before it goes.
@@ -20,7 +20,7 @@ const screens = [
     query: {},
     service: () =>
       fakeService()
-        .on('user.info', { status: true, msg: '', data: { mobile: '13900000001', nickname: '店长', avatar: '' } })
+        .on('user.info', offTable({ status: true, msg: '', data: { mobile: '13900000001', nickname: '店长', avatar: '' } }))
         .on('user.changeavatar', { status: true, msg: '', data: null }),
     tap: '.van-cell',
   },

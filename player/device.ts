@@ -5,6 +5,16 @@ import type { CodeAnswer, PlayReport, ProgramAnswer, Registration } from '../cor
 const SECRET_KEY = 'mirelto.player.secret'
 
 export class DeviceRefused extends Error {}
+
+/** What the player says at the start of a step, for "正在播放" on the owner's phone. */
+export interface NowPlayingWord {
+  play_id?: number
+  advert_id?: number
+  name: string
+  pages: number
+  page_ms: number
+  started_at: number
+}
 /** The service will never keep these reports (the box is not bound): keeping them for later is pointless. */
 export class ReportsRefused extends Error {}
 
@@ -76,6 +86,11 @@ export class DeviceClient {
 
   async alive(): Promise<void> {
     await this.data(await this.ask('alive', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }))
+  }
+
+  /** Says what the screen shows now (at the start of each step); nothing playing: `{}`. */
+  async nowPlaying(now: NowPlayingWord | Record<string, never>): Promise<void> {
+    await this.data(await this.ask('now', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(now) }))
   }
 
   /** Sends plays; a repeat of plays already kept is harmless (the service counts each play once). */

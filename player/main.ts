@@ -5,7 +5,7 @@ import swiperJsUrl from 'swiper/dist/js/swiper.js?url'
 import swiperCssUrl from 'swiper/dist/css/swiper.min.css?url'
 import animateCssUrl from 'animate.css/animate.min.css?url'
 import './player.css'
-import { DeviceClient, DeviceRefused, ensureDevice, forgetDevice, ReportsRefused, type Device } from './device'
+import { DeviceClient, DeviceRefused, ensureDevice, forgetDevice, ReportsRefused, type Device, type NowPlayingWord } from './device'
 import { entryPages, frameHtml, inlineMedia, type FrameKit } from '../core/publish/frame'
 import { CORNERS, fitScale, logoCorner, Planner, readMount, stuckAfterMs, type Mount, type Step } from './rules'
 import type { CodeAnswer, PlayReport, Program, ProgramAnswer, ProgramEntry } from '../core/wire/player'
@@ -68,11 +68,22 @@ const sleep = (ms: number, token?: { stop: boolean }) =>
     }
   })
 
+let saidNothing = false
+/** Tells the service what plays now (for the owner's "正在播放"); said once per step, or once for nothing. */
+function sayNow(word: NowPlayingWord | null): void {
+  if (!word && saidNothing) return
+  saidNothing = !word
+  void client?.nowPlaying(word ?? {}).catch(() => undefined)
+}
+
 function setState(state: 'code' | 'playing' | 'empty' | 'starting'): void {
   root.dataset.state = state
   ui.binding.hidden = state !== 'code'
   ui.empty.hidden = state !== 'empty'
-  if (state !== 'playing') ui.frame.hidden = true
+  if (state !== 'playing') {
+    ui.frame.hidden = true
+    if (state !== 'starting') sayNow(null)
+  }
 }
 
 function setOffline(off: boolean): void {
@@ -318,9 +329,12 @@ async function keepAwake(): Promise<void> {
 }
 
 function goFullScreen(): void {
-  const el = document.documentElement
-  if (document.fullscreenElement || !el.requestFullscreen) return
-  void el.requestFullscreen().then(() => setMount(mount)).catch(() => undefined)
+  // Old web views (before Chrome 71) know only the prefixed names, and answer no promise.
+  const el = document.documentElement as HTMLElement & { webkitRequestFullscreen?: () => void }
+  const doc = document as Document & { webkitFullscreenElement?: Element | null }
+  if (document.fullscreenElement || doc.webkitFullscreenElement) return
+  if (el.requestFullscreen) void el.requestFullscreen().then(() => setMount(mount)).catch(() => undefined)
+  else el.webkitRequestFullscreen?.()
 }
 
 let frameBeat = 0
@@ -356,6 +370,7 @@ async function playEntry(step: Extract<Step, { kind: 'entry' }>, token: { stop: 
   drawCorners()
   if (step.cycle === 1 && entry.shouting) void speak(entry.shouting)
   const pageMs = (program?.page_seconds ?? 5) * 1000
+  sayNow({ play_id: entry.play_id, name: entry.name || entryPages(entry).name, pages: pageCount, page_ms: pageMs, started_at: Date.now() })
   for (let page = 0; page < pageCount && !token.stop; page++) {
     root.dataset.slide = String(page)
     if (page > 0) ui.frame.contentWindow?.postMessage({ slide: page }, '*')
@@ -368,6 +383,7 @@ async function playAdvert(step: Extract<Step, { kind: 'advert' }>, token: { stop
   drawCorners()
   const a = step.advert
   root.dataset.playId = `advert-${a.id}`
+  sayNow({ advert_id: a.id, name: a.title, pages: 1, page_ms: Math.max(1, a.time_len) * 1000, started_at: Date.now() })
   if (a.type === 1) {
     ui.video.src = a.url
     ui.video.hidden = false

@@ -20,6 +20,7 @@ const steps = [
   ['unit and screen tests', ['npx', 'vitest', 'run', ...report('unit')], 'unit'],
   ['service tests on PostgreSQL', ['npx', 'vitest', 'run', 'server', ...report('unit-pg')], 'unit-pg', onPostgres],
   ['build for the journeys', ['npx', 'vite', 'build', '--logLevel', 'warn', '--outDir', built, '--emptyOutDir']],
+  ['build of the box player', ['npx', 'vite', 'build', '-c', 'vite.player.config.ts', '--logLevel', 'error', '--outDir', built]],
   ['browser journeys', ['npx', 'vitest', 'run', '-c', 'vitest.e2e.config.ts', ...report('e2e')], 'e2e'],
   ['browser journeys on PostgreSQL', ['npx', 'vitest', 'run', '-c', 'vitest.e2e.config.ts', ...report('e2e-pg')], 'e2e-pg', onPostgres],
 ]
@@ -46,7 +47,7 @@ for (const [name, cmd, results, env] of steps) {
     postgres = await startPostgres()
     console.log(`PostgreSQL for the tests at ${postgres.url.replace(/:[^:@/]*@/, '@')}`)
   }
-  const base = { ...process.env, E2E_BUILT: built }
+  const base = { ...process.env, E2E_DIST: built }
   const r = spawnSync(cmd[0], cmd.slice(1), { stdio: 'inherit', env: env ? env(base) : base })
   if (results) count(results)
   if (r.status !== 0) {

@@ -15,6 +15,8 @@ describe('readConfig', () => {
       apiBaseUrl: '',
       editorUploadUrl: '',
       ttsUrl: '',
+      ttsToken: '',
+      ttsEngine: 'espeak',
       privilegedMobile: '13800000000',
       analyticsId: '',
       analyticsScript: '',
@@ -51,6 +53,8 @@ describe('readConfig', () => {
     ],
     [{ PLAY_REPORT_DAYS: '30', PLAYER_STREAMS_PER_ADDRESS: '5000' }, { playReportKeepMs: 30 * 24 * 3600_000, playerStreamsPerAddress: 5000 }],
     [{ WORKERS: 'auto' }, { workers: expect.any(Number) }],
+    [{ MODE: 'production', API_BASE_URL: 'https://shop.example.com/' }, { ttsEngine: '' }],
+    [{ MODE: 'production', API_BASE_URL: 'https://shop.example.com/', TTS_ENGINE: 'espeak', TTS_URL: 'https://tts.example/speak/' }, { ttsEngine: 'espeak', ttsUrl: 'https://tts.example/speak' }],
     [{ MAX_WORKS: '10', WRITES_PER_MINUTE: '30' }, { caps: expect.objectContaining({ works: 10, writesPerMinute: 30, pictures: 2000 }) }],
   ])('reads %o', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected)
@@ -59,6 +63,8 @@ describe('readConfig', () => {
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ MAX_PLAYS_PER_BOX: '0' }, /MAX_PLAYS_PER_BOX/],
+    [{ TTS_ENGINE: 'festival' }, /TTS_ENGINE/],
+    [{ TTS_URL: 'tts.example' }, /TTS_URL/],
     [{ MAX_WORKS: 'many' }, /MAX_WORKS/],
     [{ PORT: '70000' }, /PORT/],
     [{ MODE: 'prod' }, /MODE/],

@@ -19,7 +19,11 @@ export interface ServerConfig {
   apiBaseUrl: string
   /** Where the H5 editor uploads to; empty means the same origin's "api.html?method=test.upload". */
   editorUploadUrl: string
+  /** The outside text-to-speech service: the address texts are posted to, and the bearer token it wants. */
   ttsUrl: string
+  ttsToken: string
+  /** "espeak": the eSpeak NG stand-in speaks when no outside service is set (TTS_ENGINE); "" none. */
+  ttsEngine: '' | 'espeak'
   privilegedMobile: string
   analyticsId: string
   analyticsScript: string
@@ -111,6 +115,15 @@ function readTimeZone(raw: string | undefined): string {
   return v
 }
 
+/** The stand-in speaker: on by default in development (it is installed there), off in production. */
+function readEngine(env: NodeJS.ProcessEnv): ServerConfig['ttsEngine'] {
+  const raw = (env.TTS_ENGINE ?? '').trim().toLowerCase()
+  if (raw === 'espeak') return 'espeak'
+  if (raw === 'none') return ''
+  if (raw) throw new ConfigError(`TTS_ENGINE must be "espeak" or "none", got "${env.TTS_ENGINE}"`)
+  return readMode(env) === 'development' ? 'espeak' : ''
+}
+
 function readPageSeconds(raw: string | undefined): number {
   if (raw === undefined || raw.trim() === '') return 5
   const n = Number(raw)
@@ -194,7 +207,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     distDir: path.resolve(env.DIST_DIR?.trim() || './dist'),
     apiBaseUrl: readRoot(env.API_BASE_URL, 'API_BASE_URL'),
     editorUploadUrl: env.EDITOR_UPLOAD_URL?.trim() ?? '',
-    ttsUrl: env.TTS_URL?.trim() ?? '',
+    ttsUrl: readRoot(env.TTS_URL, 'TTS_URL').replace(/\/$/, ''),
+    ttsToken: env.TTS_TOKEN?.trim() ?? '',
+    ttsEngine: readEngine(env),
     privilegedMobile: env.PRIVILEGED_MOBILE?.trim() || '13800000000',
     analyticsId: env.ANALYTICS_ID?.trim() ?? '',
     analyticsScript: env.ANALYTICS_SCRIPT?.trim() ?? '',

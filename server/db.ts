@@ -102,4 +102,3 @@ export async function runEndHooks(hooks: Array<() => Promise<void> | void>, log:
   }
 }
 
-export { openDatabase, openStore, storeFileOf } from './store/open'

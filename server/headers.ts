@@ -28,12 +28,12 @@ export const PAGE_POLICY = [
 
 /**
  * The operator console's pages: everything from this origin only (no outside pictures, calls or
- * frames), no inline script, and never framed by anyone, this host included.
+ * frames), no inline script or style, and never framed by anyone, this host included.
  */
 export const OPERATOR_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
+  "style-src 'self'",
   "img-src 'self' data: blob:",
   "media-src 'self' blob:",
   "font-src 'self' data:",

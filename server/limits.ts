@@ -37,6 +37,8 @@ export const LIMITS: Record<string, LimitRule> = {
   // Play reports, by device (the "client" here): a player sends one after each play, and at most
   // one a second even with one-second pages; twice that leaves room for a backlog after a loss.
   'player/plays': { client: [perMinute(120)] },
+  // What a player shows now: said once a step, like a play report.
+  'player/now': { client: [perMinute(120)] },
 }
 
 /**

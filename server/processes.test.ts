@@ -139,8 +139,17 @@ describe('several processes over one store', () => {
   }, 60_000)
 })
 
+/** `npm run serve` starts the compiled service: it is compiled once for the tests that start it so. */
+let compiled: Promise<void> | null = null
+const compileService = () =>
+  (compiled ??= new Promise<void>((resolve, reject) => {
+    const build = spawn(process.execPath, ['scripts/build-server.mjs'], { stdio: 'ignore' })
+    build.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the service build ended with ${code}`))))
+  }))
+
 /** Starts `npm run serve` as an operator does, in development mode over `dataDir`; answers once it listens. */
-function startServe(dataDir: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; base: string; exited: Promise<number | null>; startup: () => string }> {
+async function startServe(dataDir: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; base: string; exited: Promise<number | null>; startup: () => string }> {
+  await compileService()
   const child = spawn('npm', ['run', '--silent', 'serve'], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MODE: 'development', DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'no-dist'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -206,6 +215,10 @@ describe('production log', () => {
     const dataDir = tempStore()
     const { child, base, exited, startup } = await startServe(dataDir, { MODE: 'production', API_BASE_URL: 'https://shop.example.com/' })
     expect(await call(base, 'appplus.getauditstatus', { platform: 'ios', version: 1 })).toMatchObject({ status: true })
+    // The compiled service finds what it reads beside itself: the region tree, the font's two weights.
+    const regions = await call(base, 'user.getarealist', {})
+    expect(regions.data[0]).toMatchObject({ code: '11', name: '北京市' })
+    expect(fs.readdirSync('dist-server/fonts').sort()).toEqual(['NotoSansHans-Bold.otf', 'NotoSansHans-Regular.otf'])
     child.kill('SIGTERM')
     expect(await exited).toBe(0)
     const lines = startup().trim().split('\n')

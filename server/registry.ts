@@ -1,17 +1,14 @@
 import { z } from 'zod'
+import type { Answer, ApiResponse } from '../core/wire/envelope'
 import type { DataOf, MethodName, ParamsOf } from '../core/wire/methods/index'
 import type { ServerConfig } from './config'
 import type { DB } from './db'
 import { TOO_FREQUENT } from './limits'
 import type { Services } from './services'
 
-/** The answer envelope, as the app's `ApiResponse`. */
-export interface Envelope<D = unknown> {
-  status: boolean
-  msg: string
-  data: D
-  token?: string
-}
+/** The answer envelope, the wire's `ApiResponse`. */
+export type Envelope<D = unknown> = ApiResponse<D>
+export type { Answer }
 
 export interface SignedInUser {
   id: number
@@ -60,12 +57,12 @@ export interface MethodDef<M extends MethodName, X = undefined> {
    * `MethodFailure`) rolls it back. Every store call inside is awaited. On PostgreSQL a body that
    * lost a conflict with another transaction runs again: outside work belongs in `finish`.
    */
-  run: (params: ParamsOf<M>, ctx: MethodContext, prepared: X) => Envelope<DataOf<M>> | Envelope<unknown> | Promise<Envelope<DataOf<M>> | Envelope<unknown>>
+  run: (params: ParamsOf<M>, ctx: MethodContext, prepared: X) => Answer<DataOf<M>> | Promise<Answer<DataOf<M>>>
   /**
    * Work after a successful `run` has committed (sending what it stored to an outside service);
    * answers the final envelope. It may write the store on its own (outside any transaction).
    */
-  finish?: (params: ParamsOf<M>, ctx: MethodContext, prepared: X, answer: Envelope<unknown>) => Promise<Envelope<unknown>>
+  finish?: (params: ParamsOf<M>, ctx: MethodContext, prepared: X, answer: Answer<DataOf<M>> & { status: true }) => Promise<Answer<DataOf<M>>>
 }
 
 export class MethodFailure extends Error {
@@ -77,11 +74,11 @@ export class MethodFailure extends Error {
   }
 }
 
-export function ok<D>(data: D, msg = '操作成功'): Envelope<D> {
+export function ok<D>(data: D, msg = '操作成功'): Envelope<D> & { status: true } {
   return { status: true, msg, data }
 }
 
-export function fail(msg: string, data: unknown = null): Envelope<unknown> {
+export function fail(msg: string, data: unknown = null): Envelope<unknown> & { status: false } {
   return { status: false, msg, data }
 }
 
@@ -171,7 +168,7 @@ export async function callMethod(name: string, raw: unknown, ctx: MethodContext,
     log?.(e)
     return fail('服务器繁忙，请稍后重试')
   }
-  let answer: Envelope<unknown>
+  let answer: Answer<DataOf<MethodName>>
   try {
     if (def.reads) answer = await ctx.db.readOnly(async () => def.run(parsed.data, ctx, prepared))
     else

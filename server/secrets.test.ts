@@ -8,7 +8,7 @@ import { buildServer } from './app'
 import { issueToken } from './auth'
 import { currentCode } from './boxes/codes'
 import { readConfig } from './config'
-import { openDatabase } from './db'
+import { openDatabase } from './store/open'
 import { defaultServices } from './services'
 import { testServer, type TestServer } from './testkit'
 

@@ -1,14 +1,11 @@
-import { httpSmsGateway } from './accounts/smsGateway'
+import { httpSmsGateway, type SmsGateway } from './accounts/smsGateway'
 import { localBus, type Bus } from './bus'
 import type { ServerConfig } from './config'
 import { memoryCounter, type RateCounter } from './limits'
 
-/** Outside services the stand-in talks to, behind interfaces so tests can plug in doubles. */
+export type { SmsGateway }
 
-export interface SmsGateway {
-  /** Sends the code; a throw or a rejection means it was not sent. */
-  send(mobile: string, code: string, purpose: string): void | Promise<void>
-}
+/** Outside services the stand-in talks to, behind interfaces so tests can plug in doubles. */
 
 /** A WeChat profile as the phone sends it; not proof of identity on its own. */
 export interface WechatProfile {

@@ -6,7 +6,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase } from './db'
+import { openDatabase } from './store/open'
 
 // The service's own commands, run as a newcomer or an operator runs them.
 let dir: string

@@ -108,7 +108,7 @@ async function copyTable(conn: ReturnType<typeof sqliteConnection>, client: pg.C
   await flush()
 }
 
-if (/storeCopy\.ts$/.test(process.argv[1] ?? '')) {
+if (/(storeCopy\.ts|store-copy\.js)$/.test(process.argv[1] ?? '')) {
   const args = process.argv.slice(2)
   const from = argument(args, '--from')
   const to = argument(args, '--to')

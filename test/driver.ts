@@ -7,12 +7,17 @@ import { nav } from '@/app/shell/nav'
 import { isTabPage } from '@/app/shell/pages'
 import { log, resetRuntime, state } from '@/app/shell/runtime'
 import Shell from '@/app/shell/Shell.vue'
+import { bundlePage } from '@/app/shell/loader'
 import { buildUrl } from '@/app/shell/url'
 import { setUi, vantUi } from '@/app/ui'
 import { appState, store } from '@/app/store'
+import Home from '@/pages/index/index.vue'
 import { fakePlatform, fakeService, type FakePlatformOptions, type FakeService } from './fakes'
 
-export { fakeService, fakePlatform } from './fakes'
+export { fakeService, fakePlatform, offTable } from './fakes'
+
+// As the app's entry does: the home tab comes with the shell.
+bundlePage('pages/index/index', Home)
 
 export interface ScreenOptions extends FakePlatformOptions {
   query?: Record<string, unknown>

@@ -1,10 +1,16 @@
 import { memoryStorage } from '@/app/platform'
-import { sanitizeHtml } from '@/app/platform/richText'
+import { sanitizeHtml } from '@/web/richText'
 import type { HttpRequest, HttpResponse, Platform, SystemInfo, WechatLoginResult, ShareResult, SharePayload, WebView, WebViewFrame } from '@/app/platform'
-import type { ApiResponse } from '@/core/wire/envelope'
+import type { Answer as MethodAnswer, ApiResponse } from '@/core/wire/envelope'
 import type { DataOf, MethodName, ParamsOf } from '@/core/wire/methods/index'
 
-type Answer<M extends MethodName> = ApiResponse<DataOf<M>> | ApiResponse<unknown>
+type Answer<M extends MethodName> = MethodAnswer<DataOf<M>>
+
+/**
+ * An answer the method table does not allow (a field missing, a record cut short), for tests of
+ * how a screen copes with one; every other fake answer is held to its method's answer type.
+ */
+export const offTable = (answer: ApiResponse<unknown>): never => answer as never
 
 export interface SentCall {
   method: string

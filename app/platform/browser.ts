@@ -1,5 +1,5 @@
-import { scalePictureInBrowser } from './picture'
-import { sanitizeHtml } from './richText'
+import { scalePictureInBrowser } from '../../web/picture'
+import { sanitizeHtml } from '../../web/richText'
 import { fetchToFile, iframeWebView } from './webview'
 import type { AudioPlayer, CacheEntry, HttpRequest, HttpResponse, KeyValueStorage, Platform, SystemInfo } from './types'
 

@@ -5,6 +5,7 @@ import { openScreen } from '@/test/driver'
 // The network is cut for the screens named in `offline`; every other screen loads a stand-in body.
 const offline = new Set<string>()
 vi.mock('./loader', () => ({
+  bundlePage: () => {},
   loadPageComponent: vi.fn(async (path: string) => {
     if (offline.has(path)) throw new TypeError('Failed to fetch dynamically imported module')
     return defineComponent({ render: () => h('p', { class: 'loaded-body' }, `loaded ${path}`) })

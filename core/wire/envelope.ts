@@ -7,6 +7,12 @@ export interface ApiResponse<D = unknown> {
   token?: string
 }
 
+/**
+ * What a method may answer, by its answer type: on success exactly the table's data; a failure
+ * carries whatever it carries (null, a code). A success of the wrong shape does not compile.
+ */
+export type Answer<D> = (ApiResponse<D> & { status: true }) | (ApiResponse<unknown> & { status: false })
+
 /** A value that the service may send as a number or as a text; compare with `sameId`. */
 export type Id = number | string
 

@@ -196,6 +196,7 @@ export interface OperatorMethods {
   'templates.fromwork': M<{ work_id: Id; cate_id: Id; name?: string; agreement: string }, { id: number }>
   'templates.update': M<{ id: Id; name?: string; cate_id?: Id; project?: string }, null>
   'templates.state': M<{ id: Id; state: TemplateState }, null>
+  'templates.document': M<{ id: Id }, { id: number; name: string; content: string }>
 
   'feedback.list': M<PageParams & { state?: FeedbackState | ''; keyword?: string }, Paged<FeedbackRow> & { counts: Record<FeedbackState, number> }>
   'feedback.state': M<{ id: Id; state: 'new' | 'working' }, null>
@@ -214,6 +215,9 @@ export interface OperatorMethods {
   'content.delete': M<{ kind: ContentKind; id: Id }, null>
   'shopconfig.get': M<NoParams, Record<string, unknown>>
   'shopconfig.save': M<Record<string, unknown>, null>
+  /** The review status the app reads per platform and version code (0 normal; any other value review mode). */
+  'reviewstatus.list': M<NoParams, { list: { platform: string; version: number; status: number }[] }>
+  'reviewstatus.save': M<{ platform: string; version: number; status: number }, null>
 
   /** Plays across all boxes per day (or of one key of the dimension), and the dimension's keys ranked. */
   'stats.overview': M<{ days: 7 | 30 | 90; dim: StatsDimension; key?: string }, { days: StatsDay[]; ranking: StatsRank[] }>

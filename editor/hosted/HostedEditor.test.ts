@@ -224,3 +224,27 @@ describe('saved versions of a work', () => {
     expect(loads).toEqual(['done.html?id=57&works=1'])
   })
 })
+
+describe('the editor opened by an operator for a template', () => {
+  it('loads the template through the console, saves the document to it and goes back to the console', async () => {
+    const calls: Array<{ url: string; params: Record<string, unknown>; auth: string }> = []
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      calls.push({ url, params: JSON.parse(String(init.body)), auth: (init.headers as Record<string, string>).Authorization ?? '' })
+      const answer = url.endsWith('/templates.document') ? { status: true, msg: '', data: { id: 9, name: '元旦大促', content: JSON.stringify(DOC) } } : { status: true, msg: '已保存', data: null }
+      return new Response(JSON.stringify(answer))
+    })
+    const { w, home, loads } = await open({ token: 'console-session', works: 'template', id: '9' })
+    expect(calls[0]).toEqual({ url: '../operator/api/templates.document', params: { id: '9' }, auth: 'Bearer console-session' })
+    expect(home.state.projectName).toBe('元旦大促')
+    // Only the template's own save: nothing is kept as a user's work or sent to boxes.
+    expect(w.find('.hosted-distribute').exists()).toBe(false)
+    home.state.pageList[0].layer[0].value = '元旦全场八折'
+    await w.get('.hosted-template').trigger('click')
+    await flushPromises()
+    const save = calls.find((c) => c.url.endsWith('/templates.update'))!
+    expect(save.params.id).toBe('9')
+    expect(JSON.parse(String(save.params.project)).pageList[0].layer[0].value).toBe('元旦全场八折')
+    expect(calls.some((c) => c.url.includes('api.html'))).toBe(false)
+    expect(loads).toEqual(['../operator/#/templates'])
+  })
+})

@@ -8,11 +8,16 @@ export interface Envelope<D = unknown> {
 const NETWORK = '网络连接失败，请稍后重试'
 const TIMEOUT_MS = 60_000
 
-export async function callMethod<D>(method: string, params: Record<string, unknown>, token: string, fetcher: typeof fetch = fetch): Promise<Envelope<D | null>> {
+/**
+ * Calls a method of the service: the app's methods with the user's token, or, for an operator
+ * editing a template (`console`), the console's methods with the operator's session.
+ */
+export async function callMethod<D>(method: string, params: Record<string, unknown>, token: string, fetcher: typeof fetch = fetch, console = false): Promise<Envelope<D | null>> {
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), TIMEOUT_MS)
   try {
-    const res = await fetcher(`../api.html?method=${encodeURIComponent(method)}`, {
+    const address = console ? `../operator/api/${encodeURIComponent(method)}` : `../api.html?method=${encodeURIComponent(method)}`
+    const res = await fetcher(address, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
       body: JSON.stringify(params),

@@ -5,7 +5,8 @@ import { parseSceneDocument, type SceneDocument } from '@/core/scene/schema'
 import { readDraft } from '@/editor/workspace/drafts'
 import { PROJECT_KIND, PROJECT_VERSION, type Project } from '@/editor/workspace/project'
 
-export type Source = '' | 'works' | 'box'
+/** '' a template taken as a new work, 'works' a work, 'box' a play-list entry, 'template' a template an operator edits. */
+export type Source = '' | 'works' | 'box' | 'template'
 
 export interface Opening {
   token: string
@@ -38,7 +39,7 @@ export function readQuery(hash: string): Record<string, string> {
 
 export function readOpening(hash: string): Opening {
   const q = readQuery(hash)
-  const works: Source = q.works === 'works' || q.works === 'box' ? q.works : ''
+  const works: Source = q.works === 'works' || q.works === 'box' || q.works === 'template' ? q.works : ''
   return { token: q.token ?? '', works, id: q.scenario_id ?? '' }
 }
 
@@ -48,7 +49,8 @@ export function addressWithoutToken(o: Opening): string {
 }
 
 /** The method that answers the scene being opened, or null for a new scene. */
-export function loadCall(o: Opening): { method: 'scenariomy.getdetail' | 'box.playinfo' | 'scenario.getdetail'; params: Record<string, string> } | null {
+export function loadCall(o: Opening): { method: 'scenariomy.getdetail' | 'box.playinfo' | 'scenario.getdetail' | 'templates.document'; params: Record<string, string> } | null {
+  if (o.works === 'template') return { method: 'templates.document', params: { id: o.id } }
   if (o.works === 'works') return { method: 'scenariomy.getdetail', params: { id: o.id } }
   if (o.works === 'box') return { method: 'box.playinfo', params: { play_id: o.id } }
   if (o.id) return { method: 'scenario.getdetail', params: { id: o.id } }
@@ -122,3 +124,6 @@ export function handBack(id: string | number, action: Action): string {
   const result = action === 'works' ? 'works=1' : action === 'distribute' ? 'works=0' : 'pic=1'
   return `done.html?id=${encodeURIComponent(String(id))}&${result}`
 }
+
+/** Where an operator goes back to once the template is saved or left. */
+export const CONSOLE_TEMPLATES = '../operator/#/templates'

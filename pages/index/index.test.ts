@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { BannerItem } from '@/core/wire/methods/content'
 import type { SceneTheme } from '@/core/wire/methods/scenes'
 import { appState } from '@/app/store'
-import { fakeService, openScreen, type ScreenDriver } from '@/test/driver'
+import { fakeService, offTable, openScreen, type ScreenDriver } from '@/test/driver'
 
-const ok = <T>(data: T) => ({ status: true, msg: '', data })
+const ok = <T>(data: T) => ({ status: true as const, msg: '', data })
 const scene = (id: number) => ({ id, name: `场景${id}`, static_image_url: `http://img/${id}.svg` })
 const theme = (id: number, items = 2): SceneTheme => ({
   id,
@@ -60,7 +60,7 @@ describe('home tab', () => {
 
   it('keeps a banner position when its answer has no list, and shows a failure', async () => {
     const fake = fakeService()
-      .on('advert.getAdvertList', (p) => (p.code === 'tpl1_slider' ? ok({}) : { status: false, msg: '广告位不存在', data: null }))
+      .on('advert.getAdvertList', (p) => (p.code === 'tpl1_slider' ? offTable(ok({})) : { status: false, msg: '广告位不存在', data: null }))
       .on('scenariotheme.getlist', ok({ list: [] }))
     const s = await openScreen('pages/index/index', { service: fake })
     expect(s.query('.home__slider')).toBeNull()

@@ -10,8 +10,8 @@ const FORGET = 'pages/login/forget/forget'
 const BIND = 'pages/login/login/mobile'
 
 const user: UserRecord = { mobile: '13900000001', nickname: '', avatar: '', ue_admin: 0, is_child_admin: false, wx_bind: false }
-const ok = <D>(data: D, msg = '') => ({ status: true, msg, data })
-const no = (msg: string, data: unknown = null) => ({ status: false, msg, data })
+const ok = <D>(data: D, msg = '') => ({ status: true as const, msg, data })
+const no = (msg: string, data: unknown = null) => ({ status: false as const, msg, data })
 
 function service() {
   return fakeService()
@@ -112,7 +112,7 @@ describe('password sign-in', () => {
     expect(s.toastTexts).toEqual(['账号或密码错误', '请先登录'])
     expect(!!s.query(input('captcha'))).toBe(on)
     if (!on) return
-    expect(s.query('img.lg-captcha')?.getAttribute('src')).toMatch(/\/captcha\.html$/)
+    expect(s.query('.lg-captcha img')?.getAttribute('src')).toMatch(/\/captcha\.html$/)
 
     // the next attempt sends the captcha, and a later success cannot switch it off
     await fill(s, { captcha: 'AB12' })
@@ -121,7 +121,7 @@ describe('password sign-in', () => {
     expect(fake.sent('user.login')[1]).toEqual({ mobile: '13900000001', password: 'bad', captcha: 'AB12' })
     await s.advance(TOAST_MS)
     expect(s.query(input('captcha'))).not.toBeNull()
-    expect(s.query('img.lg-captcha')?.getAttribute('src')).toMatch(/\/captcha\.html\?\d{1,4}$/)
+    expect(s.query('.lg-captcha img')?.getAttribute('src')).toMatch(/\/captcha\.html\?\d{1,4}$/)
   })
 
   it('loads a new captcha picture when it is tapped', async () => {
@@ -130,8 +130,8 @@ describe('password sign-in', () => {
     await fill(s, { mobile: '13900000001', password: 'bad' })
     await s.tap('登录')
     await s.advance(TOAST_MS)
-    await s.tap('img.lg-captcha')
-    const n = Number(/\?(\d+)$/.exec(s.query('img.lg-captcha')!.getAttribute('src')!)?.[1])
+    await s.tap('.lg-captcha img')
+    const n = Number(/\?(\d+)$/.exec(s.query('.lg-captcha img')!.getAttribute('src')!)?.[1])
     expect(n >= 1 && n <= 1000).toBe(true)
   })
 

@@ -7,8 +7,8 @@ const SETTINGS = 'pages/member/set/index'
 const INFO = 'pages/member/set/info'
 
 const base: UserRecord = { mobile: '13900000001', nickname: '小店', avatar: '', ue_admin: 0, is_child_admin: false, wx_bind: false }
-const ok = <D>(data: D, msg = '') => ({ status: true, msg, data })
-const no = (msg: string, data: unknown = null) => ({ status: false, msg, data })
+const ok = <D>(data: D, msg = '') => ({ status: true as const, msg, data })
+const no = (msg: string, data: unknown = null) => ({ status: false as const, msg, data })
 const signedIn = (user: Partial<UserRecord> = base) => ({ userToken: 'tok', userInfo: { ...base, ...user } })
 const rows = (s: ScreenDriver) => s.queryAll('.member__row').map((e) => e.textContent?.trim())
 

@@ -33,7 +33,7 @@ describe('box overview', () => {
     const s = await openScreen('pages/service/index', { ...signedIn, service: service() })
     const items = s.queryAll('.box-row').map((e) => e.textContent?.replace(/\s+/g, ''))
     expect(items).toEqual(['街角咖啡在线ID:7共3个场景', '花店离线ID:8共0个场景', 'ID:9'])
-    expect(s.queryAll('.box-row__badge--on')).toHaveLength(1)
+    expect(s.queryAll('.box-badge--on')).toHaveLength(1)
     expect(s.text()).toContain('没有更多了')
     await s.tap('ID:9')
     expect(s.stack.at(-1)).toBe('pages/service/box/detail')

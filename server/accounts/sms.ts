@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { keyedHash } from '../secrets'
 import { MethodFailure } from '../registry'
-import type { SmsGateway } from '../services'
+import type { SmsGateway } from './smsGateway'
 import { afterTransaction } from './after'
 
 export type SmsPurpose = 'login' | 'veri'

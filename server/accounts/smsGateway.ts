@@ -1,6 +1,10 @@
 import http from 'node:http'
 import https from 'node:https'
-import type { SmsGateway } from '../services'
+
+export interface SmsGateway {
+  /** Sends the code; a throw or a rejection means it was not sent. */
+  send(mobile: string, code: string, purpose: string): void | Promise<void>
+}
 
 /** How long the gateway may take before a sending counts as failed. */
 const GATEWAY_TIMEOUT_MS = 10_000

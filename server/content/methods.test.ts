@@ -18,7 +18,7 @@ beforeEach(async () => {
 afterEach(() => s.close())
 
 describe('banners', () => {
-  it('lists the shown banners of one position in order, with full picture addresses', async () => {
+  it('lists the shown banners of one position in order, with full picture addresses and what each says', async () => {
     const add = (code: string, title: string, sort: number, status = 1) =>
       insert("INSERT INTO adverts (code, title, img, type, val, sort, status) VALUES (?, ?, ?, 6, '12', ?, ?)", code, title, `/content/pic/advert/${title}.svg`, sort, status)
     await add('tpl1_slider', 'b', 2)
@@ -27,8 +27,8 @@ describe('banners', () => {
     await add('tpl1_rec_banner', 'rec', 0)
     const res = await call('advert.getAdvertList', { code: 'tpl1_slider' })
     expect(res.data.list).toEqual([
-      { img: 'http://localhost:80/content/pic/advert/a.svg', type: 6, val: '12' },
-      { img: 'http://localhost:80/content/pic/advert/b.svg', type: 6, val: '12' },
+      { img: 'http://localhost:80/content/pic/advert/a.svg', type: 6, val: '12', title: 'a' },
+      { img: 'http://localhost:80/content/pic/advert/b.svg', type: 6, val: '12', title: 'b' },
     ])
     expect((await call('advert.getAdvertList', { code: 'tpl2_sale_banner' })).data.list).toEqual([])
   })

@@ -15,7 +15,7 @@ defineMethod('advert.getAdvertList', {
   async run({ code }, { db, baseUrl, now }) {
     // A banner shows within its time window only.
     const rows = await db
-      .prepare('SELECT img, type, val FROM adverts WHERE code = ? AND status = 1 AND (start_at IS NULL OR start_at <= ?) AND (end_at IS NULL OR end_at > ?) ORDER BY sort, id')
+      .prepare('SELECT img, type, val, title FROM adverts WHERE code = ? AND status = 1 AND (start_at IS NULL OR start_at <= ?) AND (end_at IS NULL OR end_at > ?) ORDER BY sort, id')
       .all(code, now, now) as BannerItem[]
     return ok({ list: rows.map((r) => ({ ...r, img: absoluteUrl(baseUrl, r.img) })) }, '获取成功')
   },

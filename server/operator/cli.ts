@@ -5,7 +5,7 @@
 // the second factor. The first operator is made this way; `reset` also mends a lost authenticator.
 import path from 'node:path'
 import { ConfigError, readConfig } from '../config'
-import { openDatabase } from '../db'
+import { openDatabase } from '../store/open'
 import { bindSecret, loadSecret } from '../secrets'
 import { accountByMobile, beginSetup, SETUP_MS, setupLink } from './auth'
 import { createOperator } from './accounts'

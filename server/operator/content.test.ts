@@ -41,7 +41,11 @@ describe('content from the console', () => {
     await op.call('content.save', { kind: 'strategies', record: { marketing_id: (plan.data as { id: number }).id, title: '开业攻略', cover: '', type_name: '开业', content: '<p>x</p>', sort: 0, status: 1 } })
     expect(await op.call('content.delete', { kind: 'plans', id: (plan.data as { id: number }).id })).toMatchObject({ status: false, msg: '请先删除该计划下的营销攻略' })
     expect(await op.call('content.save', { kind: 'strategies', record: { marketing_id: 999, title: 'x', cover: '', type_name: '', content: '', sort: 0, status: 1 } })).toMatchObject({ status: false, msg: '周计划不存在' })
-    // The shop configuration is for administrators.
+    // The shop configuration and the review status are for administrators.
+    expect(await op.call('reviewstatus.save', { platform: 'android', version: 110, status: 1 })).toMatchObject({ status: false, msg: '没有权限进行此操作' })
+    const admin = await signedInOperator(s, '13900000035')
+    expect(await admin.call('reviewstatus.save', { platform: 'android', version: 110, status: 1 })).toMatchObject({ status: true })
+    expect(await s.call('appplus.getauditstatus', { platform: 'android', version: 110 })).toMatchObject({ data: { status: 1 } })
     expect(await op.call('shopconfig.save', { shop_name: 'x', shop_logo: '' })).toMatchObject({ status: false, msg: '没有权限进行此操作' })
   })
 

@@ -329,3 +329,28 @@ defineOperatorMethod('shopconfig.save', {
     return ok(null, '已保存')
   },
 })
+
+// The review status the app asks for at its start, per platform and version code.
+const reviewKey = { platform: z.string().trim().min(1, '请填写平台').max(32, '平台名称过长'), version: z.number({ error: '请填写版本号' }).int('版本号须为整数').min(0).max(1e9) }
+
+defineOperatorMethod('reviewstatus.list', {
+  role: 'editor',
+  reads: true,
+  params: z.object({}),
+  async run(_p, { db }) {
+    return ok({ list: (await db.prepare('SELECT platform, version, status FROM audit_status ORDER BY platform, version DESC LIMIT 500').all()) as { platform: string; version: number; status: number }[] })
+  },
+})
+
+defineOperatorMethod('reviewstatus.save', {
+  role: 'admin',
+  params: z.object({ ...reviewKey, status: z.number().int().min(0).max(9) }),
+  async run(p, ctx) {
+    const before = (await ctx.db.prepare('SELECT status FROM audit_status WHERE platform = ? AND version = ?').get(p.platform, p.version)) ?? null
+    await ctx.db
+      .prepare('INSERT INTO audit_status (platform, version, status) VALUES (?, ?, ?) ON CONFLICT (platform, version) DO UPDATE SET status = excluded.status')
+      .run(p.platform, p.version, p.status)
+    await ctx.audit({ action: '修改审核状态', target: `review:${p.platform}:${p.version}`, before, after: { status: p.status } })
+    return ok(null, '已保存')
+  },
+})

@@ -289,6 +289,17 @@ defineOperatorMethod('templates.update', {
   },
 })
 
+// The template's document, for our editor in its hosted mode (which saves through "templates.update").
+defineOperatorMethod('templates.document', {
+  role: 'editor',
+  reads: true,
+  params: z.object({ id: zs.id }),
+  async run(p, { db }) {
+    const t = await template(db, p.id)
+    return ok({ id: t.id, name: t.name, content: t.content })
+  },
+})
+
 defineOperatorMethod('templates.state', {
   role: 'editor',
   params: z.object({ id: zs.id, state }),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readConfig } from '../config'
-import { openDatabase, type DB } from '../db'
+import type { DB } from '../db'
+import { openDatabase } from '../store/open'
 import { buildProgram, programText } from './program'
 
 let db: DB

@@ -39,7 +39,7 @@ async function logoOf(db: DB, baseUrl: string, box: { logo_id: number | null; lo
 
 /** Where the player asks for speech: this host relays to the outside service, or speaks itself in development. */
 export function speechRoot(config: ServerConfig, baseUrl: string): string {
-  return config.ttsUrl || config.mode === 'development' ? baseUrl : ''
+  return config.ttsUrl || config.ttsEngine ? baseUrl : ''
 }
 
 /** Everything the box plays, as one answer. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase, type DB } from '../db'
+import type { DB } from '../db'
+import { openDatabase } from '../store/open'
 import { createBox } from '../boxes/dev'
 import { DAY_MS, rollUpReports } from './reports'
 

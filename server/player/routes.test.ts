@@ -295,6 +295,22 @@ describe('alive and play reports', () => {
     expect(await s.db.prepare('SELECT COUNT(*) FROM box_play_reports WHERE box_id = ?').pluck().get(p.box_id)).toBe(4)
   })
 
+  it('tells the owner what the box shows now, page by page, and nothing once it stops or goes offline', async () => {
+    const p = await boundPlayer()
+    const now = () => s.call('box.nowplaying', { box_id: p.box_id }, p.token)
+    expect((await now()).data).toEqual({ playing: false, name: '', page: 0, pages: 0 })
+    const started = Date.now() - 12_000
+    expect((await p.dev.post('/player/api/now', { play_id: 4, name: '春节促销', pages: 5, page_ms: 5000, started_at: started })).statusCode).toBe(200)
+    expect((await now()).data).toEqual({ playing: true, name: '春节促销', page: 3, pages: 5 })
+    expect(await s.call('box.nowplaying', { box_id: p.box_id }, await account('13900000077'))).toMatchObject({ status: false, msg: '盒子不存在或您无权管理' })
+    expect((await p.dev.post('/player/api/now', { name: 'x'.repeat(101), pages: 1, page_ms: 1, started_at: 1 })).statusCode).toBe(400)
+    await p.dev.post('/player/api/now', {})
+    expect((await now()).data).toMatchObject({ playing: false })
+    await p.dev.post('/player/api/now', { play_id: 4, name: '春节促销', pages: 5, page_ms: 5000, started_at: Date.now() })
+    await sweepSilent(s.db, Date.now() + ALIVE_TIMEOUT_MS + 1000)
+    expect((await now()).data).toMatchObject({ playing: false })
+  })
+
   it('keeps a step the player gave up as a skip, not as a play', async () => {
     const p = await boundPlayer()
     const started = Date.now() - 60_000

@@ -12,6 +12,7 @@ import { boxTopic } from './notify'
 import { builtPageHashes, playerPolicy } from './page'
 import { programText, ProgramVersions } from './program'
 import { DAY_MS, isBound, keepPlays, rollUpReports, withinBudget } from './reports'
+import { keepNow, nowBody } from './now'
 
 const BAD_SECRET = '盒子设备未注册或密钥无效，请重新打开播放器'
 const USER_TOKEN = '此接口只接受盒子的设备密钥'
@@ -140,6 +141,17 @@ export async function registerPlayerRoutes(app: FastifyInstance, deps: ServerDep
     if (typeof box !== 'number') return refuse(reply, box.refused)
     await markAlive(db, box, Date.now(), config.timeZone)
     return reply.header('cache-control', 'no-store').send({ status: true, msg: '在线', data: { online_status: 1 } })
+  })
+
+  // "正在播放": the player says what it shows at the start of each step (an empty body: nothing).
+  app.post('/player/api/now', async (req, reply) => {
+    const box = await deviceOf(req, deps)
+    if (typeof box !== 'number') return refuse(reply, box.refused)
+    if (await overLimit(services.limits, 'player/now', { address: addressOf(req), client: `box:${box}` }, Date.now())) return refuse(reply, TOO_FREQUENT, 429)
+    const body = nowBody.safeParse(req.body ?? {})
+    if (!body.success) return refuse(reply, '播放状态格式错误', 400)
+    await keepNow(db, box, body.data)
+    return reply.header('cache-control', 'no-store').send({ status: true, msg: '已记录', data: null })
   })
 
   app.post('/player/api/plays', async (req, reply) => {

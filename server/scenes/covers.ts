@@ -1,8 +1,10 @@
 // Pictures of a scene drawn from its first page: an SVG for tiles and covers, a PNG where a
 // picture file is needed (the export picture). Texts, buttons, colours and this host's own
 // pictures are drawn; pictures from elsewhere show as a plain placeholder.
+import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { PageRecord } from '../../core/scene/types'
 import type { SceneDocument } from '../../core/scene/schema'
 import { artOfAddress } from './art'
@@ -135,8 +137,12 @@ export function documentSvg(doc: SceneDocument, width?: number, height?: number)
 
 type Resvg = typeof import('@resvg/resvg-js').Resvg
 let resvg: Resvg | null = null
-// The font package exports no paths; its fonts sit beside its entry's folder.
-const fontFile = (weight: 'Regular' | 'Bold') => path.join(path.dirname(require.resolve('@embedpdf/fonts-sc')), '..', 'fonts', `NotoSansHans-${weight}.otf`)
+// The two weights used: beside the compiled service (copied there when it is built), else in the
+// development font package, which exports no paths (its fonts sit beside its entry's folder).
+const fontFile = (weight: 'Regular' | 'Bold') => {
+  const built = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fonts', `NotoSansHans-${weight}.otf`)
+  return fs.existsSync(built) ? built : path.join(path.dirname(require.resolve('@embedpdf/fonts-sc')), '..', 'fonts', `NotoSansHans-${weight}.otf`)
+}
 
 /** The first page as a PNG of the export size. */
 export function documentPng(doc: SceneDocument): Buffer {

@@ -1,18 +1,23 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import http from 'node:http'
+import https from 'node:https'
 import { z } from 'zod'
 import type { ServerDeps } from '../http'
 import type { DevHooks } from '../dev'
 import { shoutingText } from './records'
-import { standInSpeaker, type Speaker } from './speech'
+import { standInSpeaker, type Speaker, type Speech } from './speech'
 
 /** The query of a speech request; only the text varies, the other keys are fixed. */
 const speechQuery = z.object({ text: shoutingText })
 
-/** The outside service's address for `text`, with the query keys it expects. */
-export function speechAddress(root: string, text: string): string {
-  const base = root.endsWith('/') ? root : `${root}/`
-  return `${base}text2audio?lan=zh&ie=UTF-8&spd=5&text=${encodeURIComponent(text)}`
-}
+/** What "text2audio" answers when neither an outside service nor the stand-in is set. */
+export const NO_SPEECH = '语音服务未配置'
+export const SPEECH_FAILED = '语音合成失败，请稍后重试'
+
+/** The largest answer taken from the outside service (a 200-character text is well under it). */
+const MAX_AUDIO_BYTES = 8 * 1024 * 1024
+const OUTSIDE_TIMEOUT_MS = 15_000
+const KEEP = 64
 
 // One stand-in speaker per service (its worker starts on the first request).
 const speakers = new WeakMap<object, Speaker>()
@@ -23,36 +28,83 @@ function speakerOf(deps: ServerDeps): Speaker {
   return s
 }
 
-/** Answers the text read aloud by the stand-in, as WAV. */
+const refuse = (reply: FastifyReply, code: number, msg: string) => reply.status(code).send({ status: false, msg, data: null })
+const sendSpeech = (reply: FastifyReply, speech: Speech) => reply.type(speech.type).header('cache-control', 'private, max-age=3600').send(speech.body)
+
+/** Answers the text read aloud by the stand-in, compressed. */
 async function speakReply(deps: ServerDeps, query: unknown, reply: FastifyReply): Promise<FastifyReply> {
   const q = speechQuery.safeParse(query ?? {})
-  if (!q.success) return reply.status(400).send({ status: false, msg: q.error.issues[0]?.message ?? '参数错误', data: null })
+  if (!q.success) return refuse(reply, 400, q.error.issues[0]?.message ?? '参数错误')
   try {
-    const audio = await speakerOf(deps).speak(q.data.text)
-    return reply.type('audio/wav').header('cache-control', 'private, max-age=3600').send(audio)
+    return sendSpeech(reply, await speakerOf(deps).speak(q.data.text))
   } catch {
-    return reply.status(503).send({ status: false, msg: '语音合成失败，请稍后重试', data: null })
+    return refuse(reply, 503, SPEECH_FAILED)
   }
 }
 
 /**
- * "text2audio" on the service host: sends the player on to the outside text-to-speech service
- * (setting TTS_URL), so an app built to use this host needs no address of its own. Without one,
- * development mode reads the text aloud itself.
+ * The outside speech service, like the SMS gateway: the text is posted as JSON
+ * `{text, lan: "zh", spd: 5}` (with `Authorization: Bearer TTS_TOKEN` when set) and a 2xx answer
+ * of an audio type is the sound. Answers are kept for repeats.
+ */
+export function outsideSpeaker(url: string, token: string): (text: string) => Promise<Speech | null> {
+  const kept = new Map<string, Speech>()
+  const target = new URL(url)
+  const client = target.protocol === 'https:' ? https : http
+  const ask = (text: string) =>
+    new Promise<Speech | null>((resolve) => {
+      const body = JSON.stringify({ text, lan: 'zh', spd: 5 })
+      const headers = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...(token ? { authorization: `Bearer ${token}` } : {}) }
+      const req = client.request(target, { method: 'POST', timeout: OUTSIDE_TIMEOUT_MS, headers }, (res) => {
+        const type = (res.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
+        const status = res.statusCode ?? 0
+        if (status < 200 || status >= 300 || !type.startsWith('audio/')) {
+          res.resume()
+          return resolve(null)
+        }
+        const chunks: Buffer[] = []
+        let size = 0
+        res.on('data', (c: Buffer) => {
+          size += c.length
+          if (size > MAX_AUDIO_BYTES) req.destroy()
+          else chunks.push(c)
+        })
+        res.on('end', () => resolve(size > 0 && size <= MAX_AUDIO_BYTES ? ({ type, body: Buffer.concat(chunks) } as Speech) : null))
+        res.on('error', () => resolve(null))
+      })
+      req.on('timeout', () => req.destroy())
+      req.on('error', () => resolve(null))
+      req.end(body)
+    })
+  return async (text) => {
+    const hit = kept.get(text)
+    if (hit) return hit
+    const speech = await ask(text)
+    if (!speech) return null
+    kept.set(text, speech)
+    if (kept.size > KEEP) kept.delete(kept.keys().next().value!)
+    return speech
+  }
+}
+
+/**
+ * "text2audio" on the service host, where the box player and apps built for this host ask for
+ * speech: read by the outside service (TTS_URL), else by the eSpeak NG stand-in when it is
+ * chosen (TTS_ENGINE=espeak, the development default), else answered "语音服务未配置".
  */
 export function registerSpeechRoutes(app: FastifyInstance, deps: ServerDeps): void {
   const { config } = deps
+  const outside = config.ttsUrl ? outsideSpeaker(config.ttsUrl, config.ttsToken) : null
   app.addHook('onClose', async () => {
     await speakers.get(deps.services)?.close()
   })
   app.get('/text2audio', async (req, reply) => {
-    if (!config.ttsUrl) {
-      if (config.mode === 'development') return speakReply(deps, req.query, reply)
-      return reply.status(404).send({ status: false, msg: '未设置语音合成服务', data: null })
-    }
+    if (!outside && !config.ttsEngine) return refuse(reply, 503, NO_SPEECH)
+    if (!outside) return speakReply(deps, req.query, reply)
     const q = speechQuery.safeParse(req.query ?? {})
-    if (!q.success) return reply.status(400).send({ status: false, msg: q.error.issues[0]?.message ?? '参数错误', data: null })
-    return reply.redirect(speechAddress(config.ttsUrl, q.data.text), 302)
+    if (!q.success) return refuse(reply, 400, q.error.issues[0]?.message ?? '参数错误')
+    const speech = await outside(q.data.text)
+    return speech ? sendSpeech(reply, speech) : refuse(reply, 502, SPEECH_FAILED)
   })
 }
 

@@ -4,7 +4,9 @@ import { fileURLToPath } from 'node:url'
 import type { Dialect } from '../db'
 import { postgresSchema } from './dialect'
 
-const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'migrations')
+// Beside the compiled service (dist-server/migrations), else the sources' server/migrations.
+const here = path.dirname(fileURLToPath(import.meta.url))
+const migrationsDir = fs.existsSync(path.join(here, 'migrations')) ? path.join(here, 'migrations') : path.join(here, '..', 'migrations')
 
 export interface Migration {
   name: string

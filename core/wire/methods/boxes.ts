@@ -140,8 +140,19 @@ export interface BoxPlayStats {
   adverts: AdvertProof[]
 }
 
+/** What a box's player shows now: the entry (or advertisement) and its page. */
+export interface NowPlaying {
+  playing: boolean
+  name: string
+  /** 1-based page on show, of `pages`. */
+  page: number
+  pages: number
+}
+
 // Boxes, their play lists, shouting texts, administrators, and the set-up choosers.
 export interface BoxMethods {
+  /** What the box's player shows at this moment ("正在播放"). */
+  'box.nowplaying': { params: { box_id: Id }; data: NowPlaying }
   /** Plays per day of the last 7, 30 or 90 days, per entry, time online, and the adverts against their schedules. */
   'box.playstats': { params: { box_id: Id; days: 7 | 30 | 90 }; data: BoxPlayStats }
   /** The region id (district code) for the three names the region picker handed back. */
@@ -171,6 +182,7 @@ export const boxOperations = {
   bindbox: 'box.bindbox',
   getboxinfo: 'box.getboxinfo',
   playstats: 'box.playstats',
+  nowplaying: 'box.nowplaying',
   updatebox: 'box.updatebox',
   userremovebox: 'box.userremovebox',
   playlist: 'box.playlist',

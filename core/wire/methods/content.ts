@@ -51,6 +51,8 @@ export interface BannerItem {
   img: string
   type: number
   val: string
+  /** What the picture says, read out to screen readers. */
+  title?: string
 }
 
 export interface CaseCategory {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { SceneRecord } from '@/core/wire/methods/scenes'
 import { fakeService, openScreen, type ScreenDriver } from '@/test/driver'
 
-const ok = <T>(data: T) => ({ status: true, msg: '', data })
+const ok = <T>(data: T) => ({ status: true as const, msg: '', data })
 const scenes = (tag: string, from: number, count: number): SceneRecord[] =>
   Array.from({ length: count }, (_, i) => ({ id: from + i, name: `${tag}${from + i}`, static_image_url: '' }))
 
@@ -82,7 +82,7 @@ describe('template list', () => {
     await scrollToEnd(s)
     await scrollToEnd(s)
     expect(fake.sent('scenario.getlist').map((p) => p.page)).toEqual([1, 2])
-    fake.respond('scenario.getlist', { status: false, msg: '网络连接失败，请稍后重试', data: null })
+    fake.respond('scenario.getlist', { status: false as const, msg: '网络连接失败，请稍后重试', data: null })
     await s.flush()
     expect(s.toastTexts).toEqual(['网络连接失败，请稍后重试'])
     expect(names(s)).toHaveLength(10)
@@ -98,7 +98,7 @@ describe('template list', () => {
   })
 
   it.each([
-    ['fail', { status: false, msg: '分类不存在', data: null }, '加载失败，点击重试'],
+    ['fail', { status: false as const, msg: '分类不存在', data: null }, '加载失败，点击重试'],
     ['are none', ok([]), '暂无场景'],
   ])('asks for no scenes when the children %s, and a pull still ends', async (_k, answer, shown) => {
     const fake = service().on('scenario.getchildcate', answer)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeService, openScreen, type ScreenDriver } from '@/test/driver'
 
-const ok = <T>(data: T) => ({ status: true, msg: '', data })
+const ok = <T>(data: T) => ({ status: true as const, msg: '', data })
 const cases = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({ id: from + i, title: `案例${from + i}`, cover: `http://img/c${from + i}.png` }))
 const categories = [
@@ -70,7 +70,7 @@ describe('case list', () => {
 
   it.each([
     ['no categories', ok({ list: [] }), [], '暂无相关案例'],
-    ['failed categories', { status: false, msg: '网络连接失败，请稍后重试', data: null }, ['网络连接失败，请稍后重试'], '加载失败，点击重试'],
+    ['failed categories', { status: false as const, msg: '网络连接失败，请稍后重试', data: null }, ['网络连接失败，请稍后重试'], '加载失败，点击重试'],
   ])('with %s asks for no cases and shows the placeholder', async (_k, answer, toasts, shown) => {
     const fake = fakeService().on('case.getcasecate', answer)
     const s = await openScreen('pages/index/case/index', { service: fake })
@@ -83,7 +83,7 @@ describe('case list', () => {
   it('asks for the categories again from the failure\'s retry', async () => {
     let round = 0
     const fake = fakeService()
-      .on('case.getcasecate', () => (round++ === 0 ? { status: false, msg: '服务器繁忙', data: null } : ok({ list: categories })))
+      .on('case.getcasecate', () => (round++ === 0 ? { status: false as const, msg: '服务器繁忙', data: null } : ok({ list: categories })))
       .on('case.getcaselist', ok({ list: cases(1, 3) }))
     const s = await openScreen('pages/index/case/index', { service: fake })
     await s.tap('加载失败，点击重试')
@@ -94,7 +94,7 @@ describe('case list', () => {
   it('asks for the categories again on a pull after they failed', async () => {
     let round = 0
     const fake = fakeService()
-      .on('case.getcasecate', () => (round++ === 0 ? { status: false, msg: '服务器繁忙', data: null } : ok({ list: categories })))
+      .on('case.getcasecate', () => (round++ === 0 ? { status: false as const, msg: '服务器繁忙', data: null } : ok({ list: categories })))
       .on('case.getcaselist', ok({ list: cases(1, 2) }))
     const s = await openScreen('pages/index/case/index', { service: fake })
     pull(s.query('.pull-refresh')!)
@@ -106,7 +106,7 @@ describe('case list', () => {
   it('keeps its cases when a later page fails', async () => {
     const fake = fakeService()
       .on('case.getcasecate', ok({ list: categories }))
-      .on('case.getcaselist', (p) => (p.page === 1 ? ok({ list: cases(1, 10) }) : { status: false, msg: '服务器繁忙', data: null }))
+      .on('case.getcaselist', (p) => (p.page === 1 ? ok({ list: cases(1, 10) }) : { status: false as const, msg: '服务器繁忙', data: null }))
     const s = await openScreen('pages/index/case/index', { service: fake })
     await scrollToEnd(s)
     expect(s.toastTexts).toEqual(['服务器繁忙'])

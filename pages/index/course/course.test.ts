@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Tutorial } from '@/core/wire/methods/content'
 import { fakeService, openScreen, type ScreenDriver } from '@/test/driver'
 
-const ok = <T>(data: T) => ({ status: true, msg: '', data })
+const ok = <T>(data: T) => ({ status: true as const, msg: '', data })
 const tutorials = (from: number, count: number): Tutorial[] =>
   Array.from({ length: count }, (_, i) => ({ id: from + i, title: `教程${from + i}`, cover: `http://x/c${from + i}.svg`, video: `http://x/v${from + i}.webm` }))
 
@@ -34,7 +34,7 @@ describe('tutorial list', () => {
 
   it.each([
     ['an empty list', ok({ list: [] }), '暂无教程', []],
-    ['a failure', { status: false, msg: '服务器繁忙，请稍后重试', data: null }, '', ['服务器繁忙，请稍后重试']],
+    ['a failure', { status: false as const, msg: '服务器繁忙，请稍后重试', data: null }, '', ['服务器繁忙，请稍后重试']],
   ])('shows %s', async (_k, answer, text, toasts) => {
     const s = await openScreen('pages/index/course/index', { service: fakeService().on('tutorial.getlist', answer) })
     expect(s.text().includes('暂无教程')).toBe(text === '暂无教程')

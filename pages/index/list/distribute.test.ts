@@ -77,7 +77,7 @@ describe('distribution', () => {
     const s = await open({ id: 5 })
     const rows = s.queryAll('.box-row').map((r) => r.textContent?.replace(/\s+/g, ''))
     expect(rows).toEqual(['街角咖啡在线ID:7', '花店离线ID:8', '面包房在线ID:9'])
-    expect(s.queryAll('.box-row__tag--offline').map((e) => e.textContent?.trim())).toEqual(['离线'])
+    expect(s.queryAll('.box-badge:not(.box-badge--on)').map((e) => e.textContent?.trim())).toEqual(['离线'])
 
     const fake = service().on('scenario.getdetail', { status: false, msg: '场景不存在或已下架', data: null })
     const failed = await open({ id: 5 }, fake)

@@ -16,6 +16,15 @@ async function chooseType(s: ScreenDriver, name: string) {
 }
 
 describe('feedback', () => {
+  it('opens the type sheet from the keyboard too: Enter on the focused field', async () => {
+    const s = await open()
+    typeField(s).focus()
+    typeField(s).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await s.flush()
+    await s.tap('软件问题')
+    expect(typeField(s).value).toBe('软件问题')
+  })
+
   it('"提交" before a type is chosen says so and sends nothing', async () => {
     const s = await open()
     await s.type('textarea', '很好用')

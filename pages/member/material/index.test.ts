@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { fakeService, openScreen, type ScreenDriver } from '@/test/driver'
+import { fakeService, offTable, openScreen, type ScreenDriver } from '@/test/driver'
 
-const ok = <T>(data: T) => ({ status: true, msg: '', data })
+const ok = <T>(data: T) => ({ status: true as const, msg: '', data })
 const open = (fake: ReturnType<typeof fakeService>) => openScreen('pages/member/material/index', { service: fake, storage: { userToken: 't' } })
 const tiles = (s: ScreenDriver) =>
   s.queryAll('.tile').map((t) => [t.querySelector('.tile__name')?.textContent, t.querySelector('img')?.getAttribute('src') ?? null])
@@ -9,7 +9,7 @@ const tiles = (s: ScreenDriver) =>
 describe('my materials', () => {
   it('shows each tab\'s pictures and names, leaving out missing pictures; tiles do nothing', async () => {
     const fake = fakeService()
-      .on('material.getmymaterial', ok({ list: [{ material_name: '开业大吉', material: { image_url: 'http://x/a.svg' } }, { material_name: '营业中' }, { material: { image_url: 'http://x/b.svg' } }] }))
+      .on('material.getmymaterial', offTable(ok({ list: [{ material_name: '开业大吉', material: { image_url: 'http://x/a.svg' } }, { material_name: '营业中' }, { material: { image_url: 'http://x/b.svg' } }] })))
       .on('material.getmydiymaterial', ok({ list: [{ name: '门头海报', image_url: 'http://x/m.png' }, { name: '空图', image_url: '' }] }))
     const s = await open(fake)
     expect(tiles(s)).toEqual([
@@ -31,7 +31,7 @@ describe('my materials', () => {
 
   it.each([
     ['an empty page', ok({ list: [] }), true, []],
-    ['a failure', { status: false, msg: '服务器繁忙，请稍后重试', data: null }, false, ['服务器繁忙，请稍后重试']],
+    ['a failure', { status: false as const, msg: '服务器繁忙，请稍后重试', data: null }, false, ['服务器繁忙，请稍后重试']],
   ])('shows %s', async (_k, answer, empty, toasts) => {
     const s = await open(fakeService().on('material.getmymaterial', answer))
     expect(s.text().includes('暂无数据')).toBe(empty)

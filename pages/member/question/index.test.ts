@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeService, openScreen } from '@/test/driver'
 
-const ok = <T>(data: T) => ({ status: true, msg: '', data })
+const ok = <T>(data: T) => ({ status: true as const, msg: '', data })
 
 describe('questions', () => {
   it('asks once and opens a question to show its answer as rich text', async () => {
@@ -21,7 +21,7 @@ describe('questions', () => {
 
   it.each([
     [ok({ list: [] }), [], '暂无问题'],
-    [{ status: false, msg: '网络连接失败，请稍后重试', data: null }, ['网络连接失败，请稍后重试'], '加载失败，点击重试'],
+    [{ status: false as const, msg: '网络连接失败，请稍后重试', data: null }, ['网络连接失败，请稍后重试'], '加载失败，点击重试'],
   ])('answers %j with toasts %j', async (answer, toasts, text) => {
     const s = await openScreen('pages/member/question/index', { service: fakeService().on('problem.getlist', answer) })
     expect(s.toastTexts).toEqual(toasts)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { SceneEntry } from '@/core/wire/methods/scenes'
 import { fakeService, openScreen, type ScreenDriver } from '@/test/driver'
 
-const ok = <T>(data: T) => ({ status: true, msg: '', data })
+const ok = <T>(data: T) => ({ status: true as const, msg: '', data })
 const entries = (tag: string, from: number, count: number): SceneEntry[] =>
   Array.from({ length: count }, (_, i) => ({
     scenario_id: from + i,
@@ -50,7 +50,7 @@ describe('my scene library', () => {
 
   it.each([
     [ok({ list: [] }), ['暂无场景'], []],
-    [{ status: false, msg: '请先登录', data: 10001 }, [], ['请先登录']],
+    [{ status: false as const, msg: '请先登录', data: 10001 }, [], ['请先登录']],
   ])('answer %j', async (answer, texts, toasts) => {
     const s = await open(fakeService().on('scenario.collectionlist', answer))
     expect(s.text().includes('暂无场景')).toBe(texts.length > 0)

@@ -38,5 +38,11 @@ export async function barChart(el: HTMLElement, s: BarSeries): Promise<() => voi
     series: [{}, { label: s.label, fill: s.color, stroke: s.color, paths: bars, points: { show: false } }],
   }
   const plot = new UPlot(opts, [xs, s.values], el)
-  return () => plot.destroy()
+  // The chart keeps to its place's width as the window turns or settles.
+  const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => plot.setSize({ width: Math.max(240, el.clientWidth), height: opts.height }))
+  resized?.observe(el)
+  return () => {
+    resized?.disconnect()
+    plot.destroy()
+  }
 }

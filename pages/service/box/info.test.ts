@@ -17,9 +17,12 @@ const box: BoxRecord = {
   today_play_num: 42,
 }
 
+const playing = { playing: true, name: '春节促销', page: 2, pages: 5 }
+
 function service() {
   return fakeService()
     .on('box.getboxinfo', { status: true, msg: '', data: box })
+    .on('box.nowplaying', { status: true, msg: '', data: playing })
     .on('box.updatebox', { status: true, msg: '修改成功', data: null })
 }
 
@@ -44,8 +47,27 @@ describe('box information', () => {
       '商场名称或街道王府井大街1号',
       `绑定时间${timeToDate(1766400000)}`,
       '最近在线2026-12-24 20:05:09',
+      '正在播放春节促销 第2/5页',
       '今日播放42次',
     ])
+  })
+
+  it('follows what the box plays while the screen is shown, and stops asking once it is left', async () => {
+    let now = playing
+    const fake = service().on('box.nowplaying', () => ({ status: true, msg: '', data: now }))
+    const s = await open(fake)
+    const row = () => s.query('.box-info__now')!.textContent?.trim()
+    expect(row()).toBe('正在播放春节促销 第2/5页')
+    now = { playing: true, name: '春节促销', page: 3, pages: 5 }
+    await s.advance(3000)
+    expect(row()).toBe('正在播放春节促销 第3/5页')
+    now = { playing: false, name: '', page: 0, pages: 0 }
+    await s.advance(3000)
+    expect(row()).toBe('正在播放暂无')
+    await s.back()
+    const asked = fake.sent('box.nowplaying').length
+    await s.advance(9000)
+    expect(fake.sent('box.nowplaying')).toHaveLength(asked)
   })
 
   it('shows every time of the box in the service\'s zone, whatever the phone\'s', async () => {
@@ -70,7 +92,7 @@ describe('box information', () => {
     const { last_online_time: _seen, today_play_num: _plays, ...plain } = box
     const s = await open(fakeService().on('box.getboxinfo', { status: true, msg: '', data: { ...plain, ...fields } }))
     const rows = s.queryAll('.van-cell').map((c) => c.textContent?.trim())
-    expect(rows.slice(-2)).toEqual([seen, plays])
+    expect([rows.at(-3), rows.at(-1)]).toEqual([seen, plays])
   })
 
   it.each([

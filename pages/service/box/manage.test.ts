@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { BoxAdmin } from '@/core/wire/methods/boxes'
 import { fakeService, openScreen } from '@/test/driver'
 
-async function open(answer: { status: boolean; msg: string; data: BoxAdmin[] | null }) {
+async function open(answer: { status: true; msg: string; data: BoxAdmin[] } | { status: false; msg: string; data: null }) {
   const service = fakeService().on('box.userlist', answer)
   const s = await openScreen('pages/service/box/manage', { query: { type: '', id: '5' }, storage: { userToken: 't' }, service, from: 'pages/service/index' })
   return s

@@ -1,9 +1,28 @@
-// Pictures are made fit to send in the browser before an upload: a phone's camera photo
-// (often over the upload limit) is drawn at most 1920 px on its long side and re-encoded.
+// Pictures are made fit to send in the browser before an upload, by the app and the editor alike:
+// a phone's camera photo (often over the upload limit) is drawn at most 1920 px on its long side
+// and re-encoded.
 export const PICTURE_MAX_SIDE = 1920
-const QUALITY = 0.85
-/** Below this a picture that needs no scaling goes as it is: re-encoding would only cost quality. */
+export const PICTURE_QUALITY = 0.85
+/** Pictures at most this large that need no scaling go as they are: re-encoding would only cost quality. */
 const SMALL_ENOUGH = 512 * 1024
+
+/** The size a picture is drawn at: its longest side at most `max`, the proportions kept. */
+export function scaledSize(width: number, height: number, max = PICTURE_MAX_SIDE): { width: number; height: number } {
+  const longest = Math.max(width, height)
+  if (longest <= max || longest <= 0) return { width, height }
+  const k = max / longest
+  return { width: Math.max(1, Math.round(width * k)), height: Math.max(1, Math.round(height * k)) }
+}
+
+/**
+ * What a picture of this type is re-encoded as: photos stay JPEG; PNG and WebP (which may be
+ * transparent) become WebP. GIFs and anything else are sent as they are (animation, unknown kinds).
+ */
+export function encodingFor(type: string): 'image/jpeg' | 'image/webp' | null {
+  if (type === 'image/jpeg') return 'image/jpeg'
+  if (type === 'image/png' || type === 'image/webp') return 'image/webp'
+  return null
+}
 
 /** A decoded picture that can be drawn again at another size. */
 export interface Decoded {
@@ -13,21 +32,6 @@ export interface Decoded {
   close(): void
 }
 export type Decoder = (file: Blob) => Promise<Decoded | null>
-
-/** The size a picture is drawn at: its longest side at most `max`, its proportions kept. */
-export function fittedSize(width: number, height: number, max = PICTURE_MAX_SIDE): { width: number; height: number } {
-  const longest = Math.max(width, height)
-  if (longest <= max || longest <= 0) return { width, height }
-  const k = max / longest
-  return { width: Math.max(1, Math.round(width * k)), height: Math.max(1, Math.round(height * k)) }
-}
-
-/** Photos stay JPEG; PNG and WebP (maybe transparent) become WebP; GIFs (maybe animated) and the rest go as they are. */
-function encodingOf(type: string): 'image/jpeg' | 'image/webp' | null {
-  if (type === 'image/jpeg') return 'image/jpeg'
-  if (type === 'image/png' || type === 'image/webp') return 'image/webp'
-  return null
-}
 
 const browserDecoder: Decoder = async (file) => {
   if (typeof createImageBitmap !== 'function') return null
@@ -48,12 +52,9 @@ const browserDecoder: Decoder = async (file) => {
   }
 }
 
-/** Whether a file of this type may be scaled before it is sent. */
-export const mayShrink = (type: string): boolean => encodingOf(type) !== null
-
 /** The picture to send: scaled and re-encoded when that helps, else the file itself. */
-export async function shrinkPicture(file: File, decode: Decoder = browserDecoder): Promise<File> {
-  const type = encodingOf(file.type)
+export async function scalePictureInBrowser(file: File, decode: Decoder = browserDecoder): Promise<File> {
+  const type = encodingFor(file.type)
   if (!type) return file
   let pic: Decoded | null
   try {
@@ -63,10 +64,10 @@ export async function shrinkPicture(file: File, decode: Decoder = browserDecoder
   }
   if (!pic) return file
   try {
-    const size = fittedSize(pic.width, pic.height)
+    const size = scaledSize(pic.width, pic.height)
     const resized = size.width !== pic.width || size.height !== pic.height
     if (!resized && file.size <= SMALL_ENOUGH) return file
-    const blob = await pic.encode(size.width, size.height, type, QUALITY)
+    const blob = await pic.encode(size.width, size.height, type, PICTURE_QUALITY)
     // A browser that cannot write the type answers PNG or nothing: then the original goes.
     if (!blob || blob.type !== type || (!resized && blob.size >= file.size)) return file
     const name = file.name.replace(/\.[^.]*$/, '') + (type === 'image/jpeg' ? '.jpg' : '.webp')
