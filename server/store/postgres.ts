@@ -47,6 +47,7 @@ export async function openPostgres(url: string, opts: { migrate?: boolean; poolS
   // A connection that dies while idle must not end the process; the pool makes a new one.
   pool.on('error', () => {})
 
+  let closing: Promise<void> | null = null
   const texts = new Map<string, { name: string; text: string }>()
   const translated = (sql: string) => {
     let t = texts.get(sql)
@@ -184,10 +185,12 @@ export async function openPostgres(url: string, opts: { migrate?: boolean; poolS
       }
     },
     listener: () => new pg.Client({ connectionString: url, types }),
-    async close() {
-      await pool.end()
-      await readPool?.end()
-    },
+    // Closing twice is no fault (a test closes what a failed start closed already).
+    close: () =>
+      (closing ??= (async () => {
+        await pool.end()
+        await readPool?.end()
+      })()),
   }
   try {
     if (opts.migrate !== false) {

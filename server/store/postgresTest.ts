@@ -52,8 +52,8 @@ function template(url: string): Promise<string> {
 }
 
 /**
- * A database of its own for one test, copied from the template (or empty), dropped when the store
- * closes. `TEST_DATABASE_URL` names the server (any database on it).
+ * A database of its own for one test, copied from the template (or empty). `TEST_DATABASE_URL`
+ * names the server (any database on it).
  */
 export async function freshTestDatabase(url: string, opts: { empty?: boolean } = {}): Promise<DB> {
   const from = opts.empty ? 'template0' : await template(url)
@@ -61,7 +61,7 @@ export async function freshTestDatabase(url: string, opts: { empty?: boolean } =
   await withAdmin(url, async (c) => {
     for (let attempt = 0; ; attempt++) {
       try {
-        await c.query(`CREATE DATABASE ${name} TEMPLATE ${from} STRATEGY FILE_COPY`)
+        await c.query(`CREATE DATABASE ${name} TEMPLATE ${from}`)
         return
       } catch (e) {
         // Another test copying the same template at this moment: try again shortly.
@@ -70,13 +70,7 @@ export async function freshTestDatabase(url: string, opts: { empty?: boolean } =
       }
     }
   })
-  const db = await openPostgres(databaseUrl(url, name), { migrate: false, poolSize: 4 })
-  const close = db.close.bind(db)
-  let closed: Promise<void> | null = null
-  db.close = () =>
-    (closed ??= (async () => {
-      await close()
-      await withAdmin(url, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).catch(() => {})
-    })())
-  return db
+  // Left in place when the test ends: dropping databases while others are made waits on checkpoints
+  // that many parallel tests make slow, and the test command's server goes away whole at the end.
+  return openPostgres(databaseUrl(url, name), { migrate: false, poolSize: 4 })
 }
