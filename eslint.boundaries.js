@@ -19,6 +19,16 @@ export const RUNTIMES = {
 const TOOLING = ['test', 'e2e', 'bench', 'scripts']
 const TESTS = ['**/*.test.ts', '**/*.test-d.ts']
 const dirs = (names) => names.map((d) => `./${d}`)
+const RUNTIME_FILES = Object.values(RUNTIMES).flatMap((d) => d.flatMap((x) => [`${x}/**/*.ts`, `${x}/**/*.vue`]))
+
+// The service's seed data and development hooks are wired in at these places only; the rest of
+// its code stands without them.
+const WIRING = ['server/seed/**', 'server/**/dev.ts', 'server/main.ts', 'server/routes.ts', 'server/testkit.ts']
+const SERVICE_OWN = {
+  target: './server',
+  from: ['./server/seed/**', './server/**/dev.ts'],
+  message: "The service's own code imports no seed data and no development hooks.",
+}
 
 function zones(withTooling) {
   return Object.entries(RUNTIMES).map(([name, own]) => {
@@ -51,7 +61,13 @@ export default [
     },
   },
   {
-    files: Object.values(RUNTIMES).flatMap((d) => d.flatMap((x) => [`${x}/**/*.ts`, `${x}/**/*.vue`])),
+    files: RUNTIME_FILES,
+    ignores: [...TESTS, ...WIRING],
+    plugins: { 'import-x': importX },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...zones(true), SERVICE_OWN] }] },
+  },
+  {
+    files: WIRING,
     ignores: TESTS,
     plugins: { 'import-x': importX },
     rules: { 'import-x/no-restricted-paths': ['error', { zones: zones(true) }] },

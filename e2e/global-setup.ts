@@ -11,9 +11,7 @@ export default function setup(): () => void {
     return () => {}
   }
   const out = path.resolve('.tmp', `e2e-dist-${process.pid}`)
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'], { stdio: 'inherit' })
-  // The box player is built on its own, into the same folder (vite.player.config.ts).
-  execFileSync('npx', ['vite', 'build', '-c', 'vite.player.config.ts', '--logLevel', 'error', '--outDir', out], { stdio: 'inherit' })
+  execFileSync('node', ['scripts/build-apps.mjs', out], { stdio: 'inherit' })
   process.env.E2E_DIST = out
   return () => fs.rmSync(out, { recursive: true, force: true })
 }

@@ -201,6 +201,10 @@ describe('the operator console', () => {
     await expect.poll(() => top(phone).locator('.stats__chart canvas').count()).toBe(2)
     await expect.poll(() => top(phone).locator('.stats__chart canvas').first().evaluate((c) => c.getBoundingClientRect().right)).toBeLessThanOrEqual(375)
     expect(await top(phone).evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    // Still whole on a narrower phone.
+    await phone.setViewportSize({ width: 360, height: 640 })
+    await expect.poll(() => top(phone).locator('.stats__chart canvas').first().evaluate((c) => c.getBoundingClientRect().right)).toBeLessThanOrEqual(360)
+    expect(await top(phone).evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
     await page.getByRole('menuitem', { name: '播放统计' }).click()
     await page.locator('.el-radio-button', { hasText: '按模板' }).click()
     await expect.poll(() => page.locator('.el-table__row', { hasText: '元旦大促' }).count()).toBe(1)

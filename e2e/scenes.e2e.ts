@@ -123,7 +123,8 @@ describe('scene library in a phone window', () => {
     await expect.poll(() => page.locator('#title').textContent()).toBe('限时秒杀')
     await expect.poll(() => page.locator('.tile').count()).toBe(6)
     await page.locator('.tile', { hasText: '全年最低价' }).tap()
-    expect(page.url()).toContain(`#/?id=${sceneId}`)
+    // The address names the scene once the tap has gone through.
+    await expect.poll(() => page.url()).toContain(`#/?id=${sceneId}`)
 
     // The scene's own pages: swiping up moves from page 1 to page 2 and plays page 2's effects.
     const scene = page.frameLocator('iframe.scene')

@@ -1,13 +1,15 @@
+import type { ApiResponse } from '../core/wire/envelope'
+import { MSG_NETWORK, postMethod, type FailureTexts } from '../core/wire/client'
 import type { OperatorData, OperatorInfo, OperatorMethodName, OperatorParams } from '../core/wire/operator'
+import { fetchRequest } from '../web/request'
 
 // The console's client: one call per method, always answered with an envelope (a network failure
 // too), and the session kept for this browser tab only.
 
-export interface Envelope<D> {
-  status: boolean
-  msg: string
-  data: D
-}
+export type Envelope<D> = ApiResponse<D>
+
+const TEXTS: FailureTexts = { network: MSG_NETWORK, timeout: MSG_NETWORK, badAnswer: '服务器返回格式错误' }
+const send = fetchRequest()
 
 const TOKEN_KEY = 'operatorToken'
 const ME_KEY = 'operatorMe'
@@ -41,22 +43,12 @@ export function whenSignedOut(fn: () => void): void {
 
 export async function call<M extends OperatorMethodName>(method: M, params: OperatorParams<M> = {} as OperatorParams<M>): Promise<Envelope<OperatorData<M>>> {
   const token = session.token()
-  try {
-    const res = await fetch(`/operator/api/${method}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(params),
-    })
-    const env = (await res.json()) as Envelope<OperatorData<M>>
-    if (!env || typeof env.status !== 'boolean') return { status: false, msg: '服务器返回格式错误', data: null as OperatorData<M> }
-    if (!env.status && (env.data as unknown) === 'signin' && token) {
-      session.clear()
-      onSignedOut()
-    }
-    return env
-  } catch {
-    return { status: false, msg: '网络连接失败，请稍后重试', data: null as OperatorData<M> }
+  const env = await postMethod<OperatorData<M>>(send, `/operator/api/${method}`, params, token, TEXTS)
+  if (!env.status && (env.data as unknown) === 'signin' && token) {
+    session.clear()
+    onSignedOut()
   }
+  return env
 }
 
 /** Sends one file to a console upload address, telling its progress (0-100) as it goes. */

@@ -14,7 +14,7 @@ function service(answers: Record<string, unknown | ((p: Record<string, unknown>)
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const method = url.replace('/operator/api/', '')
     const params = JSON.parse(String(init.body)) as Record<string, unknown>
-    calls.push({ method, params, auth: (init.headers as Record<string, string>).authorization ?? '' })
+    calls.push({ method, params, auth: new Headers(init.headers).get('authorization') ?? '' })
     const a = answers[method]
     const answer = typeof a === 'function' ? a(params) : (a ?? { status: false, msg: '未知方法', data: null })
     return new Response(JSON.stringify(answer))
@@ -46,6 +46,9 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
+/** A screen's chunk loads when first opened; on a busy machine that takes a while. */
+const SCREEN = { timeout: 15_000 }
+
 const ME = { id: 1, mobile: '13900000001', name: '运营甲', role: 'editor' }
 
 describe('console sign-in', () => {
@@ -73,7 +76,7 @@ describe('console sign-in', () => {
     expect(menu).not.toContain('用户')
     expect(menu).not.toContain('运营账号')
     // Later calls carry the session.
-    await vi.waitFor(() => expect(calls.find((c) => c.method === 'templates.list')?.auth).toBe('Bearer session-token'))
+    await vi.waitFor(() => expect(calls.find((c) => c.method === 'templates.list')?.auth).toBe('Bearer session-token'), SCREEN)
   })
 
   it('keeps the typed account after a refusal, clearing only the code', async () => {
@@ -106,12 +109,12 @@ describe('console templates', () => {
       },
     })
     const w = await open('/templates')
-    await vi.waitFor(() => expect(w.find('.el-table__row').exists()).toBe(true))
+    await vi.waitFor(() => expect(w.find('.el-table__row').exists()).toBe(true), SCREEN)
     expect(w.find('.el-table__row').text()).toContain('草稿')
     await w.findAll('.el-table__row button').find((b) => b.text() === '上架')!.trigger('click')
     await flushPromises()
     expect(calls.find((c) => c.method === 'templates.state')?.params).toEqual({ id: 5, state: 'listed' })
-    await vi.waitFor(() => expect(w.find('.el-table__row').text()).toContain('已上架'))
+    await vi.waitFor(() => expect(w.find('.el-table__row').text()).toContain('已上架'), SCREEN)
 
     service({ 'templates.list': { status: false, msg: '请先登录', data: 'signin' }, 'categories.list': { status: false, msg: '请先登录', data: 'signin' } })
     await w.findAll('button').find((b) => b.text() === '搜索')!.trigger('click')

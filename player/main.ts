@@ -342,11 +342,25 @@ window.addEventListener('message', (e) => {
   if (e.source && e.source === ui.frame.contentWindow && (e.data as { alive?: unknown } | null)?.alive) frameBeat = Date.now()
 })
 
+/**
+ * The next event of a kind on a target. Not `{ once: true }`: old web views (before Chrome 55)
+ * take the options for "capture" and would keep every listener.
+ */
+function nextEvent(target: EventTarget, type: string): Promise<void> {
+  return new Promise((resolve) => {
+    const heard = () => {
+      target.removeEventListener(type, heard)
+      resolve()
+    }
+    target.addEventListener(type, heard)
+  })
+}
+
 /** A fresh frame in place of one that crashed or hangs: its document (and renderer) go with it. */
 function freshFrame(): void {
   const fresh = ui.frame.cloneNode(false) as HTMLIFrameElement
   fresh.removeAttribute('srcdoc')
-  ui.frame.replaceWith(fresh)
+  ui.frame.parentNode?.replaceChild(fresh, ui.frame)
   ui.frame = fresh
 }
 
@@ -360,7 +374,7 @@ async function playEntry(step: Extract<Step, { kind: 'entry' }>, token: { stop: 
   ui.advert.hidden = true
   ui.video.hidden = true
   ui.frame.hidden = false
-  const loaded = new Promise<void>((r) => ui.frame.addEventListener('load', () => r(), { once: true }))
+  const loaded = nextEvent(ui.frame, 'load')
   frameBeat = Date.now()
   ui.frame.srcdoc = doc
   await Promise.race([loaded, sleep(3000)])
@@ -388,7 +402,7 @@ async function playAdvert(step: Extract<Step, { kind: 'advert' }>, token: { stop
     ui.video.src = a.url
     ui.video.hidden = false
     ui.frame.hidden = true
-    const ended = new Promise<void>((r) => ui.video.addEventListener('ended', () => r(), { once: true }))
+    const ended = nextEvent(ui.video, 'ended')
     void ui.video.play().catch(() => undefined)
     await Promise.race([ended, sleep(Math.max(1, a.time_len) * 1000, token)])
     ui.video.pause()

@@ -24,14 +24,14 @@ try {
   const tour = await prepareTour(stack)
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const call = async (name: string, params: unknown, token: string): Promise<any> => (await postJson<any>(stack, `/api.html?method=${name}`, params, token)).data
-  const boxId = stack.db.prepare("SELECT id FROM boxes WHERE box_name = '街角咖啡'").pluck().get() as number
+  const boxId = (await stack.db.prepare("SELECT id FROM boxes WHERE box_name = '街角咖啡'").pluck().get()) as number
   await call('box.updatebox', { box_id: boxId, box_name: '街角咖啡人民路步行街旗舰店二号门店' }, tour.tokens.owner)
   await postJson(stack, `/dev/boxes/${boxId}/online`, { online: true })
-  const demo = stack.db.prepare("SELECT id FROM boxes WHERE logo_url <> '' ORDER BY id LIMIT 1").pluck().get() as number
+  const demo = (await stack.db.prepare("SELECT id FROM boxes WHERE logo_url <> '' ORDER BY id LIMIT 1").pluck().get()) as number
   const { code } = (await (await fetch(`${stack.url}dev/boxes/${demo}/code`)).json()) as { code: string }
   await call('box.bindbox', { code }, tour.tokens.owner)
-  const slot = stack.db.prepare('SELECT id FROM ad_time_slots ORDER BY id LIMIT 1').pluck().get() as number
-  stack.db.prepare('UPDATE ad_time_slots SET time_name = ? WHERE id = ?').run('工作日午间客流高峰时段（11:00-14:00）', slot)
+  const slot = (await stack.db.prepare('SELECT id FROM ad_time_slots ORDER BY id LIMIT 1').pluck().get()) as number
+  await stack.db.prepare('UPDATE ad_time_slots SET time_name = ? WHERE id = ?').run('工作日午间客流高峰时段（11:00-14:00）', slot)
   const adverts = await call('ueadmin.getadvlist', { page: 1, limit: 1 }, tour.tokens.child)
   const day = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10)
   await call('ueadmin.addadvset', { title: '午市特惠', source_ids: [boxId], adv_ids: [(adverts.list ?? adverts)[0].id], start_time: day(1), end_time: day(30), time_id: slot, cycles: 20, all_cycles: 200 }, tour.tokens.child)

@@ -1,10 +1,11 @@
 // The browser journeys three times in a row beside a CPU load of every core of the machine,
 // reporting each test that failed in any round. A journey that only passes on a quiet machine
 // waits for the wrong thing. Extra arguments go to Vitest (e.g. one journey file).
-import { execFileSync, spawn } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { buildApps } from './build-apps.mjs'
 import { ensureChromium } from './chromium.mjs'
 
 const ROUNDS = 3
@@ -13,7 +14,7 @@ fs.mkdirSync('.tmp', { recursive: true })
 
 // One build for all rounds, so that the rounds measure the journeys and not the build.
 const dist = path.resolve('.tmp', `stress-dist-${process.pid}`)
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { stdio: 'inherit' })
+buildApps(dist)
 
 const cores = os.availableParallelism()
 const load = Array.from({ length: cores }, () => spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }))

@@ -15,7 +15,7 @@ const built = path.resolve('.tmp', `test-dist-${process.pid}`)
 const onPostgres = (env) => ({ ...env, TEST_DATABASE_URL: postgres.url })
 let postgres = null
 const steps = [
-  ['type check', ['npx', 'vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['type check', ['node', 'scripts/typecheck.mjs']],
   ['lint', ['npx', 'eslint', '.']],
   ['unit and screen tests', ['npx', 'vitest', 'run', ...report('unit')], 'unit'],
   ['service tests on PostgreSQL', ['npx', 'vitest', 'run', 'server', ...report('unit-pg')], 'unit-pg', onPostgres],

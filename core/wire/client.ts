@@ -48,27 +48,62 @@ function failure(msg: string): ApiResponse<never> {
   return { status: false, msg, data: null as never }
 }
 
+/** What a front end says when no envelope came: each keeps its own wording. */
+export interface FailureTexts {
+  network: string
+  timeout: string
+  badAnswer: string
+}
+
+const APP_TEXTS: FailureTexts = { network: MSG_NETWORK, timeout: MSG_TIMEOUT, badAnswer: MSG_BAD_ANSWER }
+
 /** Turns whatever came back into an envelope; anything that is not one is a failure. */
-export function decodeEnvelope<D>(res: HttpResponse): ApiResponse<D> {
-  if (res.outcome === 'timeout') return failure(MSG_TIMEOUT)
-  if (res.outcome !== 'ok' || res.text === null) return failure(MSG_NETWORK)
+export function decodeEnvelope<D>(res: HttpResponse, texts: FailureTexts = APP_TEXTS): ApiResponse<D> {
+  if (res.outcome === 'timeout') return failure(texts.timeout)
+  if (res.outcome !== 'ok' || res.text === null) return failure(texts.network)
   let body: unknown
   try {
     body = JSON.parse(res.text)
   } catch {
-    return failure(res.status >= 400 ? MSG_NETWORK : MSG_BAD_ANSWER)
+    return failure(res.status >= 400 ? texts.network : texts.badAnswer)
   }
   if (!body || typeof body !== 'object' || Array.isArray(body) || !('status' in body)) {
-    return failure(res.status >= 400 ? MSG_NETWORK : MSG_BAD_ANSWER)
+    return failure(res.status >= 400 ? texts.network : texts.badAnswer)
   }
   const b = body as Record<string, unknown>
   const env: ApiResponse<D> = {
     status: b.status === true,
-    msg: typeof b.msg === 'string' ? b.msg : b.status === true ? '' : MSG_BAD_ANSWER,
+    msg: typeof b.msg === 'string' ? b.msg : b.status === true ? '' : texts.badAnswer,
     data: (b.data ?? null) as D,
   }
   if (typeof b.token === 'string') env.token = b.token
   return env
+}
+
+/**
+ * One method call on the wire: the parameters as a JSON body, the token as a bearer, the answer
+ * always an envelope (a failure when none came). Every client of the service's methods sends
+ * through it.
+ */
+export async function postMethod<D>(
+  request: (req: HttpRequest) => Promise<HttpResponse>,
+  url: string,
+  params: unknown,
+  token: string,
+  texts: FailureTexts = APP_TEXTS,
+): Promise<ApiResponse<D>> {
+  let body: string
+  try {
+    body = JSON.stringify(params ?? {})
+  } catch {
+    return failure('请求参数错误')
+  }
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  if (token) headers.Authorization = `Bearer ${token}`
+  return request({ url, method: 'POST', headers, body, timeoutMs: REQUEST_TIMEOUT_MS }).then(
+    (res) => decodeEnvelope<D>(res, texts),
+    () => failure(texts.network),
+  )
 }
 
 /** Runs a callback once, whatever happens inside it. */
@@ -89,31 +124,16 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     if (t) h.Authorization = `Bearer ${t}`
     return h
   }
-  const watchToken = <D>(h: Record<string, string>, env: ApiResponse<D>): ApiResponse<D> => {
-    const sent = h.Authorization?.slice('Bearer '.length)
+  const watchToken = <D>(sent: string | undefined, env: ApiResponse<D>): ApiResponse<D> => {
     if (sent && env.status === false && env.data === CODE_NOT_SIGNED_IN) deps.tokenRefused?.(sent)
     return env
   }
 
   const call = <M extends MethodName>(method: M, params: ParamsOf<M>, cb: Callback<DataOf<M>>): void => {
     const reply = once(cb)
-    let body: string
-    try {
-      body = JSON.stringify(params ?? {})
-    } catch {
-      reply(failure('请求参数错误'))
-      return
-    }
-    const h = headers(true)
-    deps
-      .request({
-        url: `${deps.baseUrl()}api.html?method=${encodeURIComponent(method)}`,
-        method: 'POST',
-        headers: h,
-        body,
-        timeoutMs: REQUEST_TIMEOUT_MS,
-      })
-      .then((res) => watchToken(h, decodeEnvelope<DataOf<M>>(res)), () => failure(MSG_NETWORK))
+    const token = deps.token()
+    postMethod<DataOf<M>>((req) => deps.request(req), `${deps.baseUrl()}api.html?method=${encodeURIComponent(method)}`, params, token)
+      .then((env) => watchToken(token, env))
       .then((env) => reply(env))
       .catch((e) => setTimeout(() => { throw e }))
   }
@@ -133,7 +153,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
           timeoutMs: REQUEST_TIMEOUT_MS,
           onUploadProgress: onProgress && ((sent, total) => onProgress(total > 0 ? Math.min(1, sent / total) : 0)),
         })
-        .then((res) => reply(watchToken(h, decodeEnvelope<UploadedPicture>(res))), () => reply(failure(MSG_NETWORK)))
+        .then((res) => reply(watchToken(h.Authorization?.slice('Bearer '.length), decodeEnvelope<UploadedPicture>(res))), () => reply(failure(MSG_NETWORK)))
     }
     deps.choosePictures(count).then(
       (files) => {

@@ -1,15 +1,7 @@
 import { z } from 'zod'
-import type { DB } from '../db'
 import { devFail, type DevHooks } from '../dev'
+import { createBox } from '../player/devices'
 import { currentCode } from './codes'
-
-/** Makes a box as a device would register itself: unbound, with no settings yet. */
-export async function createBox(db: DB, now: number, init: { box_name?: string; online?: boolean } = {}): Promise<number> {
-  const newId = await db
-    .prepare('INSERT INTO boxes (box_name, online_status, created_at) VALUES (?, ?, ?)')
-    .insert(init.box_name ?? '', init.online === false ? 0 : 1, now)
-  return newId
-}
 
 const idParam = z.object({ id: z.coerce.number().int().positive() })
 const newBox = z.object({ box_name: z.string().max(30).optional(), online: z.boolean().optional() })

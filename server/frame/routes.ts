@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { baseUrlOf, type ServerDeps } from '../http'
 import type { DB } from '../db'
-import { SHOP_CONFIG_KEY, type StoredShopConfig } from '../seed/config'
+import { SHOP_CONFIG_KEY, type StoredShopConfig } from './shopConfig'
 
 /** Fields every answer carries, so that a store without a configuration still answers the full form. */
 const EMPTY: StoredShopConfig = {

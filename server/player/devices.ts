@@ -1,11 +1,18 @@
 import crypto from 'node:crypto'
 import { hashToken } from '../auth'
-import { createBox } from '../boxes/dev'
 import type { DB } from '../db'
 import { countOnline } from './stats'
 
 /** A player that stops reporting counts as offline after this long (it reports every 30 s). */
 export const ALIVE_TIMEOUT_MS = 65_000
+
+/** Makes a box as a device would register itself: unbound, with no settings yet. */
+export async function createBox(db: DB, now: number, init: { box_name?: string; online?: boolean } = {}): Promise<number> {
+  const newId = await db
+    .prepare('INSERT INTO boxes (box_name, online_status, created_at) VALUES (?, ?, ?)')
+    .insert(init.box_name ?? '', init.online === false ? 0 : 1, now)
+  return newId
+}
 
 /** Makes a new unbound box for a player page and answers its device secret (kept only as a hash). */
 export async function registerDevice(db: DB, now: number): Promise<{ box_id: number; secret: string }> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DB } from '../db'
 import { openDatabase } from '../store/open'
-import { createBox } from '../boxes/dev'
+import { createBox } from './devices'
 import { DAY_MS, rollUpReports } from './reports'
 
 let db: DB

@@ -1,19 +1,7 @@
 import type { ServerConfig } from '../config'
 import type { DB } from '../db'
+import { SHOP_CONFIG_KEY, type StoredShopConfig } from '../frame/shopConfig'
 import { storePicture } from './pictures'
-
-/** The stored shop configuration: article ids and the logo's path below the service root. */
-export interface StoredShopConfig {
-  shop_name: string
-  shop_logo: string
-  user_agreement_id: number | string
-  privacy_policy_id: number | string
-  about_article_id: number | string
-  customer_service_id: number | string
-  scene_custom_id: number | string
-}
-
-export const SHOP_CONFIG_KEY = 'shop_config'
 
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
 

@@ -1,5 +1,5 @@
 import type { DB } from '../db'
-import { SHOP_CONFIG_KEY } from './config'
+import { SHOP_CONFIG_KEY } from '../frame/shopConfig'
 
 const DAY = 86_400_000
 const WEEK = 7 * DAY

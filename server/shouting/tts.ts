@@ -3,7 +3,6 @@ import http from 'node:http'
 import https from 'node:https'
 import { z } from 'zod'
 import type { ServerDeps } from '../http'
-import type { DevHooks } from '../dev'
 import { shoutingText } from './records'
 import { standInSpeaker, type Speaker, type Speech } from './speech'
 
@@ -32,7 +31,7 @@ const refuse = (reply: FastifyReply, code: number, msg: string) => reply.status(
 const sendSpeech = (reply: FastifyReply, speech: Speech) => reply.type(speech.type).header('cache-control', 'private, max-age=3600').send(speech.body)
 
 /** Answers the text read aloud by the stand-in, compressed. */
-async function speakReply(deps: ServerDeps, query: unknown, reply: FastifyReply): Promise<FastifyReply> {
+export async function speakReply(deps: ServerDeps, query: unknown, reply: FastifyReply): Promise<FastifyReply> {
   const q = speechQuery.safeParse(query ?? {})
   if (!q.success) return refuse(reply, 400, q.error.issues[0]?.message ?? '参数错误')
   try {
@@ -106,9 +105,4 @@ export function registerSpeechRoutes(app: FastifyInstance, deps: ServerDeps): vo
     const speech = await outside(q.data.text)
     return speech ? sendSpeech(reply, speech) : refuse(reply, 502, SPEECH_FAILED)
   })
-}
-
-/** A stand-in text-to-speech service for local runs and browser tests: "/dev/tts/text2audio". */
-export const speechDevHooks: DevHooks = (dev, deps) => {
-  dev.get('/dev/tts/text2audio', async (req, reply) => speakReply(deps, req.query, reply))
 }
