@@ -9,7 +9,6 @@ describe('readConfig', () => {
       host: '127.0.0.1',
       dataDir: path.resolve('data'),
       databaseUrl: '',
-      objects: null,
       mode: 'development',
       distDir: path.resolve('dist'),
       apiBaseUrl: '',
@@ -47,10 +46,6 @@ describe('readConfig', () => {
     [{ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,loopback' }, { trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'loopback'] }],
     [{ WORKERS: '4' }, { workers: 4 }],
     [{ DATABASE_URL: 'postgres://mirelto:pw@db.internal:5432/mirelto' }, { databaseUrl: 'postgres://mirelto:pw@db.internal:5432/mirelto' }],
-    [
-      { S3_ENDPOINT: 'http://minio:9000', S3_BUCKET: 'files', S3_ACCESS_KEY_ID: 'k', S3_SECRET_ACCESS_KEY: 's' },
-      { objects: { endpoint: 'http://minio:9000', bucket: 'files', region: 'us-east-1', accessKeyId: 'k', secretAccessKey: 's', pathStyle: true } },
-    ],
     [{ PLAY_REPORT_DAYS: '30', PLAYER_STREAMS_PER_ADDRESS: '5000' }, { playReportKeepMs: 30 * 24 * 3600_000, playerStreamsPerAddress: 5000 }],
     [{ WORKERS: 'auto' }, { workers: expect.any(Number) }],
     [{ MODE: 'production', API_BASE_URL: 'https://shop.example.com/' }, { ttsEngine: '' }],
@@ -85,8 +80,6 @@ describe('readConfig', () => {
     [{ TRUST_PROXY: '10.0.0.300' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ DATABASE_URL: 'mysql://db/mirelto' }, /DATABASE_URL/],
-    [{ S3_BUCKET: 'files' }, /S3_ENDPOINT and S3_BUCKET/],
-    [{ S3_ENDPOINT: 'minio:9000', S3_BUCKET: 'files' }, /S3_ENDPOINT must be/],
   ])('refuses %o', (env, msg) => {
     expect(() => readConfig(env)).toThrow(ConfigError)
     expect(() => readConfig(env)).toThrow(msg)

@@ -9,8 +9,6 @@ export interface ServerConfig {
   dataDir: string
   /** PostgreSQL's address (postgres://…) when the store is there; empty: SQLite in `dataDir`. */
   databaseUrl: string
-  /** The S3-compatible object store for files, when set; else files live in `dataDir`. */
-  objects: ObjectStoreSettings | null
   /** "development" enables the /dev/ hooks (loopback clients only); "production" disables them. */
   mode: 'development' | 'production'
   /** Folder of the built apps (vite build output). */
@@ -153,38 +151,12 @@ function readSecret(raw: string | undefined): string {
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
-export interface ObjectStoreSettings {
-  endpoint: string
-  bucket: string
-  region: string
-  /** Empty: the SDK's own ways of finding credentials (AWS_ACCESS_KEY_ID …, roles). */
-  accessKeyId: string
-  secretAccessKey: string
-  /** Buckets addressed as a path of the endpoint (most self-hosted stores) rather than as its host name. */
-  pathStyle: boolean
-}
-
 function readDatabaseUrl(raw: string | undefined): string {
   const v = raw?.trim() ?? ''
   if (v && !/^postgres(ql)?:\/\/[^\s]+$/.test(v)) throw new ConfigError('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:5432/database), or unset for SQLite in DATA_DIR')
   return v
 }
 
-function readObjectStore(env: NodeJS.ProcessEnv): ObjectStoreSettings | null {
-  const endpoint = env.S3_ENDPOINT?.trim() ?? ''
-  const bucket = env.S3_BUCKET?.trim() ?? ''
-  if (!endpoint && !bucket) return null
-  if (!endpoint || !bucket) throw new ConfigError('S3_ENDPOINT and S3_BUCKET go together: set both for an object store, or neither for files in DATA_DIR')
-  if (!/^https?:\/\/[^\s]+$/.test(endpoint)) throw new ConfigError(`S3_ENDPOINT must be an http(s) address, got "${endpoint}"`)
-  return {
-    endpoint,
-    bucket,
-    region: env.S3_REGION?.trim() || 'us-east-1',
-    accessKeyId: env.S3_ACCESS_KEY_ID?.trim() ?? '',
-    secretAccessKey: env.S3_SECRET_ACCESS_KEY?.trim() ?? '',
-    pathStyle: (env.S3_PATH_STYLE?.trim() ?? '1') !== '0',
-  }
-}
 
 /** A number of processes, or "auto" for one per processor. */
 function readWorkers(raw: string | undefined): number {
@@ -202,7 +174,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR?.trim() || './data'),
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
-    objects: readObjectStore(env),
     mode: readMode(env),
     distDir: path.resolve(env.DIST_DIR?.trim() || './dist'),
     apiBaseUrl: readRoot(env.API_BASE_URL, 'API_BASE_URL'),
