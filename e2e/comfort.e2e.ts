@@ -65,7 +65,7 @@ describe('comfortable screens in a phone window', () => {
     await top(page).locator('input[name="mobile"]').fill(mobile)
     await top(page).getByText('发送验证码', { exact: true }).tap()
     const toast = page.locator('.van-toast:visible')
-    await expect.poll(() => toast.textContent()).toContain('验证码已发送')
+    await expect.poll(() => toast.textContent(), { timeout: 5000 }).toContain('验证码已发送')
     const res = await fetch(`${stack.url}dev/sms?mobile=${mobile}`)
     const { code } = (await res.json()) as { code: string }
     await top(page).locator('input[name="code"]').fill(code)

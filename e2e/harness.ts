@@ -6,8 +6,12 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
 import { readConfig, type ServerConfig } from '../server/config'
+import { postgresBus } from '../server/bus'
 import type { DB } from '../server/db'
+import { storeCounter } from '../server/limitStore'
 import { openDatabase } from '../server/store/open'
+import type { PostgresStore } from '../server/store/postgres'
+import { openTestStore } from '../server/store/testStores'
 import { seed } from '../server/seed/index'
 import { defaultServices, type Services } from '../server/services'
 
@@ -20,13 +24,20 @@ export interface Stack {
   stop(): Promise<void>
 }
 
-/** Starts the stand-in service on a free loopback port over a temporary data folder, serving the built apps. */
+/**
+ * Starts the stand-in service on a free loopback port over a temporary data folder, serving the
+ * built apps; its store is SQLite in that folder, or a fresh PostgreSQL database when the test run
+ * names a server (`TEST_DATABASE_URL`), with the notices and counters there.
+ */
 export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelto-e2e-'))
   const config = { ...readConfig({ ...process.env, DIST_DIR: process.env.E2E_DIST ?? 'dist', ...env, DATA_DIR: dataDir, MODE: 'development' }), port: 0 }
-  const db = openDatabase(path.join(dataDir, 'mirelto.sqlite'))
+  const onPostgres = !!process.env.TEST_DATABASE_URL
+  const db = onPostgres ? await openTestStore() : openDatabase(path.join(dataDir, 'mirelto.sqlite'))
   await seed(db, config)
-  const services = defaultServices(() => {})
+  const bus = onPostgres ? postgresBus(db as PostgresStore) : null
+  if (bus) await bus.ready
+  const services = { ...defaultServices(() => {}), ...(bus ? { bus, limits: storeCounter(db) } : {}) }
   const app = await buildServer({ config, db, services })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
@@ -39,6 +50,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     config,
     async stop() {
       await app.close()
+      bus?.close()
       await db.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },

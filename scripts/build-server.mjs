@@ -13,7 +13,7 @@ const out = path.resolve(process.argv[2] ?? 'dist-server')
 fs.rmSync(out, { recursive: true, force: true })
 
 await build({
-  entryPoints: { main: 'server/main.ts', backup: 'server/backup.ts', operator: 'server/operator/cli.ts' },
+  entryPoints: { main: 'server/main.ts', backup: 'server/backup.ts', operator: 'server/operator/cli.ts', 'store-copy': 'server/storeCopy.ts' },
   outdir: out,
   bundle: true,
   platform: 'node',

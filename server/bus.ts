@@ -1,5 +1,7 @@
 import crypto from 'node:crypto'
+import type pg from 'pg'
 import { sessions, type DB } from './db'
+import type { PostgresStore } from './store/postgres'
 
 /**
  * Change notices inside the service: a method that changes what a box plays publishes on the box's
@@ -166,6 +168,89 @@ export function storeBus(db: DB, pollMs = BUS_POLL_MS): Bus & { close(): void } 
     close() {
       if (timer) clearInterval(timer)
       timer = null
+    },
+  }
+}
+
+/** The PostgreSQL channel the processes of one database tell each other on. */
+const CHANNEL = 'mirelto_bus'
+/** How long a process waits before it listens again after its listening connection broke. */
+const RELISTEN_MS = 1000
+
+/**
+ * A bus over PostgreSQL's LISTEN/NOTIFY, for processes on several hosts sharing one database. A
+ * notice published inside a transaction is sent with it (`pg_notify` in the transaction, which
+ * PostgreSQL delivers only once it commits, and never when it rolls back); this process's own
+ * listeners hear it at the commit. Each process listens on a connection of its own; after that
+ * connection broke and came back, every box listening here is told to ask again, for the notices
+ * it may have missed meanwhile.
+ */
+export function postgresBus(db: PostgresStore): Bus & { close(): void; ready: Promise<void> } {
+  const local = localBus()
+  const origin = crypto.randomBytes(9).toString('base64url')
+  let client: pg.Client | null = null
+  let closed = false
+  let listenedBefore = false
+  let retry: ReturnType<typeof setTimeout> | null = null
+  let firstReady!: () => void
+  const ready = new Promise<void>((r) => (firstReady = r))
+  const listen = async () => {
+    if (closed) return
+    const c = db.listener()
+    c.on('error', () => lost(c))
+    c.on('end', () => lost(c))
+    c.on('notification', (n) => {
+      if (n.channel !== CHANNEL || !n.payload) return
+      try {
+        const m = JSON.parse(n.payload) as { o: string; t: string; p?: unknown }
+        if (m.o !== origin) local.deliver(m.t, m.p)
+      } catch {
+        /* not one of ours */
+      }
+    })
+    try {
+      await c.connect()
+      await c.query(`LISTEN ${CHANNEL}`)
+    } catch {
+      lost(c)
+      return
+    }
+    if (closed) return void c.end().catch(() => {})
+    client = c
+    if (listenedBefore) local.deliverAll((topic) => topic.startsWith('box:'), { kind: 'program' })
+    listenedBefore = true
+    firstReady()
+  }
+  const lost = (c: pg.Client) => {
+    if (client === c) client = null
+    c.end().catch(() => {})
+    if (closed || retry) return
+    retry = setTimeout(() => {
+      retry = null
+      void listen()
+    }, RELISTEN_MS)
+    retry.unref()
+  }
+  void listen()
+  return {
+    ready,
+    publish(topic, payload) {
+      local.publish(topic, payload)
+      const message = JSON.stringify({ o: origin, t: topic, ...(payload === undefined ? {} : { p: payload }) })
+      db.beforeCommit(async () => {
+        await db.prepare('SELECT pg_notify(?, ?)').get(CHANNEL, message)
+      })
+    },
+    subscribe: (topic, listener) => local.subscribe(topic, listener),
+    // This process's count of the topic's committed notices, its own and those it heard; it moves
+    // too when listening broke and came back.
+    mark: (topic) => local.mark(topic),
+    close() {
+      closed = true
+      if (retry) clearTimeout(retry)
+      const c = client
+      client = null
+      c?.end().catch(() => {})
     },
   }
 }

@@ -8,6 +8,7 @@ describe('readConfig', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: path.resolve('data'),
+      databaseUrl: '',
       mode: 'development',
       distDir: path.resolve('dist'),
       apiBaseUrl: '',
@@ -44,6 +45,7 @@ describe('readConfig', () => {
     [{ TIME_ZONE: 'Europe/Berlin', PLAYER_PAGE_SECONDS: '8' }, { timeZone: 'Europe/Berlin', playerPageSeconds: 8 }],
     [{ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,loopback' }, { trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'loopback'] }],
     [{ WORKERS: '4' }, { workers: 4 }],
+    [{ DATABASE_URL: 'postgres://mirelto:pw@db.internal:5432/mirelto' }, { databaseUrl: 'postgres://mirelto:pw@db.internal:5432/mirelto' }],
     [{ PLAY_REPORT_DAYS: '30', PLAYER_STREAMS_PER_ADDRESS: '5000' }, { playReportKeepMs: 30 * 24 * 3600_000, playerStreamsPerAddress: 5000 }],
     [{ WORKERS: 'auto' }, { workers: expect.any(Number) }],
     [{ MODE: 'production', API_BASE_URL: 'https://shop.example.com/' }, { ttsEngine: '' }],
@@ -77,6 +79,7 @@ describe('readConfig', () => {
     [{ TRUST_PROXY: '*' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.300' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ DATABASE_URL: 'mysql://db/mirelto' }, /DATABASE_URL/],
   ])('refuses %o', (env, msg) => {
     expect(() => readConfig(env)).toThrow(ConfigError)
     expect(() => readConfig(env)).toThrow(msg)

@@ -7,6 +7,8 @@ export interface ServerConfig {
   port: number
   host: string
   dataDir: string
+  /** PostgreSQL's address (postgres://…) when the store is there; empty: SQLite in `dataDir`. */
+  databaseUrl: string
   /** "development" enables the /dev/ hooks (loopback clients only); "production" disables them. */
   mode: 'development' | 'production'
   /** Folder of the built apps (vite build output). */
@@ -149,6 +151,13 @@ function readSecret(raw: string | undefined): string {
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
+function readDatabaseUrl(raw: string | undefined): string {
+  const v = raw?.trim() ?? ''
+  if (v && !/^postgres(ql)?:\/\/[^\s]+$/.test(v)) throw new ConfigError('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:5432/database), or unset for SQLite in DATA_DIR')
+  return v
+}
+
+
 /** A number of processes, or "auto" for one per processor. */
 function readWorkers(raw: string | undefined): number {
   const v = raw?.trim() ?? ''
@@ -164,6 +173,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: readPort(env.PORT),
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR?.trim() || './data'),
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     mode: readMode(env),
     distDir: path.resolve(env.DIST_DIR?.trim() || './dist'),
     apiBaseUrl: readRoot(env.API_BASE_URL, 'API_BASE_URL'),

@@ -29,7 +29,7 @@ export type Dialect = 'sqlite' | 'postgres'
 export interface DB {
   readonly dialect: Dialect
   prepare(sql: string): Statement
-  /** Runs statements without parameters (schema changes). */
+  /** Runs statements without parameters (schema changes, written as the migrations are). */
   exec(sql: string): Promise<void>
   /**
    * Runs `body` in one transaction that commits when it ends and rolls back when it throws.

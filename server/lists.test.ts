@@ -67,8 +67,18 @@ describe('paged lists read their page in index order', () => {
     }
     const plans = []
     for (const sql of seen.filter((sql) => /\bORDER BY\b[^()]*\bLIMIT\b/.test(sql))) {
-      const rows = (await s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...sql.split('?').slice(1).map(() => 1))) as { detail: string }[]
-      plans.push({ sql, plan: rows.map((r) => r.detail) })
+      const args = sql.split('?').slice(1).map(() => 1)
+      if (s.db.dialect === 'sqlite') {
+        const rows = (await s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args)) as { detail: string }[]
+        plans.push({ sql, plan: rows.map((r) => r.detail) })
+      } else {
+        // With sorting and whole-table reads priced out, a plan still holds them only when no index serves the order.
+        const rows = (await s.db.transaction(async () => {
+          await s.db.exec('SET LOCAL enable_sort = off; SET LOCAL enable_seqscan = off')
+          return s.db.prepare(`EXPLAIN ${sql}`).all(...args)
+        })) as { 'QUERY PLAN': string }[]
+        plans.push({ sql, plan: rows.map((r) => r['QUERY PLAN']) })
+      }
     }
     return plans
   }
@@ -102,7 +112,7 @@ describe('paged lists read their page in index order', () => {
     const plans = await plansOf(method, params, await issueToken(s.db, user))
     expect(plans.length, 'a paged read').toBeGreaterThan(0)
     for (const { sql, plan } of plans) {
-      expect(plan.join('\n'), sql).not.toMatch(/TEMP B-TREE|^SCAN (?!CONSTANT)/m)
+      expect(plan.join('\n'), sql).not.toMatch(s.db.dialect === 'sqlite' ? /TEMP B-TREE|^SCAN (?!CONSTANT)/m : /\bSort\b|Seq Scan/)
     }
   })
 })

@@ -1,11 +1,11 @@
 import cluster from 'node:cluster'
 import os from 'node:os'
-import path from 'node:path'
 import { buildServer } from './app'
-import { storeBus } from './bus'
+import { postgresBus, storeBus } from './bus'
 import { ConfigError, readConfig, type ServerConfig } from './config'
 import type { DB } from './db'
-import { openDatabase } from './store/open'
+import { openStore } from './store/open'
+import { isPostgres } from './store/postgres'
 import { sqliteConnection } from './store/sqlite'
 import { storeCounter } from './limitStore'
 import { DEMO_ACCOUNT } from './seed/demo'
@@ -54,7 +54,21 @@ function settings(): ServerConfig {
   }
 }
 const config = settings()
-const storeFile = path.join(config.dataDir, 'mirelto.sqlite')
+
+/** The store the settings name (PostgreSQL or the SQLite file in DATA_DIR), brought up to date. */
+async function open(): Promise<DB> {
+  try {
+    return await openStore(config)
+  } catch (e) {
+    return stop(`the store cannot be opened: ${(e as Error).message}`)
+  }
+}
+
+/** Seeds a new store once, however many processes (on however many hosts) start together. */
+async function seedOnce(db: DB): Promise<void> {
+  if (isPostgres(db)) await db.whileLocked(() => seed(db, config))
+  else await seed(db, config)
+}
 
 function announce(port: number, processes: string): void {
   const shown = config.host.includes(':') ? `[${config.host}]` : config.host
@@ -103,8 +117,8 @@ interface Listening {
  * again when one dies, and stops them all on a stop signal.
  */
 async function runPrimary(workers: number): Promise<void> {
-  const db = openDatabase(storeFile)
-  await seed(db, config)
+  const db = await open()
+  await seedOnce(db)
   await db.close()
   // Left-over upload parts of an earlier run; a worker started later must not clear its siblings'.
   clearTempDir(config)
@@ -119,7 +133,7 @@ async function runPrimary(workers: number): Promise<void> {
     announced = true
   })
   const finish = () => {
-    const last = process.exitCode === undefined || process.exitCode === 0 ? closeStore(openDatabase(storeFile)) : Promise.resolve()
+    const last = process.exitCode === undefined || process.exitCode === 0 ? (config.databaseUrl ? Promise.resolve() : open().then(closeStore)) : Promise.resolve()
     void last.catch(() => {}).finally(() => process.exit(process.exitCode ?? 0))
   }
   cluster.on('exit', (worker, code, signal) => {
@@ -160,12 +174,13 @@ async function runPrimary(workers: number): Promise<void> {
  * share (rate-limit counters, captchas, sign-in failures, the bus's change notices) lives in the store.
  */
 async function runService(): Promise<void> {
-  const db = openDatabase(storeFile)
+  const db = await open()
   if (!cluster.isWorker) {
-    await seed(db, config)
+    await seedOnce(db)
     clearTempDir(config)
   }
-  const bus = storeBus(db)
+  // Notices between processes: PostgreSQL's LISTEN/NOTIFY across hosts, or the SQLite store's own table.
+  const bus = isPostgres(db) ? postgresBus(db) : storeBus(db)
   const services = { ...defaultServices(undefined, config), bus, limits: storeCounter(db) }
   // Production logs one JSON line per request on stdout.
   const app = await buildServer({ config, db, services, logStream: config.mode === 'production' ? process.stdout : undefined })

@@ -21,7 +21,7 @@ define('test.writes', { auth: 'none', params: anything, run: async (_p: unknown,
 
 let db: DB
 let ctx: MethodContext
-const rows = async () => await db.prepare('SELECT n FROM t ORDER BY rowid').pluck().all()
+const rows = async () => await db.prepare('SELECT n FROM t ORDER BY n').pluck().all()
 beforeEach(async () => {
   db = await openTestStore()
   await db.exec('CREATE TABLE t (n INTEGER)')

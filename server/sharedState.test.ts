@@ -10,7 +10,7 @@ import { defaultServices } from './services'
 import { localBus, storeBus } from './bus'
 import type { DB } from './db'
 import { openDatabase } from './store/open'
-import { openTestStore } from './store/testStores'
+import { openTestStore, testDialect } from './store/testStores'
 import { storeCounter } from './limitStore'
 
 let db: DB
@@ -33,7 +33,8 @@ describe('rate counters in the store', () => {
   })
 })
 
-describe('the bus over the store', () => {
+// The SQLite form of the bus; PostgreSQL's is LISTEN/NOTIFY (store/postgresBus.test.ts).
+describe.skipIf(testDialect() !== 'sqlite')('the bus over the store', () => {
   it('carries a notice to the listeners of another process once committed, never a rolled-back one, and each once', async () => {
     vi.useFakeTimers()
     const here = storeBus(db, 50)

@@ -66,8 +66,11 @@ export function randomCaptchaText(length = CAPTCHA_LENGTH): string {
 export async function issueCaptcha(db: DB, clientKey: string, now = Date.now(), text = randomCaptchaText()): Promise<string> {
   const n = (issued.get(db) ?? 0) + 1
   issued.set(db, n)
-  // One statement: REPLACE drops the client's earlier captcha and files the new one as the newest.
-  await db.prepare('INSERT OR REPLACE INTO captchas (client_key, text, expires_at) VALUES (?, ?, ?)').run(clientKey, text, now + CAPTCHA_TTL_MS)
+  // One transaction: the client's earlier captcha goes, the new one is filed as the newest.
+  await db.transaction(async () => {
+    await db.prepare('DELETE FROM captchas WHERE client_key = ?').run(clientKey)
+    await db.prepare('INSERT INTO captchas (client_key, text, expires_at) VALUES (?, ?, ?)').run(clientKey, text, now + CAPTCHA_TTL_MS)
+  })
   if (n % PRUNE_EVERY === 0) await prune(db, now)
   return captchaSvg(text)
 }

@@ -43,19 +43,19 @@ const GRANTED = `
 
 export async function grantedBoxes(db: DB, userId: number, limit: number, offset: number): Promise<{ box_id: number; box_name: string }[]> {
   return await db
-    .prepare(`SELECT box_id, box_name FROM (${GRANTED} GROUP BY b.id) ORDER BY granted_at, box_id LIMIT ? OFFSET ?`)
+    .prepare(`SELECT box_id, box_name FROM (${GRANTED} GROUP BY b.id) AS granted ORDER BY granted_at, box_id LIMIT ? OFFSET ?`)
     .all(userId, limit, offset) as { box_id: number; box_name: string }[]
 }
 
 export async function grantedBox(db: DB, userId: number, boxId: number): Promise<{ box_id: number; box_name: string } | undefined> {
-  return await db.prepare(`SELECT box_id, box_name FROM (${GRANTED} AND b.id = ? GROUP BY b.id)`).get(userId, boxId) as
+  return await db.prepare(`SELECT box_id, box_name FROM (${GRANTED} AND b.id = ? GROUP BY b.id) AS granted`).get(userId, boxId) as
     | { box_id: number; box_name: string }
     | undefined
 }
 
 /** Keeps `is_child_admin` equal to "appointed by someone". */
 export async function syncChildFlag(db: DB, userId: number): Promise<void> {
-  await db.prepare('UPDATE users SET is_child_admin = EXISTS (SELECT 1 FROM sub_admins WHERE user_id = ?) WHERE id = ?').run(userId, userId)
+  await db.prepare('UPDATE users SET is_child_admin = CASE WHEN EXISTS (SELECT 1 FROM sub_admins WHERE user_id = ?) THEN 1 ELSE 0 END WHERE id = ?').run(userId, userId)
 }
 
 /** 139****5678: enough to recognise someone without handing out the whole number. */

@@ -97,7 +97,7 @@ function boxWhere(p: BoxFilterParams): Where {
 }
 
 const BOX_COLUMNS = `b.id, b.box_name, b.online_status, b.last_seen_at, b.address, COALESCE(d.area_name, '') AS district, COALESCE(i.industry_name, '') AS industry,
-  COALESCE((SELECT GROUP_CONCAT(COALESCE(u.mobile, u.nickname), ' ') FROM box_admins a JOIN users u ON u.id = a.user_id WHERE a.box_id = b.id), '') AS admins,
+  COALESCE((SELECT string_agg(COALESCE(u.mobile, u.nickname), ' ') FROM box_admins a JOIN users u ON u.id = a.user_id WHERE a.box_id = b.id), '') AS admins,
   COALESCE((SELECT p.name FROM box_play_reports r JOIN box_plays p ON p.id = r.play_id WHERE r.box_id = b.id ORDER BY r.started_at DESC LIMIT 1), '') AS playing,
   (SELECT COUNT(*) FROM box_plays p WHERE p.box_id = b.id) AS entries`
 const BOX_FROM = 'FROM boxes b LEFT JOIN districts d ON d.id = b.area_id LEFT JOIN industries i ON i.id = b.industry_id'

@@ -29,7 +29,7 @@ defineMethod('box.playstats', {
     const entries = (
       await db
         .prepare(
-          `SELECT d.play_id, COALESCE(p.name, s.name, w.name, '') AS name, SUM(d.plays) AS plays, SUM(d.played_ms) AS played_ms
+          `SELECT d.play_id, MAX(COALESCE(p.name, s.name, w.name, '')) AS name, SUM(d.plays) AS plays, SUM(d.played_ms) AS played_ms
            FROM box_play_days d
            LEFT JOIN box_plays p ON p.id = d.play_id AND p.box_id = d.box_id
            LEFT JOIN scenarios s ON s.id = d.scenario_id

@@ -154,7 +154,7 @@ defineMethod('scenario.collection', {
     const row = await listedTemplate(db, scenario_id)
     const removed = (await db.prepare('DELETE FROM scene_collections WHERE user_id = ? AND scenario_id = ?').run(user!.id, row.id)).changes > 0
     if (removed) {
-      await db.prepare('UPDATE scenarios SET collect_count = MAX(collect_count - 1, 0) WHERE id = ?').run(row.id)
+      await db.prepare('UPDATE scenarios SET collect_count = CASE WHEN collect_count > 0 THEN collect_count - 1 ELSE 0 END WHERE id = ?').run(row.id)
       return ok(null, '已取消收藏')
     }
     await db.prepare('INSERT INTO scene_collections (user_id, scenario_id, created_at) VALUES (?, ?, ?)').run(user!.id, row.id, now)

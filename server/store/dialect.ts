@@ -49,15 +49,25 @@ function insertOrIgnore(sql: string): string {
   return `${plain.replace(/;?\s*$/, '')} ON CONFLICT DO NOTHING`
 }
 
-/** A query in PostgreSQL's form: numbered placeholders, its spelling of ignoring conflicts. */
+/**
+ * A query in PostgreSQL's form: numbered placeholders, its spelling of ignoring conflicts and of
+ * comparing with a value that may be null (`x IS ?`).
+ */
 export function postgresQuery(sql: string): string {
   let n = 0
-  return mapCode(insertOrIgnore(sql), (c) => c.replace(/\?/g, () => `$${++n}`))
+  return mapCode(insertOrIgnore(sql), (c) =>
+    c
+      // A parameter tested for null alone has no type PostgreSQL could infer.
+      .replace(/\?(\s+IS\s+(?:NOT\s+)?NULL)\b/gi, 'CAST(? AS TEXT)$1')
+      .replace(/\bIS\s+NOT\s+\?/gi, 'IS DISTINCT FROM ?')
+      .replace(/\bIS\s+\?/gi, 'IS NOT DISTINCT FROM ?')
+      .replace(/\?/g, () => `$${++n}`),
+  )
 }
 
 /**
  * A migration written for SQLite in PostgreSQL's form: 64-bit integers (times are milliseconds),
- * `id` keys numbered by the database, SQLite's table options dropped.
+ * `id` keys numbered by the database, generated columns stored, SQLite's table options dropped.
  */
 export function postgresSchema(sql: string): string {
   return mapCode(sql, (c) =>
@@ -66,6 +76,8 @@ export function postgresSchema(sql: string): string {
       .replace(/\bINTEGER\b/g, 'BIGINT')
       .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
       .replace(/\bBLOB\b/g, 'BYTEA')
-      .replace(/\)\s*WITHOUT\s+ROWID/gi, ')'),
+      .replace(/\)\s*WITHOUT\s+ROWID/gi, ')')
+      // PostgreSQL keeps generated columns stored; SQLite's virtual ones answer alike.
+      .replace(/(GENERATED\s+ALWAYS\s+AS\s*\([^;]*?\))\s*VIRTUAL/gi, '$1 STORED'),
   )
 }
