@@ -304,11 +304,16 @@ describe('the operator console', () => {
     // A template opened in our editor and saved back to it.
     await page.getByRole('menuitem', { name: '模板', exact: true }).click()
     const first = page.locator('.el-table__row').first()
+    // The list of templates, not the one of the screen before, has arrived.
+    await expect.poll(async () => Number(await first.locator('td').nth(1).textContent())).toBeGreaterThan(0)
     const id = Number(await first.locator('td').nth(1).textContent())
     const [editor] = await Promise.all([page.waitForEvent('popup'), first.getByRole('button', { name: '在编辑器中编辑' }).click()])
     // The session travels in the fragment, which the editor takes out of its address.
     await expect.poll(() => editor.url()).not.toContain('token=')
+    const saved = editor.waitForRequest((r) => r.url().includes('templates.update'))
     await editor.locator('.hosted-template').click()
+    const sent = (await saved).postDataJSON() as { id: number | string }
+    expect(Number(sent.id)).toBe(id)
     await expect.poll(() => editor.url()).toMatch(/\/operator\/#\/templates$/)
     // The change record is written with the save the editor handed back on.
     await expect.poll(async () => await db.prepare("SELECT COUNT(*) FROM operator_audit WHERE action = '修改模板' AND target = ?").pluck().get(`template:${id}`), { timeout: 10_000 }).toBe(1)
