@@ -310,7 +310,8 @@ describe('the operator console', () => {
     await expect.poll(() => editor.url()).not.toContain('token=')
     await editor.locator('.hosted-template').click()
     await expect.poll(() => editor.url()).toMatch(/\/operator\/#\/templates$/)
-    expect(await db.prepare("SELECT COUNT(*) FROM operator_audit WHERE action = '修改模板' AND target = ?").pluck().get(`template:${id}`)).toBe(1)
+    // The change record is written with the save the editor handed back on.
+    await expect.poll(async () => await db.prepare("SELECT COUNT(*) FROM operator_audit WHERE action = '修改模板' AND target = ?").pluck().get(`template:${id}`), { timeout: 10_000 }).toBe(1)
 
     const phone = await phonePage(browser)
     await phone.goto(`${url}#/pages/index/index`)
