@@ -19,8 +19,7 @@ const steps = [
   ['lint', ['npx', 'eslint', '.']],
   ['unit and screen tests', ['npx', 'vitest', 'run', ...report('unit')], 'unit'],
   ['service tests on PostgreSQL', ['npx', 'vitest', 'run', 'server', ...report('unit-pg')], 'unit-pg', onPostgres],
-  ['build for the journeys', ['npx', 'vite', 'build', '--logLevel', 'warn', '--outDir', built, '--emptyOutDir']],
-  ['build of the box player', ['npx', 'vite', 'build', '-c', 'vite.player.config.ts', '--logLevel', 'error', '--outDir', built]],
+  ['build for the journeys', ['node', 'scripts/build-apps.mjs', built]],
   ['browser journeys', ['npx', 'vitest', 'run', '-c', 'vitest.e2e.config.ts', ...report('e2e')], 'e2e'],
   ['browser journeys on PostgreSQL', ['npx', 'vitest', 'run', '-c', 'vitest.e2e.config.ts', ...report('e2e-pg')], 'e2e-pg', onPostgres],
 ]

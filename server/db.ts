@@ -102,3 +102,25 @@ export async function runEndHooks(hooks: Array<() => Promise<void> | void>, log:
   }
 }
 
+/** The hooks and session questions of a store, the same for every engine: they read only the ambient session of `owner()`. */
+export function sessionHooks(owner: () => object): Pick<DB, 'beforeCommit' | 'afterCommit' | 'afterEnd' | 'inTransaction' | 'inReadOnly'> {
+  return {
+    beforeCommit(work) {
+      const s = currentSession(owner())
+      if (s && !s.readonly) s.beforeCommit.push(work)
+      else work().catch((e) => console.error(e))
+    },
+    afterCommit(work) {
+      const s = currentSession(owner())
+      if (s && !s.readonly) s.afterCommit.push(work)
+      else runHooks([work])
+    },
+    async afterEnd(work) {
+      const s = currentSession(owner())
+      if (s) s.afterEnd.push(work)
+      else await runEndHooks([work])
+    },
+    inTransaction: () => currentSession(owner())?.readonly === false,
+    inReadOnly: () => currentSession(owner())?.readonly === true,
+  }
+}

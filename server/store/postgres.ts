@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import pg from 'pg'
-import { currentSession, runEndHooks, runHooks, Session, sessions, type DB, type Param, type Statement } from '../db'
+import { currentSession, runEndHooks, runHooks, Session, sessionHooks, sessions, type DB, type Param, type Statement } from '../db'
 import { postgresQuery, postgresSchema } from './dialect'
 import { migrationFiles } from './migrations'
 
@@ -154,23 +154,7 @@ export async function openPostgres(url: string, opts: { migrate?: boolean; poolS
     },
     transaction: (body) => inSession(false, body),
     readOnly: (body) => inSession(true, body),
-    beforeCommit(work) {
-      const s = currentSession(db)
-      if (s && !s.readonly) s.beforeCommit.push(work)
-      else work().catch((e) => console.error(e))
-    },
-    afterCommit(work) {
-      const s = currentSession(db)
-      if (s && !s.readonly) s.afterCommit.push(work)
-      else runHooks([work])
-    },
-    async afterEnd(work) {
-      const s = currentSession(db)
-      if (s) s.afterEnd.push(work)
-      else await runEndHooks([work])
-    },
-    inTransaction: () => currentSession(db)?.readonly === false,
-    inReadOnly: () => currentSession(db)?.readonly === true,
+    ...sessionHooks(() => db),
     async whileLocked(work) {
       const client = await pool.connect()
       try {

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
-import { currentSession, runEndHooks, runHooks, Session, sessions, type DB, type Param, type Statement } from '../db'
+import { currentSession, runEndHooks, runHooks, Session, sessionHooks, sessions, type DB, type Param, type Statement } from '../db'
 import { migrationFiles } from './migrations'
 
 /** How many distinct statements a store keeps prepared; the oldest is let go beyond that. */
@@ -124,23 +124,7 @@ export function openSqlite(file: string, opts: { migrate?: boolean } = {}): DB {
     exec: (sql) => send(() => void conn.exec(sql)),
     transaction: (body) => inSession(false, body),
     readOnly: (body) => inSession(true, body),
-    beforeCommit(work) {
-      const s = currentSession(db)
-      if (s && !s.readonly) s.beforeCommit.push(work)
-      else work().catch((e) => console.error(e))
-    },
-    afterCommit(work) {
-      const s = currentSession(db)
-      if (s && !s.readonly) s.afterCommit.push(work)
-      else runHooks([work])
-    },
-    async afterEnd(work) {
-      const s = currentSession(db)
-      if (s) s.afterEnd.push(work)
-      else await runEndHooks([work])
-    },
-    inTransaction: () => currentSession(db)?.readonly === false,
-    inReadOnly: () => currentSession(db)?.readonly === true,
+    ...sessionHooks(() => db),
     async close() {
       conn.close()
     },
