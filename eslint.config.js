@@ -26,5 +26,19 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The editor's rules run without a page: what needs the DOM is the view's (Home.vue and its helpers).
+    files: ['editor/workspace/controller.ts', 'editor/workspace/home/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['document', 'window', 'navigator', 'localStorage', 'sessionStorage', 'requestAnimationFrame', 'getComputedStyle'].map((name) => ({
+          name,
+          message: 'The controller runs without a DOM: reach the page from the view (Home.vue) and hand the controller what it needs.',
+        })),
+      ],
+    },
+  },
   ...boundaries,
 )
