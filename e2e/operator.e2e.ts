@@ -276,6 +276,66 @@ describe('the operator console', () => {
     await phone.context().close()
   })
 
+  it("chooses the templates of a theme recommended on the home tab and of a weekly plan's selection, which the app shows at once", async () => {
+    const { page, problems } = await consolePage()
+    await setUp(page, setupLinkIn(await operatorCommand('create', '13900000004', '--name', '编辑丁', '--role', 'editor')), 'editor-pass-2028')
+    const cate = Number(await db.prepare("INSERT INTO scene_categories (name) VALUES ('春节')").insert())
+    for (const name of ['春节团圆', '年货大集']) await db.prepare("INSERT INTO scenarios (cate_id, name, content, status, created_at) VALUES (?, ?, '', 1, ?)").insert(cate, name, Date.now())
+    /** Picks templates in the dialog's selection by typing part of their names. */
+    const choose = async (dialog: ReturnType<Page['getByRole']>, ...names: string[]) => {
+      const field = dialog.locator('.el-form-item', { hasText: '模板' })
+      // The list stays open from one pick to the next.
+      await field.locator('.el-select').click()
+      for (const name of names) {
+        await field.locator('.el-select input').fill(name.slice(0, 2))
+        await dropdownItem(page, name).click()
+      }
+      // Closed, as the operator clicks beside it.
+      await dialog.locator('.el-dialog__title').click()
+      await expect.poll(() => page.locator('.el-select-dropdown:visible').count()).toBe(0)
+    }
+
+    await page.getByRole('menuitem', { name: '内容' }).click()
+    await page.getByRole('tab', { name: '场景专题', exact: true }).click()
+    await page.getByRole('button', { name: '新建场景专题' }).click()
+    const theme = page.getByRole('dialog', { name: '新建场景专题' })
+    await theme.getByLabel('名称').fill('新春推荐')
+    await choose(theme, '年货大集', '春节团圆')
+    await theme.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => page.locator('.el-table__row', { hasText: '新春推荐' }).textContent()).toContain('2个：年货大集、春节团圆')
+
+    const phone = await phonePage(browser)
+    await phone.goto(`${url}#/pages/index/index`)
+    const section = top(phone).locator('.theme', { hasText: '新春推荐' })
+    await expect.poll(() => section.locator('.tile').allTextContents()).toEqual([expect.stringContaining('年货大集'), expect.stringContaining('春节团圆')])
+
+    // A weekly plan, then its selection of templates.
+    await page.getByRole('tab', { name: '周营销计划' }).click()
+    await page.getByRole('button', { name: '新建周营销计划' }).click()
+    const plan = page.getByRole('dialog', { name: '新建周营销计划' })
+    await plan.getByLabel('名称').fill('新春第1期')
+    await plan.getByRole('button', { name: '保存' }).click()
+    const planRow = page.locator('.el-table__row', { hasText: '新春第1期' })
+    await expect.poll(() => planRow.count()).toBe(1)
+    const planId = (await planRow.locator('td').first().textContent())!.trim()
+    await page.getByRole('tab', { name: '周计划场景专题' }).click()
+    await page.getByRole('button', { name: '新建周计划场景专题' }).click()
+    const selection = page.getByRole('dialog', { name: '新建周计划场景专题' })
+    await selection.getByLabel('所属周计划编号').fill(planId)
+    await selection.getByLabel('名称').fill('年货专题')
+    await choose(selection, '春节团圆')
+    await selection.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => page.locator('.el-table__row', { hasText: '年货专题' }).textContent()).toContain('1个：春节团圆')
+
+    await phone.goto(`${url}#/pages/index/plan/index`)
+    await expect.poll(() => top(phone).textContent()).toContain('年货专题')
+    expect(await top(phone).textContent()).toContain('春节团圆')
+
+    expect(problems).toEqual([])
+    await page.context().close()
+    await phone.context().close()
+  })
+
   it('adds a banner and a tutorial with its video, which the app shows at once', async () => {
     const { page, problems } = await consolePage()
     await setUp(page, setupLinkIn(await operatorCommand('create', '13900000003', '--name', '编辑丙', '--role', 'editor')), 'editor-pass-2027')
