@@ -11,6 +11,8 @@ import { buildServer } from '../server/app'
 import { readConfig } from '../server/config'
 import type { DB } from '../server/db'
 import { openDatabase } from '../server/store/open'
+import type { PostgresStore } from '../server/store/postgres'
+import { openTestStore } from '../server/store/testStores'
 import { seed } from '../server/seed/index'
 import { defaultServices } from '../server/services'
 import { totpNow } from '../server/operator/auth'
@@ -45,8 +47,12 @@ beforeAll(async () => {
   const port = await freePort()
   url = `http://127.0.0.1:${port}/`
   env = { DATA_DIR: dataDir, MODE: 'production', PLAYER_PAGE_SECONDS: '1', API_BASE_URL: url, PORT: String(port), DIST_DIR: process.env.E2E_DIST ?? 'dist' }
+  // On PostgreSQL when the test run names a server: the service and the operator command share it.
+  if (process.env.TEST_DATABASE_URL) {
+    db = await openTestStore()
+    env.DATABASE_URL = (db as PostgresStore).url
+  } else db = openDatabase(path.join(dataDir, 'mirelto.sqlite'))
   const config = readConfig({ ...process.env, ...env })
-  db = openDatabase(path.join(dataDir, 'mirelto.sqlite'))
   await seed(db, config)
   const services = defaultServices(() => {}, config)
   services.sms = { send: (mobile, code) => void sms.set(mobile, code) }
