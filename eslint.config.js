@@ -26,5 +26,12 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The published document's scripts are plain scripts: their functions are globals the others
+    // call (and the page's click handlers), so only unused locals count.
+    files: ['core/publish/page/*.js'],
+    languageOptions: { sourceType: 'script' },
+    rules: { '@typescript-eslint/no-unused-vars': ['error', { vars: 'local', args: 'after-used' }] },
+  },
   ...boundaries,
 )
