@@ -38,6 +38,18 @@ describe('the import boundaries', () => {
   })
 })
 
+describe("the editor's controller", () => {
+  // Its rules run without a page; the view reaches the DOM.
+  it.each([
+    ['editor/workspace/home/probe.ts', 'export const focused = () => document.activeElement', false],
+    ['editor/workspace/controller.ts', "export const wide = () => window.innerWidth > 768", false],
+    ['editor/workspace/home/probe.test.ts', 'export const focused = () => document.activeElement', true],
+    ['editor/workspace/stageDom.ts', 'export const focused = () => document.activeElement', true],
+  ])('%s: %s is allowed: %s', async (file, code, allowed) => {
+    expect(await ruleIds(file, code + '\n')).toEqual(allowed ? [] : ['no-restricted-globals'])
+  })
+})
+
 describe('import cycles', () => {
   // A fresh clone has no .tmp yet (the journeys' build makes it).
   fs.mkdirSync(path.join(process.cwd(), '.tmp'), { recursive: true })
