@@ -262,14 +262,14 @@ describe('the operator console', () => {
     const user = page.locator('.el-table__row', { hasText: '13700000002' })
     await user.getByRole('button', { name: '授予子管理员权限' }).click()
     await expect.poll(() => user.textContent()).toContain('可设子管理员')
-    // The member centre shows the record the phone keeps from its sign-in: the owner signs in again.
-    const again = (await shopCall<string>('user.login', { mobile: '13700000002', password: 'shop-pass-1' })).data
-    await phone.evaluate((t) => {
-      localStorage.setItem('userToken', JSON.stringify(t))
-      localStorage.removeItem('userInfo')
-    }, again)
-    await phone.reload()
-    await expect.poll(() => top(phone).getByText('子管理员', { exact: true }).count()).toBe(1)
+    // No new sign-in: back on the member centre (from one of its screens), the owner sees the entry and opens it.
+    await top(phone).getByText('我的作品', { exact: true }).tap()
+    await expect.poll(() => topPath(phone)).toBe('pages/member/works/index')
+    await phone.goBack()
+    await expect.poll(() => topPath(phone)).toBe('pages/member/index')
+    await top(phone).getByText('子管理员', { exact: true }).tap()
+    await expect.poll(() => topPath(phone)).toBe('pages/member/submanage/index')
+    await expect.poll(() => top(phone).textContent()).toContain('暂无子管理员')
 
     expect(problems).toEqual([])
     await page.context().close()

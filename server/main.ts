@@ -5,7 +5,8 @@ import { postgresBus, storeBus } from './bus'
 import { ConfigError, readConfig, type ServerConfig } from './config'
 import type { DB } from './db'
 import { filesPlace } from './files/store'
-import { openStore } from './store/open'
+import { startCheckpoints, type Checkpoints } from './store/checkpoints'
+import { openStore, storeFileOf } from './store/open'
 import { isPostgres } from './store/postgres'
 import { sqliteConnection } from './store/sqlite'
 import { storeCounter } from './limitStore'
@@ -62,6 +63,18 @@ async function open(): Promise<DB> {
     return await openStore(config)
   } catch (e) {
     return stop(`the store cannot be opened: ${(e as Error).message}`)
+  }
+}
+
+/** The checkpoint thread of a SQLite store, run by one process of a host: the only one, or the primary of several. */
+async function checkpointsOf(db: DB): Promise<Checkpoints | null> {
+  if (db.dialect !== 'sqlite') return null
+  try {
+    return await startCheckpoints(storeFileOf(config.dataDir))
+  } catch (e) {
+    // Without the thread the store still works: its connections then checkpoint as the log grows.
+    say('error', `the store's checkpoint thread did not start: ${(e as Error).message}`)
+    return null
   }
 }
 
@@ -122,6 +135,7 @@ interface Listening {
 async function runPrimary(workers: number): Promise<void> {
   const db = await open()
   await seedOnce(db)
+  const checkpoints = await checkpointsOf(db)
   await db.close()
   // Left-over upload parts of an earlier run; a worker started later must not clear its siblings'.
   clearTempDir(config)
@@ -136,7 +150,8 @@ async function runPrimary(workers: number): Promise<void> {
     announced = true
   })
   const finish = () => {
-    const last = process.exitCode === undefined || process.exitCode === 0 ? (config.databaseUrl ? Promise.resolve() : open().then(closeStore)) : Promise.resolve()
+    const clean = process.exitCode === undefined || process.exitCode === 0
+    const last = (checkpoints?.stop() ?? Promise.resolve()).then(() => (clean && !config.databaseUrl ? open().then(closeStore) : undefined))
     void last.catch(() => {}).finally(() => process.exit(process.exitCode ?? 0))
   }
   cluster.on('exit', (worker, code, signal) => {
@@ -178,9 +193,11 @@ async function runPrimary(workers: number): Promise<void> {
  */
 async function runService(): Promise<void> {
   const db = await open()
+  let checkpoints: Checkpoints | null = null
   if (!cluster.isWorker) {
     await seedOnce(db)
     clearTempDir(config)
+    checkpoints = await checkpointsOf(db)
   }
   // Notices between processes: PostgreSQL's LISTEN/NOTIFY across hosts, or the SQLite store's own table.
   const bus = isPostgres(db) ? postgresBus(db) : storeBus(db)
@@ -193,6 +210,7 @@ async function runService(): Promise<void> {
     const failure = listenFailure(e)
     if (!failure) throw e
     bus.close()
+    await checkpoints?.stop()
     await db.close()
     stop(failure)
   }
@@ -216,6 +234,7 @@ async function runService(): Promise<void> {
       .finally(async () => {
         clearTimeout(cut)
         bus.close()
+        await checkpoints?.stop().catch(() => {})
         await closeStore(db).catch(() => {})
         process.exit(0)
       })

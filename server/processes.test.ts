@@ -137,6 +137,27 @@ describe('several processes over one store', () => {
     await stop(child)
     await expect(httpRequest(`${base}api.html`)).rejects.toThrow()
   }, 60_000)
+
+  it('copies the log into the store file while the workers serve, so a copy of the file alone soon holds a new write', async () => {
+    const dataDir = tempStore()
+    const { base } = await startService(dataDir, { WORKERS: '2' })
+    const device = (await httpRequest(`${base}player/api/register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json() as any
+    expect(device).toMatchObject({ status: true })
+    const boxesInFileAlone = () => {
+      const copy = path.join(dataDir, `copy-${Date.now()}.sqlite`)
+      fs.copyFileSync(path.join(dataDir, 'mirelto.sqlite'), copy)
+      const db = new Database(copy)
+      try {
+        return db.prepare('SELECT COUNT(*) FROM box_devices').pluck().get() as number
+      } catch {
+        return -1
+      } finally {
+        db.close()
+        fs.rmSync(copy, { force: true })
+      }
+    }
+    while (boxesInFileAlone() < 1) await new Promise((r) => setTimeout(r, 50))
+  }, 60_000)
 })
 
 /** `npm run serve` starts the compiled service: it is compiled once for the tests that start it so. */
