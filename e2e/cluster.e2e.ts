@@ -132,7 +132,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('three instances on one PostgreS
   it('serves from every instance a picture uploaded through one, and the pictures the seed stored', async () => {
     const picture = rgbPng(6, 4, new Uint8Array(72).fill(180))
     const form = multipartBody([{ name: 'file', filename: 'shop.png', type: 'image/png', data: picture }])
-    const sent = await fetch(`${instances[0]!.base}upload/image`, { method: 'POST', headers: { 'content-type': form.contentType, authorization: `Bearer ${token}` }, body: form.payload })
+    const sent = await fetch(`${instances[0]!.base}upload/image`, { method: 'POST', headers: { 'content-type': form.contentType, authorization: `Bearer ${token}` }, body: new Uint8Array(form.payload) })
     const answer = (await sent.json()) as { status: boolean; data: { url: string } }
     expect(answer).toMatchObject({ status: true })
     const at = new URL(answer.data.url).pathname
@@ -155,7 +155,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('three instances on one PostgreS
     // An editor video sent through one instance plays from another, which answers its ranges.
     const clip = sampleVideo()
     const video = multipartBody([{ name: 'kind', data: 'video' }, { name: 'fileupload', filename: 'clip.mp4', data: clip }])
-    const up = (await (await fetch(`${instances[1]!.base}api.html?method=test.upload`, { method: 'POST', headers: { 'content-type': video.contentType }, body: video.payload })).json()) as { result: { file_path: string } }
+    const up = (await (await fetch(`${instances[1]!.base}api.html?method=test.upload`, { method: 'POST', headers: { 'content-type': video.contentType }, body: new Uint8Array(video.payload) })).json()) as { result: { file_path: string } }
     const part = await fetch(new URL(new URL(up.result.file_path).pathname, instances[2]!.base), { headers: { range: 'bytes=0-7' } })
     expect([part.status, part.headers.get('content-range'), Buffer.from(await part.arrayBuffer()).equals(clip.subarray(0, 8))]).toEqual([206, `bytes 0-7/${clip.length}`, true])
 
