@@ -3,6 +3,7 @@ import type { Answer, ApiResponse } from '../core/wire/envelope'
 import type { DataOf, MethodName, ParamsOf } from '../core/wire/methods/index'
 import type { ServerConfig } from './config'
 import type { DB } from './db'
+import { encodedSize, encodeOnce } from './encoded'
 import { TOO_FREQUENT } from './limits'
 import type { Services } from './services'
 
@@ -52,6 +53,12 @@ export interface MethodDef<M extends MethodName, X = undefined> {
    * `writeRegardless` still go through, after the method.
    */
   reads?: true
+  /**
+   * For a reading method whose answer follows from its parameters, its caller and these tables
+   * alone (no clock, no writes): a successful answer is kept, encoded once, and given again while
+   * none of the tables has changed (their counts in `change_marks`; see `DB.changeMarks`).
+   */
+  keep?: readonly string[]
   /**
    * Runs inside one database transaction (unless it `reads`); a failure answer (or a thrown
    * `MethodFailure`) rolls it back. Every store call inside is awaited. On PostgreSQL a body that
@@ -146,6 +153,55 @@ async function overWriteLimit(ctx: MethodContext): Promise<boolean> {
   return over
 }
 
+/** Kept answers of one store: by method, caller and parameters, with the tables' counts they were read at. */
+interface KeptAnswers {
+  entries: Map<string, { stamp: string; answer: Envelope<unknown>; bytes: number }>
+  bytes: number
+}
+const keptByStore = new WeakMap<DB, KeptAnswers>()
+/** Bounds of the kept answers, per store and process. */
+const KEPT_MAX_ENTRIES = 2000
+const KEPT_MAX_BYTES = 64 * 1024 * 1024
+const KEPT_MAX_ANSWER = 4 * 1024 * 1024
+
+/** Runs a reading method, or gives back its answer kept from an earlier call while its tables are unchanged. */
+async function runKept(name: string, def: MethodDef<MethodName, unknown>, params: unknown, ctx: MethodContext, prepared: unknown): Promise<Answer<DataOf<MethodName>>> {
+  const marks = def.keep && ctx.db.changeMarks()
+  if (!def.keep || !marks) return def.run(params as never, ctx, prepared)
+  let stamp = ''
+  for (const table of def.keep) {
+    const count = marks.get(table)
+    if (count === undefined) throw new Error(`${name}: no change count for the table ${table}`)
+    stamp += `${count}.`
+  }
+  let kept = keptByStore.get(ctx.db)
+  if (!kept) keptByStore.set(ctx.db, (kept = { entries: new Map(), bytes: 0 }))
+  const key = `${name}\0${def.auth === 'none' ? '' : (ctx.user?.id ?? '')}\0${ctx.baseUrl}\0${JSON.stringify(params)}`
+  const hit = kept.entries.get(key)
+  if (hit) {
+    kept.entries.delete(key)
+    if (hit.stamp === stamp) {
+      kept.entries.set(key, hit)
+      return hit.answer as Answer<DataOf<MethodName>>
+    }
+    kept.bytes -= hit.bytes
+  }
+  const answer = await def.run(params as never, ctx, prepared)
+  if (answer.status !== true) return answer
+  // Kept answers are compressed once per change: a quick Brotli level is enough.
+  const bytes = encodedSize(encodeOnce(answer, 5))
+  if (bytes > KEPT_MAX_ANSWER) return answer
+  kept.entries.set(key, { stamp, answer, bytes })
+  kept.bytes += bytes
+  // The oldest used go first (a Map keeps its order of insertion).
+  for (const [k, e] of kept.entries) {
+    if (kept.entries.size <= KEPT_MAX_ENTRIES && kept.bytes <= KEPT_MAX_BYTES) break
+    kept.entries.delete(k)
+    kept.bytes -= e.bytes
+  }
+  return answer
+}
+
 /**
  * Calls one method: parameter check, the slow preparation if any, then the body. A writing method
  * runs in one transaction (on SQLite it takes the store's write lock from its start, so writers
@@ -170,7 +226,7 @@ export async function callMethod(name: string, raw: unknown, ctx: MethodContext,
   }
   let answer: Answer<DataOf<MethodName>>
   try {
-    if (def.reads) answer = await ctx.db.readOnly(async () => def.run(parsed.data, ctx, prepared))
+    if (def.reads) answer = await ctx.db.readOnly(async () => runKept(name, def, parsed.data, ctx, prepared))
     else
       answer = await ctx.db.transaction(async () => {
         const env = await def.run(parsed.data, ctx, prepared)
