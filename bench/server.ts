@@ -14,6 +14,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
+import { buildService } from './builtService'
 
 interface Req {
   method: 'POST'
@@ -74,7 +75,12 @@ function start(args: string[], env: Record<string, string>, logFile: string): Pr
     }, 100)
     child.on('exit', (code) => {
       clearInterval(look)
-      reject(new Error(`ended with ${code}: ${fs.readFileSync(logFile, 'utf8').slice(0, 2000)}`))
+      // The head of the log only: after a run it holds a line per call.
+      const head = Buffer.alloc(2000)
+      const fd = fs.openSync(logFile, 'r')
+      const n = fs.readSync(fd, head, 0, head.length, 0)
+      fs.closeSync(fd)
+      reject(new Error(`ended with ${code}: ${head.subarray(0, n).toString('utf8')}`))
     })
   })
 }
@@ -146,6 +152,7 @@ async function main() {
   const only = new Set((process.env.BENCH_ONLY ?? 'reads,regions,boxlist').split(','))
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelto-bench-'))
   const running: ChildProcess[] = []
+  const built = buildService()
   try {
     // A seeded store with one signed-in account holding 1,000 boxes, made before the service opens it.
     const { openDatabase } = await import('../server/store/open')
@@ -188,7 +195,7 @@ async function main() {
     // The floor: the same framework answering a fixed envelope, in one process or in `n` through node:cluster.
     const floor = (n: number) => start([path.resolve('bench/bare-fastify.mjs')], { FLOOR_PROCESSES: String(n) }, path.join(dataDir, `bare-${n}.log`))
     const service = (n: number) =>
-      start([...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`] : []), '--import', 'tsx', 'server/main.ts'], { PORT: '0', HOST: '127.0.0.1', MODE: 'production', API_BASE_URL: 'http://127.0.0.1/', DATA_DIR: dataDir, WORKERS: String(n), LOG_REQUESTS: '' }, path.join(dataDir, `service-${n}.log`))
+      start([...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`] : []), built.main], { PORT: '0', HOST: '127.0.0.1', MODE: 'production', API_BASE_URL: 'http://127.0.0.1/', DATA_DIR: dataDir, WORKERS: String(n), LOG_REQUESTS: '' }, path.join(dataDir, `service-${n}.log`))
 
     interface Target {
       name: string
@@ -245,6 +252,7 @@ async function main() {
   } finally {
     for (const c of running) await stop(c)
     fs.rmSync(dataDir, { recursive: true, force: true })
+    built.remove()
   }
 }
 
