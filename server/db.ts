@@ -56,8 +56,8 @@ export interface DB {
   /**
    * How often each table has changed (`change_marks`, counted by the store's triggers), for
    * answers kept from one call to the next; read again only once the store has changed since.
-   * Asked inside a read-only body. Null where kept answers could miss a change (PostgreSQL:
-   * another host's commit is not seen at once).
+   * Null where kept answers could miss a change (PostgreSQL: another host's commit is not seen at
+   * once), and while another caller's transaction is open (its changes are not committed yet).
    */
   changeMarks(): ReadonlyMap<string, number> | null
   close(): Promise<void>

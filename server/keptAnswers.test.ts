@@ -111,6 +111,37 @@ describe('the box list given again', () => {
 })
 
 describe('kept answers', () => {
+  it('never count a change that was rolled back', async () => {
+    const { mine, other } = twoStores()
+    const app = await service(mine)
+    const cate = await mine.prepare("INSERT INTO scene_categories (name) VALUES ('餐饮')").insert()
+    const names = async () => ((await call(app, 'scenario.gettopcate')).data as { name: string }[]).map((c) => c.name)
+    expect(await names()).toEqual(['餐饮'])
+    // A rename in a transaction of this process fails once the list has been asked meanwhile.
+    let fail!: () => void
+    const failing = new Promise<void>((resolve) => (fail = resolve))
+    const renaming = mine
+      .transaction(async () => {
+        await mine.prepare('UPDATE scene_categories SET name = ? WHERE id = ?').run('未成', cate)
+        await failing
+        throw new Error('rolled back')
+      })
+      .catch(() => {})
+    const looked = new Promise<void>((resolve) => {
+      const changeMarks = mine.changeMarks.bind(mine)
+      mine.changeMarks = () => (resolve(), changeMarks())
+    })
+    const asked = names()
+    await looked
+    fail()
+    await renaming
+    expect(await asked).toEqual(['餐饮'])
+    expect(await names()).toEqual(['餐饮'])
+    // Another process's rename brings the count to where the failed one had taken it.
+    await other.prepare('UPDATE scene_categories SET name = ? WHERE id = ?').run('零售', cate)
+    expect(await names()).toEqual(['零售'])
+  })
+
   it('are given only to the caller they were made for', async () => {
     const db = await openTestStore()
     open.push(db)

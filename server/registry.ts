@@ -164,10 +164,17 @@ const KEPT_MAX_ENTRIES = 2000
 const KEPT_MAX_BYTES = 64 * 1024 * 1024
 const KEPT_MAX_ANSWER = 4 * 1024 * 1024
 
-/** Runs a reading method, or gives back its answer kept from an earlier call while its tables are unchanged. */
-async function runKept(name: string, def: MethodDef<MethodName, unknown>, params: unknown, ctx: MethodContext, prepared: unknown): Promise<Answer<DataOf<MethodName>>> {
+/** Where a kept answer of a call is looked up: the key of the call and the stamp of the tables it reads. */
+interface KeptPlace {
+  kept: KeptAnswers
+  key: string
+  stamp: string
+}
+
+/** The place of a call's kept answer, or null when no answer can be kept now (see `DB.changeMarks`). */
+function keptPlace(name: string, def: MethodDef<MethodName, unknown>, params: unknown, ctx: MethodContext): KeptPlace | null {
   const marks = def.keep && ctx.db.changeMarks()
-  if (!def.keep || !marks) return def.run(params as never, ctx, prepared)
+  if (!def.keep || !marks) return null
   let stamp = ''
   for (const table of def.keep) {
     const count = marks.get(table)
@@ -176,16 +183,30 @@ async function runKept(name: string, def: MethodDef<MethodName, unknown>, params
   }
   let kept = keptByStore.get(ctx.db)
   if (!kept) keptByStore.set(ctx.db, (kept = { entries: new Map(), bytes: 0 }))
-  const key = `${name}\0${def.auth === 'none' ? '' : (ctx.user?.id ?? '')}\0${ctx.baseUrl}\0${JSON.stringify(params)}`
+  return { kept, stamp, key: `${name}\0${def.auth === 'none' ? '' : (ctx.user?.id ?? '')}\0${ctx.baseUrl}\0${JSON.stringify(params)}` }
+}
+
+/** The kept answer at `place` if it was read at the same stamp (an older one is let go). */
+function keptAnswer({ kept, key, stamp }: KeptPlace): Answer<DataOf<MethodName>> | undefined {
   const hit = kept.entries.get(key)
-  if (hit) {
-    kept.entries.delete(key)
-    if (hit.stamp === stamp) {
-      kept.entries.set(key, hit)
-      return hit.answer as Answer<DataOf<MethodName>>
-    }
+  if (!hit) return undefined
+  kept.entries.delete(key)
+  if (hit.stamp !== stamp) {
     kept.bytes -= hit.bytes
+    return undefined
   }
+  // Put back as the newest used.
+  kept.entries.set(key, hit)
+  return hit.answer as Answer<DataOf<MethodName>>
+}
+
+/** Runs a reading method, or gives back its answer kept from an earlier call while its tables are unchanged. */
+async function runKept(name: string, def: MethodDef<MethodName, unknown>, params: unknown, ctx: MethodContext, prepared: unknown): Promise<Answer<DataOf<MethodName>>> {
+  const place = keptPlace(name, def, params, ctx)
+  if (!place) return def.run(params as never, ctx, prepared)
+  const { kept, key, stamp } = place
+  const hit = keptAnswer(place)
+  if (hit) return hit
   const answer = await def.run(params as never, ctx, prepared)
   if (answer.status !== true) return answer
   // Kept answers are compressed once per change: a quick Brotli level is enough.
@@ -226,6 +247,10 @@ export async function callMethod(name: string, raw: unknown, ctx: MethodContext,
   }
   let answer: Answer<DataOf<MethodName>>
   try {
+    // A kept answer needs no read of the store: given at once, without a read-only body.
+    const kept = def.reads && def.keep && !def.prepare && !def.finish ? keptPlace(name, def, parsed.data, ctx) : null
+    const hit = kept && keptAnswer(kept)
+    if (hit) return hit
     if (def.reads) answer = await ctx.db.readOnly(async () => runKept(name, def, parsed.data, ctx, prepared))
     else
       answer = await ctx.db.transaction(async () => {

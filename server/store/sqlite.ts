@@ -62,7 +62,10 @@ export function openSqlite(file: string, opts: { migrate?: boolean } = {}): DB {
   const dataVersion = conn.prepare('PRAGMA data_version').pluck()
   let readMarks: Database.Statement | null = null
   let marks: { dataVersion: unknown; written: number; counts: ReadonlyMap<string, number> } | null = null
-  const changeMarks = (): ReadonlyMap<string, number> => {
+  const changeMarks = (): ReadonlyMap<string, number> | null => {
+    // Inside a transaction, or while another caller's holds the connection, uncommitted changes would show.
+    const session = currentSession(db)
+    if (session ? !session.readonly : turn.held) return null
     // Another connection's commit changes the data version; this one's are counted in `written`.
     const version = dataVersion.get()
     if (!marks || marks.dataVersion !== version || marks.written !== written) {
