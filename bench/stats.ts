@@ -5,7 +5,8 @@
 // this one process and through the method registries as the service calls them:
 //   - each statistics call: the owner's "box.playstats" for 7, 30 and 90 days of a random box, and
 //     the operators' "stats.overview" by each dimension and period, with and without one key;
-//   - storing a play report as the report address does (budget, keeping, counting), of 1 and of 10 plays.
+//   - storing a play report as the report address does (budget, keeping, counting), of 1 and of 10 plays,
+//     with the store's checkpoints running beside in their own thread, as in the service.
 // The kinds of call are interleaved round by round; p50, p99 and the maximum of each are printed
 // with the goals (each call p99 < 50 ms, a report < 1 ms). BOXES=… DAYS=… ROUNDS=… change the size.
 import fs from 'node:fs'
@@ -15,6 +16,7 @@ import { performance } from 'node:perf_hooks'
 import { readConfig } from '../server/config'
 import { openDatabase } from '../server/store/open'
 import { sqliteConnection } from '../server/store/sqlite'
+import { CHECKPOINT_EVERY_MS, startCheckpoints } from '../server/store/checkpoints'
 import { callMethod, type MethodContext } from '../server/registry'
 import '../server/methods'
 import { callOperatorMethod } from '../server/operator/registry'
@@ -125,8 +127,16 @@ await db.transaction(async () => {
   for (let b = 1; b <= BOXES; b++) for (let i = 0; i < perBox; i++) await report.run(b, b * ENTRIES, 1, now - 86_400_000 - i * 6000, now - 86_400_000)
 })
 sqliteConnection(db).pragma('optimize')
-// WAL_CHECKPOINT=off leaves the store's checkpoints out, to tell their share of a report's time apart.
-if (process.env.WAL_CHECKPOINT === 'off') sqliteConnection(db).pragma('wal_autocheckpoint = 0')
+// The rounds start from a store at rest: the filling's log written into the file.
+sqliteConnection(db).pragma('wal_checkpoint(TRUNCATE)')
+// Checkpoints run beside the rounds as the service runs them: in their own thread, every
+// CHECKPOINT_MS (the service's 1000 ms by default; each one syncs the store file, so a shorter
+// interval makes more reports meet one than the service would). The rounds must outlast several
+// (the count is printed). WAL_CHECKPOINT=off leaves every checkpoint out, to tell their share apart.
+const checkpointsOff = process.env.WAL_CHECKPOINT === 'off'
+if (checkpointsOff) sqliteConnection(db).pragma('wal_autocheckpoint = 0')
+const checkpointMs = Number(process.env.CHECKPOINT_MS ?? CHECKPOINT_EVERY_MS)
+const checkpoints = checkpointsOff ? null : await startCheckpoints(path.join(dir, 'mirelto.sqlite'), { everyMs: checkpointMs })
 const rows = async (t: string) => await db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number
 console.log(
   `filled in ${((performance.now() - filled) / 1000).toFixed(1)} s: ${BOXES} boxes × ${DAYS} days; box_play_days ${await rows('box_play_days')}, box_online_days ${await rows('box_online_days')}, play_totals ${await rows('play_totals')}, box_play_reports ${await rows('box_play_reports')} rows; store ${(fs.statSync(path.join(dir, 'mirelto.sqlite')).size / 1e6).toFixed(0)} MB`,
@@ -197,6 +207,9 @@ kinds.push({ name: 'store a report of 10 plays', run: async () => storeReport(10
 if (process.env.BENCH_ONLY === 'reports') kinds.splice(0, kinds.length, ...kinds.filter((k) => k.name.startsWith('store')))
 // Warm-up, then rounds with the kinds in a new order each round.
 for (const k of kinds) await k.run()
+const checkpointsBefore = (await checkpoints?.count()) ?? 0
+const walBefore = fs.statSync(path.join(dir, 'mirelto.sqlite-wal')).size
+const roundsStart = performance.now()
 const times = new Map<string, number[]>(kinds.map((k) => [k.name, []]))
 for (let r = 0; r < ROUNDS; r++) {
   const order = [...kinds].sort(() => rand() - 0.5)
@@ -207,7 +220,17 @@ for (let r = 0; r < ROUNDS; r++) {
   }
 }
 
-console.log(`\n${ROUNDS} rounds, kinds interleaved; ms`)
+const roundsMs = performance.now() - roundsStart
+const checkpointRuns = ((await checkpoints?.count()) ?? 0) - checkpointsBefore
+const walAfter = fs.statSync(path.join(dir, 'mirelto.sqlite-wal')).size
+await checkpoints?.stop()
+
+console.log(`\n${ROUNDS} rounds in ${(roundsMs / 1000).toFixed(1)} s, kinds interleaved; ms`)
+console.log(
+  checkpoints
+    ? `checkpoints in their own thread every ${checkpointMs} ms: ${checkpointRuns} ran during the rounds${checkpointRuns < 5 ? ' (too few to count: more ROUNDS)' : ''}; log ${(walBefore / 1e6).toFixed(1)} MB before, ${(walAfter / 1e6).toFixed(1)} MB after`
+    : `no checkpoints (WAL_CHECKPOINT=off): log ${(walBefore / 1e6).toFixed(1)} MB before, ${(walAfter / 1e6).toFixed(1)} MB after`,
+)
 console.log('call'.padEnd(46), 'p50'.padStart(8), 'p90'.padStart(8), 'p99'.padStart(8), 'max'.padStart(8), '  goal')
 let worstCall = 0
 let worstReport = 0

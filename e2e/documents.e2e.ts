@@ -20,6 +20,8 @@ describe('a template reworked in the editor and played from a box', () => {
 
     const page = await phonePage(browser)
     await page.addInitScript((t) => localStorage.setItem('userToken', JSON.stringify(t)), token)
+    // The host's clock, so that its wait before it hears the editor's page loads can be passed at once.
+    await page.clock.install()
     await page.goto(`${stack.url}#/pages/channel/index`)
     await top(page).locator('.cate', { hasText: '餐饮美食' }).tap()
     await expect.poll(() => top(page).locator('.tile__name').count()).toBeGreaterThan(0)
@@ -34,7 +36,7 @@ describe('a template reworked in the editor and played from a box', () => {
     const ed = editor(page)
     await expect.poll(() => ed.locator('.hosted-cover').count()).toBe(0)
     await expect.poll(() => ed.locator('.canvas .zeth').count()).toBeGreaterThan(2)
-    await page.waitForTimeout(1100)
+    await page.clock.fastForward(1100)
     // The first text of the first page is the template's title.
     const titleId = await ed.locator('.canvas .zeth', { hasText: name }).first().getAttribute('id')
     const title = ed.locator(`.canvas [id="${titleId}"]`)

@@ -62,11 +62,16 @@ describe("the editor's accessibility tour", () => {
 
   it('finds nothing critical or serious in the editor the app opens, upright on a phone', async () => {
     const { token } = await postJson<{ token: string }>(stack, '/dev/users', { mobile: '13912340901' })
-    const tpl = await stack.db.prepare('SELECT id FROM scenarios WHERE status = 1 ORDER BY id LIMIT 1').pluck().get() as number
+    const api = (method: string, body: unknown) => postJson<{ status: boolean; data: { id: number } }>(stack, `/api.html?method=${method}`, body, token)
+    // A work with two saves, so that its versions list has rows and a restore to confirm.
+    const { data } = await api('scenariomy.save', { works: '', scenario_id: '', name: '无障碍检查', content: project() })
+    await api('scenariomy.save', { works: 'works', scenario_id: data.id, content: project().replace('新店开业', '周末特惠') })
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: PHONE_UA, locale: 'zh-CN' })
     const page = await ctx.newPage()
-    await page.goto(`${stack.url}wap/#/?token=${token}&works=&scenario_id=${tpl}`)
+    const address = `${stack.url}wap/#/?token=${token}&works=works&scenario_id=${data.id}`
+    await page.goto(address)
     await expect.poll(() => page.locator('.hosted-cover').count()).toBe(0)
+    await expect.poll(() => page.locator('.canvas .zeth').count()).toBe(3)
     const problems: string[] = []
     const check = async (state: string) => {
       for (const f of blocking(await axeFindings(page))) problems.push(`${state}: ${describeFinding(f)}`)
@@ -75,6 +80,40 @@ describe("the editor's accessibility tour", () => {
     await page.getByRole('button', { name: '更多操作' }).tap()
     await page.getByRole('menuitem', { name: '保存并分发' }).waitFor()
     await check('hosted, the menu "更多" open')
+    await page.getByRole('menuitem', { name: '历史版本' }).tap()
+    await expect.poll(() => page.locator('.version-row').count()).toBe(2)
+    await check('hosted, the versions list')
+    await page.locator('.version-row').nth(1).getByRole('button', { name: '恢复' }).tap()
+    await page.locator('.el-message-box').getByRole('button', { name: '恢复' }).waitFor()
+    await check('hosted, a restore to confirm')
+    await page.locator('.el-message-box').getByRole('button', { name: '取消' }).tap()
+    await expect.poll(() => page.locator('.el-message-box').isVisible()).toBe(false)
+    await page.keyboard.press('Escape')
+
+    // A change kept as a draft: opening the work again offers it back.
+    await page.locator('.canvas [id="AXTEXT0000000001"]').tap({ position: { x: 10, y: 10 } })
+    await page.locator('.text-value textarea').fill('开业大酬宾')
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            new Promise<string>((resolve) => {
+              const r = indexedDB.open('mirelto-editor', 1)
+              r.onsuccess = () => {
+                const get = r.result.transaction('drafts').objectStore('drafts').getAll()
+                get.onsuccess = () => {
+                  r.result.close()
+                  resolve(String(get.result.join()))
+                }
+              }
+            }),
+        ),
+      )
+      .toContain('开业大酬宾')
+    await page.goto('about:blank')
+    await page.goto(address)
+    await expect.poll(() => page.getByText('继续上次编辑?').isVisible()).toBe(true)
+    await check('hosted, the draft offered back')
     expect(problems, problems.join('\n')).toEqual([])
     await ctx.close()
   })

@@ -115,6 +115,8 @@ describe('a shop owner reworks a template on a phone held upright (390 × 844)',
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     await page.addInitScript((t) => localStorage.setItem('userToken', JSON.stringify(t)), token)
+    // The host's clock, so that its wait before it hears the editor's page loads can be passed at once.
+    await page.clock.install()
     await page.goto(`${stack.url}#/pages/index/list/detail?id=${tpl.id}`)
     await page.locator('section.page:visible').getByRole('button', { name: '二次创作' }).tap()
     const ed = page.frameLocator('iframe.webview')
@@ -172,8 +174,8 @@ describe('a shop owner reworks a template on a phone held upright (390 × 844)',
     // Saved with the button on screen: the work holds both changes, the picture with its effect.
     const save = ed.getByRole('button', { name: '保存到我的作品' })
     expect(await onScreen(page, save)).toBe(true)
-    // The host hears the editor's page loads from 1000 ms after it opened; nothing on screen tells when.
-    await page.waitForTimeout(1100)
+    // The host hears the editor's page loads from a second after it opened; nothing on screen tells when.
+    await page.clock.fastForward(1100)
     await save.tap()
     await expect.poll(() => page.locator('section.page:visible').getAttribute('data-page')).toBe('pages/member/works/index')
     const work = await stack.db.prepare('SELECT content FROM scenario_my WHERE user_id = ?').get(userId) as { content: string }

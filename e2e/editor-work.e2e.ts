@@ -81,9 +81,24 @@ describe('the H5 editor for real work', () => {
     await page.keyboard.press('Control+Shift+z')
     await expect.poll(() => frames.count()).toBe(2)
 
-    // Reload: the draft comes back from the browser's storage.
-    // Kept within a second of the last change.
-    await page.waitForTimeout(1000)
+    // Reload: the draft comes back from the browser's storage, once it holds the last change.
+    const kept = () =>
+      page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            const open = indexedDB.open('mirelto-editor', 1)
+            open.onsuccess = () => {
+              const get = open.result.transaction('drafts', 'readonly').objectStore('drafts').get('current')
+              get.onsuccess = () => {
+                open.result.close()
+                const p = typeof get.result === 'string' ? (JSON.parse(get.result) as { projectName: string; pageList: { layer: unknown[] }[] }) : null
+                resolve(p ? `${p.projectName}/${p.pageList[0].layer.length}` : '')
+              }
+            }
+            open.onerror = () => resolve('')
+          }),
+      )
+    await expect.poll(kept).toBe('春季活动/2')
     await page.reload()
     await expect.poll(() => frames.count()).toBe(2)
     expect(await page.locator('.project-name input').inputValue()).toBe('春季活动')

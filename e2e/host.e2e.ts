@@ -29,15 +29,17 @@ const worksOf = async (userId: number) =>
 async function signedInPage(token: string, path: string): Promise<Page> {
   const page = await phonePage(browser)
   await page.addInitScript((t) => localStorage.setItem('userToken', JSON.stringify(t)), token)
+  // The host's clock, so that its wait before it reads the editor's page loads can be passed at once.
+  await page.clock.install()
   await page.goto(`${stack.url}#/${path}`)
   return page
 }
 
-/** Waits until the editor shows its scene and the host has begun reading its page loads. */
+/** Waits until the editor shows its scene, then lets the second pass after which the host reads its page loads. */
 async function editorReady(page: Page) {
   await expect.poll(() => editor(page).locator('.hosted .canvas').count()).toBe(1)
   await expect.poll(() => editor(page).locator('.hosted-cover').count()).toBe(0)
-  await page.waitForTimeout(1100)
+  await page.clock.fastForward(1100)
 }
 const nameField = (page: Page) => editor(page).locator('.project-name input')
 /** An action of the editor's "更多" menu (a phone's window has no room for them in a row). */
@@ -98,8 +100,12 @@ describe('editor host in a phone window', () => {
     const page = await signedInPage(token, 'pages/data/index')
     await top(page).getByRole('button', { name: '自创营销方案' }).tap()
     await editorReady(page)
-    await editor(page).locator('body').evaluate(() => void (location.href = 'done.html?id=1'))
-    await page.waitForTimeout(300)
+    // The load is refused in the frame, and the host has heard of it once its next turn ran.
+    const load = await editor(page)
+      .locator('body')
+      .evaluate(() => (window as unknown as { navigation: { navigate(url: string): { committed: Promise<unknown> } } }).navigation.navigate('done.html?id=1').committed.then(() => 'loaded', () => 'refused'))
+    expect(load).toBe('refused')
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)))
     expect(await topPath(page)).toBe('pages/data/test/index')
     expect(await nameField(page).count()).toBe(1)
     await fromMenu(page, '关闭')

@@ -145,10 +145,11 @@ describe('the box player without a network', () => {
     await tv.ctx.setOffline(true)
     await expect.poll(() => tv.page.locator('.offline').isVisible(), { timeout: 5000 }).toBe(true)
     expect(await tv.page.locator('.offline').textContent()).toBe('离线播放')
-    const before = Number(await data(tv.page, 'cycle'))
-    await tv.page.waitForTimeout(2500)
+    // without the network the screen goes on to its next slide (or round)
+    const at = () => tv.page.evaluate(() => ['slide', 'cycle', 'playId'].map((k) => document.getElementById('player')!.dataset[k]).join('/'))
+    const before = await at()
+    await expect.poll(at, { timeout: 20000 }).not.toBe(before)
     expect(await state(tv.page)).toBe('playing')
-    expect(Number(await data(tv.page, 'slide')) + Number(await data(tv.page, 'cycle'))).toBeGreaterThanOrEqual(before)
 
     // a reload without the network: the page, its files and its program come from the browser
     await tv.page.reload()

@@ -4,7 +4,9 @@ import { buildServer } from './app'
 import { postgresBus, storeBus } from './bus'
 import { ConfigError, readConfig, type ServerConfig } from './config'
 import type { DB } from './db'
-import { openStore } from './store/open'
+import { filesPlace } from './files/store'
+import { startCheckpoints, type Checkpoints } from './store/checkpoints'
+import { openStore, storeFileOf } from './store/open'
 import { isPostgres } from './store/postgres'
 import { sqliteConnection } from './store/sqlite'
 import { storeCounter } from './limitStore'
@@ -69,6 +71,18 @@ async function open(): Promise<DB> {
   }
 }
 
+/** The checkpoint thread of a SQLite store, run by one process of a host: the only one, or the primary of several. */
+async function checkpointsOf(db: DB): Promise<Checkpoints | null> {
+  if (db.dialect !== 'sqlite') return null
+  try {
+    return await startCheckpoints(storeFileOf(config.dataDir))
+  } catch (e) {
+    // Without the thread the store still works: its connections then checkpoint as the log grows.
+    say('error', `the store's checkpoint thread did not start: ${(e as Error).message}`)
+    return null
+  }
+}
+
 /** Seeds a new store once, however many processes (on however many hosts) start together. */
 async function seedOnce(db: DB): Promise<void> {
   if (isPostgres(db)) await db.whileLocked(() => seed(db, config))
@@ -81,6 +95,7 @@ function announce(port: number, processes: string): void {
     say('info', `listening (${config.mode}) at http://${shown}:${port}/${processes}`, {
       url: `http://${shown}:${port}/`,
       data: config.dataDir,
+      files: filesPlace(config),
       smsGateway: config.smsGatewayUrl ? 'configured' : 'not configured (SMS_GATEWAY_URL): sign-in by SMS code answers "短信服务未配置"',
     })
     return
@@ -90,6 +105,7 @@ function announce(port: number, processes: string): void {
   console.log(`  H5 editor:  http://${shown}:${port}/editor/`)
   console.log(`  box player: http://${shown}:${port}/player/`)
   console.log(`  data:       ${config.dataDir}`)
+  if (config.s3) console.log(`  files:      ${filesPlace(config)}`)
   if (config.mode === 'development') {
     console.log(`  demo account: mobile ${DEMO_ACCOUNT.mobile}, password ${DEMO_ACCOUNT.password} (development stores only)`)
     console.log(
@@ -124,6 +140,7 @@ interface Listening {
 async function runPrimary(workers: number): Promise<void> {
   const db = await open()
   await seedOnce(db)
+  const checkpoints = await checkpointsOf(db)
   await db.close()
   // Left-over upload parts of an earlier run; a worker started later must not clear its siblings'.
   clearTempDir(config)
@@ -138,7 +155,8 @@ async function runPrimary(workers: number): Promise<void> {
     announced = true
   })
   const finish = () => {
-    const last = process.exitCode === undefined || process.exitCode === 0 ? (config.databaseUrl ? Promise.resolve() : open().then(closeStore)) : Promise.resolve()
+    const clean = process.exitCode === undefined || process.exitCode === 0
+    const last = (checkpoints?.stop() ?? Promise.resolve()).then(() => (clean && !config.databaseUrl ? open().then(closeStore) : undefined))
     void last.catch(() => {}).finally(() => process.exit(process.exitCode ?? 0))
   }
   cluster.on('exit', (worker, code, signal) => {
@@ -180,9 +198,11 @@ async function runPrimary(workers: number): Promise<void> {
  */
 async function runService(): Promise<void> {
   const db = await open()
+  let checkpoints: Checkpoints | null = null
   if (!cluster.isWorker) {
     await seedOnce(db)
     clearTempDir(config)
+    checkpoints = await checkpointsOf(db)
   }
   // Notices between processes: PostgreSQL's LISTEN/NOTIFY across hosts, or the SQLite store's own table.
   const bus = isPostgres(db) ? postgresBus(db) : storeBus(db)
@@ -195,6 +215,7 @@ async function runService(): Promise<void> {
     const failure = listenFailure(e)
     if (!failure) throw e
     bus.close()
+    await checkpoints?.stop()
     await db.close()
     stop(failure)
   }
@@ -218,6 +239,7 @@ async function runService(): Promise<void> {
       .finally(async () => {
         clearTimeout(cut)
         bus.close()
+        await checkpoints?.stop().catch(() => {})
         await closeStore(db).catch(() => {})
         process.exit(0)
       })

@@ -27,6 +27,8 @@ export interface ScreenOptions extends FakePlatformOptions {
   /** Real timers instead of fake ones. */
   realTimers?: boolean
   shopConfig?: Record<string, unknown>
+  /** Runs once the test doubles are in place, before the shell is built (as the app's entry does its first calls). */
+  beforeMount?: () => void
 }
 
 export interface Toast {
@@ -65,6 +67,7 @@ export async function openScreen(path: string, opts: ScreenOptions = {}) {
   })
   appState.config = opts.shopConfig ?? {}
   resetRuntime()
+  opts.beforeMount?.()
 
   mounted = mount(Shell, { attachTo: document.body })
   const target = buildUrl(path, opts.query ?? {})
@@ -156,15 +159,28 @@ export async function openScreen(path: string, opts: ScreenOptions = {}) {
       nav.back()
       await flush()
     },
+    /**
+     * A finger laid on the element, drawn by dx, dy in small steps and lifted: a swipe of a row or a
+     * slide, a pull of a list. It starts inside the window so that a move to the left stays on it.
+     */
+    swipe(selector: string, dx: number, dy: number) {
+      const el = topEl().querySelector<HTMLElement>(selector)
+      if (!el) throw new Error(`nothing to swipe: ${selector}`)
+      const x0 = 200
+      const y0 = 200
+      const touch = (type: string, x: number, y: number) => {
+        const point = { clientX: x0 + x, clientY: y0 + y, pageX: x0 + x, pageY: y0 + y } as Touch
+        el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [point], changedTouches: [point] }))
+      }
+      touch('touchstart', 0, 0)
+      const steps = 5
+      for (let i = 1; i <= steps; i++) touch('touchmove', (dx * i) / steps, (dy * i) / steps)
+      touch('touchend', dx, dy)
+      return flush()
+    },
     /** Pulls the list down well past the refresh mark and lets go (the pull-to-refresh container). */
     pull(selector = '.pull-refresh') {
-      const el = topEl().querySelector<HTMLElement>(selector)
-      if (!el) throw new Error(`nothing to pull: ${selector}`)
-      const touch = (type: string, clientY: number) =>
-        el.dispatchEvent(new TouchEvent(type, { bubbles: true, touches: [{ clientY } as Touch], changedTouches: [{ clientY } as Touch] }))
-      touch('touchstart', 0)
-      touch('touchmove', 400)
-      touch('touchend', 400)
+      return driver.swipe(selector, 0, 400)
     },
     /** Scrolls the page body to its end, where the next rows are asked for. */
     async scrollToEnd() {

@@ -24,6 +24,8 @@ describe('the import boundaries', () => {
     ['operator/probe.ts', "import { sanitizeHtml } from '../web/richText'", true],
     ['server/probe.ts', "import { sanitizeHtml } from '../web/richText'", false],
     ['web/probe.ts', "import { api } from '../app/api'", false],
+    ['h5/probe.ts', "import { postMethod } from '../core/wire/post'", true],
+    ['h5/probe.ts', "import { api } from '../app/api'", false],
     ['server/player/probe.ts', "import { seed } from '../seed/index'", false],
     ['server/player/probe.ts', "import { boxDevHooks } from '../boxes/dev'", false],
     ['server/routes.ts', "import { boxDevHooks } from './boxes/dev'", true],
@@ -33,6 +35,18 @@ describe('the import boundaries', () => {
   ])('%s: %s is allowed: %s', async (file, line, allowed) => {
     const ids = await ruleIds(file, `${line}\nexport const used = [${/import \{ (\w+)/.exec(line)![1]}]\n`)
     expect(ids).toEqual(allowed ? [] : ['import-x/no-restricted-paths'])
+  })
+})
+
+describe("the editor's controller", () => {
+  // Its rules run without a page; the view reaches the DOM.
+  it.each([
+    ['editor/workspace/home/probe.ts', 'export const focused = () => document.activeElement', false],
+    ['editor/workspace/controller.ts', "export const wide = () => window.innerWidth > 768", false],
+    ['editor/workspace/home/probe.test.ts', 'export const focused = () => document.activeElement', true],
+    ['editor/workspace/stageDom.ts', 'export const focused = () => document.activeElement', true],
+  ])('%s: %s is allowed: %s', async (file, code, allowed) => {
+    expect(await ruleIds(file, code + '\n')).toEqual(allowed ? [] : ['no-restricted-globals'])
   })
 })
 

@@ -26,6 +26,7 @@ afterEach(() => {
 afterEach(async () => {
   const { cleanupScreens } = await import('./driver')
   cleanupScreens()
+  if (/[\\/]editor[\\/]/.test(expect.getState().testPath ?? '')) (await import('./editorDriver')).closeEditor()
 })
 
 // The editor's panels are chunks of their own, fetched when opened; its tests have them at hand.

@@ -5,6 +5,7 @@ import { makePreset, toJson } from '@/editor/model'
 import Home from './Home.vue'
 import { memoryDrafts, type TabKeys } from './drafts'
 import type { Home as HomeApi } from './controller'
+import { openEditor } from '@/test/editorDriver'
 
 let wrapper: VueWrapper | null = null
 function open(props: Record<string, unknown> = {}) {
@@ -22,25 +23,19 @@ afterEach(() => {
 
 describe('Home', () => {
   it('adds from the panels and selects by pressing a frame', async () => {
-    const { w, s, layer } = open()
-    await w.get('.words .big-add.title').trigger('click')
-    await w.get('[data-func="actions"]').trigger('click')
-    await w.findAll('.actions .big-add')[0].trigger('click')
-    expect(layer().map((e) => e.name)).toEqual(['正文标题', '电话1'])
-    const frame = w.get(`[id="${layer()[0].id}"]`).element
-    press(frame.querySelector('.tesk-edit-area')!)
-    press(document.documentElement, 'mouseup')
-    await nextTick()
-    expect([s.draggingId, layer()[0].isActive]).toEqual([layer()[0].id, true])
-    expect(w.get('.element-tabs').text()).toBe('文本动画图层')
-    expect(frame.querySelectorAll('.my-handle-class')).toHaveLength(4)
+    const e = await openEditor()
+    await e.add('标题')
+    await e.add('拨号')
+    expect(e.names).toEqual(['正文标题', '电话1'])
+    await e.press('正文标题')
+    expect(e.selected).toBe('正文标题')
+    expect(e.find('.element-tabs')!.textContent).toBe('文本动画图层')
+    expect(e.frame('正文标题').querySelectorAll('.my-handle-class')).toHaveLength(4)
     // Pressing the empty stage deselects; the panels do not.
-    press(w.get('.asset').element)
-    await nextTick()
-    expect(s.draggingId).toBe(layer()[0].id)
-    press(w.get('.work').element)
-    await nextTick()
-    expect([s.draggingId, layer()[0].isActive, w.find('.element-panel').exists()]).toEqual([null, false, false])
+    await e.pressOn('.asset')
+    expect(e.selected).toBe('正文标题')
+    await e.pressOn('.work')
+    expect([e.selected, e.find('.element-panel')]).toEqual([null, null])
   })
 
   it.each([
@@ -52,31 +47,22 @@ describe('Home', () => {
     ['the page list', '.pagelist', false],
     ['the empty stage', '.work', false],
   ])('a press on %s keeps the selection: %s', async (_n, selector, kept) => {
-    const { w, s } = open()
-    await w.get('.words .big-add').trigger('click')
-    press(w.get('.canvas .zeth').element)
-    press(document.documentElement, 'mouseup')
-    // Let the element panel finish sizing its fields before it may close.
-    await new Promise((r) => setTimeout(r))
-    press(w.get(selector).element)
-    await nextTick()
-    expect([s.draggingId !== null, w.find('.element-panel').exists()]).toEqual([kept, kept])
+    const e = await openEditor({ elements: ['wordstext'] })
+    await e.press(0)
+    await e.pressOn(selector)
+    expect([e.selected !== null, e.find('.element-panel') !== null]).toEqual([kept, kept])
   })
 
   it.each([
     ['the project name field', false, '.project-name input'],
     ['a panel button', true, '[data-func="words"]'],
   ])('Backspace released in %s removes the selected element: %s', async (_n, removed, selector) => {
-    const { w, s, layer } = open()
-    await w.get('.words .big-add').trigger('click')
-    press(w.get('.canvas .zeth').element)
-    press(document.documentElement, 'mouseup')
-    const target = w.get(selector).element as HTMLElement
-    press(target)
-    target.focus()
-    target.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, keyCode: 8, key: 'Backspace' }))
-    await nextTick()
-    expect([layer().length, s.draggingId === null]).toEqual([removed ? 0 : 1, removed])
+    const e = await openEditor({ elements: ['wordstext'] })
+    await e.press(0)
+    await e.pressOn(selector)
+    e.find(selector)!.focus()
+    await e.key('Backspace')
+    expect([e.names.length, e.selected === null]).toEqual([removed ? 0 : 1, removed])
   })
 
   it.each([
@@ -109,20 +95,54 @@ describe('Home', () => {
   })
 
   it('"多选" makes presses add to the picked set and take out again, as Shift+press does', async () => {
-    const { w, home, layer } = open()
-    for (const preset of ['wordstitle', 'link', 'tele'] as const) home.addElement(toJson(makePreset(preset)))
-    await nextTick()
-    await w.get('.multi-btn').trigger('click')
-    expect(w.get('.multi-btn').attributes('aria-pressed')).toBe('true')
-    const frameOf = (i: number) => w.get(`[id="${layer()[i].id}"]`).element
-    for (const i of [0, 1, 0]) {
-      press(frameOf(i), 'touchstart')
-      press(document.documentElement, 'touchend')
-    }
-    await nextTick()
-    // The last added was selected: picking 0 and 1 made a set of three, the second press on 0 took it out.
-    expect(home.ui.picked.map((id) => layer().findIndex((e) => e.id === id)).sort()).toEqual([1, 2])
-    expect(w.get('.arrange-count').text()).toBe('已选 2 个')
+    const e = await openEditor({ elements: ['wordstitle', 'link', 'tele'] })
+    await e.press('电话1')
+    await e.tap('多选')
+    expect(e.find('.multi-btn')!.getAttribute('aria-pressed')).toBe('true')
+    for (const name of ['正文标题', '跳转1', '正文标题']) await e.press(name)
+    // 电话1 was selected: picking the other two made a set of three, the second press on 正文标题 took it out.
+    expect(e.picked).toEqual(['跳转1', '电话1'])
+    expect(e.find('.arrange-count')!.textContent).toBe('已选 2 个')
+  })
+
+  it('Shift+press picks elements together; the bar aligns them, a Ctrl drag carries every element', async () => {
+    const e = await openEditor({ elements: [{ preset: 'tele', x: 0 }, { preset: 'link', x: 100, y: 300 }, { preset: 'wordstext', x: 400 }] })
+    await e.press('电话1')
+    await e.press('跳转1', { shift: true })
+    await e.press('正文内容', { shift: true })
+    expect([e.picked, e.selected]).toEqual([['电话1', '跳转1', '正文内容'], null])
+    await e.tap('左对齐')
+    expect([0, 1, 2].map((i) => e.place(i).x)).toEqual([0, 0, 0])
+    // 100 screen px at half size: 200 design px, for every element (the picked set ends with the press).
+    await e.pressOn('.work')
+    await e.drag('跳转1', [100, 50], { ctrl: true })
+    expect([0, 1, 2].map((i) => [e.place(i).x, e.place(i).y])).toEqual([[200, 150], [200, 400], [200, 300]])
+    await e.key('Control+z')
+    expect([0, 1, 2].map((i) => e.place(i).x)).toEqual([0, 0, 0])
+    await e.key('Control+z')
+    expect([0, 1, 2].map((i) => e.place(i).x)).toEqual([0, 100, 400])
+    await e.key('Control+Shift+z')
+    expect([0, 1, 2].map((i) => e.place(i).x)).toEqual([0, 0, 0])
+  })
+
+  it('keys nudge, copy, paste, duplicate and delete the selected element; the top bar undoes and redoes', async () => {
+    const e = await openEditor({ elements: ['tele', 'link'] })
+    await e.press('电话1')
+    await e.key('ArrowRight')
+    await e.key('Shift+ArrowDown')
+    expect(e.place('电话1')).toMatchObject({ x: 201, y: 60 })
+    await e.key('Control+c')
+    await e.key('Control+v')
+    await e.key('Meta+d')
+    expect(e.names).toEqual(['电话1', '电话1', '电话1', '跳转1'])
+    expect(e.place(1)).toMatchObject({ x: 211, y: 70 })
+    await e.press('跳转1')
+    await e.key('Delete')
+    expect([e.names, e.selected]).toEqual([['电话1', '电话1', '电话1'], null])
+    await e.tap('撤销')
+    expect(e.names).toEqual(['电话1', '电话1', '电话1', '跳转1'])
+    await e.tap('重做')
+    expect(e.names).toEqual(['电话1', '电话1', '电话1'])
   })
 
   it('a text box grows with its lines while typing, keeps its width, and shrinks back no further than it was', async () => {
@@ -156,39 +176,29 @@ describe('Home', () => {
   })
 
   it('a double click on a text edits it in place; Escape ends the editing', async () => {
-    const { w, home, layer } = open()
-    home.addElement(toJson(makePreset('wordstext')))
-    await new Promise((r) => setTimeout(r))
-    const frame = w.get(`[id="${layer()[0].id}"]`).element
-    frame.querySelector('.tesk-edit-area')!.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }))
-    await new Promise((r) => setTimeout(r))
-    const field = w.get('.inplace-editor')
-    expect([(field.element as HTMLTextAreaElement).value, document.activeElement === field.element]).toEqual(['正文内容', true])
-    await field.setValue('今日特价')
-    expect(layer()[0].value).toBe('今日特价')
-    await field.trigger('keydown', { key: 'Escape' })
-    expect(w.find('.inplace-editor').exists()).toBe(false)
-    expect(layer()).toHaveLength(1)
+    const e = await openEditor({ elements: ['wordstext'] })
+    await e.press('正文内容')
+    await e.doubleClick('正文内容')
+    const field = e.find('.inplace-editor') as HTMLTextAreaElement
+    expect([field.value, document.activeElement === field]).toEqual(['正文内容', true])
+    await e.type('.inplace-editor', '今日特价')
+    expect(e.frame(0).textContent).toContain('今日特价')
+    await e.key('Escape')
+    expect([e.find('.inplace-editor'), e.names.length]).toEqual([null, 1])
   })
 
-  it('the right-click menu copies and pastes', async () => {
-    const { w, layer } = open()
-    await w.get('.words .big-add').trigger('click')
-    const item = w.get('.canvas .item_wrapper').element
-    const rightClick = async () => {
-      press(item, 'mousedown', { button: 2 })
-      press(document.documentElement, 'mouseup')
-      press(item, 'contextmenu', { clientX: 300, clientY: 200 })
-      await nextTick()
-    }
-    await rightClick()
-    const menu = w.get('#item_context_menu')
-    expect((menu.element as HTMLElement).style.cssText).toContain('top: 205px')
-    await menu.findAll('[role="menuitem"]')[0].trigger('click')
-    await rightClick()
-    await menu.findAll('[role="menuitem"]')[1].trigger('click')
-    expect(layer()).toHaveLength(2)
-    expect(w.findAll('.canvas .zeth')).toHaveLength(2)
+  it('the right-click menu opens at the pointer, copies and pastes', async () => {
+    const e = await openEditor({ elements: ['wordstext'] })
+    await e.rightClick('正文内容', [300, 200])
+    expect(e.menuItems).toEqual(['复制', '粘贴', '删除', '置顶', '置底', '上移', '下移'])
+    expect(e.find('#item_context_menu')!.style.top).toBe('205px')
+    await e.menu('复制')
+    expect(e.menuItems).toEqual([])
+    await e.rightClick('正文内容')
+    await e.menu('粘贴')
+    expect(e.names).toEqual(['正文内容', '正文内容'])
+    expect(document.querySelectorAll('.canvas .zeth')).toHaveLength(2)
+    expect(e.place(1)).toMatchObject({ x: e.place(0).x + 10, y: e.place(0).y + 10 })
   })
 
   it('selectActive activates the frame without a press', async () => {
@@ -310,24 +320,13 @@ describe('Home', () => {
   })
 
   it('zooms the stage; the frames follow the pointer at the new scale', async () => {
-    const { w, home } = open()
-    await w.get('.words .big-add').trigger('click')
-    await w.get('.zoom-in').trigger('click')
-    expect([home.ui.zoom, w.get('.zoom-reset').text()]).toEqual([1.25, '125%'])
-    const area = w.get('.page-area').element as HTMLElement
-    expect([area.style.width, (w.get('.canvas').element as HTMLElement).style.transform]).toEqual(['400px', 'scale(0.625)'])
-    const frame = w.get('.canvas .zeth').element as HTMLElement
-    const at = (target: Element, type: string, x: number, y: number) => {
-      const e = new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y })
-      Object.defineProperty(e, 'pageX', { value: x })
-      Object.defineProperty(e, 'pageY', { value: y })
-      target.dispatchEvent(e)
-    }
-    at(frame, 'mousedown', 100, 100)
-    at(document.documentElement, 'mousemove', 200, 100)
-    press(document.documentElement, 'mouseup')
+    const e = await openEditor({ elements: ['wordstext'] })
+    await e.tap('放大')
+    expect(e.find('.zoom-reset')!.textContent).toBe('125%')
+    expect([e.find('.page-area')!.style.width, e.find('.canvas')!.style.transform]).toEqual(['400px', 'scale(0.625)'])
+    await e.drag('正文内容', [100, 0])
     // 100 screen px at 0.625 screen px per design px: 160 design px.
-    expect(frame.style.left).toBe(80 + 160 + 'px')
+    expect(e.place('正文内容').x).toBe(80 + 160)
   })
 
   it('Ctrl+wheel zooms over the stage only; elsewhere the wheel keeps its own meaning', () => {

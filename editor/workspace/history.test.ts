@@ -7,7 +7,9 @@ import { HISTORY_LIMIT } from './history'
 function setup() {
   let clock = 0
   const notify = { info: vi.fn(), error: vi.fn(), success: vi.fn(), warning: vi.fn() }
-  const home = createHome({ mobile: false, notify, now: () => (clock += 5000) })
+  // The view tells whether the focus is in a field that takes typing.
+  const focus = { typing: false }
+  const home = createHome({ mobile: false, notify, now: () => (clock += 5000), typing: () => focus.typing })
   const add = (...names: PresetName[]) => names.forEach((n) => home.addElement(toJson(makePreset(n))))
   const layer = () => home.state.pageList[home.state.npage].layer
   const select = (el: ElementRecord) => {
@@ -21,7 +23,7 @@ function setup() {
       npage: home.state.npage,
       music: home.state.bgMusic,
     })
-  return { home, add, layer, select, doc, s: home.state }
+  return { home, add, layer, select, doc, focus, s: home.state }
 }
 
 type Setup = ReturnType<typeof setup>
@@ -105,9 +107,7 @@ describe('undo and redo', () => {
     t.add('wordstext')
     t.home.history.flush()
     const el = t.layer()[0]
-    const input = document.createElement('input')
-    document.body.appendChild(input)
-    input.focus()
+    t.focus.typing = true
     t.home.noteFocus()
     for (const v of ['a', 'ab', 'abc']) {
       t.home.setElementNode(el.id, { ...el, value: v })
@@ -119,7 +119,6 @@ describe('undo and redo', () => {
     expect(t.layer()[0].value).toBe('abc')
     t.home.undo()
     expect(t.layer()[0].value).toBe('正文内容')
-    input.remove()
   })
 
   it(`keeps at least 100 steps (${HISTORY_LIMIT})`, () => {

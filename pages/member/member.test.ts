@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '@/core/wire/methods/accounts'
-import { fakeService, openScreen, type ScreenDriver } from '@/test/driver'
+import { fakeService, flush, openScreen, type ScreenDriver } from '@/test/driver'
 
 const MEMBER = 'pages/member/index'
 const SETTINGS = 'pages/member/set/index'
@@ -58,6 +58,26 @@ describe('member centre', () => {
     expect(s.store('userInfo')).toEqual(base)
     expect(s.query('.member__nick')?.textContent).toBe('小店')
     expect(s.platformCalls).toContain('lock portrait-primary')
+  })
+
+  it('shows the kept record at once, then the one the service answers: rights granted since the sign-in show on the next visit', async () => {
+    const fake = fakeService()
+    const s = await openScreen(MEMBER, { storage: signedIn(), service: fake })
+    expect(rows(s)).toEqual(ALWAYS)
+    fake.respond('user.info', ok({ ...base, ue_admin: 1 }))
+    await flush()
+    expect(rows(s)).toContain('子管理员')
+    expect(s.store('userInfo')).toMatchObject({ ue_admin: 1 })
+    // Taken back while away: gone when the screen shows again; a failed answer keeps what is shown, silently.
+    fake.on('user.info', ok({ ...base, ue_admin: 0 }))
+    await s.tap('我的作品')
+    await s.back()
+    expect(rows(s)).not.toContain('子管理员')
+    fake.on('user.info', no('网络错误'))
+    await s.tap('我的作品')
+    await s.back()
+    expect(rows(s)).toEqual(ALWAYS)
+    expect(s.toastTexts).toEqual([])
   })
 
   it('signed out: opens the password sign-in above, shows the failed record request, and entries answer "请先登录"', async () => {

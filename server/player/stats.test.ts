@@ -106,15 +106,17 @@ describe('play statistics', () => {
     for (const [i, mobile] of ['13900000005', '13900000006'].entries()) {
       const p = await boundPlayer(mobile)
       await s.db.prepare("UPDATE boxes SET address = '浙江省 杭州市 西湖区', area_id = ? WHERE id = ?").run(district, p.box)
-      await p.report([{ scenario_id: tpl, started_at: now - 60_000 * (i + 1), length_ms: 5000 }])
+      // The first box reports two plays at once: each total grows by both.
+      const starts = i === 0 ? [now - 90_000, now - 60_000] : [now - 120_000]
+      await p.report(starts.map((started_at) => ({ scenario_id: tpl, started_at, length_ms: 5000 })))
     }
     const byRegion = (await op.call('stats.overview', { days: 7, dim: 'province' })).data as { days: { plays: number }[]; ranking: unknown[] }
-    expect(byRegion.days.at(-1)).toMatchObject({ plays: 2 })
-    expect(byRegion.ranking).toEqual([{ key: '浙江省', name: '浙江省', plays: 2, played_ms: 10_000, online_ms: 0 }])
+    expect(byRegion.days.at(-1)).toMatchObject({ plays: 3 })
+    expect(byRegion.ranking).toEqual([{ key: '浙江省', name: '浙江省', plays: 3, played_ms: 15_000, online_ms: 0 }])
     const byTemplate = (await op.call('stats.overview', { days: 30, dim: 'template' })).data as { ranking: { name: string; plays: number }[] }
-    expect(byTemplate.ranking).toMatchObject([{ name: '周末特惠', plays: 2 }])
+    expect(byTemplate.ranking).toMatchObject([{ name: '周末特惠', plays: 3 }])
     const oneDistrict = (await op.call('stats.overview', { days: 7, dim: 'district', key: String(district) })).data as { days: { plays: number }[]; ranking: { name: string }[] }
-    expect(oneDistrict.days.at(-1)).toMatchObject({ plays: 2 })
+    expect(oneDistrict.days.at(-1)).toMatchObject({ plays: 3 })
     expect(oneDistrict.ranking[0].name).toBe('西湖商圈')
   })
 

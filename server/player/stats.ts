@@ -54,28 +54,39 @@ export async function countReports(db: DB, box: number, timeZone: string, limit 
     .all(box, limit) as Uncounted[]
   if (!rows.length) return 0
   const keys = keysOf(await placement(db, box))
-  const addDay = db.prepare(
-    `INSERT INTO box_play_days (box_id, day, play_id, advert_id, scenario_id, scenario_my_id, plays, played_ms) VALUES (?, ?, ?, ?, ?, ?, 1, ?)
-     ON CONFLICT (box_id, day, play_id, advert_id) DO UPDATE SET plays = box_play_days.plays + 1, played_ms = box_play_days.played_ms + excluded.played_ms`,
-  )
-  const mark = db.prepare('UPDATE box_play_reports SET counted = 1 WHERE id = ?')
-  const skip = db.prepare(
-    `INSERT INTO box_play_days (box_id, day, play_id, advert_id, scenario_id, scenario_my_id, plays, played_ms, skipped) VALUES (?, ?, ?, ?, ?, ?, 0, 0, 1)
-     ON CONFLICT (box_id, day, play_id, advert_id) DO UPDATE SET skipped = box_play_days.skipped + 1`,
-  )
+  // A report's plays fall on a day or two: each total is written once per report, not once per play.
+  const perEntry = new Map<string, { day: string; play: number; advert: number; scenario: number | null; mine: number | null; plays: number; ms: number; skipped: number }>()
+  const perTotal = new Map<string, { dim: string; key: string; day: string; plays: number; ms: number }>()
+  const addTo = (dim: string, key: string, day: string, ms: number) => {
+    const k = `${dim}\u0000${key}\u0000${day}`
+    const t = perTotal.get(k) ?? { dim, key, day, plays: 0, ms: 0 }
+    t.plays++
+    t.ms += ms
+    perTotal.set(k, t)
+  }
   for (const r of rows) {
     const day = dayOf(r.started_at, timeZone)
+    const k = `${day}|${r.play_id ?? 0}|${r.advert_id ?? 0}`
+    const e = perEntry.get(k) ?? { day, play: r.play_id ?? 0, advert: r.advert_id ?? 0, scenario: r.scenario_id, mine: r.scenario_my_id, plays: 0, ms: 0, skipped: 0 }
+    perEntry.set(k, e)
     // A step the player gave up is no play: it counts among the day's skips only.
     if (r.skipped) {
-      await skip.run(box, day, r.play_id ?? 0, r.advert_id ?? 0, r.scenario_id, r.scenario_my_id)
-      await mark.run(r.id)
+      e.skipped++
       continue
     }
-    await addDay.run(box, day, r.play_id ?? 0, r.advert_id ?? 0, r.scenario_id, r.scenario_my_id, r.length_ms)
-    for (const [dim, key] of keys) await addTotals(db, dim, key, day, 1, r.length_ms, 0)
-    if (r.scenario_id) await addTotals(db, 'template', String(r.scenario_id), day, 1, r.length_ms, 0)
-    await mark.run(r.id)
+    e.plays++
+    e.ms += r.length_ms
+    for (const [dim, key] of keys) addTo(dim, key, day, r.length_ms)
+    if (r.scenario_id) addTo('template', String(r.scenario_id), day, r.length_ms)
   }
+  const addDay = db.prepare(
+    `INSERT INTO box_play_days (box_id, day, play_id, advert_id, scenario_id, scenario_my_id, plays, played_ms, skipped) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (box_id, day, play_id, advert_id) DO UPDATE SET
+       plays = box_play_days.plays + excluded.plays, played_ms = box_play_days.played_ms + excluded.played_ms, skipped = box_play_days.skipped + excluded.skipped`,
+  )
+  for (const e of perEntry.values()) await addDay.run(box, e.day, e.play, e.advert, e.scenario, e.mine, e.plays, e.ms, e.skipped)
+  for (const t of perTotal.values()) await addTotals(db, t.dim, t.key, t.day, t.plays, t.ms, 0)
+  await db.prepare(`UPDATE box_play_reports SET counted = 1 WHERE id IN (${rows.map(() => '?').join(', ')})`).run(...rows.map((r) => r.id))
   return rows.length
 }
 

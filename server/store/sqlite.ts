@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
 import { currentSession, runEndHooks, runHooks, Session, sessionHooks, sessions, type DB, type Param, type Statement } from '../db'
+import { WAL_BACKSTOP_PAGES, WAL_FILE_LIMIT } from './checkpoints'
 import { migrationFiles } from './migrations'
 
 /** How many distinct statements a store keeps prepared; the oldest is let go beyond that. */
@@ -40,6 +41,10 @@ export function openSqlite(file: string, opts: { migrate?: boolean } = {}): DB {
   // Writes are synced at checkpoints rather than at every commit (the store survives a crash either way).
   conn.pragma('journal_mode = WAL')
   conn.pragma('synchronous = NORMAL')
+  // Checkpoints are the checkpoint thread's work (checkpoints.ts), out of the requests; a commit
+  // checkpoints only when the log grew long without it.
+  conn.pragma(`wal_autocheckpoint = ${WAL_BACKSTOP_PAGES}`)
+  conn.pragma(`journal_size_limit = ${WAL_FILE_LIMIT}`)
   conn.pragma('foreign_keys = ON')
   conn.pragma('busy_timeout = 5000')
   if (opts.migrate !== false) migrate(conn)

@@ -176,12 +176,7 @@ describe('strategy list', () => {
     expect(s.top).toMatchObject({ path: 'pages/member/article/index', query: { type: 'stage', id: '3' } })
     await s.back()
 
-    const el = s.query('.pull-refresh')!
-    const touch = (type: string, clientY: number) =>
-      el.dispatchEvent(new TouchEvent(type, { bubbles: true, touches: [{ clientY } as Touch], changedTouches: [{ clientY } as Touch] }))
-    touch('touchstart', 0)
-    touch('touchmove', 400)
-    touch('touchend', 400)
+    await s.pull()
     await s.advance(1000)
     expect(fake.sent('marketing.getstrategylist').map((p) => p.page)).toEqual([1, 1])
     expect(s.queryAll('.strategy')).toHaveLength(0)

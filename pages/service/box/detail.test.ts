@@ -71,6 +71,30 @@ describe('box detail', () => {
     expect(s.top?.query).toEqual(query)
   })
 
+  it('a row swiped to the left shows its buttons, which act on that row, and swiped back hides them', async () => {
+    // jsdom lays nothing out: give the rows' hidden buttons the width they have on a phone
+    const rect = HTMLElement.prototype.getBoundingClientRect
+    HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
+      return this.classList.contains('van-swipe-cell__right') ? ({ width: 180, height: 60, top: 0, left: 0, right: 180, bottom: 60, x: 0, y: 0 } as DOMRect) : rect.call(this)
+    }
+    try {
+      const s = await open()
+      const shown = (row: number) => rowEls(s)[row].querySelector<HTMLElement>('.van-swipe-cell__wrapper')!.style.transform
+      await s.swipe('.play-row:nth-child(3)', -150, 0)
+      expect(shown(2)).toBe('translate3d(-180px, 0, 0)')
+      expect(shown(1)).toBe('translate3d(0px, 0, 0)')
+      await s.swipe('.play-row:nth-child(3)', 150, 0)
+      expect(shown(2)).toBe('translate3d(0px, 0, 0)')
+      await s.swipe('.play-row:nth-child(2)', -150, 0)
+      rowEls(s)[1].querySelector<HTMLElement>('.play-row__btn--distribute')!.click()
+      await s.flush()
+      expect(s.stack.at(-1)).toBe('pages/index/list/distribute')
+      expect(s.top?.query).toEqual({ type: 'boxedit', id: '12', box_id: '5' })
+    } finally {
+      HTMLElement.prototype.getBoundingClientRect = rect
+    }
+  })
+
   it.each([
     ['.detail__call', 'pages/service/box/call'],
     ['.detail__manage', 'pages/service/box/manage'],
