@@ -1,7 +1,8 @@
 // The service under load beside its floor, in one run, rounds interleaved: a bare Fastify route
 // answering a fixed envelope and the real service (its own processes over a seeded store,
-// production mode), each with one process and with several (the floor through node:cluster, as the
-// service's WORKERS do, so both have the same process count). The client is autocannon in worker
+// compiled as production runs it, production mode), each with one process and with several (the
+// floor through node:cluster, as the service's WORKERS do, so both have the same process count).
+// The client is autocannon in worker
 // threads of this process; its own CPU is printed so a saturated client shows. Per target: calls
 // per second, the service's CPU per call (user + system of all its processes, from /proc),
 // latency p50/p99 and the true maximum, failures (HTTP errors, timeouts, answers without
