@@ -1,6 +1,6 @@
 // Which runtime may import which: `core` imports only `core`; `web` (what several browser front
 // ends share and which needs a DOM) imports only `core` and `web`; the phone app (`app` +
-// `pages`), the editor, the operator console, the box player and the service import each other
+// `pages`), the editor, the operator console, the box player, the `/h5/` page and the service import each other
 // only through those (the service through `core` alone); no runtime's own code imports test,
 // journey, benchmark or script helpers. Import cycles fail the lint too.
 import importX from 'eslint-plugin-import-x'
@@ -14,6 +14,7 @@ export const RUNTIMES = {
   editor: ['editor'],
   operator: ['operator'],
   player: ['player'],
+  h5: ['h5'],
   server: ['server'],
 }
 const TOOLING = ['test', 'e2e', 'bench', 'scripts']

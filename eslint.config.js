@@ -27,6 +27,13 @@ export default tseslint.config(
     },
   },
   {
+    // The published document's scripts are plain scripts: their functions are globals the others
+    // call (and the page's click handlers), so only unused locals count.
+    files: ['core/publish/page/*.js'],
+    languageOptions: { sourceType: 'script' },
+    rules: { '@typescript-eslint/no-unused-vars': ['error', { vars: 'local', args: 'after-used' }] },
+  },
+  {
     // The editor's rules run without a page: what needs the DOM is the view's (Home.vue and its helpers).
     files: ['editor/workspace/controller.ts', 'editor/workspace/home/**/*.ts'],
     ignores: ['**/*.test.ts'],

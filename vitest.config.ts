@@ -6,7 +6,7 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
   test: {
-    include: ['{core,web,app,pages,editor,operator,player,server,test}/**/*.test.ts'],
+    include: ['{core,web,app,pages,editor,operator,player,h5,server,test}/**/*.test.ts'],
     environment: 'happy-dom',
     // Scripts and frames a test puts into the page are not loaded; that is no failure worth a stack trace.
     environmentOptions: { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: true } } },

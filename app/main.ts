@@ -2,13 +2,15 @@ import { createApp } from 'vue'
 // Vant's base sheet (its variables); each component's own sheet comes with the chunk that uses it.
 import 'vant/es/style/base.css'
 import './styles.css'
-import Home from '@/pages/index/index.vue'
+import Home, { callFirst } from '@/pages/index/index.vue'
 import App from './App.vue'
 import { launch } from './launch'
 import { bindHistory } from './shell/history'
 import { bundlePage } from './shell/loader'
 
 bundlePage('pages/index/index', Home)
+// The home tab's banners and themes travel while the app is built.
+callFirst()
 launch()
 createApp(App).mount('#app')
 bindHistory()

@@ -16,7 +16,7 @@ import { performance } from 'node:perf_hooks'
 import { readConfig } from '../server/config'
 import { openDatabase } from '../server/store/open'
 import { sqliteConnection } from '../server/store/sqlite'
-import { startCheckpoints } from '../server/store/checkpoints'
+import { CHECKPOINT_EVERY_MS, startCheckpoints } from '../server/store/checkpoints'
 import { callMethod, type MethodContext } from '../server/registry'
 import '../server/methods'
 import { callOperatorMethod } from '../server/operator/registry'
@@ -129,12 +129,13 @@ await db.transaction(async () => {
 sqliteConnection(db).pragma('optimize')
 // The rounds start from a store at rest: the filling's log written into the file.
 sqliteConnection(db).pragma('wal_checkpoint(TRUNCATE)')
-// Checkpoints run beside the rounds as the service runs them, in their own thread, but more often
-// (CHECKPOINT_MS, 50 by default; the service's every 1000 ms), so that rounds a few seconds long
-// overlap many. WAL_CHECKPOINT=off leaves every checkpoint out, to tell their share apart.
+// Checkpoints run beside the rounds as the service runs them: in their own thread, every
+// CHECKPOINT_MS (the service's 1000 ms by default; each one syncs the store file, so a shorter
+// interval makes more reports meet one than the service would). The rounds must outlast several
+// (the count is printed). WAL_CHECKPOINT=off leaves every checkpoint out, to tell their share apart.
 const checkpointsOff = process.env.WAL_CHECKPOINT === 'off'
 if (checkpointsOff) sqliteConnection(db).pragma('wal_autocheckpoint = 0')
-const checkpointMs = Number(process.env.CHECKPOINT_MS ?? 50)
+const checkpointMs = Number(process.env.CHECKPOINT_MS ?? CHECKPOINT_EVERY_MS)
 const checkpoints = checkpointsOff ? null : await startCheckpoints(path.join(dir, 'mirelto.sqlite'), { everyMs: checkpointMs })
 const rows = async (t: string) => await db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number
 console.log(
@@ -227,7 +228,7 @@ await checkpoints?.stop()
 console.log(`\n${ROUNDS} rounds in ${(roundsMs / 1000).toFixed(1)} s, kinds interleaved; ms`)
 console.log(
   checkpoints
-    ? `checkpoints in their own thread every ${checkpointMs} ms: ${checkpointRuns} ran during the rounds; log ${(walBefore / 1e6).toFixed(1)} MB before, ${(walAfter / 1e6).toFixed(1)} MB after`
+    ? `checkpoints in their own thread every ${checkpointMs} ms: ${checkpointRuns} ran during the rounds${checkpointRuns < 5 ? ' (too few to count: more ROUNDS)' : ''}; log ${(walBefore / 1e6).toFixed(1)} MB before, ${(walAfter / 1e6).toFixed(1)} MB after`
     : `no checkpoints (WAL_CHECKPOINT=off): log ${(walBefore / 1e6).toFixed(1)} MB before, ${(walAfter / 1e6).toFixed(1)} MB after`,
 )
 console.log('call'.padEnd(46), 'p50'.padStart(8), 'p90'.padStart(8), 'p99'.padStart(8), 'max'.padStart(8), '  goal')

@@ -5,13 +5,17 @@ import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startS3, type S3TestServer } from '../scripts/s3.mjs'
 import type { PostgresStore } from '../server/store/postgres'
 import { openTestStore } from '../server/store/testStores'
-import { startServiceProcess, stopProcess, type ServiceProcess } from '../server/testkit'
+import { multipartBody, startServiceProcess, stopProcess, type ServiceProcess } from '../server/testkit'
+import { rgbPng } from '../server/uploads/png'
+import { sampleVideo } from '../server/editor/samples'
 import { launchBrowser } from './harness'
 
 // Three instances of the service, each with a data folder of its own (no shared disk), on one
-// PostgreSQL database, behind a small balancer that spreads requests over the instances that are up.
+// PostgreSQL database and one S3-protocol server for their files, behind a small balancer that
+// spreads requests over the instances that are up.
 
 interface Balancer {
   url: string
@@ -71,6 +75,7 @@ const data = (p: Page, key: string) => p.locator('#player').getAttribute(`data-$
 
 describe.skipIf(!process.env.TEST_DATABASE_URL)('three instances on one PostgreSQL', () => {
   let db: PostgresStore
+  let s3: S3TestServer
   const dirs: string[] = []
   const instances: (ServiceProcess | null)[] = []
   let lb: Balancer
@@ -79,7 +84,8 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('three instances on one PostgreS
 
   beforeAll(async () => {
     db = (await openTestStore()) as PostgresStore
-    const env = { DATABASE_URL: db.url, SERVICE_SECRET: 'cluster-test-secret-0123456789abcdef', DIST_DIR: process.env.E2E_DIST ?? 'dist', PLAYER_PAGE_SECONDS: '1' }
+    s3 = await startS3()
+    const env = { ...s3.env, DATABASE_URL: db.url, SERVICE_SECRET: 'cluster-test-secret-0123456789abcdef', DIST_DIR: process.env.E2E_DIST ?? 'dist', PLAYER_PAGE_SECONDS: '1' }
     // Started together: one of them seeds the store, the others wait for it.
     const started = await Promise.all(
       [0, 1, 2].map(() => {
@@ -100,6 +106,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('three instances on one PostgreS
     await lb?.close()
     for (const s of instances) if (s) await stopProcess(s.child)
     await db?.close()
+    await s3?.stop()
     for (const d of dirs) fs.rmSync(d, { recursive: true, force: true })
   })
 
@@ -120,6 +127,40 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('three instances on one PostgreS
     await expect.poll(() => state(tv), { timeout: 5000 }).toBe('playing')
     await expect.poll(() => tv.frameLocator('.stage__frame').locator('.swiper-slide').count()).toBeGreaterThan(0)
     await tv.context().close()
+  })
+
+  it('serves from every instance a picture uploaded through one, and the pictures the seed stored', async () => {
+    const picture = rgbPng(6, 4, new Uint8Array(72).fill(180))
+    const form = multipartBody([{ name: 'file', filename: 'shop.png', type: 'image/png', data: picture }])
+    const sent = await fetch(`${instances[0]!.base}upload/image`, { method: 'POST', headers: { 'content-type': form.contentType, authorization: `Bearer ${token}` }, body: new Uint8Array(form.payload) })
+    const answer = (await sent.json()) as { status: boolean; data: { url: string } }
+    expect(answer).toMatchObject({ status: true })
+    const at = new URL(answer.data.url).pathname
+    for (const s of instances) {
+      const got = await fetch(new URL(at, s!.base))
+      expect([s!.base, got.status, got.headers.get('content-type'), Buffer.from(await got.arrayBuffer()).equals(picture)]).toEqual([s!.base, 200, 'image/png', true])
+    }
+
+    // The shop's logo was stored by whichever instance seeded the store; every one shows it.
+    const { shop_logo: logo } = (await (await fetch(`${instances[2]!.base}api/common/kestrconf`)).json()) as { shop_logo: string }
+    const page = await (await browser.newContext()).newPage()
+    for (const s of instances) {
+      // The browser opens the address and draws the picture.
+      await page.goto(new URL(new URL(logo).pathname, s!.base).href)
+      const drawn = await page.evaluate(() => document.querySelector('img')?.naturalWidth ?? 0)
+      expect([s!.base, drawn > 0]).toEqual([s!.base, true])
+    }
+    await page.context().close()
+
+    // An editor video sent through one instance plays from another, which answers its ranges.
+    const clip = sampleVideo()
+    const video = multipartBody([{ name: 'kind', data: 'video' }, { name: 'fileupload', filename: 'clip.mp4', data: clip }])
+    const up = (await (await fetch(`${instances[1]!.base}api.html?method=test.upload`, { method: 'POST', headers: { 'content-type': video.contentType }, body: new Uint8Array(video.payload) })).json()) as { result: { file_path: string } }
+    const part = await fetch(new URL(new URL(up.result.file_path).pathname, instances[2]!.base), { headers: { range: 'bytes=0-7' } })
+    expect([part.status, part.headers.get('content-range'), Buffer.from(await part.arrayBuffer()).equals(clip.subarray(0, 8))]).toEqual([206, `bytes 0-7/${clip.length}`, true])
+
+    // Nothing of it is on any instance's own disk.
+    for (const d of dirs) for (const area of ['uploads', 'editor-files']) expect(fs.existsSync(path.join(d, area)) ? fs.readdirSync(path.join(d, area)) : []).toEqual([])
   })
 
   it('holds a sign-in limit reached on one instance on the others', async () => {

@@ -27,6 +27,16 @@ describe('home tab in a phone window', () => {
     await expect.poll(count(page, '.theme')).toBeGreaterThan(0)
     const perTheme = await top(page).locator('.theme').evaluateAll((els) => els.map((e) => e.querySelectorAll('.tile').length))
     expect(Math.max(...perTheme)).toBe(4)
+    // Covers below the window come as they are scrolled to: the last theme's show once it is reached.
+    const body = top(page).locator('.page__body')
+    const lastCoverShown = () =>
+      body.evaluate((el) => {
+        el.scrollTo(0, el.scrollHeight)
+        const img = [...el.querySelectorAll('.theme .tile')].at(-1)?.querySelector('img')
+        return !!img && img.complete && img.naturalWidth > 0
+      })
+    await expect.poll(lastCoverShown, { timeout: 10_000 }).toBe(true)
+    await body.evaluate((el) => el.scrollTo(0, 0))
 
     // A banner of a scene opens its detail.
     await top(page).locator('.home__rec').nth(1).tap()

@@ -11,6 +11,8 @@ import { buildServer } from '../server/app'
 import { readConfig } from '../server/config'
 import type { DB } from '../server/db'
 import { openDatabase } from '../server/store/open'
+import type { PostgresStore } from '../server/store/postgres'
+import { openTestStore } from '../server/store/testStores'
 import { seed } from '../server/seed/index'
 import { defaultServices } from '../server/services'
 import { totpNow } from '../server/operator/auth'
@@ -45,8 +47,12 @@ beforeAll(async () => {
   const port = await freePort()
   url = `http://127.0.0.1:${port}/`
   env = { DATA_DIR: dataDir, MODE: 'production', PLAYER_PAGE_SECONDS: '1', API_BASE_URL: url, PORT: String(port), DIST_DIR: process.env.E2E_DIST ?? 'dist' }
+  // On PostgreSQL when the test run names a server: the service and the operator command share it.
+  if (process.env.TEST_DATABASE_URL) {
+    db = await openTestStore()
+    env.DATABASE_URL = (db as PostgresStore).url
+  } else db = openDatabase(path.join(dataDir, 'mirelto.sqlite'))
   const config = readConfig({ ...process.env, ...env })
-  db = openDatabase(path.join(dataDir, 'mirelto.sqlite'))
   await seed(db, config)
   const services = defaultServices(() => {}, config)
   services.sms = { send: (mobile, code) => void sms.set(mobile, code) }
@@ -270,6 +276,66 @@ describe('the operator console', () => {
     await top(phone).getByText('子管理员', { exact: true }).tap()
     await expect.poll(() => topPath(phone)).toBe('pages/member/submanage/index')
     await expect.poll(() => top(phone).textContent()).toContain('暂无子管理员')
+
+    expect(problems).toEqual([])
+    await page.context().close()
+    await phone.context().close()
+  })
+
+  it("chooses the templates of a theme recommended on the home tab and of a weekly plan's selection, which the app shows at once", async () => {
+    const { page, problems } = await consolePage()
+    await setUp(page, setupLinkIn(await operatorCommand('create', '13900000004', '--name', '编辑丁', '--role', 'editor')), 'editor-pass-2028')
+    const cate = Number(await db.prepare("INSERT INTO scene_categories (name) VALUES ('春节')").insert())
+    for (const name of ['春节团圆', '年货大集']) await db.prepare("INSERT INTO scenarios (cate_id, name, content, status, created_at) VALUES (?, ?, '', 1, ?)").insert(cate, name, Date.now())
+    /** Picks templates in the dialog's selection by typing part of their names. */
+    const choose = async (dialog: ReturnType<Page['getByRole']>, ...names: string[]) => {
+      const field = dialog.locator('.el-form-item', { hasText: '模板' })
+      // The list stays open from one pick to the next.
+      await field.locator('.el-select').click()
+      for (const name of names) {
+        await field.locator('.el-select input').fill(name.slice(0, 2))
+        await dropdownItem(page, name).click()
+      }
+      // Closed, as the operator clicks beside it.
+      await dialog.locator('.el-dialog__title').click()
+      await expect.poll(() => page.locator('.el-select-dropdown:visible').count()).toBe(0)
+    }
+
+    await page.getByRole('menuitem', { name: '内容' }).click()
+    await page.getByRole('tab', { name: '场景专题', exact: true }).click()
+    await page.getByRole('button', { name: '新建场景专题' }).click()
+    const theme = page.getByRole('dialog', { name: '新建场景专题' })
+    await theme.getByLabel('名称').fill('新春推荐')
+    await choose(theme, '年货大集', '春节团圆')
+    await theme.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => page.locator('.el-table__row', { hasText: '新春推荐' }).textContent()).toContain('2个：年货大集、春节团圆')
+
+    const phone = await phonePage(browser)
+    await phone.goto(`${url}#/pages/index/index`)
+    const section = top(phone).locator('.theme', { hasText: '新春推荐' })
+    await expect.poll(() => section.locator('.tile').allTextContents()).toEqual([expect.stringContaining('年货大集'), expect.stringContaining('春节团圆')])
+
+    // A weekly plan, then its selection of templates.
+    await page.getByRole('tab', { name: '周营销计划' }).click()
+    await page.getByRole('button', { name: '新建周营销计划' }).click()
+    const plan = page.getByRole('dialog', { name: '新建周营销计划' })
+    await plan.getByLabel('名称').fill('新春第1期')
+    await plan.getByRole('button', { name: '保存' }).click()
+    const planRow = page.locator('.el-table__row', { hasText: '新春第1期' })
+    await expect.poll(() => planRow.count()).toBe(1)
+    const planId = (await planRow.locator('td').first().textContent())!.trim()
+    await page.getByRole('tab', { name: '周计划场景专题' }).click()
+    await page.getByRole('button', { name: '新建周计划场景专题' }).click()
+    const selection = page.getByRole('dialog', { name: '新建周计划场景专题' })
+    await selection.getByLabel('所属周计划编号').fill(planId)
+    await selection.getByLabel('名称').fill('年货专题')
+    await choose(selection, '春节团圆')
+    await selection.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => page.locator('.el-table__row', { hasText: '年货专题' }).textContent()).toContain('1个：春节团圆')
+
+    await phone.goto(`${url}#/pages/index/plan/index`)
+    await expect.poll(() => top(phone).textContent()).toContain('年货专题')
+    expect(await top(phone).textContent()).toContain('春节团圆')
 
     expect(problems).toEqual([])
     await page.context().close()

@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process'
 import os from 'node:os'
 
-const CONFIGS = ['core', 'web', 'app', 'editor', 'operator', 'player', 'server'].map((r) => `tsconfig.${r}.json`).concat('tsconfig.json')
+const CONFIGS = ['core', 'page', 'web', 'app', 'editor', 'operator', 'player', 'h5', 'server'].map((r) => `tsconfig.${r}.json`).concat('tsconfig.json')
 const parallel = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)))
 
 function check(config) {

@@ -6,7 +6,8 @@
 import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
-import { ConfigError, readConfig } from './config'
+import { ConfigError, readConfig, type S3Settings } from './config'
+import { filesPlace } from './files/store'
 
 const fail = (message: string): never => {
   console.error(`Mirelto backup: ${message}`)
@@ -17,9 +18,10 @@ const target = process.argv[2]
 if (!target || process.argv.length > 3) fail('name the file to write: npm run backup -- /path/to/backup.sqlite')
 
 let dataDir: string
+let s3: S3Settings | null = null
 try {
   // Only the data folder matters here; production settings that the service needs are not required.
-  dataDir = readConfig({ ...process.env, MODE: 'development' }).dataDir
+  ;({ dataDir, s3 } = readConfig({ ...process.env, MODE: 'development' }))
 } catch (e) {
   if (!(e instanceof ConfigError)) throw e
   fail(e.message)
@@ -42,7 +44,11 @@ try {
   check.close()
   if (ok !== 'ok') fail(`the copy in ${file} did not pass its check (${String(ok)})`)
   console.log(`Backed up ${store} to ${file}: ${totalPages} pages, ${fs.statSync(file).size} bytes, in ${took} ms (checked in ${Date.now() - started - took} ms)`)
-  console.log(`Uploaded files are not in the store: copy ${path.join(dataDir!, 'uploads')} and ${path.join(dataDir!, 'editor-files')} as well, and keep ${path.join(dataDir!, 'secret')}.`)
+  console.log(
+    s3
+      ? `Uploaded files are not in the store: they are in the object store (${filesPlace({ dataDir: dataDir!, s3 })}), kept by its own versioning or replication. Keep ${path.join(dataDir!, 'secret')} (or SERVICE_SECRET).`
+      : `Uploaded files are not in the store: copy ${path.join(dataDir!, 'uploads')} and ${path.join(dataDir!, 'editor-files')} as well, and keep ${path.join(dataDir!, 'secret')}.`,
+  )
 } catch (e) {
   fs.rmSync(file, { force: true })
   fail(`the backup failed: ${(e as Error).message}`)

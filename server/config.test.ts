@@ -30,6 +30,7 @@ describe('readConfig', () => {
       smsGatewayToken: '',
       workers: 1,
       caps: { works: 1000, pictures: 2000, shoutingsPerBox: 50, playsPerBox: 500, versionsPerWork: 20, writesPerMinute: 120, writesPerHour: 2000 },
+      s3: null,
     })
   })
 
@@ -51,6 +52,14 @@ describe('readConfig', () => {
     [{ MODE: 'production', API_BASE_URL: 'https://shop.example.com/' }, { ttsEngine: '' }],
     [{ MODE: 'production', API_BASE_URL: 'https://shop.example.com/', TTS_ENGINE: 'espeak', TTS_URL: 'https://tts.example/speak/' }, { ttsEngine: 'espeak', ttsUrl: 'https://tts.example/speak' }],
     [{ MAX_WORKS: '10', WRITES_PER_MINUTE: '30' }, { caps: expect.objectContaining({ works: 10, writesPerMinute: 30, pictures: 2000 }) }],
+    [
+      { S3_ENDPOINT: 'https://s3.example.com/', S3_BUCKET: 'mirelto-files' },
+      { s3: { endpoint: 'https://s3.example.com', bucket: 'mirelto-files', region: 'us-east-1', prefix: '', pathStyle: true, credentials: null } },
+    ],
+    [
+      { S3_ENDPOINT: 'http://10.0.0.5:9000', S3_BUCKET: 'files', S3_PREFIX: 'shop-a/2027', S3_REGION: 'cn-north-1', S3_PATH_STYLE: '0', S3_ACCESS_KEY_ID: 'AK', S3_SECRET_ACCESS_KEY: 'SK' },
+      { s3: { endpoint: 'http://10.0.0.5:9000', bucket: 'files', region: 'cn-north-1', prefix: 'shop-a/2027/', pathStyle: false, credentials: { accessKeyId: 'AK', secretAccessKey: 'SK' } } },
+    ],
   ])('reads %o', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected)
   })
@@ -80,6 +89,14 @@ describe('readConfig', () => {
     [{ TRUST_PROXY: '10.0.0.300' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ DATABASE_URL: 'mysql://db/mirelto' }, /DATABASE_URL/],
+    [{ S3_ENDPOINT: 'https://s3.example.com' }, /S3_ENDPOINT and S3_BUCKET/],
+    [{ S3_BUCKET: 'files' }, /S3_ENDPOINT and S3_BUCKET/],
+    [{ S3_ENDPOINT: 's3.example.com', S3_BUCKET: 'files' }, /S3_ENDPOINT/],
+    [{ S3_ENDPOINT: 'https://AK:SK@s3.example.com', S3_BUCKET: 'files' }, /must not hold credentials/],
+    [{ S3_ENDPOINT: 'https://s3.example.com', S3_BUCKET: 'Files/../x' }, /S3_BUCKET/],
+    [{ S3_ENDPOINT: 'https://s3.example.com', S3_BUCKET: 'files', S3_PREFIX: '../other' }, /S3_PREFIX/],
+    [{ S3_ENDPOINT: 'https://s3.example.com', S3_BUCKET: 'files', S3_PREFIX: '/root' }, /S3_PREFIX/],
+    [{ S3_ENDPOINT: 'https://s3.example.com', S3_BUCKET: 'files', S3_ACCESS_KEY_ID: 'AK' }, /S3_SECRET_ACCESS_KEY/],
   ])('refuses %o', (env, msg) => {
     expect(() => readConfig(env)).toThrow(ConfigError)
     expect(() => readConfig(env)).toThrow(msg)

@@ -52,6 +52,20 @@ export interface ServerConfig {
   workers: number
   /** What one account may keep and how fast it may write. */
   caps: AccountCaps
+  /** The S3-compatible object store the service's files go to (S3_ENDPOINT, S3_BUCKET); null: `dataDir`. */
+  s3: S3Settings | null
+}
+
+export interface S3Settings {
+  endpoint: string
+  bucket: string
+  region: string
+  /** Prepended to every key ("" or ending with "/"), so one bucket can hold several installations. */
+  prefix: string
+  /** Addresses as endpoint/bucket/key (most S3-compatible servers) rather than bucket.endpoint/key. */
+  pathStyle: boolean
+  /** Null: the AWS SDK's own chain (AWS_ACCESS_KEY_ID …, profiles, instance roles). */
+  credentials: { accessKeyId: string; secretAccessKey: string; sessionToken?: string } | null
 }
 
 /** A setting that cannot be used; the service refuses to start rather than guess. */
@@ -158,6 +172,44 @@ function readDatabaseUrl(raw: string | undefined): string {
 }
 
 
+const S3_PREFIX = /^([A-Za-z0-9][A-Za-z0-9._-]*\/)*$/
+
+function readS3(env: NodeJS.ProcessEnv): S3Settings | null {
+  const endpoint = env.S3_ENDPOINT?.trim() ?? ''
+  const bucket = env.S3_BUCKET?.trim() ?? ''
+  if (!endpoint && !bucket) return null
+  if (!endpoint || !bucket) throw new ConfigError('S3_ENDPOINT and S3_BUCKET go together: set both for files in an object store, or neither for files in DATA_DIR')
+  let url: URL
+  try {
+    url = new URL(endpoint)
+  } catch {
+    throw new ConfigError(`S3_ENDPOINT must be an http(s) address, got "${endpoint}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ConfigError(`S3_ENDPOINT must be an http(s) address, got "${endpoint}"`)
+  // Keys in the address would end up in logs and error messages.
+  if (url.username || url.password) throw new ConfigError('S3_ENDPOINT must not hold credentials: set S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY (or the AWS_* ones) instead')
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new ConfigError(`S3_BUCKET must be a bucket name (3-63 lower-case letters, digits, dots and hyphens), got "${bucket}"`)
+  const rawPrefix = env.S3_PREFIX?.trim() ?? ''
+  const prefix = rawPrefix && !rawPrefix.endsWith('/') ? `${rawPrefix}/` : rawPrefix
+  if (!S3_PREFIX.test(prefix) || prefix.split('/').some((part) => part === '.' || part === '..')) {
+    throw new ConfigError(`S3_PREFIX must be a key prefix of letters, digits, ".", "_", "-" and "/" (no ".." parts, no leading "/"), got "${rawPrefix}"`)
+  }
+  const accessKeyId = env.S3_ACCESS_KEY_ID?.trim() ?? ''
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY?.trim() ?? ''
+  if (!accessKeyId !== !secretAccessKey) throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together (or leave both unset for the AWS_* settings)')
+  const sessionToken = env.S3_SESSION_TOKEN?.trim() || undefined
+  const pathStyle = (env.S3_PATH_STYLE?.trim() ?? '1').toLowerCase()
+  if (!['1', '0', 'true', 'false', ''].includes(pathStyle)) throw new ConfigError(`S3_PATH_STYLE must be 1 or 0, got "${env.S3_PATH_STYLE}"`)
+  return {
+    endpoint: url.href.replace(/\/$/, ''),
+    bucket,
+    region: env.S3_REGION?.trim() || env.AWS_REGION?.trim() || 'us-east-1',
+    prefix,
+    pathStyle: pathStyle !== '0' && pathStyle !== 'false',
+    credentials: accessKeyId ? { accessKeyId, secretAccessKey, ...(sessionToken ? { sessionToken } : {}) } : null,
+  }
+}
+
 /** A number of processes, or "auto" for one per processor. */
 function readWorkers(raw: string | undefined): number {
   const v = raw?.trim() ?? ''
@@ -195,6 +247,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsGatewayToken: env.SMS_GATEWAY_TOKEN?.trim() ?? '',
     workers: readWorkers(env.WORKERS),
     caps: readCaps(env, (message) => new ConfigError(message)),
+    s3: readS3(env),
   }
   // Addresses in answers must not follow whatever Host header a caller sends.
   if (config.mode === 'production' && !config.apiBaseUrl) {

@@ -4,6 +4,7 @@ import { buildServer } from './app'
 import { postgresBus, storeBus } from './bus'
 import { ConfigError, readConfig, type ServerConfig } from './config'
 import type { DB } from './db'
+import { filesPlace } from './files/store'
 import { startCheckpoints, type Checkpoints } from './store/checkpoints'
 import { openStore, storeFileOf } from './store/open'
 import { isPostgres } from './store/postgres'
@@ -89,6 +90,7 @@ function announce(port: number, processes: string): void {
     say('info', `listening (${config.mode}) at http://${shown}:${port}/${processes}`, {
       url: `http://${shown}:${port}/`,
       data: config.dataDir,
+      files: filesPlace(config),
       smsGateway: config.smsGatewayUrl ? 'configured' : 'not configured (SMS_GATEWAY_URL): sign-in by SMS code answers "短信服务未配置"',
     })
     return
@@ -98,6 +100,7 @@ function announce(port: number, processes: string): void {
   console.log(`  H5 editor:  http://${shown}:${port}/editor/`)
   console.log(`  box player: http://${shown}:${port}/player/`)
   console.log(`  data:       ${config.dataDir}`)
+  if (config.s3) console.log(`  files:      ${filesPlace(config)}`)
   if (config.mode === 'development') {
     console.log(`  demo account: mobile ${DEMO_ACCOUNT.mobile}, password ${DEMO_ACCOUNT.password} (development stores only)`)
     console.log(

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
@@ -246,5 +246,24 @@ describe('production log', () => {
     expect(lines.some((l) => l.includes('"path":"/api.html"'))).toBe(true)
     expect(lines.length).toBeGreaterThan(0)
     for (const line of lines) expect(() => JSON.parse(line), line).not.toThrow()
+  }, 60_000)
+})
+
+describe('the operator command', () => {
+  it('npm run operator -- create, as compiled, makes the first operator on the store a running service uses; its link opens the set-up', async () => {
+    const dataDir = tempStore()
+    const { base } = await startServe(dataDir, { MODE: 'production', API_BASE_URL: 'http://127.0.0.1/' })
+    await compileService()
+    const env = { ...process.env, MODE: 'production', API_BASE_URL: base, DATA_DIR: dataDir }
+    const made = spawnSync('npm', ['run', '--silent', 'operator', '--', 'create', '13900000021', '--name', '运营甲'], { env, encoding: 'utf8' })
+    expect(made.status, made.stderr).toBe(0)
+    const code = /\/operator\/#\/setup\?code=(\S+)/.exec(made.stdout)?.[1]
+    expect(made.stdout).toContain(`${base}operator/#/setup?code=`)
+    const info = await httpRequest(`${base}operator/api/operator.setupinfo`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ code }) })
+    expect(info.json()).toMatchObject({ status: true, data: { mobile: '13900000021', name: '运营甲' } })
+    // The same mobile again is refused, with the way to a new link.
+    const again = spawnSync('npm', ['run', '--silent', 'operator', '--', 'create', '13900000021'], { env, encoding: 'utf8' })
+    expect(again.status).toBe(1)
+    expect(again.stderr).toContain('npm run operator -- reset 13900000021')
   }, 60_000)
 })

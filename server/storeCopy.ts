@@ -122,7 +122,9 @@ if (/(storeCopy\.ts|store-copy\.js)$/.test(process.argv[1] ?? '')) {
     const differ = counts.filter((c) => c.from !== c.to)
     if (differ.length) fail(`the counts differ in ${differ.map((c) => c.table).join(', ')}`)
     console.log(`Copied ${counts.length} tables, ${counts.reduce((n, c) => n + c.to, 0)} rows; every count matches.`)
-    console.log('Files are not in the store: put DATA_DIR/uploads/ and DATA_DIR/editor-files/ where the new instances read them, and keep DATA_DIR/secret (or SERVICE_SECRET) for all of them.')
+    console.log(
+      'Files are not in the store: copy DATA_DIR/uploads/ and DATA_DIR/editor-files/ into the object store the new instances use (S3_BUCKET, keys S3_PREFIX + "uploads/NAME" and "editor-files/NAME", e.g. with "aws s3 sync"), and keep DATA_DIR/secret (or SERVICE_SECRET) for all of them.',
+    )
   } catch (e) {
     fail((e as Error).message)
   } finally {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { spawn, type ChildProcess } from 'node:child_process'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
@@ -7,6 +8,7 @@ import path from 'node:path'
 import { buildServer } from './app'
 import { readConfig, type ServerConfig } from './config'
 import type { DB } from './db'
+import { filesOf, type FileArea, type FileSettings } from './files/store'
 import { openTestStore } from './store/testStores'
 import { defaultServices, type Services } from './services'
 
@@ -20,10 +22,44 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+/**
+ * Where the tests' files go: the data folder, or, when the test run names an S3-protocol server
+ * (`TEST_S3_ENDPOINT`, set by the test command that started one), a key prefix of its own there.
+ */
+export function testFileSettings(): Record<string, string> {
+  const e = process.env
+  if (!e.TEST_S3_ENDPOINT) return {}
+  return {
+    S3_ENDPOINT: e.TEST_S3_ENDPOINT,
+    S3_BUCKET: e.TEST_S3_BUCKET ?? '',
+    S3_ACCESS_KEY_ID: e.TEST_S3_ACCESS_KEY_ID ?? '',
+    S3_SECRET_ACCESS_KEY: e.TEST_S3_SECRET_ACCESS_KEY ?? '',
+    S3_PREFIX: `t-${crypto.randomBytes(6).toString('hex')}`,
+  }
+}
+
+/** The names stored in an area, read beside the store (the test S3 server keeps its objects in `TEST_S3_DIR`). */
+export function storedNames(config: FileSettings, area: FileArea): string[] {
+  const SUFFIX = '._S3rver_object'
+  const dir = config.s3 ? path.join(process.env.TEST_S3_DIR ?? '', config.s3.bucket, config.s3.prefix, area) : path.join(config.dataDir, area)
+  if (!fs.existsSync(dir)) return []
+  const names = fs.readdirSync(dir)
+  return (config.s3 ? names.filter((n) => n.endsWith(SUFFIX)).map((n) => n.slice(0, -SUFFIX.length)) : names.filter((n) => !n.endsWith('.part'))).sort()
+}
+
+/** A stored file's bytes, or null. */
+export async function storedBytes(config: FileSettings, area: FileArea, name: string): Promise<Buffer | null> {
+  const got = await filesOf(config).read(area, name)
+  if (!got || got === 'unsatisfiable' || !got.body) return null
+  const chunks: Buffer[] = []
+  for await (const c of got.body) chunks.push(c as Buffer)
+  return Buffer.concat(chunks)
+}
+
 /** A service over an in-memory store and a temporary data folder, for `app.inject` tests. */
 export async function testServer(env: Record<string, string> = {}, opts: { log?: (line: string) => void } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelto-test-'))
-  const config = readConfig({ DIST_DIR: path.join(dataDir, 'no-dist'), ...env, DATA_DIR: dataDir })
+  const config = readConfig({ DIST_DIR: path.join(dataDir, 'no-dist'), ...testFileSettings(), ...env, DATA_DIR: dataDir })
   const db = await openTestStore()
   const services = defaultServices(opts.log ?? (() => {}), config)
   const app = await buildServer({ config, db, services })

@@ -27,6 +27,8 @@ export interface ScreenOptions extends FakePlatformOptions {
   /** Real timers instead of fake ones. */
   realTimers?: boolean
   shopConfig?: Record<string, unknown>
+  /** Runs once the test doubles are in place, before the shell is built (as the app's entry does its first calls). */
+  beforeMount?: () => void
 }
 
 export interface Toast {
@@ -65,6 +67,7 @@ export async function openScreen(path: string, opts: ScreenOptions = {}) {
   })
   appState.config = opts.shopConfig ?? {}
   resetRuntime()
+  opts.beforeMount?.()
 
   mounted = mount(Shell, { attachTo: document.body })
   const target = buildUrl(path, opts.query ?? {})

@@ -24,6 +24,8 @@ describe('the import boundaries', () => {
     ['operator/probe.ts', "import { sanitizeHtml } from '../web/richText'", true],
     ['server/probe.ts', "import { sanitizeHtml } from '../web/richText'", false],
     ['web/probe.ts', "import { api } from '../app/api'", false],
+    ['h5/probe.ts', "import { postMethod } from '../core/wire/post'", true],
+    ['h5/probe.ts', "import { api } from '../app/api'", false],
     ['server/player/probe.ts', "import { seed } from '../seed/index'", false],
     ['server/player/probe.ts', "import { boxDevHooks } from '../boxes/dev'", false],
     ['server/routes.ts', "import { boxDevHooks } from './boxes/dev'", true],

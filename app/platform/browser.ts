@@ -1,7 +1,7 @@
 import { scalePictureInBrowser } from '../../web/picture'
 import { sanitizeHtml } from '../../web/richText'
 import { fetchToFile, iframeWebView } from './webview'
-import type { AudioPlayer, CacheEntry, HttpRequest, HttpResponse, KeyValueStorage, Platform, SystemInfo } from './types'
+import type { AudioPlayer, CacheEntry, HttpRequest, HttpResponse, KeyValueStorage, Platform, SafeAreaInsets, SystemInfo } from './types'
 
 /** localStorage, or a memory map where the browser refuses storage (private mode, disabled). */
 export function browserStorage(): KeyValueStorage {
@@ -88,32 +88,43 @@ function detectPlatform(ua: string): string {
   return 'web'
 }
 
-function cssInset(name: string): number {
+/** The four safe-area insets, read from one probe (one style pass instead of four). */
+function cssInsets(): SafeAreaInsets {
   try {
     const probe = document.createElement('div')
-    probe.style.cssText = `position:fixed;visibility:hidden;padding-top:env(${name})`
+    probe.style.cssText =
+      'position:fixed;visibility:hidden;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)'
     document.body.appendChild(probe)
-    const v = parseFloat(getComputedStyle(probe).paddingTop) || 0
+    const cs = getComputedStyle(probe)
+    const px = (v: string) => parseFloat(v) || 0
+    const insets = { top: px(cs.paddingTop), right: px(cs.paddingRight), bottom: px(cs.paddingBottom), left: px(cs.paddingLeft) }
     probe.remove()
-    return v
+    return insets
   } catch {
-    return 0
+    return { top: 0, right: 0, bottom: 0, left: 0 }
   }
 }
 
+/**
+ * The sizes need the page's layout (even the window's height makes the browser lay the page out
+ * first): each is read when first asked for, so a caller that wants only the platform or the
+ * screen's height, as the first page does while it is being built, forces no layout.
+ */
 export function browserSystemInfo(): SystemInfo {
-  const column = document.getElementById('app')
-  const width = Math.min(window.innerWidth, column?.clientWidth || window.innerWidth)
+  const kept: Partial<Omit<SystemInfo, 'platform'>> = {}
   return {
     platform: detectPlatform(navigator.userAgent),
-    windowWidth: width,
-    windowHeight: window.innerHeight,
-    screenHeight: window.screen?.height || window.innerHeight,
-    safeAreaInsets: {
-      top: cssInset('safe-area-inset-top'),
-      right: cssInset('safe-area-inset-right'),
-      bottom: cssInset('safe-area-inset-bottom'),
-      left: cssInset('safe-area-inset-left'),
+    get windowWidth() {
+      return (kept.windowWidth ??= Math.min(window.innerWidth, document.getElementById('app')?.clientWidth || window.innerWidth))
+    },
+    get windowHeight() {
+      return (kept.windowHeight ??= window.innerHeight)
+    },
+    get screenHeight() {
+      return (kept.screenHeight ??= window.screen?.height || window.innerHeight)
+    },
+    get safeAreaInsets() {
+      return (kept.safeAreaInsets ??= cssInsets())
     },
   }
 }

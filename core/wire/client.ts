@@ -1,12 +1,10 @@
 import type { HttpRequest, HttpResponse } from './http'
 import type { ApiResponse } from './envelope'
+import { failure, MSG_NETWORK, decodeEnvelope, postMethod, REQUEST_TIMEOUT_MS } from './post'
 import { operations, type DataOf, type MethodName, type Operations, type ParamsOf } from './methods/index'
 
-export const REQUEST_TIMEOUT_MS = 60000
+export { decodeEnvelope, postMethod, REQUEST_TIMEOUT_MS, MSG_NETWORK, MSG_TIMEOUT, MSG_BAD_ANSWER, type FailureTexts } from './post'
 
-export const MSG_NETWORK = '网络连接失败，请稍后重试'
-export const MSG_TIMEOUT = '请求超时，请稍后重试'
-export const MSG_BAD_ANSWER = '服务器返回数据异常，请稍后重试'
 export const MSG_CANCELLED = '已取消选择'
 /** What `data` holds when the service did not take the call's token (expired, or signed out elsewhere). */
 export const CODE_NOT_SIGNED_IN = 10001
@@ -42,68 +40,6 @@ export interface ApiClientDeps {
   scalePicture?(file: File): Promise<File>
   /** Told when the service answered a call that carried `token` as not signed in. */
   tokenRefused?(token: string): void
-}
-
-function failure(msg: string): ApiResponse<never> {
-  return { status: false, msg, data: null as never }
-}
-
-/** What a front end says when no envelope came: each keeps its own wording. */
-export interface FailureTexts {
-  network: string
-  timeout: string
-  badAnswer: string
-}
-
-const APP_TEXTS: FailureTexts = { network: MSG_NETWORK, timeout: MSG_TIMEOUT, badAnswer: MSG_BAD_ANSWER }
-
-/** Turns whatever came back into an envelope; anything that is not one is a failure. */
-export function decodeEnvelope<D>(res: HttpResponse, texts: FailureTexts = APP_TEXTS): ApiResponse<D> {
-  if (res.outcome === 'timeout') return failure(texts.timeout)
-  if (res.outcome !== 'ok' || res.text === null) return failure(texts.network)
-  let body: unknown
-  try {
-    body = JSON.parse(res.text)
-  } catch {
-    return failure(res.status >= 400 ? texts.network : texts.badAnswer)
-  }
-  if (!body || typeof body !== 'object' || Array.isArray(body) || !('status' in body)) {
-    return failure(res.status >= 400 ? texts.network : texts.badAnswer)
-  }
-  const b = body as Record<string, unknown>
-  const env: ApiResponse<D> = {
-    status: b.status === true,
-    msg: typeof b.msg === 'string' ? b.msg : b.status === true ? '' : texts.badAnswer,
-    data: (b.data ?? null) as D,
-  }
-  if (typeof b.token === 'string') env.token = b.token
-  return env
-}
-
-/**
- * One method call on the wire: the parameters as a JSON body, the token as a bearer, the answer
- * always an envelope (a failure when none came). Every client of the service's methods sends
- * through it.
- */
-export async function postMethod<D>(
-  request: (req: HttpRequest) => Promise<HttpResponse>,
-  url: string,
-  params: unknown,
-  token: string,
-  texts: FailureTexts = APP_TEXTS,
-): Promise<ApiResponse<D>> {
-  let body: string
-  try {
-    body = JSON.stringify(params ?? {})
-  } catch {
-    return failure('请求参数错误')
-  }
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
-  if (token) headers.Authorization = `Bearer ${token}`
-  return request({ url, method: 'POST', headers, body, timeoutMs: REQUEST_TIMEOUT_MS }).then(
-    (res) => decodeEnvelope<D>(res, texts),
-    () => failure(texts.network),
-  )
 }
 
 /** Runs a callback once, whatever happens inside it. */

@@ -150,13 +150,26 @@ export interface StatsRank {
   online_ms: number
 }
 
-export type ContentKind = 'banners' | 'plans' | 'strategies' | 'case_categories' | 'cases' | 'tutorials' | 'articles' | 'problems' | 'districts' | 'industries'
+export type ContentKind =
+  | 'banners'
+  | 'themes'
+  | 'plans'
+  | 'plan_themes'
+  | 'strategies'
+  | 'case_categories'
+  | 'cases'
+  | 'tutorials'
+  | 'articles'
+  | 'problems'
+  | 'districts'
+  | 'industries'
 
 /** One field of a kind of content, as the console edits it. */
 export interface ContentField {
   name: string
   label: string
-  type: 'text' | 'html' | 'picture' | 'video' | 'int' | 'flag' | 'time' | 'select'
+  /** `scenes`: templates in order, as their ids; a listed row also carries `<name>_list`, each template's id and name. */
+  type: 'text' | 'html' | 'picture' | 'video' | 'int' | 'flag' | 'time' | 'select' | 'scenes'
   max?: number
   required?: boolean
   /** Values and their labels, for a choice. */

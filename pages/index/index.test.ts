@@ -3,6 +3,7 @@ import type { BannerItem } from '@/core/wire/methods/content'
 import type { SceneTheme } from '@/core/wire/methods/scenes'
 import { appState } from '@/app/store'
 import { fakeService, offTable, openScreen, type ScreenDriver } from '@/test/driver'
+import { callFirst } from './index.vue'
 
 const ok = <T>(data: T) => ({ status: true as const, msg: '', data })
 const scene = (id: number) => ({ id, name: `场景${id}`, static_image_url: `http://img/${id}.svg` })
@@ -37,6 +38,30 @@ describe('home tab', () => {
     expect(s.queryAll('.theme').map((t) => t.querySelectorAll('.tile').length)).toEqual([4, 1, 0])
     expect(s.text()).not.toContain('场景104')
     expect(s.text()).not.toContain('暂无场景')
+  })
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])('shows the banners the entry asked for, answered %s the tab is built, without asking twice; a refresh asks again', async (_, answeredAtOnce) => {
+    const lists = { tpl1_slider: [banner('http://img/s1.png')], tpl1_rec_banner: [banner('http://img/r1.png')], tpl2_sale_banner: [] }
+    const fake = fakeService()
+      .on('advert.getAdvertList', (p) => (answeredAtOnce ? ok({ list: lists[p.code] }) : undefined))
+      .on('scenariotheme.getlist', ok({ list: [] }))
+    const s = await openScreen('pages/index/index', { service: fake, beforeMount: callFirst })
+    if (!answeredAtOnce) {
+      expect(s.query('.home__slider--pending')).not.toBeNull()
+      fake.respond('advert.getAdvertList', ok({ list: lists.tpl1_slider }))
+      fake.respond('advert.getAdvertList', ok({ list: lists.tpl1_rec_banner }))
+      await s.flush()
+    }
+    expect(fake.sent('advert.getAdvertList')).toEqual([{ code: 'tpl1_slider' }, { code: 'tpl1_rec_banner' }])
+    expect(s.queryAll('.home__slide').map((e) => e.getAttribute('src'))).toEqual(['http://img/s1.png'])
+    expect(s.queryAll('.home__rec').map((e) => e.getAttribute('src'))).toEqual(['http://img/r1.png'])
+
+    s.pull()
+    await s.advance(1000)
+    expect(fake.sent('advert.getAdvertList').map((p) => p.code)).toEqual(['tpl1_slider', 'tpl1_rec_banner', 'tpl1_slider'])
   })
 
   it('shows no swiper or pictures without banners, and the placeholder without themes', async () => {

@@ -1,8 +1,6 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
-import type { ServerConfig } from '../config'
 import type { DB } from '../db'
+import { filesOf, storeRecorded, type FileSettings } from '../files/store'
 import { keyedHash } from '../secrets'
 import { rgbPng } from '../uploads/png'
 
@@ -29,10 +27,6 @@ const HOUR = 3600_000
 const DAY = 24 * HOUR
 
 export const EDITOR_FILE = /^[a-f0-9]{32}\.(png|jpg|gif|webp|mp3|m4a|ogg|wav|mp4)$/
-
-export function editorFilesDir(config: Pick<ServerConfig, 'dataDir'>): string {
-  return path.join(config.dataDir, 'editor-files')
-}
 
 /** Who sends an upload: the key its quota is counted under, and whether it is a stranger. */
 export interface UploadSender {
@@ -101,37 +95,24 @@ export interface StoredFile {
 }
 
 /**
- * Moves the file into place under a random name (from a buffer, or a received temporary file on
- * the same disk) and records it. The file is complete on disk before its row exists; a failed
- * insert removes it again.
+ * Stores the file under a random name (from a buffer, or a received temporary file, which stays
+ * where it is) and records it. The file is complete before its row exists; a failed insert
+ * removes it again.
  */
 export async function storeEditorFile(
   db: DB,
-  config: Pick<ServerConfig, 'dataDir'>,
+  config: FileSettings,
   entry: { sender: UploadSender; kind: EditorFileKind; mime: string; ext: string; name: string } & ({ buf: Buffer } | { from: { path: string; size: number } }),
   now = Date.now(),
 ): Promise<StoredFile> {
-  const dir = editorFilesDir(config)
-  fs.mkdirSync(dir, { recursive: true })
   const file = `${crypto.randomBytes(16).toString('hex')}.${entry.ext}`
-  const target = path.join(dir, file)
-  let size: number
-  if ('buf' in entry) {
-    fs.writeFileSync(`${target}.part`, entry.buf, { flag: 'wx' })
-    fs.renameSync(`${target}.part`, target)
-    size = entry.buf.length
-  } else {
-    fs.renameSync(entry.from.path, target)
-    size = entry.from.size
-  }
-  try {
-    await db.prepare('INSERT INTO editor_uploads (client, anonymous, file, kind, mime, size, name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+  const from = 'buf' in entry ? entry.buf : entry.from
+  const size = 'buf' in entry ? entry.buf.length : entry.from.size
+  await storeRecorded(db, filesOf(config), { area: 'editor-files', name: file, mime: entry.mime, from }, () =>
+    db.prepare('INSERT INTO editor_uploads (client, anonymous, file, kind, mime, size, name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
       entry.sender.client, entry.sender.anonymous ? 1 : 0, file, entry.kind, entry.mime, size, entry.name, now,
-    )
-  } catch (e) {
-    fs.rmSync(target, { force: true })
-    throw e
-  }
+    ),
+  )
   return { file, size }
 }
 

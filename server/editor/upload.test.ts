@@ -1,13 +1,12 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { audioInfo, videoInfo } from '../editor/media'
-import { clientOf, editorFilesDir, QUOTA } from '../editor/store'
+import { clientOf, QUOTA } from '../editor/store'
+import { filesOf } from '../files/store'
 import { rgbPng } from '../uploads/png'
 import { isoBox, isoFileType, isoTrack, mp3Frame, sampleMp3, sampleMp4, sampleVideo } from '../editor/samples'
 import { issueToken } from '../auth'
-import { multipartBody, testServer, type FormPart, type TestServer } from '../testkit'
+import { multipartBody, storedNames, testServer, type FormPart, type TestServer } from '../testkit'
 
 const zeros = (n: number) => Buffer.alloc(n)
 const u32 = (n: number) => Buffer.from([n >>> 24, (n >> 16) & 255, (n >> 8) & 255, n & 255])
@@ -106,7 +105,7 @@ describe('POST api.html?method=test.upload', () => {
     ['an unknown kind', file(png, 'a.png', 'script'), '请求格式错误'],
   ])('refuses %s', async (_n, parts, message) => {
     expect(await send(parts)).toMatchObject({ status: false, msg: message, code: 10001, message })
-    expect(fs.readdirSync(editorFilesDir(s.config))).toEqual([])
+    expect(storedNames(s.config, 'editor-files')).toEqual([])
   })
 
   it('a JSON call of the upload method is refused; other methods answer as before', async () => {
@@ -155,8 +154,7 @@ describe('POST api.html?method=test.upload', () => {
   })
 
   it('serves only recorded files', async () => {
-    const dir = editorFilesDir(s.config)
-    fs.writeFileSync(path.join(dir, 'a'.repeat(32) + '.png'), png)
+    await filesOf(s.config).put('editor-files', 'a'.repeat(32) + '.png', png, 'image/png')
     expect((await s.app.inject({ url: '/editor-files/' + 'a'.repeat(32) + '.png' })).statusCode).toBe(404)
     expect((await s.app.inject({ url: '/editor-files/..%2Fmirelto.sqlite' })).statusCode).toBe(404)
   })

@@ -7,9 +7,11 @@ import { addressOf, baseUrlOf, clientKeyOf, tokenOf, type ServerDeps } from '../
 import { resolveToken } from '../auth'
 import { overLimit, TOO_FREQUENT } from '../limits'
 import { audioInfo, clockText, isoHeaders, looksLikeAudio, looksLikeIso, videoInfo } from '../editor/media'
-import { EDITOR_FILE, editorFilesDir, findEditorFile, LARGEST_FILE, MAX_BYTES, noteRefusedUpload, quotaRefusal, shownName, storeEditorFile, uploadSender, videoStill } from '../editor/store'
+import { EDITOR_FILE, findEditorFile, LARGEST_FILE, MAX_BYTES, noteRefusedUpload, quotaRefusal, shownName, storeEditorFile, uploadSender, videoStill } from '../editor/store'
 import { discard, drainRequest, gate, readReceived, receiveFile, UploadRefused, type HeadVerdict, type ReceivedFile } from '../uploads/receive'
 import { looksLikePicture, pictureInfo } from '../uploads/store'
+import { sendStored } from '../files/serve'
+import { filesOf } from '../files/store'
 
 const METHOD = 'test.upload'
 const MB = (n: number) => `${n / 1024 / 1024}MB`
@@ -67,8 +69,7 @@ const uploadCall = {
  */
 export async function registerEditorUploadRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const { db, config } = deps
-  const dir = editorFilesDir(config)
-  fs.mkdirSync(dir, { recursive: true })
+  const files = filesOf(config)
   app.addConstraintStrategy(uploadCall)
 
   /** Anonymous uploads at once, and waiting; each one holds a socket and a temporary file, not memory. */
@@ -178,6 +179,17 @@ export async function registerEditorUploadRoutes(app: FastifyInstance, deps: Ser
     scope.post('/api.html', { constraints: { editorUpload: METHOD } }, (req, reply) => receive(req, reply))
   })
 
+  if (files.kind === 's3') {
+    // From the object store through this host, so the addresses stay as they are; players seek by range.
+    app.get<{ Params: { name: string } }>('/editor-files/:name', async (req, reply) => {
+      const row = EDITOR_FILE.test(req.params.name) ? await findEditorFile(db, req.params.name) : undefined
+      if (!row) return reply.callNotFound()
+      return sendStored(req, reply, files, { area: 'editor-files', name: row.file, mime: row.mime }, { ranges: true })
+    })
+    return
+  }
+  const dir = files.folder('editor-files')
+  fs.mkdirSync(dir, { recursive: true })
   await app.register(async (scope) => {
     // Only files the store knows are served (the check needs the store, which the file server cannot wait for).
     scope.addHook('onRequest', async (req, reply) => {

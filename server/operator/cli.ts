@@ -3,9 +3,8 @@
 //   npm run operator -- reset MOBILE
 // Each prints a one-time set-up link (24 hours) where the operator chooses a password and sets up
 // the second factor. The first operator is made this way; `reset` also mends a lost authenticator.
-import path from 'node:path'
 import { ConfigError, readConfig } from '../config'
-import { openDatabase } from '../store/open'
+import { openStore } from '../store/open'
 import { bindSecret, loadSecret } from '../secrets'
 import { accountByMobile, beginSetup, SETUP_MS, setupLink } from './auth'
 import { createOperator } from './accounts'
@@ -35,7 +34,8 @@ try {
   if (!(e instanceof ConfigError)) throw e
   stop(e.message)
 }
-const db = openDatabase(path.join(config!.dataDir, 'mirelto.sqlite'))
+// The service's own store: PostgreSQL with DATABASE_URL, else the SQLite file of DATA_DIR.
+const db = await openStore(config!)
 bindSecret(db, loadSecret(config!))
 const base = config!.apiBaseUrl || `http://localhost:${config!.port}/`
 const now = Date.now()

@@ -49,6 +49,51 @@ describe('content from the console', () => {
     expect(await op.call('shopconfig.save', { shop_name: 'x', shop_logo: '' })).toMatchObject({ status: false, msg: '没有权限进行此操作' })
   })
 
+  it("keeps the home tab's recommended themes and a weekly plan's scene selections, in the order chosen, shown in the app at once", async () => {
+    const op = await signedInOperator(s, '13900000036', 'editor')
+    const cate = Number(await s.db.prepare("INSERT INTO scene_categories (name) VALUES ('节日')").insert())
+    const tpl = async (name: string, status: number) => Number(await s.db.prepare("INSERT INTO scenarios (cate_id, name, content, status, created_at) VALUES (?, ?, '', ?, 0)").insert(cate, name, status))
+    const [a, b, hidden] = [await tpl('开业大吉', 1), await tpl('周年庆', 1), await tpl('未上架', 0)]
+    const recommended = async () => ((await s.call('scenariotheme.getlist', { rec: 1, page: 1, limit: 50 })).data as { list: { name: string; item: { name: string }[] }[] }).list
+    const shownIn = async (name: string) => (await recommended()).find((t) => t.name === name)?.item.map((i) => i.name)
+
+    const made = await op.call('content.save', { kind: 'themes', record: { name: '开业季', rec: 1, sort: 0, scenes: [b, a, hidden] } })
+    expect(made).toMatchObject({ status: true })
+    const id = (made.data as { id: number }).id
+    // Only listed templates reach the app.
+    expect(await shownIn('开业季')).toEqual(['周年庆', '开业大吉'])
+    await op.call('content.save', { kind: 'themes', id, record: { name: '开业季', rec: 1, sort: 0, scenes: [a, b] } })
+    expect(await shownIn('开业季')).toEqual(['开业大吉', '周年庆'])
+    // Left out of the recommendations, it leaves the home tab.
+    await op.call('content.save', { kind: 'themes', id, record: { name: '开业季', rec: 0, sort: 0, scenes: [a, b] } })
+    expect(await shownIn('开业季')).toBeUndefined()
+    const listed = (await op.call('content.list', { kind: 'themes', keyword: '开业季' })).data as { list: { scenes: number[]; scenes_list: { name: string }[] }[] }
+    expect(listed.list[0]).toMatchObject({ scenes: [a, b], scenes_list: [{ name: '开业大吉' }, { name: '周年庆' }] })
+    for (const [scenes, msg] of [
+      [[a, 999_999], '模板 999999 不存在'],
+      [[a, a], '模板不能重复'],
+      [['x'], '模板编号错误'],
+    ] as const)
+      expect(await op.call('content.save', { kind: 'themes', id, record: { name: '开业季', rec: 1, sort: 0, scenes } })).toMatchObject({ status: false, msg })
+    expect(await shownIn('开业季')).toBeUndefined()
+
+    // A weekly plan's selection shows in the plan, and keeps the plan from being deleted.
+    const plan = Number(((await op.call('content.save', { kind: 'plans', record: { name: '第2期', banner: '', cover: '', published_at: Date.now() - 1000, status: 1 } })).data as { id: number }).id)
+    expect(await op.call('content.save', { kind: 'plan_themes', record: { marketing_id: 999_999, name: '元旦专题', sort: 0, scenes: [a] } })).toMatchObject({ status: false, msg: '周计划不存在' })
+    const theme = await op.call('content.save', { kind: 'plan_themes', record: { marketing_id: plan, name: '元旦专题', sort: 0, scenes: [b, a] } })
+    const week = async () => ((await s.call('marketing.getweeknew')).data as { theme: { name: string; item: { name: string }[] }[] }).theme
+    expect(await week()).toMatchObject([{ name: '元旦专题', item: [{ name: '周年庆' }, { name: '开业大吉' }] }])
+    expect(await op.call('content.delete', { kind: 'plans', id: plan })).toMatchObject({ status: false, msg: '请先删除该计划下的场景专题' })
+    expect(await op.call('content.delete', { kind: 'plan_themes', id: (theme.data as { id: number }).id })).toMatchObject({ status: true })
+    expect(await week()).toEqual([])
+
+    // Each change is on the record, the selection before and after.
+    const admin = await signedInOperator(s, '13900000037')
+    const record = (await admin.call('audit.list', { target: `themes:${id}` })).data as { list: { action: string; before: unknown; after: unknown }[] }
+    expect(record.list.map((r) => r.action)).toEqual(['修改场景专题', '修改场景专题', '新建场景专题'])
+    expect(record.list[1]).toMatchObject({ before: { scenes: [b, a, hidden] }, after: { scenes: [a, b] } })
+  })
+
   it('takes pictures and videos by their bytes, for a console session only, and records each', async () => {
     const op = await signedInOperator(s, '13900000033', 'editor')
     const send = (kind: string, data: Buffer, token = op.token) => {

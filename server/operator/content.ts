@@ -21,10 +21,16 @@ interface Kind {
   order: string
   search: string
   /** Rows of other tables that keep a row from being deleted. */
-  inUse?: { sql: string; message: string }
+  inUse?: { sql: string; message: string }[]
+  /** Where a `scenes` field keeps its templates: a table of (theme_id, scenario_id, sort). */
+  items?: { field: string; table: string }
+  /** A field naming a row of another table, which must exist. */
+  parent?: { field: string; table: string; message: string }
 }
 
 const flag = (name: string, label: string): ContentField => ({ name, label, type: 'flag' })
+/** Templates a themed selection holds at most (the app's screens page through them). */
+const SCENES_MAX = 100
 
 export const KINDS: Record<ContentKind, Kind> = {
   banners: {
@@ -44,6 +50,20 @@ export const KINDS: Record<ContentKind, Kind> = {
     order: 'code, sort, id',
     search: 'title',
   },
+  themes: {
+    title: '场景专题',
+    table: 'scene_themes',
+    fields: [
+      { name: 'name', label: '名称', type: 'text', max: 20, required: true },
+      flag('rec', '首页推荐'),
+      { name: 'sort', label: '排序', type: 'int' },
+      { name: 'scenes', label: '模板', type: 'scenes', max: SCENES_MAX },
+    ],
+    items: { field: 'scenes', table: 'scene_theme_items' },
+    stamps: { created: 'created_at' },
+    order: 'sort, id',
+    search: 'name',
+  },
   plans: {
     title: '周营销计划',
     table: 'marketing_issues',
@@ -56,7 +76,24 @@ export const KINDS: Record<ContentKind, Kind> = {
     ],
     order: 'published_at DESC, id DESC',
     search: 'name',
-    inUse: { sql: 'SELECT 1 FROM marketing_strategies WHERE marketing_id = ?', message: '请先删除该计划下的营销攻略' },
+    inUse: [
+      { sql: 'SELECT 1 FROM marketing_strategies WHERE marketing_id = ?', message: '请先删除该计划下的营销攻略' },
+      { sql: 'SELECT 1 FROM marketing_themes WHERE marketing_id = ?', message: '请先删除该计划下的场景专题' },
+    ],
+  },
+  plan_themes: {
+    title: '周计划场景专题',
+    table: 'marketing_themes',
+    fields: [
+      { name: 'marketing_id', label: '所属周计划编号', type: 'int', required: true },
+      { name: 'name', label: '名称', type: 'text', max: 20, required: true },
+      { name: 'sort', label: '排序', type: 'int' },
+      { name: 'scenes', label: '模板', type: 'scenes', max: SCENES_MAX },
+    ],
+    items: { field: 'scenes', table: 'marketing_theme_items' },
+    parent: { field: 'marketing_id', table: 'marketing_issues', message: '周计划不存在' },
+    order: 'marketing_id DESC, sort, id',
+    search: 'name',
   },
   strategies: {
     title: '营销攻略',
@@ -70,6 +107,7 @@ export const KINDS: Record<ContentKind, Kind> = {
       { name: 'sort', label: '排序', type: 'int' },
       flag('status', '显示'),
     ],
+    parent: { field: 'marketing_id', table: 'marketing_issues', message: '周计划不存在' },
     stamps: { created: 'created_at' },
     order: 'marketing_id DESC, sort, id',
     search: 'title',
@@ -83,7 +121,7 @@ export const KINDS: Record<ContentKind, Kind> = {
     ],
     order: 'sort, id',
     search: 'cate_name',
-    inUse: { sql: 'SELECT 1 FROM cases WHERE cate_id = ?', message: '分类中还有案例，请先移走' },
+    inUse: [{ sql: 'SELECT 1 FROM cases WHERE cate_id = ?', message: '分类中还有案例，请先移走' }],
   },
   cases: {
     title: '精品案例',
@@ -95,6 +133,7 @@ export const KINDS: Record<ContentKind, Kind> = {
       { name: 'content', label: '正文', type: 'html' },
       flag('status', '显示'),
     ],
+    parent: { field: 'cate_id', table: 'case_categories', message: '案例分类不存在' },
     stamps: { created: 'created_at', updated: 'updated_at' },
     order: 'created_at DESC, id DESC',
     search: 'title',
@@ -193,6 +232,13 @@ function recordSchema(kind: Kind) {
       case 'select':
         s = z.enum(f.options!.map(([v]) => v) as [string, ...string[]], { error: `请选择${f.label}` })
         break
+      case 'scenes':
+        s = z
+          .array(z.number({ error: `${f.label}编号错误` }).int(`${f.label}编号错误`).positive(`${f.label}编号错误`), { error: `请选择${f.label}` })
+          .max(f.max ?? SCENES_MAX, `${f.label}最多${f.max ?? SCENES_MAX}个`)
+          .refine((ids) => new Set(ids).size === ids.length, `${f.label}不能重复`)
+          .optional()
+        break
     }
     shape[f.name] = s
   }
@@ -201,17 +247,41 @@ function recordSchema(kind: Kind) {
 
 const kindParam = z.enum(Object.keys(KINDS) as [ContentKind, ...ContentKind[]], { error: '内容类型错误' })
 
+/** The fields the kind's own table holds (a `scenes` field lives in its items table). */
+const ownFields = (kind: Kind) => kind.fields.filter((f) => f.type !== 'scenes')
+
 function columnsOf(kind: Kind): string {
-  return ['id', ...kind.fields.map((f) => f.name)].join(', ')
+  return ['id', ...ownFields(kind).map((f) => f.name)].join(', ')
+}
+
+/** A selection's templates in order, with their names. */
+async function scenesOf(db: DB, kind: Kind, id: number): Promise<{ id: number; name: string }[]> {
+  if (!kind.items) return []
+  return await db
+    .prepare(`SELECT s.id, s.name FROM ${kind.items.table} i JOIN scenarios s ON s.id = i.scenario_id WHERE i.theme_id = ? ORDER BY i.sort, i.scenario_id`)
+    .all(id) as { id: number; name: string }[]
 }
 
 async function rowOf(db: DB, kind: Kind, id: number): Promise<ContentRow | undefined> {
-  return await db.prepare(`SELECT ${columnsOf(kind)} FROM ${kind.table} WHERE id = ?`).get(id) as ContentRow | undefined
+  const row = await db.prepare(`SELECT ${columnsOf(kind)} FROM ${kind.table} WHERE id = ?`).get(id) as ContentRow | undefined
+  if (row && kind.items) row[kind.items.field] = (await scenesOf(db, kind, id)).map((s) => s.id)
+  return row
 }
 
 /** Banner targets of kind 1 are page paths; others ids. Kinds whose values the table holds as text are written as text. */
 function stored(kind: Kind, record: Record<string, unknown>): unknown[] {
-  return kind.fields.map((f) => (f.type === 'select' && f.name === 'type' ? Number(record[f.name]) : (record[f.name] ?? null)))
+  return ownFields(kind).map((f) => (f.type === 'select' && f.name === 'type' ? Number(record[f.name]) : (record[f.name] ?? null)))
+}
+
+/** Puts a selection's templates in the order given; a template that does not exist fails the save. */
+async function keepScenes(db: DB, kind: Kind, id: number, ids: number[]): Promise<void> {
+  if (!kind.items) return
+  const known = new Set(ids.length ? (await db.prepare(`SELECT id FROM scenarios WHERE id IN (${ids.map(() => '?').join(', ')})`).pluck().all(...ids) as number[]) : [])
+  const missing = ids.find((t) => !known.has(t))
+  if (missing !== undefined) throw new MethodFailure(`模板 ${missing} 不存在`)
+  await db.prepare(`DELETE FROM ${kind.items.table} WHERE theme_id = ?`).run(id)
+  const add = db.prepare(`INSERT INTO ${kind.items.table} (theme_id, scenario_id, sort) VALUES (?, ?, ?)`)
+  for (const [i, t] of ids.entries()) await add.run(id, t, i)
 }
 
 defineOperatorMethod('content.kinds', {
@@ -237,6 +307,11 @@ defineOperatorMethod('content.list', {
     const rows = await db.prepare(`SELECT ${columnsOf(kind)} FROM ${kind.table} ${where} ORDER BY ${kind.order} LIMIT ? OFFSET ?`).all(...where.args, limit, (page - 1) * limit) as ContentRow[]
     // Pictures as full addresses, for the console to show; stored as they were given.
     const shown = rows.map((r) => ({ ...r, ...Object.fromEntries(kind.fields.filter((f) => f.type === 'picture' || f.type === 'video').map((f) => [`${f.name}_url`, absoluteUrl(baseUrl, String(r[f.name] ?? ''))])) }))
+    if (kind.items)
+      for (const r of shown) {
+        const scenes = await scenesOf(db, kind, r.id)
+        Object.assign(r, { [kind.items.field]: scenes.map((x) => x.id), [`${kind.items.field}_list`]: scenes })
+      }
     return ok({ list: shown, total })
   },
 })
@@ -251,15 +326,17 @@ defineOperatorMethod('content.save', {
     if (!parsed.success) return fail(parsed.error.issues[0]?.message ?? '内容有误')
     const record = parsed.data as Record<string, unknown>
     if (p.kind === 'banners' && record.start_at != null && record.end_at != null && Number(record.end_at) <= Number(record.start_at)) return fail('结束时间须晚于开始时间')
-    if (p.kind === 'strategies' && !await db.prepare('SELECT 1 FROM marketing_issues WHERE id = ?').get(record.marketing_id)) return fail('周计划不存在')
-    if (p.kind === 'cases' && !await db.prepare('SELECT 1 FROM case_categories WHERE id = ?').get(record.cate_id)) return fail('案例分类不存在')
-    const names = kind.fields.map((f) => f.name)
+    if (kind.parent && !await db.prepare(`SELECT 1 FROM ${kind.parent.table} WHERE id = ?`).get(record[kind.parent.field] as number)) return fail(kind.parent.message)
+    const names = ownFields(kind).map((f) => f.name)
+    // Left out, a selection keeps the templates it has.
+    const scenes = kind.items ? (record[kind.items.field] as number[] | undefined) : undefined
     if (p.id === undefined || p.id === '') {
       const stamps = [kind.stamps?.created, kind.stamps?.updated].filter((c): c is string => !!c)
       const cols = [...names, ...stamps]
       const id = Number(
         (await db.prepare(`INSERT INTO ${kind.table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).insert(...stored(kind, record), ...stamps.map(() => now))),
       )
+      await keepScenes(db, kind, id, scenes ?? [])
       await ctx.audit({ action: `新建${kind.title}`, target: `${p.kind}:${id}`, after: await rowOf(db, kind, id) })
       return ok({ id }, '已创建')
     }
@@ -268,6 +345,7 @@ defineOperatorMethod('content.save', {
     if (!before) return fail('内容不存在')
     const sets = [...names.map((n) => `${n} = ?`), ...(kind.stamps?.updated ? [`${kind.stamps.updated} = ?`] : [])]
     await db.prepare(`UPDATE ${kind.table} SET ${sets.join(', ')} WHERE id = ?`).run(...stored(kind, record), ...(kind.stamps?.updated ? [now] : []), id)
+    if (scenes) await keepScenes(db, kind, id, scenes)
     await ctx.audit({ action: `修改${kind.title}`, target: `${p.kind}:${id}`, before, after: await rowOf(db, kind, id) })
     return ok({ id }, '已保存')
   },
@@ -281,7 +359,7 @@ defineOperatorMethod('content.delete', {
     const id = Number(p.id)
     const before = await rowOf(ctx.db, kind, id)
     if (!before) return fail('内容不存在')
-    if (kind.inUse && await ctx.db.prepare(kind.inUse.sql).get(id)) return fail(kind.inUse.message)
+    for (const use of kind.inUse ?? []) if (await ctx.db.prepare(use.sql).get(id)) return fail(use.message)
     await ctx.db.prepare(`DELETE FROM ${kind.table} WHERE id = ?`).run(id)
     await ctx.audit({ action: `删除${kind.title}`, target: `${p.kind}:${id}`, before })
     return ok(null, '已删除')

@@ -140,7 +140,7 @@ describe('the public page around a published page', () => {
     expect(shell.headers['content-security-policy']).toContain("frame-ancestors 'self'")
     const app = await get('/h5/app.js')
     for (const body of [shell.body, app.body]) {
-      const sandbox = /setAttribute\('sandbox', '([^']+)'\)/.exec(body)?.[1] ?? ''
+      const sandbox = /"(allow-scripts[^"]*)"/.exec(body)?.[1] ?? ''
       expect(sandbox.split(' ')).toContain('allow-scripts')
       expect(sandbox).not.toContain('allow-same-origin')
     }

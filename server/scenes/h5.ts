@@ -9,31 +9,15 @@ import { artSvg } from './art'
 import { documentPng, documentSvg } from './covers'
 import { ICON_FONT_FILE, LIB_FILES, pictureDocument, publishedPage, storedDocument } from './document'
 import { ICON_FONT_CSS } from './iconFont'
+import { APP_SCRIPT, BOOT_SCRIPT } from './h5Scripts'
 import { sendKept, type Encodings } from '../encoded'
 
 const SVG_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:"
 const require = createRequire(import.meta.url)
 
-/**
- * The published page runs in a frame of its own origin (no allow-same-origin): its scripts may
- * animate it and its buttons may open links or dial, but it cannot read this origin's storage,
- * where the app keeps its sign-in token.
- */
-const SANDBOX = 'allow-scripts allow-popups allow-popups-to-escape-sandbox allow-top-navigation-by-user-activation allow-top-navigation-to-custom-protocols'
-
-// A scene's link opens its page at once, before the page's own script has arrived.
-const BOOT = `(function () {
-  var m = /[?&](id|work)=([^&]*)/.exec(location.hash), src = '';
-  if (m && m[1] === 'id' && /^\\d{1,15}$/.test(m[2])) src = 'scene/' + m[2];
-  if (m && m[1] === 'work' && /^[0-9a-f]{24}$/.test(m[2])) src = 'work/' + m[2];
-  if (!src) return;
-  var f = document.createElement('iframe');
-  f.className = 'scene'; f.title = 'scene'; f.setAttribute('allow', 'autoplay'); f.setAttribute('sandbox', '${SANDBOX}'); f.src = src;
-  document.body.className = 'scene';
-  document.body.appendChild(f);
-  window.bootFrame = f;
-})();`
-const CSP = `default-src 'self'; img-src * data:; style-src 'self' 'unsafe-inline'; script-src 'self' 'sha256-${crypto.createHash('sha256').update(BOOT).digest('base64')}'; connect-src 'self'; frame-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'`
+// The page's scripts (h5/, built by scripts/browser-scripts.ts): the first opens a scene's link at
+// once, before the page's own script has arrived.
+const CSP = `default-src 'self'; img-src * data:; style-src 'self' 'unsafe-inline'; script-src 'self' 'sha256-${crypto.createHash('sha256').update(BOOT_SCRIPT).digest('base64')}'; connect-src 'self'; frame-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'`
 
 // The public page that shared links open: one scene for `id`, a theme's scenes for `cate_id`.
 const page = `<!doctype html>
@@ -60,105 +44,12 @@ const page = `<!doctype html>
 </style>
 </head>
 <body>
-<script>${BOOT}</script>
+<script>${BOOT_SCRIPT}</script>
 <header id="title">Mirelto</header>
 <main id="root"><p class="notice">加载中...</p></main>
 <script src="app.js"></script>
 </body>
 </html>
-`
-
-const script = `(function () {
-  var root = document.getElementById('root');
-  var title = document.getElementById('title');
-  var seq = 0;
-  function query() {
-    var h = location.hash, i = h.indexOf('?'), out = {};
-    if (i < 0) return out;
-    h.slice(i + 1).split('&').forEach(function (kv) {
-      if (!kv) return;
-      var j = kv.indexOf('='), k = j < 0 ? kv : kv.slice(0, j), v = j < 0 ? '' : kv.slice(j + 1);
-      try { out[decodeURIComponent(k)] = decodeURIComponent(v.replace(/\\+/g, ' ')); } catch (e) { out[k] = v; }
-    });
-    return out;
-  }
-  function call(method, params, done) {
-    var x = new XMLHttpRequest();
-    x.open('POST', '../api.html?method=' + encodeURIComponent(method));
-    x.setRequestHeader('Content-Type', 'application/json');
-    x.timeout = 60000;
-    x.onload = function () { var r; try { r = JSON.parse(x.responseText); } catch (e) { r = null; } done(r && typeof r === 'object' ? r : { status: false, msg: '网络连接失败，请稍后重试' }); };
-    x.onerror = x.ontimeout = function () { done({ status: false, msg: '网络连接失败，请稍后重试' }); };
-    x.send(JSON.stringify(params));
-  }
-  function el(tag, cls, text) { var e = document.createElement(tag); if (cls) e.className = cls; if (text !== undefined) e.textContent = text; return e; }
-  function notice(text) { root.replaceChildren(el('p', 'notice', text)); }
-  function setTitle(t) { title.textContent = t || 'Mirelto'; document.title = t || 'Mirelto'; }
-  var frame = null;
-  function closeScene() {
-    if (frame) { frame.remove(); frame = null; }
-    document.body.className = '';
-  }
-  // The scene's published page fills the window; its title becomes the page's. The frame is of
-  // another origin, so the title comes from the host.
-  function takeTitle(src) {
-    var x = new XMLHttpRequest();
-    x.open('GET', 'title/' + src);
-    x.onload = function () { var r; try { r = JSON.parse(x.responseText); } catch (e) { r = null; } if (r && r.title && frame && frame.getAttribute('src') === src) document.title = r.title; };
-    x.send();
-  }
-  function showScene(src) {
-    var boot = window.bootFrame;
-    window.bootFrame = null;
-    if (boot && !frame && boot.getAttribute('src') === src) {
-      // Opened already by the page's first script: keep it, and its title once it has one.
-      frame = boot;
-      takeTitle(src);
-      return;
-    }
-    if (boot) boot.remove();
-    closeScene();
-    frame = el('iframe', 'scene');
-    frame.title = 'scene';
-    frame.setAttribute('allow', 'autoplay');
-    frame.setAttribute('sandbox', '${SANDBOX}');
-    frame.src = src;
-    takeTitle(src);
-    document.body.className = 'scene';
-    document.body.append(frame);
-  }
-  function showTheme(q, n) {
-    var marketing = q.type2 === 'theme';
-    var method = marketing ? 'marketing.getscenariolist' : 'scenariotheme.getscenariolist';
-    setTitle(q.type || '');
-    call(method, { theme_id: q.cate_id, page: 1, limit: 100 }, function (r) {
-      if (n !== seq) return;
-      if (!r.status) { notice(r.msg || '专题不存在'); return; }
-      var d = r.data || {};
-      if (!marketing && d.theme_name) setTitle(d.theme_name);
-      var list = Array.isArray(d.list) ? d.list : [];
-      if (!list.length) { notice('暂无相关场景'); return; }
-      var grid = el('div', 'grid');
-      list.forEach(function (s) {
-        var a = el('a', 'tile'); a.href = '#/?id=' + encodeURIComponent(String(s.id));
-        var img = el('img'); img.alt = s.name || ''; img.src = s.static_image_url || ''; img.loading = 'lazy';
-        a.append(img, el('span', '', s.name || ''));
-        grid.append(a);
-      });
-      root.replaceChildren(grid);
-    });
-  }
-  function route() {
-    var q = query(), n = ++seq;
-    window.scrollTo(0, 0);
-    if (q.id && /^\\d{1,15}$/.test(q.id)) showScene('scene/' + q.id);
-    else if (q.work && /^[0-9a-f]{24}$/.test(q.work)) showScene('work/' + q.work);
-    else if (q.cate_id) { closeScene(); showTheme(q, n); }
-    else { closeScene(); setTitle(''); notice('链接无效或已失效'); }
-  }
-  window.addEventListener('hashchange', route);
-  route();
-})();
 `
 
 interface PicRow {
@@ -224,7 +115,7 @@ export async function registerH5Routes(app: FastifyInstance, { db }: ServerDeps)
     reply.header('Content-Security-Policy', CSP).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page),
   )
   app.get('/h5/app.js', (_req, reply) =>
-    reply.header('Cache-Control', 'no-cache').type('application/javascript; charset=utf-8').send(script),
+    reply.header('Cache-Control', 'no-cache').type('application/javascript; charset=utf-8').send(APP_SCRIPT),
   )
 
   // The library files, read once and compressed as tightly as each encoding goes when first asked

@@ -165,7 +165,7 @@ describe('public scene page and pictures', () => {
     const page = await s.app.inject({ method: 'GET', url: '/h5/' })
     expect(page.statusCode).toBe(200)
     expect(page.headers['content-security-policy']).toContain("script-src 'self'")
-    expect((await s.app.inject({ method: 'GET', url: '/h5/app.js' })).body).toContain("showScene('scene/' + q.id)")
+    expect((await s.app.inject({ method: 'GET', url: '/h5/app.js' })).body).toContain('链接无效或已失效')
     // A template without a document keeps its drawn title card.
     await s.db.prepare("UPDATE scenarios SET name = '<script>&', content = '' WHERE id = ?").run(await templateId('瑜伽体验课'))
     const pic = await s.app.inject({ method: 'GET', url: `/scenes/pic/cover/${await templateId('<script>&')}.svg` })

@@ -1,4 +1,4 @@
-import type { ServerConfig } from '../config'
+import type { FileSettings } from '../files/store'
 import type { DB } from '../db'
 import { storePicture } from './pictures'
 
@@ -30,7 +30,7 @@ const VIDEOS: [title: string, seconds: number][] = [
 ]
 
 /** The advertisements and time slots that schedules choose from. */
-export async function seedAdmin(db: DB, config: Pick<ServerConfig, 'dataDir'>, now = Date.now()): Promise<void> {
+export async function seedAdmin(db: DB, config: FileSettings, now = Date.now()): Promise<void> {
   const slot = db.prepare('INSERT INTO ad_time_slots (time_name, start_minute, end_minute, play_seconds, sort) VALUES (?, ?, ?, ?, ?)')
   for (const [i, [name, start, end, seconds]] of TIME_SLOTS.entries()) await slot.run(name, start, end, seconds, i)
 

@@ -1,4 +1,4 @@
-import type { ServerConfig } from '../config'
+import type { FileSettings } from '../files/store'
 import type { DB } from '../db'
 import { SHOP_CONFIG_KEY, type StoredShopConfig } from '../frame/shopConfig'
 import { storePicture } from './pictures'
@@ -67,7 +67,7 @@ const ARTICLES = {
 } as const
 
 /** The shop's articles and logo, and the configuration that points at them. */
-export async function seedShopConfig(db: DB, config: Pick<ServerConfig, 'dataDir'>, now = Date.now()): Promise<void> {
+export async function seedShopConfig(db: DB, config: FileSettings, now = Date.now()): Promise<void> {
   const insert = db.prepare('INSERT INTO articles (title, content, created_at) VALUES (?, ?, ?)')
   const ids = {} as Record<keyof typeof ARTICLES, number>
   for (const [field, a] of Object.entries(ARTICLES)) ids[field as keyof typeof ARTICLES] = await insert.insert(a.title, a.content, now)

@@ -1,5 +1,5 @@
 import { GLYPHS } from '../accounts/captcha'
-import type { ServerConfig } from '../config'
+import type { FileSettings } from '../files/store'
 import type { DB } from '../db'
 import { rgbPng } from '../uploads/png'
 import { pictureInfo, saveUpload, type UploadRecord } from '../uploads/store'
@@ -99,7 +99,7 @@ export function drawPicture(pic: PictureSpec): Buffer {
 }
 
 /** Draws a picture and keeps it as an upload of nobody, so it is served like any other picture. */
-export function storePicture(db: DB, config: Pick<ServerConfig, 'dataDir'>, pic: PictureSpec, now = Date.now()): Promise<UploadRecord> {
+export function storePicture(db: DB, config: FileSettings, pic: PictureSpec, now = Date.now()): Promise<UploadRecord> {
   const png = drawPicture(pic)
   const info = pictureInfo(png)
   if (!info) throw new Error('drawn picture is not a valid PNG')

@@ -1,14 +1,12 @@
 import fs from 'node:fs'
 import net from 'node:net'
-import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
 import { isoBox, sampleVideo } from '../editor/samples'
-import { clientOf, editorFilesDir, QUOTA } from '../editor/store'
+import { clientOf, QUOTA } from '../editor/store'
 import { rgbPng } from './png'
-import { testServer, type TestServer } from '../testkit'
+import { storedBytes, storedNames, testServer, type TestServer } from '../testkit'
 import { gate, tempDir } from './receive'
-import { uploadsDir } from './store'
 
 // Uploads over a real socket, sent in pieces as a slow network delivers them.
 let s: TestServer
@@ -87,13 +85,13 @@ const filesIn = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir) : [])
 
 describe('files over the limit', () => {
   it.each([
-    ['a 6 MB picture to upload/image, cut where the limit falls', () => ({ url: '/upload/image', field: 'file', file: bigPng(6 * MB), pauseAt: 5 * MB, headers: { authorization: `Bearer ${token}` } }), '图片不能超过5MB', () => uploadsDir(s.config)],
-    ['a 31 MB video to the editor, cut where the limit falls', () => ({ url: '/api.html?method=test.upload', field: 'fileupload', file: bigVideo(31 * MB), pauseAt: 30 * MB }), '视频不能超过30MB', () => editorFilesDir(s.config)],
-    ['a 6 MB picture to the editor', () => ({ url: '/api.html?method=test.upload', field: 'fileupload', file: bigPng(6 * MB), pauseAt: 5 * MB, fields: { kind: 'image' } }), '图片不能超过5MB', () => editorFilesDir(s.config)],
-  ])('refuses %s and stores nothing', async (_name, sending, msg, dir) => {
+    ['a 6 MB picture to upload/image, cut where the limit falls', () => ({ url: '/upload/image', field: 'file', file: bigPng(6 * MB), pauseAt: 5 * MB, headers: { authorization: `Bearer ${token}` } }), '图片不能超过5MB', 'uploads'],
+    ['a 31 MB video to the editor, cut where the limit falls', () => ({ url: '/api.html?method=test.upload', field: 'fileupload', file: bigVideo(31 * MB), pauseAt: 30 * MB }), '视频不能超过30MB', 'editor-files'],
+    ['a 6 MB picture to the editor', () => ({ url: '/api.html?method=test.upload', field: 'fileupload', file: bigPng(6 * MB), pauseAt: 5 * MB, fields: { kind: 'image' } }), '图片不能超过5MB', 'editor-files'],
+  ] as const)('refuses %s and stores nothing', async (_name, sending, msg, area) => {
     const { body } = await send(sending())
     expect(body).toMatchObject({ status: false, msg })
-    expect(filesIn(dir())).toEqual([])
+    expect(storedNames(s.config, area)).toEqual([])
     expect(filesIn(tempDir(s.config))).toEqual([])
   })
 })
@@ -121,8 +119,8 @@ describe('anonymous editor uploads', () => {
     const file = bigVideo(12 * MB)
     const { body } = await send({ url: '/api.html?method=test.upload', field: 'fileupload', file, fields: { kind: 'video' } })
     expect(body).toMatchObject({ status: true, result: { width: 640, height: 360 } })
-    const stored = filesIn(editorFilesDir(s.config)).filter((f) => f.endsWith('.mp4'))
-    expect(fs.readFileSync(path.join(editorFilesDir(s.config), stored[0])).equals(file)).toBe(true)
+    const stored = storedNames(s.config, 'editor-files').filter((f) => f.endsWith('.mp4'))
+    expect((await storedBytes(s.config, 'editor-files', stored[0]))?.equals(file)).toBe(true)
   })
 })
 

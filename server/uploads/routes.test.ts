@@ -1,10 +1,9 @@
-import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
 import { rgbPng } from './png'
-import { multipartBody, testServer, type TestServer } from '../testkit'
-import { findUpload, MAX_UPLOAD_BYTES, pictureInfo, uploadsDir } from './store'
+import { multipartBody, storedNames, testServer, type TestServer } from '../testkit'
+import { findUpload, MAX_UPLOAD_BYTES, pictureInfo } from './store'
 
 const png = (w: number, h: number) => rgbPng(w, h, new Uint8Array(w * h * 3).fill(200))
 const le16 = (n: number) => [n & 255, n >> 8]
@@ -83,7 +82,7 @@ describe('POST /upload/image', () => {
     expect(url).toMatch(/^http:\/\/localhost(:80)?\/uploads\/[a-f0-9]{32}\.png$/)
     expect(await findUpload(s.db, String(image_id))).toMatchObject({ mime: 'image/png', size: bytes.length, width: 4, height: 3 })
     expect(await s.db.prepare('SELECT user_id FROM uploads WHERE id = ?').pluck().get(image_id)).toBe(id)
-    expect(fs.readdirSync(uploadsDir(s.config))).toEqual([path.basename(url)])
+    expect(storedNames(s.config, 'uploads')).toEqual([path.basename(url)])
 
     const served = await s.app.inject({ url: new URL(url).pathname })
     expect(served.statusCode).toBe(200)
@@ -109,7 +108,7 @@ describe('POST /upload/image', () => {
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ status: false, msg })
     expect(await s.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
-    expect(fs.existsSync(uploadsDir(s.config)) ? fs.readdirSync(uploadsDir(s.config)) : []).toEqual([])
+    expect(storedNames(s.config, 'uploads')).toEqual([])
   })
 
   it.each(['/uploads/0123456789abcdef0123456789abcdef.png', '/uploads/..%2Fmirelto.sqlite', '/uploads/%2e%2e%2f%2e%2e%2fetc%2fpasswd'])(

@@ -1,14 +1,14 @@
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
-import fs from 'node:fs'
-import path from 'node:path'
 import { addressOf, baseUrlOf, clientKeyOf, tokenOf, type ServerDeps } from '../http'
 import { overLimit, TOO_FREQUENT } from '../limits'
 import { resolveToken } from '../auth'
 import { picturesFull } from '../caps'
 import { fail, ok } from '../registry'
 import { discard, drainRequest, readReceived, receiveFile, UploadRefused, type ReceivedFile } from './receive'
-import { findUploadByFile, looksLikePicture, MAX_UPLOAD_BYTES, pictureInfo, saveUpload, uploadsDir, uploadUrl } from './store'
+import { sendStored } from '../files/serve'
+import { filesOf } from '../files/store'
+import { findUploadByFile, looksLikePicture, MAX_UPLOAD_BYTES, pictureInfo, saveUpload, uploadUrl } from './store'
 
 const LIMIT_TEXT = `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`
 const WRONG_TYPE = '只能上传 PNG、JPG、GIF 或 WebP 格式的图片'
@@ -64,15 +64,11 @@ export async function registerUploadRoutes(app: FastifyInstance, deps: ServerDep
     })
   })
 
+  const files = filesOf(config)
+  const missing = { status: false, msg: '图片不存在', data: null }
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const row = await findUploadByFile(db, req.params.name)
-    const file = row && path.join(uploadsDir(config), row.file)
-    if (!row || !file || !fs.existsSync(file)) return reply.status(404).send({ status: false, msg: '图片不存在', data: null })
-    return reply
-      .type(row.mime)
-      .header('content-length', String(fs.statSync(file).size))
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('x-content-type-options', 'nosniff')
-      .send(fs.createReadStream(file))
+    if (!row) return reply.status(404).send(missing)
+    return sendStored(req, reply, files, { area: 'uploads', name: row.file, mime: row.mime }, { ranges: false, notFound: missing })
   })
 }

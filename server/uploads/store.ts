@@ -1,8 +1,6 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
-import type { ServerConfig } from '../config'
 import type { DB } from '../db'
+import { filesOf, storeRecorded, type FileSettings } from '../files/store'
 
 /** Largest picture the service takes. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -100,43 +98,30 @@ export function pictureInfo(buf: Buffer): PictureInfo | null {
   return found
 }
 
-export function uploadsDir(config: Pick<ServerConfig, 'dataDir'>): string {
-  return path.join(config.dataDir, 'uploads')
-}
-
 /** The address a stored picture is served at, on the given service root (ending with "/"). */
 export function uploadUrl(baseUrl: string, file: string): string {
   return `${baseUrl}uploads/${file}`
 }
 
 /**
- * Writes a checked picture under the data folder with a generated name and records it.
- * The file is complete on disk before its row exists; a failed insert removes it again.
+ * Stores a checked picture under a generated name (in the data folder or the object store) and
+ * records it. The file is complete before its row exists; a failed insert removes it again.
  */
 export async function saveUpload(
   db: DB,
-  config: Pick<ServerConfig, 'dataDir'>,
+  config: FileSettings,
   userId: number | null,
   buf: Buffer,
   info: PictureInfo,
   now = Date.now(),
 ): Promise<UploadRecord> {
-  const dir = uploadsDir(config)
-  fs.mkdirSync(dir, { recursive: true })
   const file = `${crypto.randomBytes(16).toString('hex')}.${info.ext}`
-  const target = path.join(dir, file)
-  const temp = `${target}.part`
-  fs.writeFileSync(temp, buf, { flag: 'wx' })
-  fs.renameSync(temp, target)
-  try {
-    const newId = await db
+  const id = await storeRecorded(db, filesOf(config), { area: 'uploads', name: file, mime: info.mime, from: buf }, () =>
+    db
       .prepare('INSERT INTO uploads (user_id, file, mime, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .insert(userId, file, info.mime, buf.length, info.width, info.height, now)
-    return { id: newId, file, mime: info.mime, size: buf.length, width: info.width, height: info.height }
-  } catch (e) {
-    fs.rmSync(target, { force: true })
-    throw e
-  }
+      .insert(userId, file, info.mime, buf.length, info.width, info.height, now),
+  )
+  return { id, file, mime: info.mime, size: buf.length, width: info.width, height: info.height }
 }
 
 /** A recorded upload by its id (as `image_id` was answered), or undefined. */
