@@ -1,21 +1,32 @@
-// The published page on a phone: time from navigation start to the first slide's effects running,
-// for scenes of 100 and 300 pages × 30 elements, at 1× and 4× CPU slowdown, in headless Chromium at
-// 375 × 667 (median of BENCH_RUNS loads, 5 by default, each in a fresh context; pictures, videos and
-// libraries served on loopback). Three moments of each load:
+// The published page on a phone, in headless Chromium at 375 × 667 with 4× CPU slowdown (CDP), each
+// load in a fresh context; pictures, videos and libraries served on loopback from memory. Three
+// documents are loaded round by round, in a new order each round (median of BENCH_ROUNDS, 7):
+// - the reference: the published page of 100 empty pages (the same libraries, styles and scripts,
+//   no elements), what 100 swipeable slides cost at the least;
+// - 100 pages × 30 elements, and 300 pages × 30 elements.
+// Three moments of each load:
 // - class: an element of the active slide carries "animated" (seen at the next animation frame);
 // - effect: the first of those effects starts in the browser (the start time of its animation; call and
 //   link buttons are left out, as their boxes name the effect from the start, so their animation began,
 //   zero seconds long, while the page was still parsing);
-// - swipe: the slide container is set up ("mySwiper" exists), the whole scene has arrived and can be swiped.
-// Run: node --import tsx bench/first-slide.ts          (100 × 30; add "large" for 300 × 30 too, BENCH_RUNS=n loads each)
+// - swipe: the slide container is set up ("mySwiper" exists): the whole scene has arrived and can be swiped.
+// Per round: the ratio of 100 × 30's swipe to the reference's, and the growth per page from 100 to
+// 300 pages; medians of both. Goals: swipe ≤ 1 s for 100 pages at 4×, growing at most 3 ms per page;
+// effects within 1 s at 4× (300 ms at 1×). The load average is printed with every round.
+// Run: node --import tsx bench/first-slide.ts      (BENCH_ROUNDS=n; BENCH_CPU=1,4 adds 1×)
 import os from 'node:os'
 import { publish } from '../core/publish/document'
 import { sampleScene } from '../core/publish/sample-scene'
 import { PHONE, launchBrowser } from '../e2e/harness'
 import { serveScenes } from '../e2e/publish-serve'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5)
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 7))
+const RATES = (process.env.BENCH_CPU ?? '4').split(',').map(Number)
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+const load = () => os.loadavg().map((l) => l.toFixed(2)).join(' ')
 
 const server = await serveScenes()
 const browser = await launchBrowser()
@@ -46,35 +57,62 @@ interface Load {
   swipe: number
 }
 
-async function loads(url: string, slowdown: number): Promise<Load> {
-  const got: Load[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext(PHONE)
-    const page = await context.newPage()
-    if (slowdown > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown })
-    await page.goto(url, { waitUntil: 'commit' })
-    const cls = await page.evaluate<number>(CLASS_SEEN)
-    const effect = await page.evaluate<number>(EFFECT)
-    const swipe = await page.evaluate<number>(SWIPE)
-    got.push({ cls, effect, swipe })
-    await context.close()
-  }
-  return { cls: median(got.map((g) => g.cls)), effect: median(got.map((g) => g.effect)), swipe: median(got.map((g) => g.swipe)) }
+interface Doc {
+  name: string
+  url: string
+  bytes: number
+  effects: boolean
 }
 
-const ms = (n: number) => `${n.toFixed(0)} ms`.padStart(8)
-try {
-  console.log(`load average ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}; medians of ${RUNS} loads; goal: effect within 300 ms at 1×, 1 s at 4×`)
-  console.log(`scene           CPU     class    effect     swipe`)
-  for (const [pages, perPage] of (process.argv[2] === 'large' ? [[100, 30], [300, 30]] : [[100, 30]])) {
-    const html = publish('基准', sampleScene(pages, perPage), { name: '', url: '' }, server.resources).replace(/https:\/\/(img|video)\.example\.com/g, server.url)
-    const url = server.put(`first-slide-${pages}`, html)
-    for (const slowdown of [1, 4]) {
-      const r = await loads(url, slowdown)
-      console.log(`${`${pages} × ${perPage}`.padEnd(14)} ${`${slowdown}×`.padStart(3)}  ${ms(r.cls)}  ${ms(r.effect)}  ${ms(r.swipe)}`)
-    }
+function doc(name: string, pages: number, perPage: number): Doc {
+  const html = publish('基准', sampleScene(pages, perPage), { name: '', url: '' }, server.resources).replace(/https:\/\/(img|video)\.example\.com/g, server.url)
+  return { name, url: server.put(`first-slide-${pages}-${perPage}`, html), bytes: Buffer.byteLength(html), effects: perPage > 0 }
+}
+
+async function once(d: Doc, slowdown: number): Promise<Load> {
+  const context = await browser.newContext(PHONE)
+  try {
+    const page = await context.newPage()
+    if (slowdown > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+    await page.goto(d.url, { waitUntil: 'commit' })
+    const swipe = page.evaluate<number>(SWIPE)
+    const cls = d.effects ? await page.evaluate<number>(CLASS_SEEN) : NaN
+    const effect = d.effects ? await page.evaluate<number>(EFFECT) : NaN
+    return { cls, effect, swipe: await swipe }
+  } finally {
+    await context.close()
   }
-  console.log(`load average ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`)
+}
+
+const ms = (n: number) => (Number.isNaN(n) ? '–' : `${n.toFixed(0)} ms`).padStart(8)
+try {
+  const docs = [doc('reference 100 × 0', 100, 0), doc('100 × 30', 100, 30), doc('300 × 30', 300, 30)]
+  console.log(`medians of ${ROUNDS} interleaved rounds, each load in a fresh context; documents: ${docs.map((d) => `${d.name} ${(d.bytes / 1024).toFixed(0)} KiB`).join(', ')}`)
+  console.log('goals at 4×: swipe ≤ 1000 ms for 100 × 30, growing ≤ 3 ms per page; effect ≤ 1000 ms (≤ 300 ms at 1×)')
+  for (const rate of RATES) {
+    const got = new Map<string, Load[]>(docs.map((d) => [d.name, []]))
+    const ratios: number[] = []
+    const growth: number[] = []
+    for (let r = 0; r < ROUNDS; r++) {
+      const before = load()
+      const order = docs.map((_, i) => docs[(i + r) % docs.length])
+      const round = new Map<string, Load>()
+      for (const d of order) round.set(d.name, await once(d, rate))
+      for (const [name, l] of round) got.get(name)!.push(l)
+      const [ref, hundred, three] = docs.map((d) => round.get(d.name)!.swipe)
+      ratios.push(hundred / ref)
+      growth.push((three - hundred) / 200)
+      console.log(`${rate}× round ${r + 1}: swipe ${docs.map((d) => `${d.name} ${round.get(d.name)!.swipe.toFixed(0)}`).join(', ')} ms; load average ${before} → ${load()}`)
+    }
+    console.log(`\nscene                CPU     class    effect     swipe`)
+    for (const d of docs) {
+      const ls = got.get(d.name)!
+      console.log(`${d.name.padEnd(19)} ${`${rate}×`.padStart(3)}  ${ms(median(ls.map((l) => l.cls)))}  ${ms(median(ls.map((l) => l.effect)))}  ${ms(median(ls.map((l) => l.swipe)))}`)
+    }
+    console.log(`100 × 30 swipe / reference: ${median(ratios).toFixed(2)}× (rounds ${ratios.map((x) => x.toFixed(2)).join(' ')})`)
+    console.log(`growth per page, 100 → 300 pages: ${median(growth).toFixed(2)} ms (rounds ${growth.map((x) => x.toFixed(2)).join(' ')})\n`)
+  }
+  console.log(`load average ${load()}`)
 } finally {
   await browser.close()
   await server.close()

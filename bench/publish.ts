@@ -3,7 +3,9 @@
 //    small and a large scene so that no run profits from the one before; median and spread,
 //    and the very first publish of the process (code not yet optimised) on its own;
 // 2. the offline download of the same scene in Node: finding the assets, embedding them
-//    (500 pictures of 20 KB, the music) and the libraries, and weighing the page;
+//    (500 pictures of 20 KB, the music) and the libraries, and weighing the page, in rounds
+//    interleaved with a floor that does the same work in the least way (BENCH_ROUNDS, 20):
+//    median and p90 of both, and their ratio per round; the load average every 5 rounds;
 // 3. time from navigation start to the first slide's effects running, in headless
 //    Chromium at a phone viewport (resources served from node_modules on loopback).
 import { readFileSync } from 'node:fs'
@@ -11,6 +13,7 @@ import { loadavg } from 'node:os'
 import { performance } from 'node:perf_hooks'
 import { publish } from '../core/publish/document'
 import { AssetCache, prepareDownload } from '../editor/publish/download'
+import { findAssets } from '../editor/publish/offline'
 import { readPublishResources } from '../core/publish/resources'
 import { sampleScene } from '../core/publish/sample-scene'
 import { PHONE, launchBrowser } from '../e2e/harness'
@@ -67,17 +70,44 @@ async function main(): Promise<void> {
     loadLibraries: async () => libraries,
   }
   const resources = readPublishResources({})
-  const offline: number[] = []
-  let file = ''
-  for (let i = 0; i < 12; i++) {
-    publish('基准', others[i % 2], music)
-    const t = performance.now()
-    // A fresh cache each time: as when the dialog opens, every asset is read and encoded anew.
-    const made = await prepareDownload(publish('基准', scene, music), { offline: true, compress: false }, new AssetCache(tools), resources)
-    offline.push(performance.now() - t)
-    file = made.html
+  // The floor does the same work in the least way: the same publish, every asset read and turned
+  // into its data address by the same tools, and the document cut once where addresses stand and
+  // joined around them and the libraries.
+  const refs = findAssets(publish('基准', scene, music))
+  const floor = async (): Promise<string> => {
+    const pieces = publish('基准', scene, music).split(/url\(&quot;.*?&quot;\)|<(?:video|audio)\b[^>]*?\ssrc="[^"]*"/)
+    const datas = await Promise.all(refs.map(async (ref) => {
+      const asset = await tools.loadAsset(ref.address, ref.kind)
+      return asset.blob ? tools.dataAddress(asset.blob) : ref.address
+    }))
+    const out: string[] = [libraries.swiperCss, libraries.animateCss, libraries.swiperJs]
+    for (let i = 0; i < pieces.length; i++) out.push(pieces[i], datas[i] ?? '')
+    return out.join('')
   }
-  console.log(`offline download of the same scene (publish + embed + weigh): ${spread(offline)}`)
+  const offline: number[] = []
+  const floors: number[] = []
+  const ratios: number[] = []
+  let file = ''
+  const rounds = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 20))
+  for (let i = 0; i < rounds; i++) {
+    const round: Record<string, number> = {}
+    // In turn which goes first, each after a publish of another scene.
+    for (const which of i % 2 ? ['floor', 'download'] : ['download', 'floor']) {
+      publish('基准', others[i % 2], music)
+      const t = performance.now()
+      if (which === 'floor') await floor()
+      // A fresh cache each time: as when the dialog opens, every asset is read and encoded anew.
+      else file = (await prepareDownload(publish('基准', scene, music), { offline: true, compress: false }, new AssetCache(tools), resources)).html
+      round[which] = performance.now() - t
+    }
+    offline.push(round.download)
+    floors.push(round.floor)
+    ratios.push(round.download / round.floor)
+    if (i % 5 === 4) console.log(`  offline rounds ${i - 3}–${i + 1}: ${load()}`)
+  }
+  console.log(`offline download of the same scene (publish + embed + weigh; ${refs.length} assets), ${rounds} interleaved rounds: ${spread(offline)}; goal p90 < 300 ms`)
+  console.log(`  floor (publish, the same data addresses, one join): ${spread(floors)}`)
+  console.log(`  download / floor per round: median ${median(ratios).toFixed(2)}×, p90 ${quantile(ratios, 0.9).toFixed(2)}×`)
   console.log(`offline file size: ${Buffer.byteLength(file, 'utf8')} bytes`)
 
   const server = await serveScenes()

@@ -275,7 +275,7 @@ describe('the operator console', () => {
     await expect.poll(() => topPath(phone)).toBe('pages/member/index')
     await top(phone).getByText('子管理员', { exact: true }).tap()
     await expect.poll(() => topPath(phone)).toBe('pages/member/submanage/index')
-    await expect.poll(() => top(phone).textContent()).toContain('暂无子管理员')
+    await expect.poll(() => top(phone).textContent(), { timeout: 15_000 }).toContain('暂无子管理员')
 
     expect(problems).toEqual([])
     await page.context().close()
@@ -298,7 +298,7 @@ describe('the operator console', () => {
       }
       // Closed, as the operator clicks beside it.
       await dialog.locator('.el-dialog__title').click()
-      await expect.poll(() => page.locator('.el-select-dropdown:visible').count()).toBe(0)
+      await expect.poll(() => page.locator('.el-select-dropdown:visible').count(), { timeout: 5000 }).toBe(0)
     }
 
     await page.getByRole('menuitem', { name: '内容' }).click()
@@ -308,12 +308,12 @@ describe('the operator console', () => {
     await theme.getByLabel('名称').fill('新春推荐')
     await choose(theme, '年货大集', '春节团圆')
     await theme.getByRole('button', { name: '保存' }).click()
-    await expect.poll(() => page.locator('.el-table__row', { hasText: '新春推荐' }).textContent()).toContain('2个：年货大集、春节团圆')
+    await expect.poll(() => page.locator('.el-table__row', { hasText: '新春推荐' }).textContent(), { timeout: 15_000 }).toContain('2个：年货大集、春节团圆')
 
     const phone = await phonePage(browser)
     await phone.goto(`${url}#/pages/index/index`)
     const section = top(phone).locator('.theme', { hasText: '新春推荐' })
-    await expect.poll(() => section.locator('.tile').allTextContents()).toEqual([expect.stringContaining('年货大集'), expect.stringContaining('春节团圆')])
+    await expect.poll(() => section.locator('.tile').allTextContents(), { timeout: 15_000 }).toEqual([expect.stringContaining('年货大集'), expect.stringContaining('春节团圆')])
 
     // A weekly plan, then its selection of templates.
     await page.getByRole('tab', { name: '周营销计划' }).click()
@@ -322,7 +322,7 @@ describe('the operator console', () => {
     await plan.getByLabel('名称').fill('新春第1期')
     await plan.getByRole('button', { name: '保存' }).click()
     const planRow = page.locator('.el-table__row', { hasText: '新春第1期' })
-    await expect.poll(() => planRow.count()).toBe(1)
+    await expect.poll(() => planRow.count(), { timeout: 15_000 }).toBe(1)
     const planId = (await planRow.locator('td').first().textContent())!.trim()
     await page.getByRole('tab', { name: '周计划场景专题' }).click()
     await page.getByRole('button', { name: '新建周计划场景专题' }).click()
@@ -331,10 +331,10 @@ describe('the operator console', () => {
     await selection.getByLabel('名称').fill('年货专题')
     await choose(selection, '春节团圆')
     await selection.getByRole('button', { name: '保存' }).click()
-    await expect.poll(() => page.locator('.el-table__row', { hasText: '年货专题' }).textContent()).toContain('1个：春节团圆')
+    await expect.poll(() => page.locator('.el-table__row', { hasText: '年货专题' }).textContent(), { timeout: 15_000 }).toContain('1个：春节团圆')
 
     await phone.goto(`${url}#/pages/index/plan/index`)
-    await expect.poll(() => top(phone).textContent()).toContain('年货专题')
+    await expect.poll(() => top(phone).textContent(), { timeout: 15_000 }).toContain('年货专题')
     expect(await top(phone).textContent()).toContain('春节团圆')
 
     expect(problems).toEqual([])

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { makeDefaultPage, makePreset, type ElementRecord, type PageRecord, type PresetName } from '../editor/model'
 import { publish } from '../core/publish'
+import { publishedPolicy } from '../server/scenes/document'
 import { PHONE_UA, launchBrowser } from './harness'
 import { serveScenes, type SceneServer } from './publish-serve'
 
@@ -278,6 +279,55 @@ describe('a scene still arriving on a phone', () => {
       expect(await p.evaluate(() => document.querySelector<HTMLElement>('.ani .text-element')!.closest<HTMLElement>('.item_wrapper')!.style.width)).toBe('150px')
     } finally {
       doc.release()
+      await context.close()
+    }
+  })
+})
+
+describe('a long scene on a phone', () => {
+  it('shows each slide\'s texts and runs its effects as the reader swipes to it, under the page\'s policy, nothing refused', async () => {
+    const long = Array.from({ length: 7 }, (_, n) =>
+      page([
+        el('wordstext', { id: `T${n}`, x: 100, y: 200, width: 300, height: 50, value: `第${n + 1}页的文字`, ani: 'fadeIn', duration: 0.3, delay: 0 }),
+        el('tele', { id: `C${n}`, x: 0, y: 820, width: 200, height: 80, text: `拨打${n + 1}` }),
+      ]),
+    )
+    const html = publish('长场景', long, null, server.resources)
+    const context = await browser.newContext({ viewport: { width: 320, height: 504 }, isMobile: true, hasTouch: true, userAgent: PHONE_UA })
+    await context.addInitScript('window.refused = []; document.addEventListener("securitypolicyviolation", function (e) { window.refused.push(e.violatedDirective + " " + e.blockedURI); });')
+    const p = await context.newPage()
+    const errors: string[] = []
+    p.on('pageerror', (e) => errors.push(e.message))
+    try {
+      await p.goto(server.put('long', html, publishedPolicy(html)))
+      await p.waitForFunction(() => typeof (window as unknown as { mySwiper?: unknown }).mySwiper === 'object')
+      const shown = (n: number) =>
+        p.evaluate((text) => {
+          const active = document.querySelector('.swiper-slide-active')
+          const box = active && Array.from(active.querySelectorAll<HTMLElement>('.tesk-edit-area')).find((e) => e.textContent === text)
+          const effect = box?.closest<HTMLElement>('.ani')
+          const r = box?.getBoundingClientRect()
+          return {
+            seen: !!r && r.height > 0 && r.top >= 0 && r.bottom <= innerHeight && getComputedStyle(effect!).visibility === 'visible',
+            effect: !!effect && effect.classList.contains('animated') && getComputedStyle(effect).animationName === 'fadeIn',
+            call: active?.querySelector('.telebtn')?.textContent ?? '',
+          }
+        }, `第${n + 1}页的文字`)
+      for (let n = 0; n < long.length; n++) {
+        if (n > 0) await swipeUp(p)
+        await expect.poll(() => activeIndex(p), { timeout: 10000 }).toBe(n)
+        await expect.poll(() => shown(n), { timeout: 10000 }).toEqual({ seen: true, effect: true, call: `拨打${n + 1}` })
+      }
+      // And back to the start, each slide playing again.
+      for (let n = long.length - 2; n >= 0; n--) {
+        await swipeDown(p)
+        await expect.poll(() => activeIndex(p), { timeout: 10000 }).toBe(n)
+        await expect.poll(() => shown(n), { timeout: 10000 }).toEqual({ seen: true, effect: true, call: `拨打${n + 1}` })
+      }
+      expect(await p.evaluate(() => document.querySelectorAll('.swiper-slide').length)).toBe(long.length)
+      expect(errors).toEqual([])
+      expect(await p.evaluate(() => (window as unknown as { refused: string[] }).refused)).toEqual([])
+    } finally {
       await context.close()
     }
   })

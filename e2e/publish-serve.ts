@@ -35,8 +35,8 @@ export interface SceneServer {
   url: string
   /** Resource settings pointing at this server; the published digests still apply. */
   resources: PublishResources
-  /** Serves a document at /doc/<name>.html and returns its address. */
-  put(name: string, html: string): string
+  /** Serves a document at /doc/<name>.html (under `policy`, a Content-Security-Policy, if given) and returns its address. */
+  put(name: string, html: string, policy?: string): string
   /**
    * Serves a document of which only the first `sent` characters arrive at once; the rest follows
    * when `release` is called, so a test sees the page while it is still arriving.
@@ -46,7 +46,7 @@ export interface SceneServer {
 }
 
 export async function serveScenes(): Promise<SceneServer> {
-  const docs = new Map<string, string>()
+  const docs = new Map<string, { html: string; policy?: string }>()
   const held = new Map<string, { head: string; rest: string; waiting: Promise<void> }>()
   const wav = silence()
   const server = http.createServer((req, res) => {
@@ -64,8 +64,9 @@ export async function serveScenes(): Promise<SceneServer> {
       res.write(doc.head)
       void doc.waiting.then(() => res.end(doc.rest))
     } else if (docs.has(path)) {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
-      res.end(docs.get(path))
+      const doc = docs.get(path)!
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...(doc.policy ? { 'content-security-policy': doc.policy } : {}) })
+      res.end(doc.html)
     } else {
       res.writeHead(404)
       res.end()
@@ -82,8 +83,8 @@ export async function serveScenes(): Promise<SceneServer> {
       animateCss: `${url}/lib/animate.min.css`,
       swiperJs: `${url}/lib/swiper.min.js`,
     },
-    put(name, html) {
-      docs.set(`/doc/${name}.html`, html)
+    put(name, html, policy) {
+      docs.set(`/doc/${name}.html`, { html, policy })
       return `${url}/doc/${name}.html`
     },
     hold(name, html, sent) {

@@ -157,7 +157,15 @@ describe('scene library in a phone window', () => {
       .toBe(1)
     await expect.poll(() => animated(1)).toBeGreaterThan(0)
     await expect.poll(() => animated(0)).toBe(0)
-    // A call button dials the template's number.
+    // On the last page, reached by swiping on, a call button dials the template's number.
+    const last = (await slides.count()) - 1
+    await expect
+      .poll(async () => {
+        const at = await activeIndex()
+        if (at < last && (await animated(at)) > 0) await swipeUp(page, frameBox)
+        return activeIndex()
+      }, { timeout: 20000 })
+      .toBe(last)
     const lastSlide = slides.last()
     expect(await lastSlide.locator('a.telebtn').getAttribute('href')).toMatch(/^tel:400-800-\d{4}$/)
     // Its telephone is drawn from this host's icon font, not a stand-in character.

@@ -28,6 +28,20 @@ function analyticsLoader(res: PublishResources): string {
   )
 }
 
+// The first slides are markup; the others keep theirs as text until the behaviour script builds
+// each as the reader comes near it: a long scene then parses almost as fast as a short one.
+const BUILT_AT_START = 3
+const SLIDE_END = '</div>'
+
+/** A slide whose content the browser keeps as text: the same markup, inside a noscript element. */
+function heldSlide(html: string): string {
+  const open = html.indexOf('>') + 1
+  const inner = html.slice(open, html.length - SLIDE_END.length)
+  // The text must not end its element early; escaped texts never do, so this is only a guard.
+  if (!html.endsWith(SLIDE_END) || /<\/noscript/i.test(inner)) return html
+  return `${html.slice(0, open)}<noscript>${inner}</noscript>${SLIDE_END}`
+}
+
 /**
  * The published document of a scene. Pure: the same scene always gives the same text.
  * Hidden elements are written too; the arrow appears only for more than one page and
@@ -56,7 +70,7 @@ export function publish(
     `<style>\n${documentCss(!res.iconFontCss)}\n</style>`,
   ].filter(Boolean)
 
-  const slides = writeSlides(pageList)
+  const slides = writeSlides(pageList).map((html, i) => (i < BUILT_AT_START ? html : heldSlide(html)))
   // The first slide starts playing as soon as it has arrived, before the rest of a long scene.
   if (slides.length) slides.splice(1, 0, `<script>\n${FIRST_SLIDE_SCRIPT}\n</script>`)
   const extras: string[] = []

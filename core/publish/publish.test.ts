@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest'
 import { makeDefaultPage, makePreset, type ElementRecord, type PageRecord, type PresetName } from '../scene'
 import { publish, publishRefusal, readPublishResources } from './index'
 import { formatNumber } from './format'
+import { writeSlides } from './html'
+import { sampleScene } from './sample-scene'
 import { KNOWN_INTEGRITY } from './resources'
 import { dataModule } from '../../scripts/publish-pictures'
 
@@ -251,6 +253,18 @@ describe('the document', () => {
     expect(wrapper.querySelector(':scope > script')!.textContent).toMatch(/^\s*\(function \(\) \{[\s\S]*startEffect\(els\[i\]\)/)
     // The slides beyond the second are counted among the slides only: the script is no slide.
     expect(doc.querySelector('style')!.textContent).toContain('.swiper-wrapper>.swiper-slide:nth-of-type(n+3){content-visibility:hidden}')
+  })
+
+  it('writes the slides past the third as their very markup, kept as text until the reader comes near', () => {
+    const pages = sampleScene(6, 12)
+    const html = publish('长', pages, null, RES)
+    const slides = writeSlides(pages)
+    const held = [...html.matchAll(/<noscript>([\s\S]*?)<\/noscript>/g)].map((m) => m[1])
+    expect(held).toHaveLength(3)
+    // Every slide, held or not, is the markup it always was: the same classes and attributes.
+    const unwrapped = html.replace(/<\/?noscript>/g, '')
+    for (const slide of slides) expect(unwrapped).toContain(`\n${slide}\n`)
+    slides.slice(3).forEach((slide, i) => expect(slide).toBe(`${slide.slice(0, slide.indexOf('>') + 1)}${held[i]}</div>`))
   })
 
   it('loads its resources in order, with their digests at the default addresses', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { issueToken } from '../auth'
 import { seedScenes } from '../seed/scenes'
 import { testServer, type TestServer } from '../testkit'
@@ -163,5 +163,68 @@ describe('Strict-Transport-Security', () => {
     } finally {
       await other.close()
     }
+  })
+})
+
+describe('the public page\'s script, as a phone runs it', () => {
+  interface Sent {
+    method: string
+    url: string
+    body: unknown
+  }
+  type Answer = { status: number; body: string } | 'network'
+
+  /** Runs /h5/app.js on the page's own markup, the service answering every call with `answer`. */
+  async function openTheme(hash: string, answer: Answer): Promise<{ sent: Sent[]; root: HTMLElement }> {
+    const { APP_SCRIPT } = await import('./h5Scripts')
+    const sent: Sent[] = []
+    class FakeRequest {
+      status = 0
+      responseText = ''
+      timeout = 0
+      onload: (() => void) | null = null
+      onerror: (() => void) | null = null
+      ontimeout: (() => void) | null = null
+      private target = { method: '', url: '' }
+      open(method: string, url: string) {
+        this.target = { method, url }
+      }
+      setRequestHeader() {}
+      send(body?: string | null) {
+        sent.push({ ...this.target, body: body == null ? null : JSON.parse(body) })
+        setTimeout(() => {
+          if (answer === 'network') return this.onerror?.()
+          this.status = answer.status
+          this.responseText = answer.body
+          this.onload?.()
+        })
+      }
+    }
+    document.body.innerHTML = '<header id="title">Mirelto</header><main id="root"><p class="notice">加载中...</p></main>'
+    history.replaceState(null, '', `/h5/${hash}`)
+    new Function('XMLHttpRequest', APP_SCRIPT)(FakeRequest)
+    return { sent, root: document.getElementById('root')! }
+  }
+
+  const shown = (root: HTMLElement) => root.textContent
+
+  it('lists a theme\'s scenes as tiles that open each scene, titled with the theme', async () => {
+    const list = [{ id: 7, name: '开业大酬宾', static_image_url: '/p/7.png' }, { id: 8, name: '周末特惠' }]
+    const { sent, root } = await openTheme('#/?cate_id=3&type=%E7%A7%92%E6%9D%80', { status: 200, body: JSON.stringify({ status: true, msg: '', data: { theme_name: '限时秒杀', list } }) })
+    await vi.waitFor(() => expect(root.querySelectorAll('.tile')).toHaveLength(2))
+    expect([...root.querySelectorAll<HTMLAnchorElement>('.tile')].map((a) => [a.getAttribute('href'), a.textContent])).toEqual([['#/?id=7', '开业大酬宾'], ['#/?id=8', '周末特惠']])
+    expect([document.title, document.getElementById('title')!.textContent]).toEqual(['限时秒杀', '限时秒杀'])
+    expect(sent.at(-1)).toEqual({ method: 'POST', url: '../api.html?method=scenariotheme.getscenariolist', body: { theme_id: '3', page: 1, limit: 100 } })
+  })
+
+  it.each<[string, Answer, string]>([
+    ['a refusal', { status: 200, body: JSON.stringify({ status: false, msg: '专题已下线', data: null }) }, '专题已下线'],
+    ['a refusal without words', { status: 200, body: JSON.stringify({ status: false, msg: '', data: null }) }, '专题不存在'],
+    ['no scenes', { status: 200, body: JSON.stringify({ status: true, msg: '', data: { list: [] } }) }, '暂无相关场景'],
+    ['an error page', { status: 502, body: '<html>Bad Gateway</html>' }, '网络连接失败，请稍后重试'],
+    ['no answer', 'network', '网络连接失败，请稍后重试'],
+  ])('says so after %s', async (_, answer, text) => {
+    const { root } = await openTheme('#/?cate_id=3&type2=theme', answer)
+    await vi.waitFor(() => expect(shown(root)).toBe(text))
   })
 })

@@ -57,6 +57,10 @@ describe('checkpoints of the SQLite store', () => {
     await db.close()
   })
 
+  it('fail to start, rather than wait for ever, without a store file', async () => {
+    await expect(startCheckpoints(path.join(dir, 'none.sqlite'))).rejects.toThrow()
+  })
+
   it('keep the log file bounded through bursts of writes, with readers between them', async () => {
     const file = path.join(dir, 'store.sqlite')
     const db = openSqlite(file, { migrate: false })

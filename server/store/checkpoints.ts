@@ -69,18 +69,27 @@ export async function startCheckpoints(file: string, opts: { everyMs?: number } 
     }),
   )
   worker.on('error', () => {})
+  /** The thread's next message; a thread that fails or ends first fails it. */
   const next = () =>
     new Promise<unknown>((resolve, reject) => {
       const done = (m: unknown) => {
         worker.off('error', fail)
+        worker.off('exit', gone)
         resolve(m)
       }
       const fail = (e: Error) => {
         worker.off('message', done)
+        worker.off('exit', gone)
         reject(e)
+      }
+      const gone = () => {
+        worker.off('message', done)
+        worker.off('error', fail)
+        reject(new Error('the checkpoint thread has ended'))
       }
       worker.once('message', done)
       worker.once('error', fail)
+      worker.once('exit', gone)
     })
   await next()
   let stopped: Promise<void> | null = null

@@ -72,6 +72,23 @@ function playMusic() {
     showOff();
   }
 }
+// Slides past the first few arrive as text: their markup inside a noscript element, which the
+// browser keeps as text while scripts run. A slide is built when it first comes near, so a long
+// scene opens almost as fast as a short one. (Where the browser built the markup after all, its
+// elements are only moved out.)
+/** @param {HTMLElement} slide */
+function buildSlide(slide) {
+  var held = slide.firstChild;
+  if (!held || held.nodeName !== 'NOSCRIPT') return;
+  if (held.firstChild && held.firstChild.nodeType !== 3) {
+    while (held.firstChild) slide.insertBefore(held.firstChild, held);
+    slide.removeChild(held);
+    return;
+  }
+  var html = held.textContent || '';
+  slide.removeChild(held);
+  slide.insertAdjacentHTML('beforeend', html);
+}
 // Only the current slide and its neighbours are drawn (and made ready): the browser skips style,
 // layout and paint of every other slide until the reader comes near it, so a long scene opens as
 // fast as a short one.
@@ -82,7 +99,10 @@ function playMusic() {
 function drawNear(slides, active) {
   for (var i = 0; i < slides.length; i++) {
     var near = i >= active - 1 && i <= active + 1;
-    if (near) prepareSlide(slides[i]);
+    if (near) {
+      buildSlide(slides[i]);
+      prepareSlide(slides[i]);
+    }
     var want = near ? 'visible' : 'hidden';
     if (slides[i].style.contentVisibility !== want) slides[i].style.contentVisibility = want;
   }
