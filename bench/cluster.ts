@@ -1,4 +1,5 @@
 // The service on several instances over one PostgreSQL, in one run:
+// The service runs compiled, as production runs it (bench/builtService.ts).
 //   1. Mixed reads under load: three instances of 4 workers each on one PostgreSQL database,
 //      beside the same service on SQLite with 12 workers on one host, and beside a bare Fastify
 //      floor with as many processes (12: three of 4 through node:cluster, and one of 12). Every
@@ -26,6 +27,7 @@ import { readConfig } from '../server/config'
 import { registerDevice } from '../server/player/devices'
 import { openPostgres } from '../server/store/postgres'
 import { openDatabase } from '../server/store/open'
+import { buildService } from './builtService'
 import { loadAverage, measure, median, post, seedReads, start, stop, treeRssMb, type Figures, type Req } from './load'
 import { call, connectAgain, keepAlive, pct, refused, request, sleep, timeToTell, type Player } from './playerSim'
 
@@ -55,6 +57,7 @@ async function main(): Promise<void> {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelto-bench-cluster-'))
   const running: ChildProcess[] = []
   const pg = await startPostgres()
+  const built = buildService()
   const timers: NodeJS.Timeout[] = []
   const players: Player[] = []
   try {
@@ -96,7 +99,8 @@ async function main(): Promise<void> {
       WRITES_PER_MINUTE: '1000000',
       WRITES_PER_HOUR: '1000000',
     }
-    const service = (name: string, env: Record<string, string>) => start(['--import', 'tsx', 'server/main.ts'], { ...common, ...env }, path.join(scratch, `${name}.log`))
+    // The service as production runs it, compiled.
+    const service = (name: string, env: Record<string, string>) => start([built.main], { ...common, ...env }, path.join(scratch, `${name}.log`))
     const floor = (name: string, n: number) => start([path.resolve('bench/bare-fastify.mjs')], { FLOOR_PROCESSES: String(n) }, path.join(scratch, `${name}.log`))
     // Started together, as a deployment's instances may: one applies the migrations and the seed, the others wait.
     const instances = await Promise.all(
@@ -160,6 +164,7 @@ async function main(): Promise<void> {
     keepAlive.destroy()
     for (const c of running) await stop(c)
     await pg.stop()
+    built.remove()
     fs.rmSync(scratch, { recursive: true, force: true })
   }
 }
