@@ -1,10 +1,12 @@
 // How the service's lists grow with their data: every paged list filled to 10, 1,000 and 100,000
 // rows, its first page and a deep page (page 1000, or half-way down a smaller list), and the
 // unpaged box list of an account holding that many boxes, called over HTTP with JSON (one
-// keep-alive connection, calls in turn) on the service in a process of its own (production mode,
-// a temporary store), each beside its floor: a bare Fastify process over the same store file
-// answering the same rows read by row id, in the same envelope. Service and floor calls alternate;
-// medians. The scratch folder is removed at the end.
+// keep-alive connection, calls in turn) on the service in a process of its own (compiled as
+// production runs it, production mode, a temporary store), each beside its floor: a bare Fastify
+// process over the same store file answering the same rows read by row id, in the same envelope.
+// The box list is timed twice: asked again unchanged (its answer kept), and right after one of
+// its boxes was renamed through the store (built anew each call; the rename is not timed).
+// Service and floor calls alternate; medians. The scratch folder is removed at the end.
 // Run: node --import tsx bench/growth.ts          (SIZES=10,1000 to pick sizes)
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
@@ -15,8 +17,10 @@ import { issueToken } from '../server/auth'
 import { readConfig } from '../server/config'
 import type { DB } from '../server/db'
 import { openDatabase } from '../server/store/open'
+import { openSqlite } from '../server/store/sqlite'
 import { seed } from '../server/seed/index'
 import { startServiceProcess, stopProcess } from '../server/testkit'
+import { buildService } from './builtService'
 
 const SIZES = (process.env.SIZES ?? '10,1000,100000').split(',').map(Number)
 
@@ -132,13 +136,14 @@ function postJson(url: string, body: unknown, headers: Record<string, string> = 
 
 /**
  * Median milliseconds of `a` and of `b`, called in turn until about 300 ms or 200 pairs have passed
- * (at least 5).
+ * (at least 5); `beforeA` runs untimed before each call of `a`.
  */
-async function timePair(a: () => Promise<unknown>, b: () => Promise<unknown>): Promise<[number, number]> {
+async function timePair(a: () => Promise<unknown>, b: () => Promise<unknown>, beforeA?: () => Promise<unknown>): Promise<[number, number]> {
   const ra: number[] = []
   const rb: number[] = []
   const start = performance.now()
   const one = async (f: () => Promise<unknown>, into: number[]) => {
+    if (f === a) await beforeA?.()
     const t = performance.now()
     await f()
     into.push(performance.now() - t)
@@ -174,6 +179,7 @@ const load = () => os.loadavg().map((l) => l.toFixed(1)).join(' ')
 
 console.log(`node ${process.version}, ${os.cpus()[0]?.model ?? 'cpu'}; milliseconds per call over HTTP, median; load average ${load()}`)
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelto-growth-'))
+const built = buildService()
 try {
   for (const n of SIZES) {
     const dataDir = path.join(scratch, String(n))
@@ -185,11 +191,30 @@ try {
     await f.db.close()
     // Page 1000 of the large lists; half-way down the smaller ones (some rows are withdrawn).
     const deep = Math.max(1, Math.min(1000, Math.floor(n / 20)))
-    const service = await startServiceProcess(dataDir, env)
+    const service = await startServiceProcess(dataDir, env, built.main)
     const floor = await startFloor(store)
+    // Changes made beside the service, as another of its processes would make them.
+    const changer = openSqlite(store, { migrate: false })
+    const someBox = await changer.prepare('SELECT box_id FROM box_admins WHERE user_id = ? LIMIT 1').pluck().get(f.user)
+    let renames = 0
+    const rename = () => changer.prepare('UPDATE boxes SET box_name = ? WHERE id = ?').run(`盒子改名${++renames}`, someBox)
+    // The service's own time for each box list, from its request log (production logs every call).
+    let served: number[] = []
+    let partial = ''
+    service.child.stdout!.on('data', (c: Buffer) => {
+      const lines = (partial + c.toString()).split('\n')
+      partial = lines.pop()!
+      for (const line of lines) if (line.includes('"method":"box.getboxlist"')) served.push((JSON.parse(line) as { ms: number }).ms)
+    })
+    const servedMedian = async () => {
+      await new Promise((r) => setTimeout(r, 50)) // the log is written a block per turn
+      const m = median(served)
+      served = []
+      return m
+    }
     try {
       console.log(`\n${n.toLocaleString('en')} rows per list (filled in ${((performance.now() - t) / 1000).toFixed(1)} s); deep page = page ${deep}; load average ${load()}`)
-      console.log(`${'list'.padEnd(32)}${'page 1'.padStart(8)}${'floor'.padStart(8)}${`page ${deep}`.padStart(10)}${'floor'.padStart(8)}  rows   KiB`)
+      console.log(`${'list'.padEnd(32)}${'page 1'.padStart(8)}${'floor'.padStart(8)}${`page ${deep}`.padStart(10)}${'floor'.padStart(8)}  rows   KiB  service's own ms`)
       for (const l of lists) {
         const call = async (page: number) => {
           const res = await postJson(`${service.base}api.html?method=${l.method}`, { ...l.params(f), page, limit: 10 }, { authorization: `Bearer ${f.token}` })
@@ -197,15 +222,23 @@ try {
           return res
         }
         const floorCall = (page: number) => postJson(`${floor.base}floor`, { table: l.table, columns: l.columns, offset: l.whole ? 0 : (page - 1) * 10, limit: l.whole ? -1 : 10 })
+        served = []
         const [first, firstFloor] = await timePair(() => call(1), () => floorCall(1))
+        const own = l.whole ? await servedMedian() : NaN
         const [deepCost, deepFloor] = l.whole ? [NaN, NaN] : await timePair(() => call(deep), () => floorCall(deep))
         const got = await call(l.whole ? 1 : deep)
         const data = got.json.data as { list?: unknown[] } | unknown[]
         const rows = (Array.isArray(data) ? data : (data.list ?? [])).length
         const dash = '-'.padStart(8)
-        console.log(`${l.name.padEnd(32)}${ms(first)}${ms(firstFloor)}${(l.whole ? dash : ms(deepCost)).padStart(10)}${l.whole ? dash : ms(deepFloor)}  ${String(rows).padStart(5)} ${(got.bytes / 1024).toFixed(1).padStart(6)}`)
+        console.log(`${l.name.padEnd(32)}${ms(first)}${ms(firstFloor)}${(l.whole ? dash : ms(deepCost)).padStart(10)}${l.whole ? dash : ms(deepFloor)}  ${String(rows).padStart(5)} ${(got.bytes / 1024).toFixed(1).padStart(6)}${l.whole ? ms(own) : ''}`)
+        if (l.whole) {
+          served = []
+          const [changed, changedFloor] = await timePair(() => call(1), () => floorCall(1), rename)
+          console.log(`${'  … after a change of one box'.padEnd(32)}${ms(changed)}${ms(changedFloor)}${''.padStart(26)}${ms(await servedMedian())}`)
+        }
       }
     } finally {
+      await changer.close()
       await stopProcess(service.child)
       await stopProcess(floor.child as ChildProcess)
     }
@@ -213,4 +246,5 @@ try {
 } finally {
   agent.destroy()
   fs.rmSync(scratch, { recursive: true, force: true })
+  built.remove()
 }

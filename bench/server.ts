@@ -1,7 +1,8 @@
 // The service under load beside its floor, in one run, rounds interleaved: a bare Fastify route
 // answering a fixed envelope and the real service (its own processes over a seeded store,
-// production mode), each with one process and with several (the floor through node:cluster, as the
-// service's WORKERS do, so both have the same process count). The client is autocannon in worker
+// compiled as production runs it, production mode), each with one process and with several (the
+// floor through node:cluster, as the service's WORKERS do, so both have the same process count).
+// The client is autocannon in worker
 // threads of this process; its own CPU is printed so a saturated client shows. Per target: calls
 // per second, the service's CPU per call (user + system of all its processes, from /proc),
 // latency p50/p99 and the true maximum, failures (HTTP errors, timeouts, answers without
@@ -14,6 +15,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
+import { buildService } from './builtService'
 
 interface Req {
   method: 'POST'
@@ -74,7 +76,12 @@ function start(args: string[], env: Record<string, string>, logFile: string): Pr
     }, 100)
     child.on('exit', (code) => {
       clearInterval(look)
-      reject(new Error(`ended with ${code}: ${fs.readFileSync(logFile, 'utf8').slice(0, 2000)}`))
+      // The head of the log only: after a run it holds a line per call.
+      const head = Buffer.alloc(2000)
+      const fd = fs.openSync(logFile, 'r')
+      const n = fs.readSync(fd, head, 0, head.length, 0)
+      fs.closeSync(fd)
+      reject(new Error(`ended with ${code}: ${head.subarray(0, n).toString('utf8')}`))
     })
   })
 }
@@ -146,6 +153,7 @@ async function main() {
   const only = new Set((process.env.BENCH_ONLY ?? 'reads,regions,boxlist').split(','))
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelto-bench-'))
   const running: ChildProcess[] = []
+  const built = buildService()
   try {
     // A seeded store with one signed-in account holding 1,000 boxes, made before the service opens it.
     const { openDatabase } = await import('../server/store/open')
@@ -188,7 +196,7 @@ async function main() {
     // The floor: the same framework answering a fixed envelope, in one process or in `n` through node:cluster.
     const floor = (n: number) => start([path.resolve('bench/bare-fastify.mjs')], { FLOOR_PROCESSES: String(n) }, path.join(dataDir, `bare-${n}.log`))
     const service = (n: number) =>
-      start([...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`] : []), '--import', 'tsx', 'server/main.ts'], { PORT: '0', HOST: '127.0.0.1', MODE: 'production', API_BASE_URL: 'http://127.0.0.1/', DATA_DIR: dataDir, WORKERS: String(n), LOG_REQUESTS: '' }, path.join(dataDir, `service-${n}.log`))
+      start([...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`] : []), built.main], { PORT: '0', HOST: '127.0.0.1', MODE: 'production', API_BASE_URL: 'http://127.0.0.1/', DATA_DIR: dataDir, WORKERS: String(n), LOG_REQUESTS: '' }, path.join(dataDir, `service-${n}.log`))
 
     interface Target {
       name: string
@@ -245,6 +253,7 @@ async function main() {
   } finally {
     for (const c of running) await stop(c)
     fs.rmSync(dataDir, { recursive: true, force: true })
+    built.remove()
   }
 }
 

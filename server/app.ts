@@ -14,14 +14,13 @@ import { overLimit, TOO_FREQUENT } from './limits'
 import { securityHeaders } from './headers'
 import { BAD_TEXT, holdsBadText, jsonTooDeep, TOO_DEEP } from './input'
 import { bindSecret, loadSecret } from './secrets'
-import { sendEncoded } from './encoded'
+import { COMPRESS_MIN_BYTES, sendEncoded } from './encoded'
 import { callMethod, fail, type MethodContext } from './registry'
 import './methods'
 import { registerRoutes } from './routes'
 
 z.config(z.locales.zhCN())
 
-const COMPRESS_MIN_BYTES = 1024
 const BODY_LIMIT = 1024 * 1024
 const DOCUMENT_BODY_LIMIT = 4 * 1024 * 1024
 /** Methods that carry a scene document. */

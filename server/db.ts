@@ -53,6 +53,13 @@ export interface DB {
   inTransaction(): boolean
   /** Whether the calling code runs in a read-only body of this store. */
   inReadOnly(): boolean
+  /**
+   * How often each table has changed (`change_marks`, counted by the store's triggers), for
+   * answers kept from one call to the next; read again only once the store has changed since.
+   * Null where kept answers could miss a change (PostgreSQL: another host's commit is not seen at
+   * once), and while another caller's transaction is open (its changes are not committed yet).
+   */
+  changeMarks(): ReadonlyMap<string, number> | null
   close(): Promise<void>
 }
 

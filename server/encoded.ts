@@ -16,10 +16,18 @@ export interface Encodings {
 
 const encoded = new WeakMap<object, Encodings>()
 
-/** Marks an answer object (never to be changed afterwards) to be sent from its kept encodings. */
-export function encodeOnce<T extends object>(answer: T): T {
-  encoded.set(answer, { raw: Buffer.from(JSON.stringify(answer)) })
+/** Answers smaller than this go out as they are: compressing them saves next to nothing. */
+export const COMPRESS_MIN_BYTES = 1024
+
+/** Marks an answer object (never to be changed afterwards) to be sent from its kept encodings; `brQuality` as in `Encodings`. */
+export function encodeOnce<T extends object>(answer: T, brQuality?: number): T {
+  encoded.set(answer, { raw: Buffer.from(JSON.stringify(answer)), ...(brQuality === undefined ? {} : { brQuality }) })
   return answer
+}
+
+/** The size of an answer's JSON, once `encodeOnce` has marked it (else 0). */
+export function encodedSize(answer: object): number {
+  return encoded.get(answer)?.raw.length ?? 0
 }
 
 /** The encodings the client takes, by preference: brotli, gzip, none (a q=0 refuses one). */
@@ -35,8 +43,9 @@ function accepted(header: string | string[] | undefined): Set<string> {
 
 /** Sends kept bytes in the best encoding the client takes, compressing each encoding once, when first asked. */
 export function sendKept(req: FastifyRequest, reply: FastifyReply, e: Encodings): void {
-  const takes = accepted(req.headers['accept-encoding'])
   void reply.header('vary', 'accept-encoding')
+  if (e.raw.length < COMPRESS_MIN_BYTES) return void reply.send(e.raw)
+  const takes = accepted(req.headers['accept-encoding'])
   if (takes.has('br')) {
     const quality = e.brQuality ?? 9
     e.br ??= zlib.brotliCompressSync(e.raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: e.raw.length } })

@@ -10,6 +10,7 @@ import { openStore, storeFileOf } from './store/open'
 import { isPostgres } from './store/postgres'
 import { sqliteConnection } from './store/sqlite'
 import { storeCounter } from './limitStore'
+import { lineBatch } from './logLines'
 import { DEMO_ACCOUNT } from './seed/demo'
 import { seed } from './seed/index'
 import { screenLines } from './reach'
@@ -34,11 +35,15 @@ const jsonLog = (() => {
   return mode === 'production' || (!mode && process.env.NODE_ENV === 'production')
 })()
 
+/** Production's request log: one JSON line per request on stdout, written a block per turn. */
+const requestLog = lineBatch(process.stdout)
+
 /** One line of the service's own (not a request's): text in development, a JSON line in production. */
 function say(level: 'info' | 'error', text: string, fields: Record<string, unknown> = {}): void {
   const line = `Mirelto stand-in service: ${text}`
   if (!jsonLog) return void (level === 'error' ? console.error(line) : console.log(line))
   const out = level === 'error' ? process.stderr : process.stdout
+  requestLog.flush()
   out.write(`${JSON.stringify({ level: level === 'error' ? 50 : 30, time: Date.now(), pid: process.pid, msg: line, ...fields })}\n`)
 }
 
@@ -203,7 +208,7 @@ async function runService(): Promise<void> {
   const bus = isPostgres(db) ? postgresBus(db) : storeBus(db)
   const services = { ...defaultServices(undefined, config), bus, limits: storeCounter(db) }
   // Production logs one JSON line per request on stdout.
-  const app = await buildServer({ config, db, services, logStream: config.mode === 'production' ? process.stdout : undefined })
+  const app = await buildServer({ config, db, services, logStream: config.mode === 'production' ? requestLog : undefined })
   try {
     await app.listen({ port: config.port, host: config.host })
   } catch (e) {

@@ -3,6 +3,7 @@ import type { Answer, ApiResponse } from '../core/wire/envelope'
 import type { DataOf, MethodName, ParamsOf } from '../core/wire/methods/index'
 import type { ServerConfig } from './config'
 import type { DB } from './db'
+import { encodedSize, encodeOnce } from './encoded'
 import { TOO_FREQUENT } from './limits'
 import type { Services } from './services'
 
@@ -52,6 +53,12 @@ export interface MethodDef<M extends MethodName, X = undefined> {
    * `writeRegardless` still go through, after the method.
    */
   reads?: true
+  /**
+   * For a reading method whose answer follows from its parameters, its caller and these tables
+   * alone (no clock, no writes): a successful answer is kept, encoded once, and given again while
+   * none of the tables has changed (their counts in `change_marks`; see `DB.changeMarks`).
+   */
+  keep?: readonly string[]
   /**
    * Runs inside one database transaction (unless it `reads`); a failure answer (or a thrown
    * `MethodFailure`) rolls it back. Every store call inside is awaited. On PostgreSQL a body that
@@ -146,6 +153,76 @@ async function overWriteLimit(ctx: MethodContext): Promise<boolean> {
   return over
 }
 
+/** Kept answers of one store: by method, caller and parameters, with the tables' counts they were read at. */
+interface KeptAnswers {
+  entries: Map<string, { stamp: string; answer: Envelope<unknown>; bytes: number }>
+  bytes: number
+}
+const keptByStore = new WeakMap<DB, KeptAnswers>()
+/** Bounds of the kept answers, per store and process. */
+const KEPT_MAX_ENTRIES = 2000
+const KEPT_MAX_BYTES = 64 * 1024 * 1024
+const KEPT_MAX_ANSWER = 4 * 1024 * 1024
+
+/** Where a kept answer of a call is looked up: the key of the call and the stamp of the tables it reads. */
+interface KeptPlace {
+  kept: KeptAnswers
+  key: string
+  stamp: string
+}
+
+/** The place of a call's kept answer, or null when no answer can be kept now (see `DB.changeMarks`). */
+function keptPlace(name: string, def: MethodDef<MethodName, unknown>, params: unknown, ctx: MethodContext): KeptPlace | null {
+  const marks = def.keep && ctx.db.changeMarks()
+  if (!def.keep || !marks) return null
+  let stamp = ''
+  for (const table of def.keep) {
+    const count = marks.get(table)
+    if (count === undefined) throw new Error(`${name}: no change count for the table ${table}`)
+    stamp += `${count}.`
+  }
+  let kept = keptByStore.get(ctx.db)
+  if (!kept) keptByStore.set(ctx.db, (kept = { entries: new Map(), bytes: 0 }))
+  return { kept, stamp, key: `${name}\0${def.auth === 'none' ? '' : (ctx.user?.id ?? '')}\0${ctx.baseUrl}\0${JSON.stringify(params)}` }
+}
+
+/** The kept answer at `place` if it was read at the same stamp (an older one is let go). */
+function keptAnswer({ kept, key, stamp }: KeptPlace): Answer<DataOf<MethodName>> | undefined {
+  const hit = kept.entries.get(key)
+  if (!hit) return undefined
+  kept.entries.delete(key)
+  if (hit.stamp !== stamp) {
+    kept.bytes -= hit.bytes
+    return undefined
+  }
+  // Put back as the newest used.
+  kept.entries.set(key, hit)
+  return hit.answer as Answer<DataOf<MethodName>>
+}
+
+/** Runs a reading method, or gives back its answer kept from an earlier call while its tables are unchanged. */
+async function runKept(name: string, def: MethodDef<MethodName, unknown>, params: unknown, ctx: MethodContext, prepared: unknown): Promise<Answer<DataOf<MethodName>>> {
+  const place = keptPlace(name, def, params, ctx)
+  if (!place) return def.run(params as never, ctx, prepared)
+  const { kept, key, stamp } = place
+  const hit = keptAnswer(place)
+  if (hit) return hit
+  const answer = await def.run(params as never, ctx, prepared)
+  if (answer.status !== true) return answer
+  // Kept answers are compressed once per change: a quick Brotli level is enough.
+  const bytes = encodedSize(encodeOnce(answer, 5))
+  if (bytes > KEPT_MAX_ANSWER) return answer
+  kept.entries.set(key, { stamp, answer, bytes })
+  kept.bytes += bytes
+  // The oldest used go first (a Map keeps its order of insertion).
+  for (const [k, e] of kept.entries) {
+    if (kept.entries.size <= KEPT_MAX_ENTRIES && kept.bytes <= KEPT_MAX_BYTES) break
+    kept.entries.delete(k)
+    kept.bytes -= e.bytes
+  }
+  return answer
+}
+
 /**
  * Calls one method: parameter check, the slow preparation if any, then the body. A writing method
  * runs in one transaction (on SQLite it takes the store's write lock from its start, so writers
@@ -170,7 +247,11 @@ export async function callMethod(name: string, raw: unknown, ctx: MethodContext,
   }
   let answer: Answer<DataOf<MethodName>>
   try {
-    if (def.reads) answer = await ctx.db.readOnly(async () => def.run(parsed.data, ctx, prepared))
+    // A kept answer needs no read of the store: given at once, without a read-only body.
+    const kept = def.reads && def.keep && !def.prepare && !def.finish ? keptPlace(name, def, parsed.data, ctx) : null
+    const hit = kept && keptAnswer(kept)
+    if (hit) return hit
+    if (def.reads) answer = await ctx.db.readOnly(async () => runKept(name, def, parsed.data, ctx, prepared))
     else
       answer = await ctx.db.transaction(async () => {
         const env = await def.run(parsed.data, ctx, prepared)

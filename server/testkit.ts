@@ -136,11 +136,12 @@ export interface ServiceProcess {
 }
 
 /**
- * Starts the service as a process of its own (as `npm run dev:server` does) over `dataDir`, on a
- * free loopback port in development mode; answers once it listens.
+ * Starts the service as a process of its own (as `npm run dev:server` does, or from a compiled
+ * `main` as `npm run serve` does) over `dataDir`, on a free loopback port in development mode;
+ * answers once it listens.
  */
-export function startServiceProcess(dataDir: string, env: Record<string, string> = {}): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+export function startServiceProcess(dataDir: string, env: Record<string, string> = {}, main?: string): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, main ? [main] : ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MODE: 'development', DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'no-dist'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

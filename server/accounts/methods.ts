@@ -233,6 +233,7 @@ defineMethod('user.uniapplogin', {
 defineMethod('user.info', {
   auth: 'user',
   reads: true,
+  keep: ['users'],
   params: z.object({}),
   async run(_p, { db, user }) {
     const row = await userById(db, user!.id)

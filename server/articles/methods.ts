@@ -21,6 +21,7 @@ const articleId = z.union([z.number(), z.string().max(30)], { error: '编号格�
 defineMethod('tutorial.getlist', {
   auth: 'none',
   reads: true,
+  keep: ['tutorials'],
   params: z.object({ page: zs.page, limit: zs.limit }),
   async run({ page, limit }, { db, baseUrl }) {
     const rows = await db

@@ -45,6 +45,8 @@ const boxId = z.object({ box_id: zs.id })
 defineMethod('box.getboxlist', {
   auth: 'user',
   reads: true,
+  // What the list shows: the account's boxes, their names, logos, online states and play lists.
+  keep: ['box_admins', 'boxes', 'uploads', 'box_plays'],
   params: z.object({}),
   async run(_p, { db, user, baseUrl }) {
     // One read for the whole list, logos' files included; a thousand boxes are answered at once.

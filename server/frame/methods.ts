@@ -10,6 +10,7 @@ import { defineMethod, ok, type Envelope } from '../registry'
 defineMethod('appplus.getauditstatus', {
   auth: 'none',
   reads: true,
+  keep: ['audit_status'],
   params: z.object({ platform: z.string().max(32), version: z.coerce.number().int() }),
   async run({ platform, version }, { db }) {
     const row = await db.prepare('SELECT status FROM audit_status WHERE platform = ? AND version = ?').get(platform, version) as

@@ -36,6 +36,7 @@ async function themeItems(db: DB, table: 'scene_theme_items' | 'marketing_theme_
 defineMethod('scenario.gettopcate', {
   auth: 'none',
   reads: true,
+  keep: ['scene_categories'],
   params: z.object({}),
   async run(_p, { db, baseUrl }) {
     const rows = await db
@@ -49,6 +50,7 @@ defineMethod('scenario.gettopcate', {
 defineMethod('scenario.getchildcate', {
   auth: 'none',
   reads: true,
+  keep: ['scene_categories'],
   params: z.object({ parent_id: zs.id }),
   async run({ parent_id }, { db }) {
     const top = await db.prepare('SELECT id FROM scene_categories WHERE id = ? AND parent_id IS NULL').get(num(parent_id))
@@ -63,6 +65,7 @@ defineMethod('scenario.getchildcate', {
 defineMethod('scenario.getlist', {
   auth: 'none',
   reads: true,
+  keep: ['scene_categories', 'scenarios'],
   params: z.object({ ...paged, cate_id: zs.id, type: order.default(1) }),
   async run({ page, limit, cate_id, type }, { db, baseUrl }) {
     const cate = await db.prepare('SELECT id, parent_id FROM scene_categories WHERE id = ?').get(num(cate_id)) as
@@ -85,13 +88,28 @@ defineMethod('scenario.getlist', {
 defineMethod('scenariotheme.getlist', {
   auth: 'none',
   reads: true,
+  keep: ['scene_themes', 'scene_theme_items', 'scenarios'],
   params: z.object({ ...paged, rec: flag('推荐参数错误').default(0) }),
   async run({ page, limit, rec }, { db, baseUrl }) {
     const themes = await db
       .prepare(`SELECT id, name FROM scene_themes ${rec === 1 ? 'WHERE rec = 1' : ''} ORDER BY sort, id LIMIT ? OFFSET ?`)
       .all(limit, offsetOf(page, limit)) as { id: number; name: string }[]
-    const list: SceneTheme[] = []
-    for (const t of themes) list.push({ id: t.id, name: t.name, item: cards(await themeItems(db, 'scene_theme_items', t.id, THEME_PREVIEW, 0), baseUrl) })
+    // The first scenes of every theme of the page in one read, not one read per theme.
+    const items = new Map<number, SceneRow[]>(themes.map((t) => [t.id, []]))
+    if (themes.length > 0) {
+      const rows = await db
+        .prepare(
+          `SELECT theme_id, id, name, static_image_url, image_url FROM (
+             SELECT i.theme_id, s.id, s.name, s.static_image_url, s.image_url,
+                    ROW_NUMBER() OVER (PARTITION BY i.theme_id ORDER BY i.sort, i.scenario_id) AS n
+             FROM scene_theme_items i JOIN scenarios s ON s.id = i.scenario_id
+             WHERE i.theme_id IN (${themes.map(() => '?').join(', ')}) AND s.status = 1
+           ) x WHERE n <= ? ORDER BY theme_id, n`,
+        )
+        .all(...themes.map((t) => t.id), THEME_PREVIEW) as (SceneRow & { theme_id: number })[]
+      for (const { theme_id, ...row } of rows) items.get(theme_id)!.push(row)
+    }
+    const list: SceneTheme[] = themes.map((t) => ({ id: t.id, name: t.name, item: cards(items.get(t.id)!, baseUrl) }))
     return ok({ list }, '获取成功')
   },
 })

@@ -154,6 +154,7 @@ export async function openPostgres(url: string, opts: { migrate?: boolean; poolS
     },
     transaction: (body) => inSession(false, body),
     readOnly: (body) => inSession(true, body),
+    changeMarks: () => null,
     ...sessionHooks(() => db),
     async whileLocked(work) {
       const client = await pool.connect()

@@ -49,6 +49,8 @@ export function openSqlite(file: string, opts: { migrate?: boolean } = {}): DB {
   conn.pragma('busy_timeout = 5000')
   if (opts.migrate !== false) migrate(conn)
 
+  // Writes of this connection: its own commits leave `PRAGMA data_version` as it was.
+  let written = 0
   const kept = new Map<string, Database.Statement>()
   const compiled = (sql: string, pluck: boolean): Database.Statement => {
     const key = pluck ? `p\0${sql}` : sql
@@ -59,7 +61,23 @@ export function openSqlite(file: string, opts: { migrate?: boolean } = {}): DB {
       if (kept.size >= STATEMENT_CACHE_SIZE) kept.delete(kept.keys().next().value!)
       kept.set(key, s)
     }
+    if (!s.readonly) written++
     return s
+  }
+  const dataVersion = conn.prepare('PRAGMA data_version').pluck()
+  let readMarks: Database.Statement | null = null
+  let marks: { dataVersion: unknown; written: number; counts: ReadonlyMap<string, number> } | null = null
+  const changeMarks = (): ReadonlyMap<string, number> | null => {
+    // Inside a transaction, or while another caller's holds the connection, uncommitted changes would show.
+    const session = currentSession(db)
+    if (session ? !session.readonly : turn.held) return null
+    // Another connection's commit changes the data version; this one's are counted in `written`.
+    const version = dataVersion.get()
+    if (!marks || marks.dataVersion !== version || marks.written !== written) {
+      readMarks ??= conn.prepare('SELECT name, version FROM change_marks').raw()
+      marks = { dataVersion: version, written, counts: new Map(readMarks.all() as [string, number][]) }
+    }
+    return marks.counts
   }
   const turn = new Turn()
   /** Runs one statement: at once inside this caller's session or when the connection is free; else after the holder. */
@@ -126,9 +144,10 @@ export function openSqlite(file: string, opts: { migrate?: boolean } = {}): DB {
   const db: DB = {
     dialect: 'sqlite',
     prepare: (sql) => statement(sql),
-    exec: (sql) => send(() => void conn.exec(sql)),
+    exec: (sql) => send(() => void (written++, conn.exec(sql))),
     transaction: (body) => inSession(false, body),
     readOnly: (body) => inSession(true, body),
+    changeMarks,
     ...sessionHooks(() => db),
     async close() {
       conn.close()
