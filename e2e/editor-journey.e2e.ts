@@ -64,10 +64,19 @@ describe('the H5 page editor in a desktop window', () => {
     await drag(page, centre(await box(title.locator('.my-handle-class-br'))), 40, 20)
     expect((await records(page))[0]).toEqual({ x: 200, y: 360, w: 380, h: 102 })
 
-    // Ctrl held: both elements move by the same amount.
+    // Ctrl held: both elements move by the same amount, under the pointer while it is still held.
+    const tele = frames.nth(1)
+    const [titleBefore, teleBefore] = [await box(title), await box(tele)]
     await page.keyboard.down('Control')
-    await drag(page, centre(await box(title)), -20, 30)
+    await page.mouse.move(centre(titleBefore).x, centre(titleBefore).y)
+    await page.mouse.down()
+    await page.mouse.move(centre(titleBefore).x - 20, centre(titleBefore).y + 30, { steps: 8 })
+    const held = [await box(title), await box(tele)]
+    expect([held[0].x - titleBefore.x, held[0].y - titleBefore.y, held[1].x - teleBefore.x, held[1].y - teleBefore.y]).toEqual([-20, 30, -20, 30])
+    await page.mouse.up()
     await page.keyboard.up('Control')
+    const released = [await box(title), await box(tele)]
+    expect([released[0].x, released[0].y, released[1].x, released[1].y]).toEqual([held[0].x, held[0].y, held[1].x, held[1].y])
     expect(await records(page)).toEqual([
       { x: 160, y: 420, w: 380, h: 102 },
       { x: 160, y: 110, w: 240, h: 80 },

@@ -126,10 +126,11 @@ export async function openEditor(opts: EditorOptions = {}) {
     if (!el) throw new Error(`no frame on the stage for ${String(target)}`)
     return el
   }
-  /** Where the frame is drawn, in design px (the stage scales the page). */
+  /** Where the frame is drawn, in design px (the stage scales the page; a drag moves a frame by a translation). */
   function place(target: Target): { x: number; y: number; width: number; height: number } {
     const s = frame(target).style
-    return { x: parseFloat(s.left), y: parseFloat(s.top), width: parseFloat(s.width), height: parseFloat(s.height) }
+    const [, dx = '0', dy = '0'] = /translate\((-?[\d.]+)px, (-?[\d.]+)px\)/.exec(s.transform) ?? []
+    return { x: parseFloat(s.left) + Number(dx), y: parseFloat(s.top) + Number(dy), width: parseFloat(s.width), height: parseFloat(s.height) }
   }
   /** The body of the frame, where a press lands. */
   const body = (target: Target) => frame(target).querySelector<HTMLElement>('.item_wrapper') ?? frame(target)
@@ -230,6 +231,16 @@ export async function openEditor(opts: EditorOptions = {}) {
       mouse(document.documentElement, 'mouseup', x0 + dx, y0 + dy, mods)
       for (const k of keys.reverse()) window.dispatchEvent(new KeyboardEvent('keyup', { key: k, keyCode: KEY_CODES[k], bubbles: true }))
       await settle(real)
+    },
+    /** Like `drag`, but the pointer stays down: answers the release. */
+    async dragHeld(target: Target, [dx, dy]: readonly [number, number], mods: Mods = {}): Promise<() => Promise<void>> {
+      mouse(body(target), 'mousedown', 100, 100, mods)
+      for (let i = 1; i <= 4; i++) mouse(document.documentElement, 'mousemove', 100 + (dx * i) / 4, 100 + (dy * i) / 4, mods)
+      await settle(real)
+      return async () => {
+        mouse(document.documentElement, 'mouseup', 100 + dx, 100 + dy, mods)
+        await settle(real)
+      }
     },
     /** A right click on an element's frame: it is selected and its context menu opens at the pointer. */
     async rightClick(target: Target, at: readonly [number, number] = [300, 200]): Promise<void> {

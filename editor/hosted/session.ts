@@ -3,7 +3,7 @@
 import { deepCopy, emptyMusic, makeDefaultPage, type PageRecord } from '@/editor/model'
 import { parseSceneDocument, type SceneDocument } from '@/core/scene/schema'
 import { readDraft } from '@/editor/workspace/drafts'
-import { PROJECT_KIND, PROJECT_VERSION, type Project } from '@/editor/workspace/project'
+import type { Project } from '@/editor/workspace/project'
 
 /** '' a template taken as a new work, 'works' a work, 'box' a play-list entry, 'template' a template an operator edits. */
 export type Source = '' | 'works' | 'box' | 'template'
@@ -77,10 +77,6 @@ export function draftKey(o: Opening): string {
 }
 
 /** A draft: the project as a project file, with the revision of the work that it was begun from. */
-export function draftText(project: Project, revision: number | null): string {
-  return JSON.stringify({ kind: PROJECT_KIND, version: PROJECT_VERSION, ...project, revision })
-}
-
 export function readHostedDraft(text: string | null): { project: Project; revision: number | null } | null {
   const project = readDraft(text)
   if (!project) return null

@@ -329,6 +329,15 @@ describe('Home', () => {
     expect(e.place('正文内容').x).toBe(80 + 160)
   })
 
+  it('the page thumbnail shows a dragged element where it was until the release, then where it went', async () => {
+    const e = await openEditor({ elements: [{ preset: 'wordstext', x: 0, y: 0 }] })
+    const thumb = () => (document.querySelector('.page-row .thumb-el') as HTMLElement).style.left
+    const release = await e.dragHeld('正文内容', [20, 0])
+    expect([e.place('正文内容').x, thumb()]).toEqual([40, '0px'])
+    await release()
+    expect([e.place('正文内容').x, thumb()]).toEqual([40, '40px'])
+  })
+
   it('Ctrl+wheel zooms over the stage only; elsewhere the wheel keeps its own meaning', () => {
     const { w, home } = open()
     const wheel = (target: Element, ctrlKey: boolean) => {

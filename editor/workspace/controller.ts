@@ -78,6 +78,7 @@ export function createHome(options: HomeOptions) {
     openProject: document.openProject,
     restoreDraft: document.restoreDraft,
     project: document.project,
+    draftText: document.draftText,
     setFileList: document.setFileList,
     setBgList: document.setBgList,
     setMusicList: document.setMusicList,

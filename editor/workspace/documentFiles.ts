@@ -87,7 +87,7 @@ export function keepDrafts(home: Home, where: () => { shelf: DraftShelf | null; 
       {
         version: () => ui.version,
         extras: () => [state.projectName, state.fileList, state.bgList, state.musicList, state.videoList],
-        text: () => projectFileText(home.project()),
+        text: () => home.draftText(),
       },
       store,
       () => {

@@ -2,6 +2,7 @@
 // JSON text, so a step that changed one page costs one page's text, and going
 // back replaces only the pages whose text differs (the others keep their
 // records, and nothing that draws them has to redraw).
+import { toRaw } from 'vue'
 import type { MusicAsset, PageRecord } from '@/editor/model'
 
 export interface Snapshot {
@@ -185,15 +186,18 @@ export function applyPages(list: PageRecord[], from: readonly string[], to: read
 
 const same = (a: unknown, b: unknown): boolean => a === b || (typeof a === 'object' && typeof b === 'object' && JSON.stringify(a) === JSON.stringify(b))
 
-// The selection flag is not part of a step: a kept element keeps it.
+// The selection flag is not part of a step: a kept element keeps it. Compared on the plain record
+// (a read through the reactive one costs a lookup per field); only the changed fields are written
+// through it, so only what shows them draws again.
 function reconcileRecord(old: Record<string, unknown>, next: Record<string, unknown>): void {
-  for (const key of Object.keys(old)) if (!(key in next)) delete old[key]
-  for (const key of Object.keys(next)) if (key !== 'isActive' && !same(old[key], next[key])) old[key] = next[key]
+  const raw = toRaw(old)
+  for (const key of Object.keys(raw)) if (!(key in next)) delete old[key]
+  for (const key of Object.keys(next)) if (key !== 'isActive' && !same(raw[key], next[key])) old[key] = next[key]
 }
 
 function reconcilePage(old: PageRecord, next: PageRecord): void {
   const { layer, ...fields } = next
-  reconcileRecord(old as unknown as Record<string, unknown>, { ...fields, layer: old.layer })
+  reconcileRecord(old as unknown as Record<string, unknown>, { ...fields, layer: toRaw(old).layer })
   const byId = new Map(old.layer.map((el) => [el.id, el]))
   const merged = layer.map((el) => {
     const kept = byId.get(el.id)

@@ -4,7 +4,8 @@ import { nextTick } from 'vue'
 import { makePreset } from '@/editor/model'
 import Home from './Home.vue'
 import type { Home as HomeApi } from './controller'
-import { PROJECT_MESSAGES, projectFileName, projectFileText, readProjectFile, type Project } from './project'
+import { createHome } from './controller'
+import { PROJECT_MESSAGES, projectFileName, projectFileText, projectFileTextOf, readProjectFile, type Project } from './project'
 
 const tele = { ...makePreset('tele'), id: 'A1' }
 const project: Project = {
@@ -24,6 +25,30 @@ const file = (over: Record<string, unknown>) => JSON.stringify({ kind: 'mirelto-
 describe('project files', () => {
   it('reads back what it wrote', () => {
     expect(readProjectFile(projectFileText(project))).toEqual({ ok: true, project })
+  })
+
+  it('writes the same text from the texts of its pages, extra fields last', () => {
+    const { pageList, ...rest } = project
+    const pages = pageList.map((p) => JSON.stringify(p))
+    expect(projectFileTextOf(pages, rest)).toBe(projectFileText(project))
+    expect(projectFileTextOf(pages, rest, { revision: 3 })).toBe(JSON.stringify({ kind: 'mirelto-h5-project', version: 1, ...project, revision: 3 }))
+  })
+
+  it('a kept draft holds the document as it is after edits, undo and new pages', async () => {
+    const home = createHome({ mobile: false, notify: { info() {}, error() {}, success() {}, warning() {} } })
+    home.addElement(JSON.stringify(makePreset('tele')))
+    home.addPage()
+    home.addElement(JSON.stringify(makePreset('wordstext')))
+    home.setPageOption(1, 'backgroundColor', '#ff0000')
+    home.state.projectName = '夏季活动'
+    home.undo()
+    home.setPage(0)
+    await Promise.resolve()
+    home.onKeyDown(new KeyboardEvent('keydown', { key: 'ArrowRight' }))
+    // Selection is no part of a kept draft: both texts read back alike.
+    const read = (text: string) => readProjectFile(text)
+    expect(read(home.draftText())).toEqual(read(projectFileText(home.project())))
+    expect(read(home.draftText()).ok).toBe(true)
   })
 
   it('fills what an element lacks from its type, and gives repeated ids new ones', () => {

@@ -41,6 +41,16 @@ export function projectFileText(p: Project): string {
   return JSON.stringify({ kind: PROJECT_KIND, version: PROJECT_VERSION, ...p })
 }
 
+/**
+ * The same text, with the pages given as their JSON texts (the undo history keeps them), so a
+ * draft of a long scene is kept without writing every page again; `extra` fields follow the rest.
+ */
+export function projectFileTextOf(pages: readonly string[], p: Omit<Project, 'pageList'>, extra: Record<string, unknown> = {}): string {
+  const head = JSON.stringify({ kind: PROJECT_KIND, version: PROJECT_VERSION, projectName: p.projectName })
+  const tail = JSON.stringify({ bgMusic: p.bgMusic, fileList: p.fileList, bgList: p.bgList, musicList: p.musicList, videoList: p.videoList, ...extra })
+  return head.slice(0, -1) + ',"pageList":[' + pages.join(',') + '],' + tail.slice(1)
+}
+
 /** A file name from the project name: characters that file systems refuse become "_". */
 export function projectFileName(projectName: string, ext: string): string {
   const base = projectName.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim() || '项目名称'

@@ -50,11 +50,18 @@ export function createArrangement(scope: Scope, selection: Selection) {
       if (el === sel || (together && !picked.has(el.id))) continue
       if (!carried.has(el)) carried.set(el, [el.x, el.y])
       const frame = options.frameOf?.(el.id)
+      if (frame?.glide && !gliding.has(frame)) {
+        frame.glide(true)
+        gliding.add(frame)
+      }
       list.push({ el, x: frame?.ownerX, y: frame?.ownerY })
     }
     carriers = { layer: all, sel, together, list }
     return list
   }
+
+  /** Frames carried by the drag, drawn moved until it ends. */
+  const gliding = new Set<FrameHandle>()
 
   function settleCarried(): void {
     carriers = null
@@ -68,6 +75,8 @@ export function createArrangement(scope: Scope, selection: Selection) {
       el.y = y
     }
     carried.clear()
+    for (const frame of gliding) frame.glide?.(false)
+    gliding.clear()
   }
 
   function dragstop(id: Id, left: number, top: number): void {

@@ -54,7 +54,7 @@ export function createClipboard(scope: Scope, selection: Selection) {
   /** Forgets what was copied (the document it came from has gone). */
   function forget(): void {
     state.copyId = null
-    ui.copyIds = []
+    if (ui.copyIds.length > 0) ui.copyIds = []
   }
 
   return { copySelection, copyElement, pasteElement, forget }

@@ -1,7 +1,7 @@
 // The document as a whole (a new scene, a project file, a kept draft) and the lists of uploaded files.
 import { toRaw } from 'vue'
 import { deepCopy, emptyMusic, fromJson, makeDefaultPage, type ImageAsset, type MusicAsset, type VideoAsset } from '@/editor/model'
-import type { Project } from '../project'
+import { projectFileTextOf, type Project } from '../project'
 import type { Scope } from './scope'
 import type { Clipboard } from './clipboard'
 
@@ -65,6 +65,20 @@ export function createDocument(scope: Scope, clipboard: Clipboard) {
     }
   }
 
+  /**
+   * The project file's text for a kept draft, from the texts the history holds of each page (a
+   * step writes the pages it changed once; a draft of 100 pages does not write them all again).
+   */
+  function draftText(extra: Record<string, unknown> = {}): string {
+    const { pages } = history.current
+    const raw = toRaw(state)
+    return projectFileTextOf(
+      pages,
+      { projectName: raw.projectName, bgMusic: toRaw(raw.bgMusic), fileList: toRaw(raw.fileList), bgList: toRaw(raw.bgList), musicList: toRaw(raw.musicList), videoList: toRaw(raw.videoList) },
+      extra,
+    )
+  }
+
   const setFileList = (json: string) => void (state.fileList = fromJson<ImageAsset[]>(json))
   const setBgList = (json: string) => void (state.bgList = fromJson<ImageAsset[]>(json))
   const setMusicList = (json: string) => void (state.musicList = fromJson<MusicAsset[]>(json))
@@ -74,7 +88,7 @@ export function createDocument(scope: Scope, clipboard: Clipboard) {
     changed('none')
   }
 
-  return { newScene, openProject, restoreDraft, project, setFileList, setBgList, setMusicList, setVideoList, setBgMusic }
+  return { newScene, openProject, restoreDraft, project, draftText, setFileList, setBgList, setMusicList, setVideoList, setBgMusic }
 }
 
 export type DocumentOps = ReturnType<typeof createDocument>

@@ -18,6 +18,8 @@ export interface FrameHandle {
   /** Owner changes of the place, as the x and y settings take them. */
   ownerX?(v: number): void
   ownerY?(v: number): void
+  /** Carried along by a drag: drawn moved by a translation until it ends (false). */
+  glide?(on: boolean): void
 }
 
 export interface HomeOptions {

@@ -30,7 +30,8 @@ export function createUndo(scope: Scope, clipboard: Clipboard) {
         if (el.isActive !== active) el.isActive = active
       }
     }
-    ui.picked = ui.picked.filter((id) => !!find(id))
+    // Written only when it changes: whatever draws the picked set need not draw again.
+    if (ui.picked.some((id) => !find(id))) ui.picked = ui.picked.filter((id) => !!find(id))
     clipboard.forget()
     hideMenu()
   }
