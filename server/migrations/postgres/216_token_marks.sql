@@ -1,2 +1,2 @@
--- Nothing is kept on PostgreSQL (see 215_change_marks.sql); the row is there as on SQLite.
-INSERT INTO change_marks (name) VALUES ('tokens');
+-- Nothing is counted on PostgreSQL (see 215_change_marks.sql): no triggers, no rows.
+SELECT 1;
