@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startCheckpoints, WAL_FILE_LIMIT } from './checkpoints'
+import { startCheckpoints, WAL_BACKSTOP_PAGES, WAL_FILE_LIMIT } from './checkpoints'
 import { openSqlite } from './sqlite'
 
 let dir: string
@@ -59,6 +59,24 @@ describe('checkpoints of the SQLite store', () => {
 
   it('fail to start, rather than wait for ever, without a store file', async () => {
     await expect(startCheckpoints(path.join(dir, 'none.sqlite'))).rejects.toThrow()
+  })
+
+  it('keep the log bounded under writes that never pause', async () => {
+    const file = path.join(dir, 'store.sqlite')
+    const db = openSqlite(file, { migrate: false })
+    await db.exec('CREATE TABLE blobs (id INTEGER PRIMARY KEY, data BLOB)')
+    const checkpoints = await startCheckpoints(file, { everyMs: 20 })
+    let largest = 0
+    // About 60 MB, a row a transaction, one after the other: no checkpoint of the thread can finish
+    // before the next write, so no writer can start the log over; at its backstop a commit checkpoints.
+    for (let t = 0; t < 300; t++) {
+      await write(db, 25, 1)
+      largest = Math.max(largest, fs.statSync(`${file}-wal`).size)
+    }
+    await checkpoints.stop()
+    expect(largest).toBeLessThan(WAL_BACKSTOP_PAGES * 4096 * 1.25)
+    expect(rowsInFileAlone(file)).toBe(7500)
+    await db.close()
   })
 
   it('keep the log file bounded through bursts of writes, with readers between them', async () => {
