@@ -60,12 +60,27 @@ export function vantStyles(): Plugin {
 export function vantIconFont(): Plugin {
   const MARK = 'data:vant-icon-font'
   let ref = ''
+  let base = '/'
+  let firstFont = ''
   let font: Buffer | null = null
   /** Icon name → its character, from the sheet's `.van-icon-NAME:before{content:"\eXXX"}` rules. */
   const glyphs = new Map<string, string>()
   return {
     name: 'vant-icon-font',
     apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    // The first page's icons are drawn only once their font is there, which the browser would ask
+    // for only when it lays out the first of them: the app's page asks for it beside its scripts.
+    // (The page is written after the bundle's files, so the font's name is known by then.)
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!firstFont || ctx.path !== '/index.html') return html
+        return html.replace('</head>', `  <link rel="preload" href="${base}assets/${firstFont}" as="font" type="font/woff2" crossorigin>\n  </head>`)
+      },
+    },
     transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
       const m = /src:\s*url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/.exec(code)
@@ -101,6 +116,7 @@ export function vantIconFont(): Plugin {
         const file = path.posix.basename(this.getFileName(this.emitFile({ type: 'asset', name: 'vant-icon-first.woff2', source: small })))
         const range = chars.map((ch) => `U+${ch.codePointAt(0)!.toString(16).toUpperCase()}`).join(',')
         face = `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:auto;src:url(./${file}) format("woff2");unicode-range:${range}}`
+        firstFont = file
       }
       for (const file of Object.values(bundle)) {
         // Style sheets and the fonts sit side by side in the assets folder.

@@ -3,8 +3,8 @@ import type { DataOf, MethodName, ParamsOf } from '../core/wire/methods/index'
 import type { ApiResponse } from '../core/wire/envelope'
 import { api } from './api'
 
-// The first page's calls are started as the app starts, before its screens are built: the answers
-// travel while the main thread builds the page, instead of leaving only once the screen has mounted.
+// The first page's calls are started as the app's code starts to run, before its screens are built:
+// the answers travel while the page is built, instead of leaving only once the screen has mounted.
 // Each early answer is handed over once, to the first screen call with the same method and parameters.
 
 interface Slot {
@@ -14,13 +14,17 @@ interface Slot {
 const slots = new Map<string, Slot>()
 const keyOf = (method: string, params: unknown) => `${method} ${JSON.stringify(params)}`
 
-/** Starts a call now; its answer waits for `callOnce` with the same method and parameters. */
-export function callEarly<M extends MethodName>(method: M, params: ParamsOf<M>): void {
+/**
+ * Starts a call now; its answer waits for `callOnce` with the same method and parameters.
+ * `answered` sees the answer as soon as it comes, before any screen has taken it.
+ */
+export function callEarly<M extends MethodName>(method: M, params: ParamsOf<M>, answered?: Callback<DataOf<M>>): void {
   const key = keyOf(method, params)
   if (slots.has(key)) return
   const slot: Slot = {}
   slots.set(key, slot)
   api.call(method, params, (res) => {
+    answered?.(res)
     if (slot.taker) slot.taker(res)
     else slot.answer = res
   })
@@ -38,4 +42,15 @@ export function callOnce<M extends MethodName>(method: M, params: ParamsOf<M>, c
     const res = slot.answer
     queueMicrotask(() => take(res))
   } else slot.taker = take
+}
+
+// Held for the run, so that the browser keeps them for the elements that show them.
+const pictures: HTMLImageElement[] = []
+
+/** Starts fetching a picture the first frame shows, so that it is there, or on its way, when its element is made. */
+export function fetchPicture(url: string): void {
+  if (typeof Image === 'undefined' || !url) return
+  const img = new Image()
+  img.src = url
+  pictures.push(img)
 }

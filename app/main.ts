@@ -1,16 +1,16 @@
+// First: the first page's calls leave before the rest of the app's code runs.
+import './start'
 import { createApp } from 'vue'
 // Vant's base sheet (its variables); each component's own sheet comes with the chunk that uses it.
 import 'vant/es/style/base.css'
 import './styles.css'
-import Home, { callFirst } from '@/pages/index/index.vue'
+import Home from '@/pages/index/index.vue'
 import App from './App.vue'
 import { launch } from './launch'
 import { bindHistory } from './shell/history'
 import { bundlePage } from './shell/loader'
 
 bundlePage('pages/index/index', Home)
-// The home tab's banners and themes travel while the app is built.
-callFirst()
 launch()
 createApp(App).mount('#app')
 bindHistory()

@@ -11,7 +11,8 @@
 //   - interactive: the end of the last task over 50 ms, once 3 s have passed without one (or content
 //     drawn, if later).
 // Medians of BENCH_ROUNDS (7) rounds; the load average at start and end.
-// Run: node --import tsx bench/first-page.ts     (FIRST_PAGE_DIST=.tmp/bench reuses the builds)
+// Run: node --import tsx bench/first-page.ts     (FIRST_PAGE_DIST=.tmp/bench reuses the builds;
+// FIRST_PAGE_COMPARE=dir adds another build of the app, e.g. an earlier one, interleaved with the rest)
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -24,6 +25,7 @@ import { precompress, vantStyles } from '../vite-plugins'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7)
 const reuse = process.env.FIRST_PAGE_DIST
+const compare = process.env.FIRST_PAGE_COMPARE ? path.resolve(process.env.FIRST_PAGE_COMPARE) : ''
 const out = path.resolve(reuse ?? '.tmp/bench')
 const load = () => os.loadavg().map((l) => l.toFixed(1)).join(' ')
 console.log(`load average at start ${load()}`)
@@ -77,6 +79,7 @@ const READY: Record<string, string> = {
   blank: `!!document.querySelector('h1') && !!document.querySelector('button')`,
   'blank-vant': `!!document.querySelector('h1') && !!document.querySelector('.van-button')`,
 }
+READY.compared = READY.app
 
 async function loadOnce(browser: Browser, url: string, name: string): Promise<Load> {
   // The bench reads its figures through evaluated text, which the app's content security policy would refuse.
@@ -143,19 +146,19 @@ const median = (xs: number[]) => {
 }
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`
 
-const names = ['app', 'blank', 'blank-vant'] as const
+const names = ['app', 'blank', 'blank-vant', ...(compare ? ['compared'] : [])]
 const browser = await launchBrowser()
 // Each page from its own stand-in, so the app's launch requests are answered as in use.
-const stacks = await Promise.all(names.map((n) => startStack({ DIST_DIR: path.join(out, n) })))
+const stacks = await Promise.all(names.map((n) => startStack({ DIST_DIR: n === 'compared' ? compare : path.join(out, n) })))
 try {
-  const got: Record<string, Load[]> = { app: [], blank: [], 'blank-vant': [] }
+  const got: Record<string, Load[]> = Object.fromEntries(names.map((n) => [n, []]))
   for (let r = 0; r < ROUNDS; r++) {
     for (let j = 0; j < names.length; j++) {
       const i = (j + r) % names.length
       got[names[i]].push(await loadOnce(browser, stacks[i].url, names[i]))
     }
   }
-  const label = { app: 'home tab (signed out)', blank: 'blank Vue 3', 'blank-vant': 'blank Vue 3 + Vant' }
+  const label: Record<string, string> = { app: 'home tab (signed out)', blank: 'blank Vue 3', 'blank-vant': 'blank Vue 3 + Vant', compared: 'home tab, compared build' }
   const m = (n: string, f: (l: Load) => number) => median(got[n].map(f))
   const appBytes = (l: Load) => APP_KINDS.reduce((a, k) => a + (l.bytes[k] ?? 0), 0)
   console.log(`\n${ROUNDS} rounds, 4× CPU, medians (ms from navigation start)`)
@@ -170,9 +173,13 @@ try {
   console.log(`  its files (KiB over the wire): ${a.files.join(', ')}`)
   console.log(`  precache by the service worker: ${m('app', (l) => l.precache.files)} files, ${kb(m('app', (l) => l.precache.bytes))}, starting ${m('app', (l) => l.precache.startMs).toFixed(0)} ms after navigation (interactive at ${m('app', (l) => l.interactive).toFixed(0)} ms)`)
   // Ratios per round (the pages of one round ran side by side), then their median.
-  const ratio = (f: (l: Load) => number, ref: string) => median(got.app.map((l, i) => f(l) / f(got[ref][i])))
+  const ratio = (f: (l: Load) => number, ref: string, of = 'app') => median(got[of].map((l, i) => f(l) / f(got[ref][i])))
   console.log(`home tab content drawn / blank Vue 3's: ${ratio((l) => l.drawn, 'blank').toFixed(2)} (goal at most 2); FCP / blank FCP ${ratio((l) => l.fcp, 'blank').toFixed(2)}`)
   console.log(`home tab interactive / blank Vue 3 + Vant's: ${ratio((l) => l.interactive, 'blank-vant').toFixed(2)} (goal at most 1.2)`)
+  if (compare) {
+    console.log(`compared build: drawn / blank Vue 3's ${ratio((l) => l.drawn, 'blank', 'compared').toFixed(2)}, interactive / blank Vue 3 + Vant's ${ratio((l) => l.interactive, 'blank-vant', 'compared').toFixed(2)}`)
+    console.log(`home tab / compared build, per round: drawn ${ratio((l) => l.drawn, 'compared').toFixed(2)}, interactive ${ratio((l) => l.interactive, 'compared').toFixed(2)}`)
+  }
   console.log(`home tab app files over the wire: ${(m('app', appBytes) / 1000).toFixed(1)} KB (goal at most 80 KB)`)
   console.log(`load average at the end ${load()}`)
 } finally {

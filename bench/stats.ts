@@ -132,11 +132,13 @@ sqliteConnection(db).pragma('wal_checkpoint(TRUNCATE)')
 // Checkpoints run beside the rounds as the service runs them: in their own thread, every
 // CHECKPOINT_MS (the service's 1000 ms by default; each one syncs the store file, so a shorter
 // interval makes more reports meet one than the service would). The rounds must outlast several
-// (the count is printed). WAL_CHECKPOINT=off leaves every checkpoint out, to tell their share apart.
-const checkpointsOff = process.env.WAL_CHECKPOINT === 'off'
-if (checkpointsOff) sqliteConnection(db).pragma('wal_autocheckpoint = 0')
+// (the count is printed). WAL_CHECKPOINT=off leaves every checkpoint out, to tell their share apart;
+// WAL_CHECKPOINT=requests has the commits checkpoint at SQLite's own 1,000 pages, as before the thread.
+const checkpointMode = process.env.WAL_CHECKPOINT ?? 'thread'
+if (checkpointMode === 'off') sqliteConnection(db).pragma('wal_autocheckpoint = 0')
+if (checkpointMode === 'requests') sqliteConnection(db).pragma('wal_autocheckpoint = 1000')
 const checkpointMs = Number(process.env.CHECKPOINT_MS ?? CHECKPOINT_EVERY_MS)
-const checkpoints = checkpointsOff ? null : await startCheckpoints(path.join(dir, 'mirelto.sqlite'), { everyMs: checkpointMs })
+const checkpoints = checkpointMode === 'thread' ? await startCheckpoints(path.join(dir, 'mirelto.sqlite'), { everyMs: checkpointMs }) : null
 const rows = async (t: string) => await db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number
 console.log(
   `filled in ${((performance.now() - filled) / 1000).toFixed(1)} s: ${BOXES} boxes × ${DAYS} days; box_play_days ${await rows('box_play_days')}, box_online_days ${await rows('box_online_days')}, play_totals ${await rows('play_totals')}, box_play_reports ${await rows('box_play_reports')} rows; store ${(fs.statSync(path.join(dir, 'mirelto.sqlite')).size / 1e6).toFixed(0)} MB`,
@@ -229,7 +231,7 @@ console.log(`\n${ROUNDS} rounds in ${(roundsMs / 1000).toFixed(1)} s, kinds inte
 console.log(
   checkpoints
     ? `checkpoints in their own thread every ${checkpointMs} ms: ${checkpointRuns} ran during the rounds${checkpointRuns < 5 ? ' (too few to count: more ROUNDS)' : ''}; log ${(walBefore / 1e6).toFixed(1)} MB before, ${(walAfter / 1e6).toFixed(1)} MB after`
-    : `no checkpoints (WAL_CHECKPOINT=off): log ${(walBefore / 1e6).toFixed(1)} MB before, ${(walAfter / 1e6).toFixed(1)} MB after`,
+    : `${checkpointMode === 'off' ? 'no checkpoints' : 'checkpoints in the commits'} (WAL_CHECKPOINT=${checkpointMode}): log ${(walBefore / 1e6).toFixed(1)} MB before, ${(walAfter / 1e6).toFixed(1)} MB after`,
 )
 console.log('call'.padEnd(46), 'p50'.padStart(8), 'p90'.padStart(8), 'p99'.padStart(8), 'max'.padStart(8), '  goal')
 let worstCall = 0

@@ -131,7 +131,9 @@ describe('scene library in a phone window', () => {
     await expect.poll(() => page.title()).toBe('全年最低价')
     // The published page runs in an origin of its own: its scripts cannot read the app's sign-in token.
     await page.evaluate(() => localStorage.setItem('userToken', '"secret-token"'))
-    const sceneFrame = page.frames().find((f) => f.url().includes('/h5/scene/'))!
+    const sceneFrameOf = () => page.frames().find((f) => f.url().includes('/h5/scene/'))
+    await expect.poll(() => Boolean(sceneFrameOf())).toBe(true)
+    const sceneFrame = sceneFrameOf()!
     expect(await sceneFrame.evaluate(() => {
       try {
         return localStorage.getItem('userToken')

@@ -23,6 +23,19 @@ export const TOKEN_IDLE_MS = 30 * 24 * 60 * 60 * 1000
 /** A token's last use is written down at most this often, so that most calls write nothing. */
 const RENEW_EVERY_MS = 60 * 60 * 1000
 
+interface TokenRow {
+  id: number
+  scope: 'full' | 'bind'
+  used: number
+}
+
+/**
+ * Tokens looked up before, by hash, while no token and no account has changed since (their
+ * change counts, `DB.changeMarks`): most calls of a signed-in user then read nothing.
+ */
+const knownTokens = new WeakMap<DB, { stamp: string; rows: Map<string, TokenRow> }>()
+const KNOWN_TOKENS_MAX = 10_000
+
 /**
  * The signed-in user a token stands for, or null: unknown, revoked, or idle for longer than
  * `idleMs` (an expired token is answered as a missing one). Use renews it.
@@ -30,12 +43,25 @@ const RENEW_EVERY_MS = 60 * 60 * 1000
 export async function resolveToken(db: DB, raw: unknown, idleMs = TOKEN_IDLE_MS, now = Date.now()): Promise<SignedInUser | null> {
   if (typeof raw !== 'string' || raw.length < 10 || raw.length > 200) return null
   const hash = hashToken(raw)
-  const row = await db
-    .prepare(
-      `SELECT t.user_id AS id, t.scope AS scope, COALESCE(t.last_used_at, t.created_at) AS used
-       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.revoked = 0 AND u.locked = 0`,
-    )
-    .get(hash) as { id: number; scope: 'full' | 'bind'; used: number } | undefined
+  const marks = db.changeMarks()
+  const counts = [marks?.get('tokens'), marks?.get('users')]
+  const stamp = counts.includes(undefined) ? null : counts.join('.')
+  let known = knownTokens.get(db)
+  if (stamp !== null && known?.stamp !== stamp) knownTokens.set(db, (known = { stamp, rows: new Map() }))
+  let row = stamp !== null ? known!.rows.get(hash) : undefined
+  if (!row) {
+    row = await db
+      .prepare(
+        `SELECT t.user_id AS id, t.scope AS scope, COALESCE(t.last_used_at, t.created_at) AS used
+         FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.revoked = 0 AND u.locked = 0`,
+      )
+      .get(hash) as TokenRow | undefined
+    // Kept only when the counts were read before the row, and it stands for someone.
+    if (row && stamp !== null && known!.stamp === stamp) {
+      if (known!.rows.size >= KNOWN_TOKENS_MAX) known!.rows.clear()
+      known!.rows.set(hash, row)
+    }
+  }
   if (!row || row.used <= now - idleMs) return null
   if (row.used <= now - Math.min(RENEW_EVERY_MS, idleMs / 10)) await db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(now, hash)
   return { id: row.id, scope: row.scope, tokenHash: hash }

@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
-import { issueToken } from './auth'
+import { hashToken, issueToken, revokeToken } from './auth'
 import { readConfig } from './config'
 import type { DB } from './db'
 import { definedMethods, findMethod } from './registry'
@@ -153,6 +153,20 @@ describe('kept answers', () => {
       expect((await call(app, 'user.info', bo.token)).data).toMatchObject({ nickname: '博' })
     }
     expect(await call(app, 'user.info')).toMatchObject({ status: false, data: 10001 })
+  })
+
+  it('let a token go at once when another process signs it out or locks its account', async () => {
+    const { mine, other } = twoStores()
+    const app = await service(mine)
+    const user = await owner(mine, '13900000001', '安')
+    const signedIn = async (token: string) => (await call(app, 'user.info', token)).status
+    expect([await signedIn(user.token), await signedIn(user.token)]).toEqual([true, true])
+    await revokeToken(other, hashToken(user.token))
+    expect(await signedIn(user.token)).toBe(false)
+    const again = await issueToken(mine, user.id)
+    expect([await signedIn(again), await signedIn(again)]).toEqual([true, true])
+    await other.prepare('UPDATE users SET locked = 1 WHERE id = ?').run(user.id)
+    expect(await signedIn(again)).toBe(false)
   })
 
   it('follow a template taken off the shelves by another process', async () => {

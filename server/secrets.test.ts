@@ -125,3 +125,49 @@ describe('token expiry', () => {
     expect(missing).toMatchObject({ status: false, msg: '请先登录', data: 10001 })
   })
 })
+
+describe('the secret of a data folder', () => {
+  it('is the same for several processes that make it at once, none finding it half written', async () => {
+    const { Worker } = await import('node:worker_threads')
+    // Inside the checkout, so the threads find its packages (a fresh clone has no .tmp yet).
+    fs.mkdirSync('.tmp', { recursive: true })
+    const base = fs.mkdtempSync(path.resolve('.tmp', 'secret-race-'))
+    const THREADS = 8
+    const ROUNDS = 100
+    // Each round a fresh folder; the threads start their call together (a barrier per round).
+    const worker = path.join(base, 'start.mjs')
+    fs.writeFileSync(worker, `
+      import { workerData, parentPort } from 'node:worker_threads'
+      const { tsImport } = await import('tsx/esm/api')
+      const { loadSecret } = await tsImport(${JSON.stringify(path.resolve('server/secrets.ts'))}, import.meta.url)
+      const arrived = new Int32Array(workerData.barrier)
+      const got = []
+      for (let r = 0; r < ${ROUNDS}; r++) {
+        if (Atomics.add(arrived, r, 1) === ${THREADS} - 1) Atomics.notify(arrived, r)
+        else for (let n; (n = Atomics.load(arrived, r)) < ${THREADS};) Atomics.wait(arrived, r, n)
+        try { got.push(loadSecret({ secret: '', dataDir: workerData.base + '/' + r })) } catch (e) { got.push(String(e.message)) }
+      }
+      parentPort.postMessage(got)
+    `)
+    try {
+      const barrier = new SharedArrayBuffer(4 * ROUNDS)
+      const seen = await Promise.all(
+        Array.from({ length: THREADS }, () =>
+          new Promise<string[]>((resolve, reject) => {
+            const w = new Worker(worker, { workerData: { barrier, base } })
+            w.once('message', resolve)
+            w.once('error', reject)
+          }),
+        ),
+      )
+      for (let r = 0; r < ROUNDS; r++) {
+        const secret = fs.readFileSync(path.join(base, String(r), 'secret'), 'utf8').trim()
+        expect(seen.map((s) => s[r])).toEqual(Array(THREADS).fill(secret))
+        // Only the secret is left in the folder.
+        expect(fs.readdirSync(path.join(base, String(r)))).toEqual(['secret'])
+      }
+    } finally {
+      fs.rmSync(base, { recursive: true, force: true })
+    }
+  }, 60000)
+})

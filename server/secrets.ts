@@ -13,15 +13,35 @@ export function loadSecret(config: Pick<ServerConfig, 'secret' | 'dataDir'>): st
   if (config.secret) return config.secret
   const file = path.join(config.dataDir, 'secret')
   fs.mkdirSync(config.dataDir, { recursive: true })
-  try {
-    fs.writeFileSync(file, crypto.randomBytes(32).toString('hex') + '\n', { flag: 'wx', mode: 0o600 })
-  } catch (e) {
-    // Made already, by an earlier start or by another process starting beside this one.
-    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
-  }
+  if (!fs.existsSync(file)) makeSecret(file)
   const secret = fs.readFileSync(file, 'utf8').trim()
   if (secret.length < 32) throw new Error(`${file} holds no usable secret; remove it to have a new one made`)
   return secret
+}
+
+/**
+ * Writes a new secret whole under a name of its own, then links it into place: a process starting
+ * beside this one finds either no secret or all of it, never a file still being written.
+ */
+function makeSecret(file: string): void {
+  const content = crypto.randomBytes(32).toString('hex') + '\n'
+  const draft = `${file}.${process.pid}.${crypto.randomBytes(6).toString('hex')}`
+  try {
+    fs.writeFileSync(draft, content, { flag: 'wx', mode: 0o600 })
+    fs.linkSync(draft, file)
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code
+    // Made already, by another process starting beside this one.
+    if (code === 'EEXIST') return
+    // A file system without links: written in place, as best it can be.
+    try {
+      fs.writeFileSync(file, content, { flag: 'wx', mode: 0o600 })
+    } catch (again) {
+      if ((again as NodeJS.ErrnoException).code !== 'EEXIST') throw again
+    }
+  } finally {
+    fs.rmSync(draft, { force: true })
+  }
 }
 
 // The secret of each open store, so that the code modules find it beside the store they write.

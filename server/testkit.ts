@@ -38,10 +38,14 @@ export function testFileSettings(): Record<string, string> {
   }
 }
 
-/** The names stored in an area, read beside the store (the test S3 server keeps its objects in `TEST_S3_DIR`). */
-export function storedNames(config: FileSettings, area: FileArea): string[] {
+/**
+ * The names stored in an area, read beside the store: the data folder, or the folder the test S3
+ * server keeps its objects in (`s3Dir`, by default the test run's `TEST_S3_DIR`).
+ */
+export function storedNames(config: FileSettings, area: FileArea, s3Dir = process.env.TEST_S3_DIR): string[] {
   const SUFFIX = '._S3rver_object'
-  const dir = config.s3 ? path.join(process.env.TEST_S3_DIR ?? '', config.s3.bucket, config.s3.prefix, area) : path.join(config.dataDir, area)
+  if (config.s3 && !s3Dir) throw new Error('storedNames: name the folder of the S3 test server')
+  const dir = config.s3 ? path.join(s3Dir!, config.s3.bucket, config.s3.prefix, area) : path.join(config.dataDir, area)
   if (!fs.existsSync(dir)) return []
   const names = fs.readdirSync(dir)
   return (config.s3 ? names.filter((n) => n.endsWith(SUFFIX)).map((n) => n.slice(0, -SUFFIX.length)) : names.filter((n) => !n.endsWith('.part'))).sort()

@@ -2,6 +2,7 @@
 // self-contained for a sandboxed frame that may be offline: the slide library inlined, pictures
 // turned into data addresses, and a small listener through which the player turns the slides.
 import { publish } from './document'
+import { FRAME_SCRIPT } from './script'
 import type { PublishMusic, PublishPage } from './types'
 import type { PublishResources } from './resources'
 import type { ProgramEntry } from '../wire/player'
@@ -30,16 +31,6 @@ const NO_RESOURCES: PublishResources = {
 
 // The player turns the pages; people in the shop cannot swipe them, and no arrow invites them to.
 const FRAME_CSS = 'html,body{overflow:hidden!important} .arrow{display:none!important}'
-const FRAME_SCRIPT = `addEventListener('message', function (e) {
-  var d = e.data;
-  if (!d || typeof d.slide !== 'number' || typeof mySwiper === 'undefined') return;
-  mySwiper.allowTouchMove = false;
-  mySwiper.slideTo(d.slide);
-});
-// The player takes a frame that stops beating for a crashed one, and starts it afresh.
-setInterval(function () {
-  parent.postMessage({ alive: 1 }, '*');
-}, 2000);`
 
 /** The pages of an entry: its document's, or one page of its full picture. */
 export function entryPages(entry: ProgramEntry): { name: string; pages: PublishPage[]; music: PublishMusic | null } {

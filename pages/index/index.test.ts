@@ -3,7 +3,7 @@ import type { BannerItem } from '@/core/wire/methods/content'
 import type { SceneTheme } from '@/core/wire/methods/scenes'
 import { appState } from '@/app/store'
 import { fakeService, offTable, openScreen, type ScreenDriver } from '@/test/driver'
-import { callFirst } from './index.vue'
+import { callFirst } from './firstCalls'
 
 const ok = <T>(data: T) => ({ status: true as const, msg: '', data })
 const scene = (id: number) => ({ id, name: `场景${id}`, static_image_url: `http://img/${id}.svg` })

@@ -1,6 +1,5 @@
-import crypto from 'node:crypto'
 import type { DB } from '../db'
-import { filesOf, storeRecorded, type FileSettings } from '../files/store'
+import { filesOf, newFileName, storeRecorded, type FileSettings } from '../files/store'
 import { keyedHash } from '../secrets'
 import { rgbPng } from '../uploads/png'
 
@@ -94,25 +93,36 @@ export interface StoredFile {
   size: number
 }
 
+export interface EditorFileEntry {
+  sender: UploadSender
+  kind: EditorFileKind
+  mime: string
+  /** The name shown in the editor's lists. */
+  name: string
+}
+
+/** The row of a stored editor file. */
+export async function recordEditorFile(db: DB, entry: EditorFileEntry, file: string, size: number, now = Date.now()): Promise<void> {
+  await db.prepare('INSERT INTO editor_uploads (client, anonymous, file, kind, mime, size, name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+    entry.sender.client, entry.sender.anonymous ? 1 : 0, file, entry.kind, entry.mime, size, entry.name, now,
+  )
+}
+
 /**
  * Stores the file under a random name (from a buffer, or a received temporary file, which stays
- * where it is) and records it. The file is complete before its row exists; a failed insert
- * removes it again.
+ * where it is) and records it, in the caller's transaction if one is open. The file is complete
+ * before its row exists, and goes again when the row does not stay.
  */
 export async function storeEditorFile(
   db: DB,
   config: FileSettings,
-  entry: { sender: UploadSender; kind: EditorFileKind; mime: string; ext: string; name: string } & ({ buf: Buffer } | { from: { path: string; size: number } }),
+  entry: EditorFileEntry & { ext: string } & ({ buf: Buffer } | { from: { path: string; size: number } }),
   now = Date.now(),
 ): Promise<StoredFile> {
-  const file = `${crypto.randomBytes(16).toString('hex')}.${entry.ext}`
+  const file = newFileName(entry.ext)
   const from = 'buf' in entry ? entry.buf : entry.from
   const size = 'buf' in entry ? entry.buf.length : entry.from.size
-  await storeRecorded(db, filesOf(config), { area: 'editor-files', name: file, mime: entry.mime, from }, () =>
-    db.prepare('INSERT INTO editor_uploads (client, anonymous, file, kind, mime, size, name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-      entry.sender.client, entry.sender.anonymous ? 1 : 0, file, entry.kind, entry.mime, size, entry.name, now,
-    ),
-  )
+  await storeRecorded(db, filesOf(config), { area: 'editor-files', name: file, mime: entry.mime, from }, () => recordEditorFile(db, entry, file, size, now))
   return { file, size }
 }
 

@@ -7,11 +7,11 @@ import { addressOf, baseUrlOf, clientKeyOf, tokenOf, type ServerDeps } from '../
 import { resolveToken } from '../auth'
 import { overLimit, TOO_FREQUENT } from '../limits'
 import { audioInfo, clockText, isoHeaders, looksLikeAudio, looksLikeIso, videoInfo } from '../editor/media'
-import { EDITOR_FILE, findEditorFile, LARGEST_FILE, MAX_BYTES, noteRefusedUpload, quotaRefusal, shownName, storeEditorFile, uploadSender, videoStill } from '../editor/store'
+import { EDITOR_FILE, findEditorFile, LARGEST_FILE, MAX_BYTES, noteRefusedUpload, quotaRefusal, recordEditorFile, shownName, uploadSender, videoStill } from '../editor/store'
 import { discard, drainRequest, gate, readReceived, receiveFile, UploadRefused, type HeadVerdict, type ReceivedFile } from '../uploads/receive'
 import { looksLikePicture, pictureInfo } from '../uploads/store'
 import { sendStored } from '../files/serve'
-import { filesOf } from '../files/store'
+import { filesOf, newFileName, storeThenRecord } from '../files/store'
 
 const METHOD = 'test.upload'
 const MB = (n: number) => `${n / 1024 / 1024}MB`
@@ -153,18 +153,27 @@ export async function registerEditorUploadRoutes(app: FastifyInstance, deps: Ser
       const still = video ? videoStill(video.width, video.height) : null
       const base = baseUrlOf(req, config)
       const address = (stored: string) => `${base}editor-files/${stored}`
-      const stored = await db.transaction(async () => {
-        const refusal = await quotaRefusal(db, sender, file.size + (still?.length ?? 0))
-        if (refusal) return refusal
-        const main = await storeEditorFile(db, config, { sender, kind: found, mime: info.mime, ext: info.ext, name, from: file })
-        const thumb = still ? await storeEditorFile(db, config, { sender, kind: 'thumb', mime: 'image/png', ext: 'png', name, buf: still }) : null
-        return { main, thumb }
-      })
+      // Stored before the write, which counts the quota again: uploads of one sender may run side by side.
+      const mainFile = newFileName(info.ext)
+      const thumbFile = still ? newFileName('png') : null
+      const stored = await storeThenRecord(
+        files,
+        [{ area: 'editor-files', name: mainFile, mime: info.mime, from: { path: file.path, size: file.size } }, ...(still && thumbFile ? [{ area: 'editor-files' as const, name: thumbFile, mime: 'image/png', from: still }] : [])],
+        () =>
+          db.transaction(async () => {
+            const refusal = await quotaRefusal(db, sender, file.size + (still?.length ?? 0))
+            if (refusal) return refusal
+            await recordEditorFile(db, { sender, kind: found, mime: info.mime, name }, mainFile, file.size)
+            if (still && thumbFile) await recordEditorFile(db, { sender, kind: 'thumb', mime: 'image/png', name }, thumbFile, still.length)
+            return { main: mainFile, thumb: thumbFile }
+          }),
+        (answer) => typeof answer !== 'string',
+      )
       if (typeof stored === 'string') return refuse(stored)
 
-      const result: Record<string, unknown> = { file_name: name, file_path: address(stored.main.file) }
+      const result: Record<string, unknown> = { file_name: name, file_path: address(stored.main) }
       if (picture) Object.assign(result, { width: picture.width, height: picture.height })
-      if (video && stored.thumb) Object.assign(result, { thumb: address(stored.thumb.file), width: video.width, height: video.height, duration: clockText(video.duration) })
+      if (video && stored.thumb) Object.assign(result, { thumb: address(stored.thumb), width: video.width, height: video.height, duration: clockText(video.duration) })
       return uploadReply(result)
     } finally {
       discard(received)

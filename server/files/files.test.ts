@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startS3, type S3TestServer } from '../../scripts/s3.mjs'
+import { issueToken } from '../auth'
 import { readConfig } from '../config'
 import { sampleVideo } from '../editor/samples'
 import { rgbPng } from '../uploads/png'
@@ -78,7 +79,27 @@ describe('a stored picture whose record does not stay', () => {
         throw new Error('a later step failed')
       })
       await expect(failed).rejects.toThrow('a later step failed')
-      expect(storedNames(s.config, 'uploads')).toEqual([])
+      expect(storedNames(s.config, 'uploads', s3.dir)).toEqual([])
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+describe('a file stored before its transaction', () => {
+  it.each(['disk', 's3'] as const)('goes again when the transaction refuses it: two uploads side by side at the last place (%s)', async (kind) => {
+    const s = await testServer({ MAX_PICTURES: '1', ...(kind === 's3' ? { ...s3.env, S3_PREFIX: 'side-by-side/' } : { S3_ENDPOINT: '', S3_BUCKET: '' }) })
+    try {
+      const user = Number(await s.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000071', 0)").insert())
+      const token = await issueToken(s.db, user)
+      const upload = () => {
+        const { payload, contentType } = multipartBody([{ name: 'file', filename: 'a.png', type: 'image/png', data: rgbPng(2, 2, new Uint8Array(12).fill(30)) }])
+        return s.app.inject({ method: 'POST', url: '/upload/image', headers: { 'content-type': contentType, authorization: `Bearer ${token}` }, payload }).then((r) => r.json() as { status: boolean; msg: string })
+      }
+      const answers = await Promise.all([upload(), upload()])
+      expect(answers.map((a) => a.status).sort()).toEqual([false, true])
+      expect(answers.find((a) => !a.status)?.msg).toBe('上传的图片已达上限（1张）')
+      expect(storedNames(s.config, 'uploads', s3.dir).length).toBe(1)
     } finally {
       await s.close()
     }

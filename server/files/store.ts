@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import type { ServerConfig } from '../config'
 import type { DB } from '../db'
 import { diskFiles } from './disk'
@@ -25,6 +26,11 @@ export function filesOf(config: FileSettings): DiskFileStore | S3FileStore {
     stores.set(key, store)
   }
   return store
+}
+
+/** A new file's name: random, so nothing of the sender's file name reaches the store, and never reused. */
+export function newFileName(ext: string): string {
+  return `${crypto.randomBytes(16).toString('hex')}.${ext}`
 }
 
 /** Where files go, for the start-up line and messages: never the credentials. */
@@ -59,5 +65,40 @@ export async function storeRecorded<T>(
       if (!kept) await drop()
     })
   }
+  return answer
+}
+
+/**
+ * Stores files first, then runs `record` (a transaction of its own that writes their rows), so that
+ * no transaction waits on the object store; the files go again unless `record` answers what
+ * `kept` accepts (a refusal inside the transaction, a failure, a rollback).
+ */
+export async function storeThenRecord<T>(
+  files: FileStore,
+  entries: Array<{ area: FileArea; name: string; mime: string; from: Buffer | { path: string; size: number } }>,
+  record: () => Promise<T>,
+  kept: (answer: T) => boolean,
+): Promise<T> {
+  const put: typeof entries = []
+  const drop = async () => {
+    for (const f of put) await files.remove(f.area, f.name).catch((e: unknown) => console.error(e))
+  }
+  try {
+    for (const f of entries) {
+      await files.put(f.area, f.name, f.from, f.mime)
+      put.push(f)
+    }
+  } catch (e) {
+    await drop()
+    throw e
+  }
+  let answer: T
+  try {
+    answer = await record()
+  } catch (e) {
+    await drop()
+    throw e
+  }
+  if (!kept(answer)) await drop()
   return answer
 }

@@ -66,6 +66,7 @@ export function openSqlite(file: string, opts: { migrate?: boolean } = {}): DB {
   }
   const dataVersion = conn.prepare('PRAGMA data_version').pluck()
   let readMarks: Database.Statement | null = null
+  const counted = () => conn.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'change_marks'").get() !== undefined
   let marks: { dataVersion: unknown; written: number; counts: ReadonlyMap<string, number> } | null = null
   const changeMarks = (): ReadonlyMap<string, number> | null => {
     // Inside a transaction, or while another caller's holds the connection, uncommitted changes would show.
@@ -74,7 +75,9 @@ export function openSqlite(file: string, opts: { migrate?: boolean } = {}): DB {
     // Another connection's commit changes the data version; this one's are counted in `written`.
     const version = dataVersion.get()
     if (!marks || marks.dataVersion !== version || marks.written !== written) {
-      readMarks ??= conn.prepare('SELECT name, version FROM change_marks').raw()
+      // A store opened without its schema has no counts.
+      readMarks ??= counted() ? conn.prepare('SELECT name, version FROM change_marks').raw() : null
+      if (!readMarks) return null
       marks = { dataVersion: version, written, counts: new Map(readMarks.all() as [string, number][]) }
     }
     return marks.counts

@@ -7,8 +7,8 @@ import { picturesFull } from '../caps'
 import { fail, ok } from '../registry'
 import { discard, drainRequest, readReceived, receiveFile, UploadRefused, type ReceivedFile } from './receive'
 import { sendStored } from '../files/serve'
-import { filesOf } from '../files/store'
-import { findUploadByFile, looksLikePicture, MAX_UPLOAD_BYTES, pictureInfo, saveUpload, uploadUrl } from './store'
+import { filesOf, newFileName, storeThenRecord } from '../files/store'
+import { findUploadByFile, looksLikePicture, MAX_UPLOAD_BYTES, pictureInfo, recordUpload, uploadUrl } from './store'
 
 const LIMIT_TEXT = `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`
 const WRONG_TYPE = '只能上传 PNG、JPG、GIF 或 WebP 格式的图片'
@@ -27,6 +27,7 @@ function uploadFailure(e: unknown): string {
  */
 export async function registerUploadRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const { db, config, services } = deps
+  const files = filesOf(config)
 
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart, {
@@ -54,8 +55,14 @@ export async function registerUploadRoutes(app: FastifyInstance, deps: ServerDep
         const buf = readReceived(received)
         const info = pictureInfo(buf)
         if (!info) return fail(WRONG_TYPE)
-        // Counted again inside the write: uploads of one account may run side by side.
-        const saved = await db.transaction(async () => (await held() >= config.caps.pictures ? null : await saveUpload(db, config, user.id, buf, info)))
+        // Stored before the write, which counts again: uploads of one account may run side by side.
+        const file = newFileName(info.ext)
+        const saved = await storeThenRecord(
+          files,
+          [{ area: 'uploads', name: file, mime: info.mime, from: buf }],
+          () => db.transaction(async () => (await held() >= config.caps.pictures ? null : await recordUpload(db, user.id, file, buf.length, info))),
+          (answer) => answer !== null,
+        )
         if (!saved) return fail(picturesFull(config.caps.pictures))
         return ok({ url: uploadUrl(baseUrlOf(req, config), saved.file), image_id: saved.id }, '上传成功')
       } finally {
@@ -64,7 +71,6 @@ export async function registerUploadRoutes(app: FastifyInstance, deps: ServerDep
     })
   })
 
-  const files = filesOf(config)
   const missing = { status: false, msg: '图片不存在', data: null }
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const row = await findUploadByFile(db, req.params.name)

@@ -1,6 +1,5 @@
-import crypto from 'node:crypto'
 import type { DB } from '../db'
-import { filesOf, storeRecorded, type FileSettings } from '../files/store'
+import { filesOf, newFileName, storeRecorded, type FileSettings } from '../files/store'
 
 /** Largest picture the service takes. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -103,9 +102,18 @@ export function uploadUrl(baseUrl: string, file: string): string {
   return `${baseUrl}uploads/${file}`
 }
 
+/** The row of a stored picture; answers its record. */
+export async function recordUpload(db: DB, userId: number | null, file: string, size: number, info: PictureInfo, now = Date.now()): Promise<UploadRecord> {
+  const id = await db
+    .prepare('INSERT INTO uploads (user_id, file, mime, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .insert(userId, file, info.mime, size, info.width, info.height, now)
+  return { id, file, mime: info.mime, size, width: info.width, height: info.height }
+}
+
 /**
  * Stores a checked picture under a generated name (in the data folder or the object store) and
- * records it. The file is complete before its row exists; a failed insert removes it again.
+ * records it, in the caller's transaction if one is open. The file is complete before its row
+ * exists, and goes again when the row does not stay.
  */
 export async function saveUpload(
   db: DB,
@@ -115,13 +123,8 @@ export async function saveUpload(
   info: PictureInfo,
   now = Date.now(),
 ): Promise<UploadRecord> {
-  const file = `${crypto.randomBytes(16).toString('hex')}.${info.ext}`
-  const id = await storeRecorded(db, filesOf(config), { area: 'uploads', name: file, mime: info.mime, from: buf }, () =>
-    db
-      .prepare('INSERT INTO uploads (user_id, file, mime, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .insert(userId, file, info.mime, buf.length, info.width, info.height, now),
-  )
-  return { id, file, mime: info.mime, size: buf.length, width: info.width, height: info.height }
+  const file = newFileName(info.ext)
+  return await storeRecorded(db, filesOf(config), { area: 'uploads', name: file, mime: info.mime, from: buf }, () => recordUpload(db, userId, file, buf.length, info, now))
 }
 
 /** A recorded upload by its id (as `image_id` was answered), or undefined. */

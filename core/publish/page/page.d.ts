@@ -38,6 +38,8 @@ declare class Swiper implements SwiperInstance {
   slides: ArrayLike<SwiperSlide>
   activeIndex: number
   height: number
+  allowTouchMove: boolean
+  slideTo(index: number, speed?: number): void
 }
 
 interface Window {
