@@ -21,8 +21,7 @@ import { callMethod, type MethodContext } from '../server/registry'
 import '../server/methods'
 import { callOperatorMethod } from '../server/operator/registry'
 import '../server/operator/methods'
-import { keepPlays, withinBudget } from '../server/player/reports'
-import { countReports, dayOf, lastDays } from '../server/player/stats'
+import { dayOf, lastDays, storeReport } from '../server/player/stats'
 import { bindSecret } from '../server/secrets'
 import { defaultServices } from '../server/services'
 
@@ -184,26 +183,22 @@ for (const dim of ['province', 'district', 'industry', 'template'] as const)
     kinds.push({ name: `stats.overview ${dim} ${d} days, one key`, run: async () => check(await callOperatorMethod('stats.overview', { days: d, dim, key: keyOf[dim]() }, opCtx)) })
   }
 
-// A report as the report address stores it: one transaction with the budget, the plays and their counting.
+// A report as the report address stores it (storeReport: one transaction with the budget, the plays and their counting).
 // Plays of the last six days (a report may be late), a few seconds apart, never over the kept ones;
 // every play must be kept and counted, or the figure would time a refusal.
 let clock = now - 6 * 86_400_000
-const storeReport = async (count: number) => {
+const sendReport = async (count: number) => {
   const b = randomBox()
   const plays = Array.from({ length: count }, () => {
     clock += 6000
     return { play_id: b * ENTRIES, scenario_id: 1 + ((b * 7) % TEMPLATES), started_at: clock, length_ms: 5000 }
   })
   if (clock > now) throw new Error('too many rounds for the plays of six days')
-  await db.transaction(async () => {
-    if (!(await withinBudget(db, b, plays.length, now))) throw new Error('over budget')
-    const kept = await keepPlays(db, b, plays, now)
-    const counted = await countReports(db, b, TZ)
-    if (kept.kept !== count || counted !== count) throw new Error(`kept ${kept.kept}, counted ${counted} of ${count}`)
-  })
+  const kept = await storeReport(db, b, plays, now, TZ)
+  if (kept?.kept !== count) throw new Error(kept ? `kept ${kept.kept} of ${count}` : 'over budget')
 }
-kinds.push({ name: 'store a report of 1 play', run: async () => storeReport(1) })
-kinds.push({ name: 'store a report of 10 plays', run: async () => storeReport(10) })
+kinds.push({ name: 'store a report of 1 play', run: async () => sendReport(1) })
+kinds.push({ name: 'store a report of 10 plays', run: async () => sendReport(10) })
 
 // BENCH_ONLY=reports times the reports alone.
 if (process.env.BENCH_ONLY === 'reports') kinds.splice(0, kinds.length, ...kinds.filter((k) => k.name.startsWith('store')))

@@ -44,18 +44,19 @@ export async function withinBudget(db: DB, box: number, count: number, now: numb
 }
 
 /**
- * Keeps the plays of one report. A box plays one thing at a time, so its plays never overlap:
+ * Keeps the plays of one report. Given `counted`, the kept plays are stored as counted and put
+ * there, for the caller to add to the totals in the same transaction. A box plays one thing at a time, so its plays never overlap:
  * a play is named by its start (a repeat is recognised and not counted twice), and one that
  * overlaps a kept play is refused. Checking the kept play just before and just after suffices,
  * since the kept ones never overlap either.
  */
-export async function keepPlays(db: DB, box: number, plays: readonly PlayIn[], now: number): Promise<Kept> {
+export async function keepPlays(db: DB, box: number, plays: readonly PlayIn[], now: number, counted: PlayIn[] | null = null): Promise<Kept> {
   const out: Kept = { kept: 0, repeated: 0, refused: 0 }
   const before = db.prepare('SELECT started_at, length_ms FROM box_play_reports WHERE box_id = ? AND started_at <= ? ORDER BY started_at DESC LIMIT 1')
   const after = db.prepare('SELECT started_at FROM box_play_reports WHERE box_id = ? AND started_at > ? ORDER BY started_at LIMIT 1').pluck()
   const insert = db.prepare(
-    `INSERT INTO box_play_reports (box_id, play_id, scenario_id, scenario_my_id, advert_id, started_at, length_ms, received_at, skipped)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO box_play_reports (box_id, play_id, scenario_id, scenario_my_id, advert_id, started_at, length_ms, received_at, skipped, counted)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const sorted = [...plays].sort((a, b) => a.started_at - b.started_at)
   for (const p of sorted) {
@@ -75,7 +76,8 @@ export async function keepPlays(db: DB, box: number, plays: readonly PlayIn[], n
       out.refused++
       continue
     }
-    await insert.run(box, p.play_id ?? null, p.scenario_id ?? null, p.scenario_my_id ?? null, p.advert_id ?? null, p.started_at, p.length_ms, now, p.skipped ? 1 : 0)
+    await insert.run(box, p.play_id ?? null, p.scenario_id ?? null, p.scenario_my_id ?? null, p.advert_id ?? null, p.started_at, p.length_ms, now, p.skipped ? 1 : 0, counted ? 1 : 0)
+    counted?.push(p)
     out.kept++
   }
   return out

@@ -7,11 +7,11 @@ import { addressOf, baseUrlOf, clientKeyOf, type ServerDeps } from '../http'
 import { overLimit, TOO_FREQUENT } from '../limits'
 import type { CodeAnswer, Registration } from '../../core/wire/player'
 import { deviceBox, markAlive, registerDevice, sweepSilent } from './devices'
-import { countAllReports, countReports } from './stats'
+import { countAllReports, storeReport } from './stats'
 import { boxTopic } from './notify'
 import { builtPageHashes, playerPolicy } from './page'
 import { programText, ProgramVersions } from './program'
-import { DAY_MS, isBound, keepPlays, rollUpReports, withinBudget } from './reports'
+import { DAY_MS, isBound, rollUpReports } from './reports'
 import { keepNow, nowBody } from './now'
 
 const BAD_SECRET = '盒子设备未注册或密钥无效，请重新打开播放器'
@@ -164,13 +164,8 @@ export async function registerPlayerRoutes(app: FastifyInstance, deps: ServerDep
     // Only a box somebody administers plays anything; an unbound one has nothing to prove.
     if (!await isBound(db, box)) return refuse(reply, UNBOUND, 403)
     const plays = body.data.plays
-    const answer = await db.transaction(async () => {
-        if (!await withinBudget(db, box, plays.length, now)) return null
-        const kept = await keepPlays(db, box, plays, now)
-        // The statistics read totals, which grow with each report.
-        await countReports(db, box, config.timeZone)
-        return kept
-      })
+    // The statistics read totals, which grow with each report.
+    const answer = await storeReport(db, box, plays, now, config.timeZone)
     if (!answer) return refuse(reply, TOO_MANY_PLAYS, 429)
     return reply.header('cache-control', 'no-store').send({ status: true, msg: '已记录', data: answer })
   })

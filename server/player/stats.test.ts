@@ -131,5 +131,11 @@ describe('play statistics', () => {
     expect(await rollUpReports(s.db, 0, 'Asia/Shanghai', now + 1000)).toBe(1)
     expect(await s.db.prepare('SELECT plays FROM box_play_days WHERE box_id = ? AND play_id = 5').pluck().get(p.box)).toBe(1)
     expect(await s.db.prepare('SELECT COUNT(*) FROM box_play_reports').pluck().get()).toBe(0)
+    // One left uncounted is counted with the box's next report, with the plays of that report.
+    await s.db.prepare('INSERT INTO box_play_reports (box_id, play_id, started_at, length_ms, received_at) VALUES (?, 6, ?, 4000, ?)').run(p.box, now - 120_000, now)
+    expect((await p.report([{ play_id: 7, started_at: now - 60_000, length_ms: 5000 }])).json()).toMatchObject({ data: { kept: 1 } })
+    const plays = await s.db.prepare('SELECT play_id, plays FROM box_play_days WHERE box_id = ? AND play_id IN (6, 7) ORDER BY play_id').all(p.box)
+    expect(plays).toEqual([{ play_id: 6, plays: 1 }, { play_id: 7, plays: 1 }])
+    expect(await countAllReports(s.db, 'Asia/Shanghai')).toBe(0)
   })
 })

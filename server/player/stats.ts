@@ -2,6 +2,7 @@
 // kept as reports and alive signals arrive, so that every question reads a few hundred rows.
 import { zoneTime } from '../../core/calendar'
 import type { DB } from '../db'
+import { keepPlays, withinBudget, type Kept, type PlayIn } from './reports'
 
 export const dayOf = (ms: number, timeZone: string) => zoneTime(ms, timeZone).slice(0, 10)
 
@@ -53,6 +54,31 @@ export async function countReports(db: DB, box: number, timeZone: string, limit 
     .prepare('SELECT id, play_id, scenario_id, scenario_my_id, advert_id, started_at, length_ms, skipped FROM box_play_reports WHERE box_id = ? AND counted = 0 ORDER BY started_at LIMIT ?')
     .all(box, limit) as Uncounted[]
   if (!rows.length) return 0
+  await addToTotals(db, box, rows, timeZone)
+  await db.prepare(`UPDATE box_play_reports SET counted = 1 WHERE id IN (${rows.map(() => '?').join(', ')})`).run(...rows.map((r) => r.id))
+  return rows.length
+}
+
+/**
+ * Stores a report as the report address does, in one transaction: within the box's budget (else
+ * null, nothing kept), its plays kept and, as they are stored, added to the totals; reports kept
+ * uncounted by an earlier version of the service are counted with it.
+ */
+export async function storeReport(db: DB, box: number, plays: readonly PlayIn[], now: number, timeZone: string): Promise<Kept | null> {
+  return await db.transaction(async () => {
+    if (!await withinBudget(db, box, plays.length, now)) return null
+    const counted: PlayIn[] = []
+    const kept = await keepPlays(db, box, plays, now, counted)
+    if (counted.length) await addToTotals(db, box, counted, timeZone)
+    if (await db.prepare('SELECT 1 FROM box_play_reports WHERE box_id = ? AND counted = 0 LIMIT 1').get(box)) await countReports(db, box, timeZone)
+    return kept
+  })
+}
+
+type Countable = Pick<Uncounted, 'started_at' | 'length_ms'> & Pick<PlayIn, 'play_id' | 'advert_id' | 'scenario_id' | 'scenario_my_id'> & { skipped?: number | boolean | null }
+
+/** Adds plays of a box to its daily totals and to the totals across boxes. */
+async function addToTotals(db: DB, box: number, rows: readonly Countable[], timeZone: string): Promise<void> {
   const keys = keysOf(await placement(db, box))
   // A report's plays fall on a day or two: each total is written once per report, not once per play.
   const perEntry = new Map<string, { day: string; play: number; advert: number; scenario: number | null; mine: number | null; plays: number; ms: number; skipped: number }>()
@@ -67,7 +93,7 @@ export async function countReports(db: DB, box: number, timeZone: string, limit 
   for (const r of rows) {
     const day = dayOf(r.started_at, timeZone)
     const k = `${day}|${r.play_id ?? 0}|${r.advert_id ?? 0}`
-    const e = perEntry.get(k) ?? { day, play: r.play_id ?? 0, advert: r.advert_id ?? 0, scenario: r.scenario_id, mine: r.scenario_my_id, plays: 0, ms: 0, skipped: 0 }
+    const e = perEntry.get(k) ?? { day, play: r.play_id ?? 0, advert: r.advert_id ?? 0, scenario: r.scenario_id ?? null, mine: r.scenario_my_id ?? null, plays: 0, ms: 0, skipped: 0 }
     perEntry.set(k, e)
     // A step the player gave up is no play: it counts among the day's skips only.
     if (r.skipped) {
@@ -86,8 +112,6 @@ export async function countReports(db: DB, box: number, timeZone: string, limit 
   )
   for (const e of perEntry.values()) await addDay.run(box, e.day, e.play, e.advert, e.scenario, e.mine, e.plays, e.ms, e.skipped)
   for (const t of perTotal.values()) await addTotals(db, t.dim, t.key, t.day, t.plays, t.ms, 0)
-  await db.prepare(`UPDATE box_play_reports SET counted = 1 WHERE id IN (${rows.map(() => '?').join(', ')})`).run(...rows.map((r) => r.id))
-  return rows.length
 }
 
 /** Counts what earlier versions of the service kept uncounted, a batch per transaction. */
