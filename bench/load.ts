@@ -82,7 +82,12 @@ export function start(args: string[], env: Record<string, string>, logFile: stri
     }, 100)
     child.on('exit', (code) => {
       clearInterval(look)
-      reject(new Error(`ended with ${code}: ${fs.readFileSync(logFile, 'utf8').slice(0, 2000)}`))
+      // The head of the log only: after a run it holds a line per call.
+      const head = Buffer.alloc(2000)
+      const fd = fs.openSync(logFile, 'r')
+      const n = fs.readSync(fd, head, 0, head.length, 0)
+      fs.closeSync(fd)
+      reject(new Error(`ended with ${code}: ${head.subarray(0, n).toString('utf8')}`))
     })
   })
 }
