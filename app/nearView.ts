@@ -1,7 +1,7 @@
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 
-// A picture below the window is fetched and drawn once it comes within about a row of tiles of it,
-// so a first page pays for what shows and the rest follows as the user scrolls. Drawings (the
+// A picture below the window is fetched and drawn once it comes within 120 px of it, so a first
+// page pays for what shows and the rest follows as the user scrolls, a row at a time. Drawings (the
 // library's covers) cost a frame several milliseconds each to paint.
 const AHEAD = '0px 0px 120px 0px'
 

@@ -64,7 +64,7 @@ async function main(): Promise<void> {
     console.log(`node ${process.version}, ${os.availableParallelism()} processors (${os.cpus()[0]?.model ?? 'cpu'}); load average at start ${loadAverage()}`)
     // The stores, filled before any service opens them: the read fixture on both, and the players' boxes on PostgreSQL.
     const pgStore = await openPostgres(pg.url, { poolSize: 4 })
-    const pgReads = await seedReads(pgStore, readConfig({ DATA_DIR: path.join(scratch, 'seed') }))
+    const { reads: pgReads } = await seedReads(pgStore, readConfig({ DATA_DIR: path.join(scratch, 'seed') }))
     const now = Date.now()
     const owner = Number(await pgStore.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13900009999', '万屏', ?)").insert(now))
     const ownerToken = await issueToken(pgStore, owner)
@@ -85,7 +85,7 @@ async function main(): Promise<void> {
     await pgStore.close()
     const sqliteDir = path.join(scratch, 'sqlite')
     const sqliteStore = openDatabase(path.join(sqliteDir, 'mirelto.sqlite'))
-    const sqliteReads = await seedReads(sqliteStore, readConfig({ DATA_DIR: sqliteDir }))
+    const { reads: sqliteReads } = await seedReads(sqliteStore, readConfig({ DATA_DIR: sqliteDir }))
     await sqliteStore.close()
 
     const common = {

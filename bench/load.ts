@@ -1,6 +1,6 @@
-// Load for the service benchmarks: processes started with their log in a file, their CPU from /proc,
-// autocannon in worker threads against one or several ports at once, and the seeded store of mixed
-// reads (bench/cluster.ts; the same calls as bench/server.ts).
+// Load for the service benchmarks (bench/server.ts, bench/cluster.ts): processes started with their
+// log in a file, their CPU from /proc, autocannon in worker threads against one or several ports at
+// once, and the seeded store of mixed reads.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -82,7 +82,12 @@ export function start(args: string[], env: Record<string, string>, logFile: stri
     }, 100)
     child.on('exit', (code) => {
       clearInterval(look)
-      reject(new Error(`ended with ${code}: ${fs.readFileSync(logFile, 'utf8').slice(0, 2000)}`))
+      // The head of the log only: after a run it holds a line per call.
+      const head = Buffer.alloc(2000)
+      const fd = fs.openSync(logFile, 'r')
+      const n = fs.readSync(fd, head, 0, head.length, 0)
+      fs.closeSync(fd)
+      reject(new Error(`ended with ${code}: ${head.subarray(0, n).toString('utf8')}`))
     })
   })
 }
@@ -159,14 +164,16 @@ export const loadAverage = (): string => os.loadavg().map((l) => l.toFixed(1)).j
 
 /**
  * Seeds a store for the read load: the seed, one signed-in account, and another holding 1,000
- * boxes. Answers the eight mixed reads (lists, categories, the signed-in user, the review status).
+ * boxes. Answers the eight mixed reads (lists, categories, the signed-in user, the review status)
+ * and the token of the account with the boxes.
  */
-export async function seedReads(db: DB, config: ServerConfig): Promise<Req[]> {
+export async function seedReads(db: DB, config: ServerConfig): Promise<{ reads: Req[]; ownerToken: string }> {
   await seed(db, config)
   const now = Date.now()
   const user = Number(await db.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13900000123', '压测', ?)").insert(now))
   const token = await issueToken(db, user)
   const owner = Number(await db.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13900000124', '千盒', ?)").insert(now))
+  const ownerToken = await issueToken(db, owner)
   await db.transaction(async () => {
     const box = db.prepare('INSERT INTO boxes (box_name, created_at, first_bound_at) VALUES (?, ?, ?)')
     const admin = db.prepare('INSERT INTO box_admins (box_id, user_id, created_at) VALUES (?, ?, ?)')
@@ -175,7 +182,7 @@ export async function seedReads(db: DB, config: ServerConfig): Promise<Req[]> {
   const child = (await db.prepare('SELECT id FROM scene_categories WHERE parent_id IS NOT NULL ORDER BY id LIMIT 1').pluck().get()) as number
   const top = (await db.prepare('SELECT id FROM scene_categories WHERE parent_id IS NULL ORDER BY id LIMIT 1').pluck().get()) as number
   const signedIn = { authorization: `Bearer ${token}` }
-  return [
+  const reads = [
     post('appplus.getauditstatus', { platform: 'android', version: 119 }),
     post('scenario.gettopcate', {}),
     post('scenario.getlist', { page: 1, limit: 10, cate_id: child, type: 1 }),
@@ -185,4 +192,5 @@ export async function seedReads(db: DB, config: ServerConfig): Promise<Req[]> {
     post('user.info', {}, signedIn),
     post('box.getboxlist', {}, signedIn),
   ]
+  return { reads, ownerToken }
 }

@@ -10,139 +10,14 @@
 // Run: node --import tsx bench/server.ts
 //   (BENCH_ROUNDS=5 BENCH_SECONDS=5 BENCH_CONNECTIONS=200 BENCH_WORKERS=6 BENCH_CLIENT_THREADS=4 BENCH_ONLY=reads,regions,boxlist
 //    BENCH_PROFILE=dir: CPU profiles of the service's processes)
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import autocannon from 'autocannon'
+import { readConfig } from '../server/config'
+import { openDatabase } from '../server/store/open'
 import { buildService } from './builtService'
-
-interface Req {
-  method: 'POST'
-  path: string
-  headers: Record<string, string>
-  body: string
-}
-
-function post(method: string, params: object, headers: Record<string, string> = {}): Req {
-  // Like the app after its first call: it sends back the client-id cookie it was handed.
-  return { method: 'POST', path: `/api.html?method=${method}`, headers: { 'content-type': 'application/json', cookie: 'mid=bench-client-0123456789', ...headers }, body: JSON.stringify(params) }
-}
-
-/** Every process of a tree: the given one and its descendants. */
-function tree(pid: number): number[] {
-  const out = [pid]
-  for (let i = 0; i < out.length; i++) {
-    let kids = ''
-    try {
-      kids = fs.readFileSync(`/proc/${out[i]}/task/${out[i]}/children`, 'utf8')
-    } catch {
-      continue
-    }
-    for (const k of kids.trim().split(/\s+/)) if (k) out.push(Number(k))
-  }
-  return out
-}
-
-const TICK = 100 // clock ticks per second of /proc's counters on Linux
-/** CPU seconds (user + system) used so far by a process tree. */
-function cpuSeconds(pid: number): number {
-  let ticks = 0
-  for (const p of tree(pid)) {
-    try {
-      const f = fs.readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1].split(' ')
-      ticks += Number(f[11]) + Number(f[12])
-    } catch {
-      /* ended meanwhile */
-    }
-  }
-  return ticks / TICK
-}
-
-/**
- * Starts a child process and answers the port from its start-up line. Its output goes to a file, as
- * a service's log would (a pipe to this busy process would hold the writers up).
- */
-function start(args: string[], env: Record<string, string>, logFile: string): Promise<{ child: ChildProcess; port: number }> {
-  const fd = fs.openSync(logFile, 'w')
-  const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', fd, 'inherit'] })
-  fs.closeSync(fd)
-  return new Promise((resolve, reject) => {
-    const look = setInterval(() => {
-      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(fs.readFileSync(logFile, 'utf8').slice(0, 4000))
-      if (!m) return
-      clearInterval(look)
-      resolve({ child, port: Number(m[1]) })
-    }, 100)
-    child.on('exit', (code) => {
-      clearInterval(look)
-      // The head of the log only: after a run it holds a line per call.
-      const head = Buffer.alloc(2000)
-      const fd = fs.openSync(logFile, 'r')
-      const n = fs.readSync(fd, head, 0, head.length, 0)
-      fs.closeSync(fd)
-      reject(new Error(`ended with ${code}: ${head.subarray(0, n).toString('utf8')}`))
-    })
-  })
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve()
-    child.once('exit', () => resolve())
-    child.kill('SIGTERM')
-  })
-}
-
-interface Figures {
-  rps: number
-  /** Service CPU milliseconds per call. */
-  cpuMs: number
-  p50: number
-  p99: number
-  max: number
-  calls: number
-  failed: number
-  /** The client's CPU, in cores busy. */
-  clientCores: number
-}
-
-async function measure(port: number, pid: number, requests: Req[], connections: number, seconds: number, threads: number, verify: string | undefined): Promise<Figures> {
-  const opts: autocannon.Options = {
-    url: `http://127.0.0.1:${port}`,
-    connections,
-    workers: threads,
-    requests,
-    timeout: 10,
-    // In worker threads the check is given as a file that exports it.
-    ...(verify ? { verifyBody: verify as unknown as autocannon.Options['verifyBody'] } : {}),
-  }
-  await autocannon({ ...opts, duration: 1 }) // warm-up: connections, JIT, statement caches
-  const cpu0 = cpuSeconds(pid)
-  const client0 = process.cpuUsage()
-  const t0 = performance.now()
-  const r = await autocannon({ ...opts, duration: seconds })
-  const elapsed = (performance.now() - t0) / 1000
-  const cpu = cpuSeconds(pid) - cpu0
-  const c = process.cpuUsage(client0)
-  const calls = r.requests.total
-  return {
-    rps: calls / elapsed,
-    cpuMs: (cpu * 1000) / Math.max(1, calls),
-    p50: r.latency.p50,
-    p99: r.latency.p99,
-    max: r.latency.max,
-    calls,
-    failed: r.non2xx + r.errors + r.timeouts + (r.mismatches ?? 0),
-    clientCores: (c.user + c.system) / 1e6 / elapsed,
-  }
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-const load = () => os.loadavg().map((l) => l.toFixed(1)).join(' ')
+import { loadAverage, measure, median, post, seedReads, start, stop, type Figures, type Req } from './load'
 
 async function main() {
   const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
@@ -156,37 +31,10 @@ async function main() {
   const built = buildService()
   try {
     // A seeded store with one signed-in account holding 1,000 boxes, made before the service opens it.
-    const { openDatabase } = await import('../server/store/open')
-    const { readConfig } = await import('../server/config')
-    const { seed } = await import('../server/seed/index')
-    const { issueToken } = await import('../server/auth')
     const db = openDatabase(path.join(dataDir, 'mirelto.sqlite'))
-    await seed(db, readConfig({ DATA_DIR: dataDir }))
-    const now = Date.now()
-    const user = Number((await db.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13900000123', '压测', ?)").insert(now)))
-    const token = await issueToken(db, user)
-    const owner = Number((await db.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13900000124', '千盒', ?)").insert(now)))
-    const ownerToken = await issueToken(db, owner)
-    await db.transaction(async () => {
-      const box = db.prepare('INSERT INTO boxes (box_name, created_at, first_bound_at) VALUES (?, ?, ?)')
-      const admin = db.prepare('INSERT INTO box_admins (box_id, user_id, created_at) VALUES (?, ?, ?)')
-      for (let i = 0; i < 1000; i++) await admin.run((await box.insert(`门店屏幕${i}`, now, now)), owner, now)
-    })
-    const child = await db.prepare('SELECT id FROM scene_categories WHERE parent_id IS NOT NULL ORDER BY id LIMIT 1').pluck().get() as number
-    const top = await db.prepare('SELECT id FROM scene_categories WHERE parent_id IS NULL ORDER BY id LIMIT 1').pluck().get() as number
+    const { reads, ownerToken } = await seedReads(db, readConfig({ DATA_DIR: dataDir }))
     await db.close()
 
-    const signedIn = { authorization: `Bearer ${token}` }
-    const reads = [
-      post('appplus.getauditstatus', { platform: 'android', version: 119 }),
-      post('scenario.gettopcate', {}),
-      post('scenario.getlist', { page: 1, limit: 10, cate_id: child, type: 1 }),
-      post('scenario.getlist', { page: 2, limit: 10, cate_id: top, type: 2 }),
-      post('scenariotheme.getlist', { page: 1, limit: 10, rec: 1 }),
-      post('tutorial.getlist', { page: 1, limit: 10 }),
-      post('user.info', {}, signedIn),
-      post('box.getboxlist', {}, signedIn),
-    ]
     const bare = [post('appplus.getauditstatus', { platform: 'android', version: 119 })]
     const regions = [post('user.getarealist', {}, { 'accept-encoding': 'br, gzip' })]
     const boxlist = [post('box.getboxlist', {}, { authorization: `Bearer ${ownerToken}`, 'accept-encoding': 'br, gzip' })]
@@ -225,9 +73,9 @@ async function main() {
       const order = targets.map((_, i) => (i + r) % targets.length)
       for (const i of order) {
         const t = targets[i]
-        t.got.push(await measure(t.port, t.pid, t.requests, connections, t.seconds, threads, t.verify))
+        t.got.push(await measure({ ports: [t.port], pids: [t.pid] }, t.requests, { connections, seconds: t.seconds, threads, verify: t.verify }))
       }
-      console.log(`round ${r + 1} done, load average ${load()}`)
+      console.log(`round ${r + 1} done, load average ${loadAverage()}`)
     }
 
     const w = 50
@@ -249,7 +97,7 @@ async function main() {
         console.log(`${t.name}: CPU per call ${median(ratios).toFixed(2)}× the floor at ${n} process${n > 1 ? 'es' : ''} (median of per-round ratios)`)
       }
     }
-    console.log(`load average at the end ${load()}`)
+    console.log(`load average at the end ${loadAverage()}`)
   } finally {
     for (const c of running) await stop(c)
     fs.rmSync(dataDir, { recursive: true, force: true })

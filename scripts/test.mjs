@@ -1,7 +1,8 @@
 // Runs every check: type check, lint, unit and screen tests, the service tests again on PostgreSQL
-// with their files in an S3-protocol server, and the browser journeys on both stores. The PostgreSQL
-// server is started here, on a temporary folder and a free port (scripts/postgres.mjs), and so is the
-// S3-protocol server (scripts/s3.mjs); both are stopped at the end.
+// with their files in an S3-protocol server, and the browser journeys on SQLite with files on disk
+// and on PostgreSQL with files in that server. The PostgreSQL server is started here, on a
+// temporary folder and a free port (scripts/postgres.mjs), and so is the S3-protocol server
+// (scripts/s3.mjs); both are stopped at the end.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -23,6 +24,8 @@ const withObjectStore = (env) => ({
   TEST_S3_SECRET_ACCESS_KEY: s3.env.S3_SECRET_ACCESS_KEY,
   TEST_S3_DIR: s3.dir,
 })
+// The journeys' services (and the processes they start) read the settings themselves.
+const servicesOnObjectStore = (env) => ({ ...withObjectStore(env), ...s3.env })
 let postgres = null
 let s3 = null
 const steps = [
@@ -32,7 +35,7 @@ const steps = [
   ['service tests on PostgreSQL, files in S3', ['npx', 'vitest', 'run', 'server', ...report('unit-pg')], 'unit-pg', withObjectStore],
   ['build for the journeys', ['node', 'scripts/build-apps.mjs', built]],
   ['browser journeys', ['npx', 'vitest', 'run', '-c', 'vitest.e2e.config.ts', ...report('e2e')], 'e2e'],
-  ['browser journeys on PostgreSQL', ['npx', 'vitest', 'run', '-c', 'vitest.e2e.config.ts', ...report('e2e-pg')], 'e2e-pg', onPostgres],
+  ['browser journeys on PostgreSQL, files in S3', ['npx', 'vitest', 'run', '-c', 'vitest.e2e.config.ts', ...report('e2e-pg')], 'e2e-pg', servicesOnObjectStore],
 ]
 const totals = { passed: 0, failed: 0, skipped: 0 }
 function count(name) {
@@ -58,7 +61,7 @@ for (const [name, cmd, results, env] of steps) {
     postgres = await startPostgres()
     console.log(`PostgreSQL for the tests at ${postgres.url.replace(/:[^:@/]*@/, '@')}`)
   }
-  if (env === withObjectStore && !s3) {
+  if ((env === withObjectStore || env === servicesOnObjectStore) && !s3) {
     s3 = await startS3()
     console.log(`S3-protocol server for the tests at ${s3.endpoint}`)
   }

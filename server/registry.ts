@@ -161,7 +161,8 @@ interface KeptAnswers {
 const keptByStore = new WeakMap<DB, KeptAnswers>()
 /** Bounds of the kept answers, per store and process. */
 const KEPT_MAX_ENTRIES = 2000
-const KEPT_MAX_BYTES = 64 * 1024 * 1024
+// Counted as JSON; each answer may hold a Brotli and a gzip copy besides, both smaller.
+const KEPT_MAX_BYTES = 32 * 1024 * 1024
 const KEPT_MAX_ANSWER = 4 * 1024 * 1024
 
 /** Where a kept answer of a call is looked up: the key of the call and the stamp of the tables it reads. */

@@ -28,17 +28,20 @@ function analyticsLoader(res: PublishResources): string {
   )
 }
 
-// The first slides are markup; the others keep theirs as text until the behaviour script builds
-// each as the reader comes near it: a long scene then parses almost as fast as a short one.
+// The first slides are markup; the others keep their elements as text until the behaviour script
+// builds each slide as the reader comes near it: a long scene then parses almost as fast as a
+// short one.
 const BUILT_AT_START = 3
-const SLIDE_END = '</div>'
+const CANVAS = '<div class="elementCanvas"'
+const SLIDE_END = '</div></div>'
 
-/** A slide whose content the browser keeps as text: the same markup, inside a noscript element. */
+/** A slide whose elements the browser keeps as text: the same markup, inside a noscript element in its canvas. */
 function heldSlide(html: string): string {
-  const open = html.indexOf('>') + 1
+  const canvas = html.indexOf('>') + 1
+  const open = html.indexOf('>', canvas) + 1
   const inner = html.slice(open, html.length - SLIDE_END.length)
   // The text must not end its element early; escaped texts never do, so this is only a guard.
-  if (!html.endsWith(SLIDE_END) || /<\/noscript/i.test(inner)) return html
+  if (!html.startsWith(CANVAS, canvas) || !html.endsWith(SLIDE_END) || /<\/noscript/i.test(inner)) return html
   return `${html.slice(0, open)}<noscript>${inner}</noscript>${SLIDE_END}`
 }
 

@@ -255,7 +255,7 @@ describe('the document', () => {
     expect(doc.querySelector('style')!.textContent).toContain('.swiper-wrapper>.swiper-slide:nth-of-type(n+3){content-visibility:hidden}')
   })
 
-  it('writes the slides past the third as their very markup, kept as text until the reader comes near', () => {
+  it('writes the elements of the slides past the third as their very markup, kept as text until the reader comes near', () => {
     const pages = sampleScene(6, 12)
     const html = publish('长', pages, null, RES)
     const slides = writeSlides(pages)
@@ -264,7 +264,10 @@ describe('the document', () => {
     // Every slide, held or not, is the markup it always was: the same classes and attributes.
     const unwrapped = html.replace(/<\/?noscript>/g, '')
     for (const slide of slides) expect(unwrapped).toContain(`\n${slide}\n`)
-    slides.slice(3).forEach((slide, i) => expect(slide).toBe(`${slide.slice(0, slide.indexOf('>') + 1)}${held[i]}</div>`))
+    // Each slide keeps its canvas; only the elements of the held ones wait inside it as text.
+    const canvasOpen = (slide: string) => slide.indexOf('>', slide.indexOf('>') + 1) + 1
+    slides.slice(3).forEach((slide, i) => expect(slide).toBe(`${slide.slice(0, canvasOpen(slide))}${held[i]}</div></div>`))
+    expect(parse(pages).querySelectorAll('.swiper-wrapper > .swiper-slide > .elementCanvas')).toHaveLength(6)
   })
 
   it('loads its resources in order, with their digests at the default addresses', () => {

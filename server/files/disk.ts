@@ -27,11 +27,13 @@ export function diskFiles(dataDir: string): DiskFileStore {
         await fs.promises.rename(temp, target)
         return
       }
-      // A second name for the received file (same disk), a copy where the folders are on two.
+      // A second name for the received file (same disk), a copy where the folders are on two disks
+      // or the file system has no links.
       try {
         await fs.promises.link(from.path, target)
       } catch (e) {
-        if ((e as NodeJS.ErrnoException).code !== 'EXDEV') throw e
+        const code = (e as NodeJS.ErrnoException).code
+        if (code === 'ENOENT' || code === 'EEXIST') throw e
         const temp = `${target}.${crypto.randomBytes(4).toString('hex')}.part`
         await fs.promises.copyFile(from.path, temp, fs.constants.COPYFILE_EXCL)
         await fs.promises.rename(temp, target)

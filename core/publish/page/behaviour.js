@@ -72,22 +72,23 @@ function playMusic() {
     showOff();
   }
 }
-// Slides past the first few arrive as text: their markup inside a noscript element, which the
-// browser keeps as text while scripts run. A slide is built when it first comes near, so a long
-// scene opens almost as fast as a short one. (Where the browser built the markup after all, its
-// elements are only moved out.)
+// Slides past the first few arrive with their elements as text: their markup inside a noscript
+// element in the slide's canvas, which the browser keeps as text while scripts run. A slide is
+// built when it first comes near, so a long scene opens almost as fast as a short one. (Where the
+// browser built the markup after all, its elements are only moved out.)
 /** @param {HTMLElement} slide */
 function buildSlide(slide) {
-  var held = slide.firstChild;
-  if (!held || held.nodeName !== 'NOSCRIPT') return;
+  var canvas = slide.firstElementChild;
+  var held = canvas && canvas.firstChild;
+  if (!canvas || !held || held.nodeName !== 'NOSCRIPT') return;
   if (held.firstChild && held.firstChild.nodeType !== 3) {
-    while (held.firstChild) slide.insertBefore(held.firstChild, held);
-    slide.removeChild(held);
+    while (held.firstChild) canvas.insertBefore(held.firstChild, held);
+    canvas.removeChild(held);
     return;
   }
   var html = held.textContent || '';
-  slide.removeChild(held);
-  slide.insertAdjacentHTML('beforeend', html);
+  canvas.removeChild(held);
+  canvas.insertAdjacentHTML('beforeend', html);
 }
 // Only the current slide and its neighbours are drawn (and made ready): the browser skips style,
 // layout and paint of every other slide until the reader comes near it, so a long scene opens as
