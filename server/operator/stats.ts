@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import type { StatsDay, StatsRank } from '../../core/wire/operator'
 import type { DB } from '../db'
-import { lastDays } from '../player/stats'
+import { lastDays, totalsSource } from '../player/stats'
 import { ok } from '../registry'
 import { defineOperatorMethod } from './registry'
 
@@ -32,14 +32,16 @@ defineOperatorMethod('stats.overview', {
     const [from, to] = [days[0], days[days.length - 1]]
     const [dim, key] = p.key ? [p.dim, p.key] : ['all', '']
     const series = new Map<string, StatsDay>(days.map((day) => [day, { day, plays: 0, played_ms: 0, online_ms: 0 }]))
-    const rows = await db.prepare('SELECT day, plays, played_ms, online_ms FROM play_totals WHERE dim = ? AND day >= ? AND day <= ? AND key = ?').all(dim, from, to, key) as StatsDay[]
+    const rows = await db
+      .prepare(`SELECT day, SUM(plays) AS plays, SUM(played_ms) AS played_ms, SUM(online_ms) AS online_ms FROM ${totalsSource('dim = ? AND key = ? AND day >= ? AND day <= ?')} GROUP BY day`)
+      .all(dim, key, from, to, dim, key, from, to) as StatsDay[]
     for (const r of rows) series.set(r.day, r)
     const ranked = await db
       .prepare(
-        `SELECT key, SUM(plays) AS plays, SUM(played_ms) AS played_ms, SUM(online_ms) AS online_ms FROM play_totals
-         WHERE dim = ? AND day >= ? AND day <= ? GROUP BY key ORDER BY plays DESC, key LIMIT ?`,
+        `SELECT key, SUM(plays) AS plays, SUM(played_ms) AS played_ms, SUM(online_ms) AS online_ms FROM ${totalsSource('dim = ? AND day >= ? AND day <= ?')}
+         GROUP BY key ORDER BY plays DESC, key LIMIT ?`,
       )
-      .all(p.dim, from, to, RANK_MAX) as Omit<StatsRank, 'name'>[]
+      .all(p.dim, from, to, p.dim, from, to, RANK_MAX) as Omit<StatsRank, 'name'>[]
     const names = await namesOf(db, p.dim, ranked.map((r) => r.key))
     const ranking: StatsRank[] = ranked.map((r) => ({ ...r, name: names.get(r.key) ?? (p.dim === 'template' ? '已删除的模板' : r.key) }))
     return ok({ days: [...series.values()], ranking })

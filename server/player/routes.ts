@@ -7,7 +7,7 @@ import { addressOf, baseUrlOf, clientKeyOf, type ServerDeps } from '../http'
 import { overLimit, TOO_FREQUENT } from '../limits'
 import type { CodeAnswer, Registration } from '../../core/wire/player'
 import { deviceBox, markAlive, registerDevice, sweepSilent } from './devices'
-import { countAllReports, storeReport } from './stats'
+import { countAllReports, foldTotals, storeReport } from './stats'
 import { boxTopic } from './notify'
 import { builtPageHashes, playerPolicy } from './page'
 import { programText, ProgramVersions } from './program'
@@ -27,6 +27,7 @@ const tooManyStreams = (n: number) => `此网络地址的播放器连接已达�
 /** Told whenever a device opens a channel, so that its oldest one closes wherever it is held. */
 const streamTopic = (box: number) => `box-stream:${box}`
 const ROLL_UP_MS = 3600_000
+const FOLD_MS = 5000
 const UNBOUND = '盒子尚未绑定，不记录播放'
 const TOO_MANY_PLAYS = '播放记录超出盒子能播放的数量，请稍后再报'
 
@@ -94,10 +95,14 @@ export async function registerPlayerRoutes(app: FastifyInstance, deps: ServerDep
   const roll = setInterval(rollUp, ROLL_UP_MS)
   firstRoll.unref()
   roll.unref()
+  // What reports and alive signals added to the totals across boxes is folded in every few seconds.
+  const fold = setInterval(() => void foldTotals(db).catch(() => {}), FOLD_MS)
+  fold.unref()
   app.addHook('preClose', async () => {
     clearInterval(sweep)
     clearTimeout(firstRoll)
     clearInterval(roll)
+    clearInterval(fold)
     for (const s of streams) s.end()
   })
 

@@ -3,7 +3,9 @@ import { issueToken } from '../auth'
 import { testServer, type TestServer } from '../testkit'
 import { signedInOperator } from '../operator/testing'
 import { rollUpReports } from './reports'
-import { countAllReports, dayOf } from './stats'
+import { sessions } from '../db'
+import { testDialect } from '../store/testStores'
+import { countAllReports, countOnline, dayOf, foldTotals } from './stats'
 
 let s: TestServer
 beforeEach(async () => {
@@ -17,15 +19,15 @@ afterEach(async () => {
 const DAY = 24 * 3600_000
 const day = (ms: number) => dayOf(ms, 'Asia/Shanghai')
 
-async function boundPlayer(mobile: string) {
-  const reg = (await s.app.inject({ method: 'POST', url: '/player/api/register' })).json().data as { box_id: number; secret: string }
+async function boundPlayer(mobile: string, remoteAddress = '127.0.0.1') {
+  const reg = (await s.app.inject({ method: 'POST', url: '/player/api/register', remoteAddress })).json().data as { box_id: number; secret: string }
   const headers = { authorization: `Device ${reg.secret}` }
   const user = Number((await s.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').insert(mobile, Date.now())))
   const token = await issueToken(s.db, user)
-  const code = (await s.app.inject({ method: 'GET', url: '/player/api/code', headers })).json().data.code
+  const code = (await s.app.inject({ method: 'GET', url: '/player/api/code', headers, remoteAddress })).json().data.code
   expect(await s.call('box.bindbox', { code }, token)).toMatchObject({ status: true })
   const report = (plays: object[]) => s.app.inject({ method: 'POST', url: '/player/api/plays', headers, payload: { plays } })
-  const alive = () => s.app.inject({ method: 'POST', url: '/player/api/alive', headers })
+  const alive = () => s.app.inject({ method: 'POST', url: '/player/api/alive', headers, remoteAddress })
   return { box: reg.box_id, token, report, alive, user }
 }
 
@@ -118,6 +120,50 @@ describe('play statistics', () => {
     const oneDistrict = (await op.call('stats.overview', { days: 7, dim: 'district', key: String(district) })).data as { days: { plays: number }[]; ranking: { name: string }[] }
     expect(oneDistrict.days.at(-1)).toMatchObject({ plays: 3 })
     expect(oneDistrict.ranking[0].name).toBe('西湖商圈')
+    // Folded into the kept totals, the figures stand; what arrives after adds to them.
+    expect(await foldTotals(s.db)).toBeGreaterThan(0)
+    expect(await foldTotals(s.db)).toBe(0)
+    const p = await boundPlayer('13900000008')
+    await s.db.prepare("UPDATE boxes SET address = '浙江省 杭州市 西湖区' WHERE id = ?").run(p.box)
+    await p.report([{ scenario_id: tpl, started_at: now - 30_000, length_ms: 5000 }])
+    const after = (await op.call('stats.overview', { days: 7, dim: 'province' })).data as typeof byRegion
+    expect(after.ranking).toEqual([{ key: '浙江省', name: '浙江省', plays: 4, played_ms: 20_000, online_ms: 0 }])
+  })
+
+  it.runIf(testDialect() === 'postgres')("counts a box's time online while another box's count is still open", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = Date.UTC(2027, 0, 2, 4)
+    vi.setSystemTime(start)
+    const [a, b] = [await boundPlayer('13900000021', '10.0.2.1'), await boundPlayer('13900000022', '10.0.2.2')]
+    await Promise.all([a.alive(), b.alive()])
+    vi.setSystemTime(start + 30_000)
+    // Box a's signal is counted in a transaction still open while box b's arrives: b must not wait for it.
+    let answered: unknown = null
+    await s.db.transaction(async () => {
+      await countOnline(s.db, a.box, start, start + 30_000, 'Asia/Shanghai')
+      answered = await sessions.exit(() => Promise.race([b.alive().then((r) => r.statusCode), new Promise((r) => setTimeout(() => r('waited for a'), 5000))]))
+    })
+    expect(answered).toBe(200)
+    const op = await signedInOperator(s)
+    const all = (await op.call('stats.overview', { days: 7, dim: 'province' })).data as { days: { day: string; online_ms: number }[] }
+    expect(all.days.at(-1)).toMatchObject({ day: '2027-01-02', online_ms: 60_000 })
+  })
+
+  it('takes alive signals of many boxes at once, every one answered and counted', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = Date.UTC(2027, 0, 2, 4)
+    vi.setSystemTime(start)
+    const op = await signedInOperator(s)
+    const players = []
+    // Each from an address of its own, as the shops' screens are.
+    for (let i = 0; i < 40; i++) players.push(await boundPlayer(`1390001${String(i).padStart(4, '0')}`, `10.0.1.${i + 1}`))
+    await Promise.all(players.map((p) => p.alive()))
+    vi.setSystemTime(start + 30_000)
+    // Every box adds to the same day's total across boxes, all at once.
+    const codes = await Promise.all(players.map(async (p) => (await p.alive()).statusCode))
+    expect(codes).toEqual(players.map(() => 200))
+    const all = (await op.call('stats.overview', { days: 7, dim: 'province' })).data as { days: { day: string; online_ms: number }[] }
+    expect(all.days.at(-1)).toMatchObject({ day: '2027-01-02', online_ms: 40 * 30_000 })
   })
 
   it('counts reports kept before they were counted as they arrived, once', async () => {

@@ -28,10 +28,37 @@ function keysOf(p: Placement): [string, string][] {
 }
 
 async function addTotals(db: DB, dim: string, key: string, day: string, plays: number, playedMs: number, onlineMs: number): Promise<void> {
-  await db.prepare(
-    `INSERT INTO play_totals (dim, key, day, plays, played_ms, online_ms) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (dim, day, key) DO UPDATE SET plays = play_totals.plays + excluded.plays, played_ms = play_totals.played_ms + excluded.played_ms, online_ms = play_totals.online_ms + excluded.online_ms`,
-  ).run(dim, key, day, plays, playedMs, onlineMs)
+  await db.prepare('INSERT INTO play_total_deltas (dim, key, day, plays, played_ms, online_ms) VALUES (?, ?, ?, ?, ?, ?)').run(dim, key, day, plays, playedMs, onlineMs)
+}
+
+/**
+ * Folds the oldest waiting additions (up to `batch`) into the totals across boxes, in one
+ * transaction; answers how many it folded. Any process may run it at any time: two at once
+ * serialize on the store.
+ */
+export async function foldTotals(db: DB, batch = 20_000): Promise<number> {
+  return await db.transaction(async () => {
+    const last = await db.prepare('SELECT MAX(id) FROM (SELECT id FROM play_total_deltas ORDER BY id LIMIT ?) AS waiting').pluck().get(batch) as number | null
+    if (last === null || last === undefined) return 0
+    const sums = await db
+      .prepare('SELECT dim, key, day, SUM(plays) AS plays, SUM(played_ms) AS played_ms, SUM(online_ms) AS online_ms FROM play_total_deltas WHERE id <= ? GROUP BY dim, key, day')
+      .all(last) as { dim: string; key: string; day: string; plays: number; played_ms: number; online_ms: number }[]
+    const add = db.prepare(
+      `INSERT INTO play_totals (dim, key, day, plays, played_ms, online_ms) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (dim, day, key) DO UPDATE SET plays = play_totals.plays + excluded.plays, played_ms = play_totals.played_ms + excluded.played_ms, online_ms = play_totals.online_ms + excluded.online_ms`,
+    )
+    for (const t of sums) await add.run(t.dim, t.key, t.day, t.plays, t.played_ms, t.online_ms)
+    return (await db.prepare('DELETE FROM play_total_deltas WHERE id <= ?').run(last)).changes
+  })
+}
+
+/**
+ * The totals across boxes as the statistics read them: what is folded and what waits, together.
+ * `where` filters both (its parameters are given once and used for each).
+ */
+export function totalsSource(where: string): string {
+  return `(SELECT dim, key, day, plays, played_ms, online_ms FROM play_totals WHERE ${where}
+    UNION ALL SELECT dim, key, day, plays, played_ms, online_ms FROM play_total_deltas WHERE ${where}) AS totals`
 }
 
 interface Uncounted {
