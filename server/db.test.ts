@@ -17,6 +17,9 @@ describe(`the store on ${testDialect()}`, () => {
     expect(await db.prepare('SELECT a, b FROM t WHERE a = ?').get(2)).toEqual({ a: 2, b: 'y' })
     expect(await db.prepare('SELECT a, b FROM t WHERE a = ?').get(9)).toBeUndefined()
     expect(await db.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(2)
+    // The same statement, in each form, keeps its own: a list of columns for `raw`.
+    expect(await db.prepare('SELECT a, b FROM t ORDER BY a').raw().all()).toEqual([[1, 'x'], [2, 'y']])
+    expect(await db.prepare('SELECT a, b FROM t ORDER BY a').all()).toEqual([{ a: 1, b: 'x' }, { a: 2, b: 'y' }])
     expect(await db.prepare('UPDATE t SET b = ? WHERE a >= ?').run('z', 1)).toEqual({ changes: 2 })
     expect(await db.prepare('INSERT INTO t (a, b) VALUES (?, ?)').insert(3, 'w')).toBe(3)
     expect((await db.prepare('INSERT OR IGNORE INTO t (id, a, b) VALUES (?, ?, ?)').run(3, 4, 'v')).changes).toBe(0)

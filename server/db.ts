@@ -22,6 +22,8 @@ export interface Statement {
   insert(...params: Param[]): Promise<number>
   /** The same statement answering each row's first column alone. */
   pluck(): Statement
+  /** The same statement answering each row as a list of its columns, in order (long lists build faster so). */
+  raw(): Statement
 }
 
 export type Dialect = 'sqlite' | 'postgres'

@@ -49,24 +49,23 @@ defineMethod('box.getboxlist', {
   keep: ['box_admins', 'boxes', 'uploads', 'box_plays'],
   params: z.object({}),
   async run(_p, { db, user, baseUrl }) {
-    // One read for the whole list, logos' files included; a thousand boxes are answered at once.
+    // One read for the whole list, logos' files included; a thousand boxes are answered at once,
+    // their rows as lists (records of a thousand rows cost more to build than the rest of the call).
     const rows = await db
       .prepare(
-        `SELECT b.id, b.box_name, b.logo_id, u.file AS logo_file, b.logo_url, b.online_status,
-                (SELECT COUNT(*) FROM box_plays p WHERE p.box_id = b.id) AS scenario_num
+        `SELECT b.id, b.box_name, b.logo_id, u.file, b.logo_url, b.online_status,
+                (SELECT COUNT(*) FROM box_plays p WHERE p.box_id = b.id)
          FROM box_admins a JOIN boxes b ON b.id = a.box_id LEFT JOIN uploads u ON u.id = b.logo_id
          WHERE a.user_id = ? ORDER BY a.created_at DESC, a.box_id DESC`,
       )
-      .all(user!.id) as { id: number; box_name: string; logo_id: number | null; logo_file: string | null; logo_url: string; online_status: number; scenario_num: number }[]
+      .raw()
+      .all(user!.id) as [id: number, name: string, logoId: number | null, logoFile: string | null, logoUrl: string, online: number, scenes: number][]
     const list: BoxBinding[] = new Array(rows.length)
     for (let i = 0; i < rows.length; i++) {
-      const r = rows[i]
+      const [id, name, logoId, logoFile, stored, online, scenes] = rows[i]
       // As `logoUrl`: an uploaded logo wins over a stored address.
-      const logo = r.logo_id === null ? r.logo_url : r.logo_file ? uploadUrl(baseUrl, r.logo_file) : ''
-      list[i] = {
-        box_id: r.id,
-        box: { id: r.id, box_name: r.box_name, logo_url: logo, online_status: r.online_status, scenario_num: r.scenario_num, online_status_name: onlineName(r.online_status) },
-      }
+      const logo = logoId === null ? stored : logoFile ? uploadUrl(baseUrl, logoFile) : ''
+      list[i] = { box_id: id, box: { id, box_name: name, logo_url: logo, online_status: online, scenario_num: scenes, online_status_name: onlineName(online) } }
     }
     return ok(list, '获取成功')
   },

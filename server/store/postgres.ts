@@ -64,18 +64,18 @@ export async function openPostgres(url: string, opts: { migrate?: boolean; poolS
     if (!s) return pool
     return s.readonly ? readers() : (s.handle as pg.PoolClient)
   }
-  const query = async (sql: string, params: Param[], pluck: boolean): Promise<pg.QueryResult> => {
+  const query = async (sql: string, params: Param[], arrays: boolean): Promise<pg.QueryResult> => {
     const { name, text } = translated(sql)
-    return target().query({ name, text, values: params as unknown[], ...(pluck ? { rowMode: 'array' as const } : {}) })
+    return target().query({ name, text, values: params as unknown[], ...(arrays ? { rowMode: 'array' as const } : {}) })
   }
-  const statement = (sql: string, pluck = false): Statement => ({
+  const statement = (sql: string, mode: 'rows' | 'pluck' | 'raw' = 'rows'): Statement => ({
     async get(...params) {
-      const r = await query(sql, params, pluck)
-      return pluck ? (r.rows[0] as unknown[] | undefined)?.[0] : r.rows[0]
+      const r = await query(sql, params, mode !== 'rows')
+      return mode === 'pluck' ? (r.rows[0] as unknown[] | undefined)?.[0] : r.rows[0]
     },
     async all(...params) {
-      const r = await query(sql, params, pluck)
-      return pluck ? r.rows.map((row: unknown[]) => row[0]) : r.rows
+      const r = await query(sql, params, mode !== 'rows')
+      return mode === 'pluck' ? r.rows.map((row: unknown[]) => row[0]) : r.rows
     },
     async run(...params) {
       return { changes: (await query(sql, params, false)).rowCount ?? 0 }
@@ -84,7 +84,8 @@ export async function openPostgres(url: string, opts: { migrate?: boolean; poolS
       const r = await query(`${sql} RETURNING id`, params, true)
       return Number((r.rows[0] as unknown[])[0])
     },
-    pluck: () => statement(sql, true),
+    pluck: () => statement(sql, 'pluck'),
+    raw: () => statement(sql, 'raw'),
   })
 
   const inSession = async <T>(readonly: boolean, body: () => Promise<T>): Promise<T> => {

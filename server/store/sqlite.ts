@@ -5,6 +5,9 @@ import { currentSession, runEndHooks, runHooks, Session, sessionHooks, sessions,
 import { WAL_BACKSTOP_PAGES, WAL_FILE_LIMIT } from './checkpoints'
 import { migrationFiles } from './migrations'
 
+/** What a statement answers for a row: the row as a record, its first column, or its columns as a list. */
+type Mode = 'rows' | 'pluck' | 'raw'
+
 /** How many distinct statements a store keeps prepared; the oldest is let go beyond that. */
 export const STATEMENT_CACHE_SIZE = 1000
 
@@ -52,12 +55,13 @@ export function openSqlite(file: string, opts: { migrate?: boolean } = {}): DB {
   // Writes of this connection: its own commits leave `PRAGMA data_version` as it was.
   let written = 0
   const kept = new Map<string, Database.Statement>()
-  const compiled = (sql: string, pluck: boolean): Database.Statement => {
-    const key = pluck ? `p\0${sql}` : sql
+  const compiled = (sql: string, mode: Mode): Database.Statement => {
+    const key = mode === 'rows' ? sql : `${mode}\0${sql}`
     let s = kept.get(key)
     if (!s) {
       s = conn.prepare(sql)
-      if (pluck) s.pluck(true)
+      if (mode === 'pluck') s.pluck(true)
+      else if (mode === 'raw') s.raw(true)
       if (kept.size >= STATEMENT_CACHE_SIZE) kept.delete(kept.keys().next().value!)
       kept.set(key, s)
     }
@@ -93,12 +97,13 @@ export function openSqlite(file: string, opts: { migrate?: boolean } = {}): DB {
       release()
     }
   }
-  const statement = (sql: string, pluck = false): Statement => ({
-    get: (...params: Param[]) => send(() => compiled(sql, pluck).get(...params)),
-    all: (...params: Param[]) => send(() => compiled(sql, pluck).all(...params)),
-    run: (...params: Param[]) => send(() => ({ changes: compiled(sql, false).run(...params).changes })),
-    insert: (...params: Param[]) => send(() => Number(compiled(`${sql} RETURNING id`, true).get(...params))),
-    pluck: () => statement(sql, true),
+  const statement = (sql: string, mode: Mode = 'rows'): Statement => ({
+    get: (...params: Param[]) => send(() => compiled(sql, mode).get(...params)),
+    all: (...params: Param[]) => send(() => compiled(sql, mode).all(...params)),
+    run: (...params: Param[]) => send(() => ({ changes: compiled(sql, 'rows').run(...params).changes })),
+    insert: (...params: Param[]) => send(() => Number(compiled(`${sql} RETURNING id`, 'pluck').get(...params))),
+    pluck: () => statement(sql, 'pluck'),
+    raw: () => statement(sql, 'raw'),
   })
 
   const inSession = async <T>(readonly: boolean, body: () => Promise<T>): Promise<T> => {
