@@ -1,25 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeDefaultPage } from '../core/scene/presets'
-import { issueToken } from './auth'
 import { TOO_FREQUENT } from './limits'
 import { seedScenes } from './seed/scenes'
 import { rgbPng } from './uploads/png'
-import { multipartBody, testServer, type TestServer } from './testkit'
+import { multipartBody, testAccount, testBox, testServer, type TestServer } from './testkit'
 
 // What one account may keep and how fast it may write, with small settings so that the caps show.
 let s: TestServer
 afterEach(() => s?.close())
 
-async function account(mobile: string): Promise<{ id: number; token: string }> {
-  const id = Number((await s.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').insert(mobile, Date.now())))
-  return { id, token: await issueToken(s.db, id) }
-}
+const account = (mobile: string) => testAccount(s.db, mobile)
 
-async function box(adminId: number): Promise<number> {
-  const id = Number((await s.db.prepare("INSERT INTO boxes (box_name, created_at) VALUES ('门店', 1)").insert()))
-  await s.db.prepare('INSERT INTO box_admins (box_id, user_id, created_at) VALUES (?, ?, 1)').run(id, adminId)
-  return id
-}
+const box = (adminId: number) => testBox(s.db, adminId)
 
 const doc = (title: string) => JSON.stringify({ projectName: title, pageList: [makeDefaultPage()], bgMusic: { name: '', url: '' } })
 

@@ -6,6 +6,7 @@ import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { buildServer } from './app'
+import { issueToken } from './auth'
 import { readConfig, type ServerConfig } from './config'
 import type { DB } from './db'
 import { filesOf, type FileArea, type FileSettings } from './files/store'
@@ -20,6 +21,19 @@ export interface TestServer {
   /** Calls a method the way the app does; answers the decoded envelope. */
   call(method: string, params?: unknown, token?: string): Promise<{ status: boolean; msg: string; data: unknown }>
   close(): Promise<void>
+}
+
+/** A shop account made straight in the store, signed in: its id and a token. */
+export async function testAccount(db: DB, mobile: string, nickname = ''): Promise<{ id: number; token: string }> {
+  const id = Number(await db.prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?)').insert(mobile, nickname, Date.now()))
+  return { id, token: await issueToken(db, id) }
+}
+
+/** A box made straight in the store, with `adminId` as its administrator. */
+export async function testBox(db: DB, adminId: number): Promise<number> {
+  const id = Number(await db.prepare("INSERT INTO boxes (box_name, created_at) VALUES ('门店', 1)").insert())
+  await db.prepare('INSERT INTO box_admins (box_id, user_id, created_at) VALUES (?, ?, 1)').run(id, adminId)
+  return id
 }
 
 /**

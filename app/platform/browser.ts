@@ -1,4 +1,5 @@
 import { scalePictureInBrowser } from '../../web/picture'
+import { fetchRequest } from '../../web/request'
 import { sanitizeHtml } from '../../web/richText'
 import { fetchToFile, iframeWebView } from './webview'
 import type { AudioPlayer, CacheEntry, HttpRequest, HttpResponse, KeyValueStorage, Platform, SafeAreaInsets, SystemInfo } from './types'
@@ -63,23 +64,11 @@ function xhrRequest(req: HttpRequest): Promise<HttpResponse> {
   })
 }
 
-export async function fetchRequest(req: HttpRequest): Promise<HttpResponse> {
-  if (req.onUploadProgress && typeof XMLHttpRequest !== 'undefined') return xhrRequest(req)
-  const ctrl = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    ctrl.abort()
-  }, req.timeoutMs)
-  try {
-    const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: ctrl.signal, credentials: 'same-origin' })
-    const text = await res.text()
-    return { status: res.status, text, outcome: 'ok' }
-  } catch {
-    return { status: 0, text: null, outcome: timedOut ? 'timeout' : 'network' }
-  } finally {
-    clearTimeout(timer)
-  }
+const sendByFetch = fetchRequest()
+
+/** A call of the wire: through fetch, or through XMLHttpRequest when its upload's progress is watched. */
+export function sendRequest(req: HttpRequest): Promise<HttpResponse> {
+  return req.onUploadProgress && typeof XMLHttpRequest !== 'undefined' ? xhrRequest(req) : sendByFetch(req)
 }
 
 function detectPlatform(ua: string): string {
@@ -208,7 +197,7 @@ export function browserPlatform(): Platform {
   const storage = browserStorage()
   return {
     storage,
-    request: fetchRequest,
+    request: sendRequest,
     systemInfo: browserSystemInfo,
     appVersion: async () => ({ name: '1.1.9', code: 119 }),
     lockOrientation: lockOrientationWherePossible,

@@ -1,18 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth'
 import { zoneTime } from '../../core/calendar'
 import { maskMobile } from '../boxes/playlist'
-import { testServer, type TestServer } from '../testkit'
+import { testAccount, testServer, type TestServer } from '../testkit'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 let s: TestServer
 const call = (method: string, params: Record<string, unknown>, token?: string) =>
   s.call(method, params, token) as Promise<{ status: boolean; msg: string; data: any }>
 
-async function account(mobile: string, nickname = ''): Promise<{ id: number; token: string }> {
-  const id = Number((await s.db.prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?)').insert(mobile, nickname, Date.now())))
-  return { id, token: await issueToken(s.db, id) }
-}
+const account = (mobile: string, nickname = '') => testAccount(s.db, mobile, nickname)
 
 async function box(...admins: [userId: number, boundAt: number][]): Promise<number> {
   const id = Number((await s.db.prepare("INSERT INTO boxes (box_name, created_at) VALUES ('门店', 1)").insert()))

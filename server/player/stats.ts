@@ -37,6 +37,8 @@ async function addTotals(db: DB, dim: string, key: string, day: string, plays: n
  * serialize on the store.
  */
 export async function foldTotals(db: DB, batch = 20_000): Promise<number> {
+  // Most turns find nothing waiting: they ask without taking the store's write lock.
+  if (!(await db.prepare('SELECT 1 FROM play_total_deltas LIMIT 1').get())) return 0
   return await db.transaction(async () => {
     const last = await db.prepare('SELECT MAX(id) FROM (SELECT id FROM play_total_deltas ORDER BY id LIMIT ?) AS waiting').pluck().get(batch) as number | null
     if (last === null || last === undefined) return 0

@@ -1,23 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth'
 import { seedScenes } from '../seed/scenes'
-import { testServer, type TestServer } from '../testkit'
+import { testAccount, testBox, testServer, type TestServer } from '../testkit'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 let s: TestServer
 const call = (method: string, params: Record<string, unknown>, token?: string) =>
   s.call(method, params, token) as Promise<{ status: boolean; msg: string; data: any }>
 
-async function account(mobile: string): Promise<{ id: number; token: string }> {
-  const id = Number((await s.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').insert(mobile, Date.now())))
-  return { id, token: await issueToken(s.db, id) }
-}
+const account = (mobile: string) => testAccount(s.db, mobile)
 
-async function box(adminId: number): Promise<number> {
-  const id = Number((await s.db.prepare("INSERT INTO boxes (box_name, created_at) VALUES ('门店', 1)").insert()))
-  await s.db.prepare('INSERT INTO box_admins (box_id, user_id, created_at) VALUES (?, ?, 1)').run(id, adminId)
-  return id
-}
+const box = (adminId: number) => testBox(s.db, adminId)
 
 async function entry(boxId: number, name: string, extra: { shouting_id?: number; cycles?: number } = {}): Promise<number> {
   const sort = (await s.db.prepare('SELECT COALESCE(MAX(sort), 0) FROM box_plays WHERE box_id = ?').pluck().get(boxId) as number) + 1

@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth'
 import { seedScenes } from '../seed/scenes'
-import { testServer, type TestServer } from '../testkit'
+import { testAccount, testServer, type TestServer } from '../testkit'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 let s: TestServer
 const call = (method: string, params: Record<string, unknown> = {}, token?: string) =>
   s.call(method, params, token) as Promise<{ status: boolean; msg: string; data: any }>
 
-async function account(mobile: string): Promise<{ id: number; token: string }> {
-  const id = Number((await s.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').insert(mobile, Date.now())))
-  return { id, token: await issueToken(s.db, id) }
-}
+const account = (mobile: string) => testAccount(s.db, mobile)
 
 const cateId = async (name: string) => await s.db.prepare('SELECT id FROM scene_categories WHERE name = ?').pluck().get(name) as number
 const templateId = async (name: string) => await s.db.prepare('SELECT id FROM scenarios WHERE name = ?').pluck().get(name) as number

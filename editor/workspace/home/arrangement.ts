@@ -144,10 +144,8 @@ export function createArrangement(scope: Scope, selection: Selection) {
     return [result.x, result.y]
   }
 
-  function align(how: AlignHow): void {
-    const els = selection.targets()
-    if (els.length < 2) return
-    const boxes = alignBoxes(els.map(boxOf), how)
+  /** Moves each element to the place worked out for it, as one step. */
+  function placeAt(els: ElementRecord[], boxes: readonly { x: number; y: number }[]): void {
     els.forEach((el, i) => {
       el.x = boxes[i].x
       el.y = boxes[i].y
@@ -155,15 +153,16 @@ export function createArrangement(scope: Scope, selection: Selection) {
     changed()
   }
 
+  function align(how: AlignHow): void {
+    const els = selection.targets()
+    if (els.length < 2) return
+    placeAt(els, alignBoxes(els.map(boxOf), how))
+  }
+
   function distribute(axis: 'x' | 'y'): void {
     const els = selection.targets()
     if (els.length < 3) return
-    const boxes = distributeBoxes(els.map(boxOf), axis)
-    els.forEach((el, i) => {
-      el.x = boxes[i].x
-      el.y = boxes[i].y
-    })
-    changed()
+    placeAt(els, distributeBoxes(els.map(boxOf), axis))
   }
 
   /** The elements worked on move by (dx, dy) design px; answers whether there were any. */
