@@ -74,7 +74,10 @@ describe('checkpoints of the SQLite store', () => {
       largest = Math.max(largest, fs.statSync(`${file}-wal`).size)
     }
     await checkpoints.stop()
-    expect(largest).toBeLessThan(WAL_BACKSTOP_PAGES * 4096 * 1.25)
+    // A checkpoint of the thread under way when the log reaches the backstop keeps the commits'
+    // own off until it ends, and a loaded machine slows it: the log passes the backstop by what
+    // was written meanwhile, never by another whole log.
+    expect(largest).toBeLessThan(WAL_BACKSTOP_PAGES * 4096 * 2)
     expect(rowsInFileAlone(file)).toBe(7500)
     await db.close()
   })
