@@ -31,3 +31,19 @@ describe('the first frame in index.html', () => {
     for (const text of ['首页', '实用教程', '精品案例', '场景定制', '营销案例', '场景库', '开始营销', '管理', '我的']) expect(rendered).toContain(`>${text}<`)
   })
 })
+
+describe('the app starting beneath the first frame', () => {
+  it('starts its first screen a task after building it, with its events in order, and later screens at once', async () => {
+    const { splitFirstScreen } = await import('@/app/shell/runtime')
+    const service = fakeService()
+    const s = await openScreen('pages/index/index', { service, beforeMount: splitFirstScreen })
+    expect(s.text()).toContain('实用教程')
+    expect(s.hooks).toEqual([])
+    expect(service.sent('advert.getAdvertList')).toEqual([])
+    await s.advance(0)
+    expect(s.hooks).toEqual(['pages/index/index load', 'pages/index/index show'])
+    expect(service.sent('advert.getAdvertList')).toEqual([{ code: 'tpl1_slider' }, { code: 'tpl1_rec_banner' }])
+    await s.tap('精品案例')
+    expect(s.hooks.slice(2)).toEqual(['pages/index/index hide', 'pages/index/case/index load', 'pages/index/case/index show'])
+  })
+})

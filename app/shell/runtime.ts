@@ -150,6 +150,7 @@ export function resetRuntime(): void {
   state.stack = new PageStack()
   state.version++
   log.length = 0
+  startingUp = false
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
