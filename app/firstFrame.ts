@@ -12,12 +12,13 @@ const frame = () => document.getElementById('first-frame')
 
 /**
  * The first frame shows the slider's first banner as the tab's slider will (its first picture and
- * a dot per banner), as soon as the banner list is here.
+ * a dot per banner), as soon as the banner list is here. Answers when the picture can be drawn (or
+ * could not be had), or null when there is nothing to show it in.
  */
-export function showFirstBanners(list: BannerItem[]): void {
+export function showFirstBanners(list: BannerItem[]): Promise<void> | null {
   const pending = frame()?.querySelector<HTMLElement>('.home__slider--pending')
   const first = list[0]
-  if (!pending || !first || typeof first.img !== 'string') return
+  if (!pending || !first || typeof first.img !== 'string') return null
   // The tab's scoped styles: the same id as the placeholder's.
   const scope = [...pending.attributes].find((a) => a.name.startsWith('data-v-'))?.name
   const el = (tag: string, className: string, scoped = true) => {
@@ -48,6 +49,7 @@ export function showFirstBanners(list: BannerItem[]): void {
   })
   slider.append(track, dots)
   pending.replaceWith(slider)
+  return img.decode().catch(() => {})
 }
 
 /**

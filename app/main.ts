@@ -16,11 +16,12 @@ import { takeOverFirstFrame } from './firstFrame'
 bundlePage('pages/index/index', Home)
 
 // The home tab is on the screen from index.html (its first frame) while the app is built beneath it.
-// The app waits for the slider's banners, which the first frame shows as soon as they are here
-// (a while at most), so that the tab is built once, with them; and it is built in a few tasks, none
-// long enough to hold up a tap.
+// The app waits until the first frame shows the slider's first banner (a while at most) and that
+// frame has been painted, so that the picture is not held up by the app's building and the tab is
+// built once, with its banners; and it is built in a few tasks, none long enough to hold up a tap.
 const FIRST_ANSWER_WAIT_MS = 300
 const nextTask = () => new Promise((resolve) => setTimeout(resolve))
+const afterNextPaint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
 const root = document.getElementById('app') as HTMLElement
 takeOverFirstFrame(root)
 async function start() {
@@ -30,7 +31,9 @@ async function start() {
   splitFirstScreen()
   bindHistory()
 }
-void Promise.race([sliderAnswer, new Promise((resolve) => setTimeout(resolve, FIRST_ANSWER_WAIT_MS))]).then(start)
+void Promise.race([sliderAnswer, new Promise((resolve) => setTimeout(resolve, FIRST_ANSWER_WAIT_MS))])
+  .then(afterNextPaint)
+  .then(start)
 
 // The service worker keeps the app's files for the next start, also without network. It is fetched
 // once the first page has loaded and the app has gone idle, so that neither it nor its precache
