@@ -56,11 +56,13 @@ export function showFirstBanners(list: BannerItem[]): Promise<void> | null {
  * The app takes the first frame's place once its top page has drawn: for the home tab, once it shows
  * the slider as the frame does (its first picture loaded), or after a while whatever it shows.
  * A tap on the frame meanwhile, which found nothing of the app beneath it, goes to what the app
- * then shows at the same place.
+ * then shows at the same place. Answers once the frame has gone.
  */
-export function takeOverFirstFrame(app: HTMLElement, now: () => number = () => performance.now()): void {
+export function takeOverFirstFrame(app: HTMLElement, now: () => number = () => performance.now()): Promise<void> {
   const shown = frame()
-  if (!shown) return
+  if (!shown) return Promise.resolve()
+  let takenOver: () => void = () => {}
+  const done = new Promise<void>((resolve) => (takenOver = resolve))
   let tap: { x: number; y: number } | null = null
   const onTap = (e: MouseEvent) => {
     const target = e.target instanceof Element ? e.target : null
@@ -82,9 +84,11 @@ export function takeOverFirstFrame(app: HTMLElement, now: () => number = () => p
     if (!drawn() && now() < until) return void requestAnimationFrame(look)
     shown.remove()
     document.removeEventListener('click', onTap, true)
+    takenOver()
     if (!tap) return
     const under = document.elementFromPoint(tap.x, tap.y)?.closest<HTMLElement>('button, a, [role="button"], [role="tab"]')
     if (under && app.contains(under)) under.click()
   }
   requestAnimationFrame(look)
+  return done
 }

@@ -6,7 +6,7 @@ import 'vant/es/style/base.css'
 import './styles.css'
 import Home from '@/pages/index/index.vue'
 import App from './App.vue'
-import { launch } from './launch'
+import { bindMidButton, launchCalls } from './launch'
 import { bindHistory } from './shell/history'
 import { splitFirstScreen } from './shell/runtime'
 import { bundlePage } from './shell/loader'
@@ -23,9 +23,11 @@ const FIRST_ANSWER_WAIT_MS = 300
 const nextTask = () => new Promise((resolve) => setTimeout(resolve))
 const afterNextPaint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
 const root = document.getElementById('app') as HTMLElement
-takeOverFirstFrame(root)
+const takenOver = takeOverFirstFrame(root)
 async function start() {
-  launch()
+  bindMidButton()
+  // The start-up calls, which the tab does not show, wait until the app has taken the first frame's place.
+  void takenOver.then(launchCalls)
   createApp(App).mount(root)
   await nextTask()
   splitFirstScreen()
