@@ -1,12 +1,40 @@
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
+import { fileURLToPath, URL } from 'node:url'
 import zlib from 'node:zlib'
 import type { Plugin } from 'vite'
 import subsetFont from 'subset-font'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { TAB_PATHS } from './app/shell/pages.ts'
+
+/**
+ * The Vue plugin's options for every build and test of the app: a component's scoped-style id
+ * comes from its file's path alone, so that the first frame the tests render (`app/first-frame.html`)
+ * carries the ids a build gives the same components.
+ */
+export const VUE_OPTIONS = { features: { componentIdGenerator: 'filepath' } } as const
+
+/**
+ * The home tab's first frame, drawn from the page itself before any script has run: the markup
+ * the tab's components render before any answer has come (`app/first-frame.html`, written by
+ * `app/firstFrame.test.ts` from the components and checked there), put into index.html in place
+ * of its `<!--first-frame-->` mark. The app takes its place once it has drawn the same (`app/firstFrame.ts`).
+ */
+export function firstFrame(): Plugin {
+  const file = fileURLToPath(new URL('./app/first-frame.html', import.meta.url))
+  return {
+    name: 'first-frame',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, ctx) {
+        if (ctx.path !== '/index.html' || !html.includes('<!--first-frame-->')) return html
+        return html.replace('<!--first-frame-->', fs.readFileSync(file, 'utf8').trim())
+      },
+    },
+  }
+}
 
 /**
  * Vant's style sheets per component: every module that imports `{ Button, showToast, … } from 'vant'`

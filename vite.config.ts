@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { appServiceWorker, precompress, vantIconFont, vantStyles } from './vite-plugins.ts'
+import { appServiceWorker, firstFrame, precompress, VUE_OPTIONS, vantIconFont, vantStyles } from './vite-plugins.ts'
 import { fileURLToPath, URL } from 'node:url'
 import { elementPlusStyles } from './scripts/element-plus-styles.ts'
 
@@ -9,7 +9,8 @@ export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
   return {
     plugins: [
-      vue(),
+      vue(VUE_OPTIONS),
+      firstFrame(),
       vantStyles(),
       // The editor's chunks carry the styles of the Element Plus controls they use, and only those.
       elementPlusStyles(),

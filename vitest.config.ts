@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { VUE_OPTIONS } from './vite-plugins.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(VUE_OPTIONS)],
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
   test: {
     include: ['{core,web,app,pages,editor,operator,player,h5,server,test}/**/*.test.ts'],

@@ -8,12 +8,29 @@ import Home from '@/pages/index/index.vue'
 import App from './App.vue'
 import { launch } from './launch'
 import { bindHistory } from './shell/history'
+import { splitFirstScreen } from './shell/runtime'
 import { bundlePage } from './shell/loader'
+import { sliderAnswer } from '@/pages/index/firstCalls'
+import { takeOverFirstFrame } from './firstFrame'
 
 bundlePage('pages/index/index', Home)
-launch()
-createApp(App).mount('#app')
-bindHistory()
+
+// The home tab is on the screen from index.html (its first frame) while the app is built beneath it.
+// The app waits for the slider's banners, which the first frame shows as soon as they are here
+// (a while at most), so that the tab is built once, with them; and it is built in a few tasks, none
+// long enough to hold up a tap.
+const FIRST_ANSWER_WAIT_MS = 300
+const nextTask = () => new Promise((resolve) => setTimeout(resolve))
+const root = document.getElementById('app') as HTMLElement
+takeOverFirstFrame(root)
+async function start() {
+  launch()
+  createApp(App).mount(root)
+  await nextTask()
+  splitFirstScreen()
+  bindHistory()
+}
+void Promise.race([sliderAnswer, new Promise((resolve) => setTimeout(resolve, FIRST_ANSWER_WAIT_MS))]).then(start)
 
 // The service worker keeps the app's files for the next start, also without network. It is fetched
 // once the first page has loaded and the app has gone idle, so that neither it nor its precache

@@ -1,18 +1,19 @@
 // The public page of a 5-page template (h5/#/?id=ID) in Chromium at 375 × 667 with 4× CPU slowdown:
 // time from navigation to the first slide's effects running, and the bytes sent to the browser
-// (all of them, and without the template's pictures). Each run: a fresh browser profile, then the
-// same page once more with the library files cached; medians of 7.
+// (all of them, every frame's, headers included, and without the template's pictures). Each run: a
+// fresh browser profile, then the same page once more with the library files cached; medians of 7.
+// The scene's sandboxed frame is kept in the page's process, so that the 4× slowdown covers it.
 // Goals: under 500 ms on loopback, under 150 KB without pictures.
 // Run: node --import tsx bench/h5-page.ts
 import os from 'node:os'
-import { launchBrowser, startStack } from '../e2e/harness'
+import { launchBrowser, ONE_PROCESS_PER_PAGE, startStack } from '../e2e/harness'
 
 const RUNS = 7
 const stack = await startStack()
 const rows = (await stack.db.prepare('SELECT id, name, content FROM scenarios ORDER BY id').all()) as { id: number; name: string; content: string }[]
 const tpl = rows.find((r) => JSON.parse(r.content).pageList.length === 5)
 if (!tpl) throw new Error('no 5-page template in the seed')
-const browser = await launchBrowser()
+const browser = await launchBrowser(ONE_PROCESS_PER_PAGE)
 
 /**
  * When the first effect of the current slide started, on the clock shared by all frames; null before.
@@ -44,16 +45,25 @@ async function once(): Promise<Run> {
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await cdp.send('Network.enable')
-  const types = new Map<string, string>()
+  // Counted by the browser context: the frame's requests too.
   let bytes = 0
   let pictures = 0
   let requests = 0
-  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type))
-  cdp.on('Network.loadingFinished', (e) => {
-    requests++
-    bytes += e.encodedDataLength
-    if (types.get(e.requestId) === 'Image') pictures += e.encodedDataLength
+  let inFlight = 0
+  let lastDone = performance.now()
+  const sized: Promise<void>[] = []
+  ctx.on('request', () => inFlight++)
+  ctx.on('requestfailed', () => (inFlight--, (lastDone = performance.now())))
+  ctx.on('requestfinished', (r) => {
+    sized.push(
+      r.sizes().then((s) => {
+        requests++
+        bytes += s.responseHeadersSize + s.responseBodySize
+        if (r.resourceType() === 'image') pictures += s.responseHeadersSize + s.responseBodySize
+      }),
+    )
+    inFlight--
+    lastDone = performance.now()
   })
   const load = async () => {
     await page.goto(`${stack.url}h5/#/?id=${tpl!.id}`)
@@ -62,8 +72,13 @@ async function once(): Promise<Run> {
     return at - (await page.evaluate(() => performance.timeOrigin))
   }
   const ms = await load()
-  // Pictures and the rest arrive after the effects start; give them time before counting bytes.
-  await page.waitForTimeout(1500)
+  const session = await browser.newBrowserCDPSession()
+  const frames = (await session.send('Target.getTargets')).targetInfos.filter((t) => t.type === 'iframe')
+  await session.detach()
+  if (frames.length) throw new Error('the scene ran in a process of its own, outside the slowdown')
+  // Pictures and the rest arrive after the effects start: counted once nothing was asked for half a second.
+  while (inFlight > 0 || performance.now() - lastDone < 500) await new Promise((r) => setTimeout(r, 50))
+  await Promise.all(sized)
   const counted = { bytes, pictures, requests }
   await page.goto('about:blank')
   const warmMs = await load()

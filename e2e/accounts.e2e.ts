@@ -55,7 +55,7 @@ describe('accounts in a phone window', () => {
     await page.goto(stack.url)
 
     // "我的" while signed out → password sign-in → registration
-    await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+    await page.locator('section.page:visible .tab-bar__item', { hasText: '我的' }).click()
     await expect.poll(() => topPath(page)).toBe('pages/login/login/index1')
     await top(page).locator('.lg-links').getByText('注册', { exact: true }).click()
     await expect.poll(() => topPath(page)).toBe('pages/login/register/index')

@@ -37,3 +37,30 @@ export async function shownContrast(page: Page, target: Locator): Promise<number
     return best
   }, png)
 }
+
+/** How many pixels of two screenshots of the same size differ (of more than a rounding's worth). */
+export async function differentPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([a, b]) => {
+      const pixels = async (data: string) => {
+        const img = new Image()
+        img.src = `data:image/png;base64,${data}`
+        await img.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = img.width
+        canvas.height = img.height
+        const ctx = canvas.getContext('2d')!
+        ctx.drawImage(img, 0, 0)
+        return ctx.getImageData(0, 0, img.width, img.height)
+      }
+      const [pa, pb] = await Promise.all([pixels(a), pixels(b)])
+      if (pa.width !== pb.width || pa.height !== pb.height) return Number.POSITIVE_INFINITY
+      let n = 0
+      for (let i = 0; i < pa.data.length; i += 4) {
+        if (Math.max(...[0, 1, 2].map((c) => Math.abs(pa.data[i + c] - pb.data[i + c]))) > 8) n++
+      }
+      return n
+    },
+    [a.toString('base64'), b.toString('base64')],
+  )
+}

@@ -19,9 +19,13 @@ const encoded = new WeakMap<object, Encodings>()
 /** Answers smaller than this go out as they are: compressing them saves next to nothing. */
 export const COMPRESS_MIN_BYTES = 1024
 
-/** Marks an answer object (never to be changed afterwards) to be sent from its kept encodings; `brQuality` as in `Encodings`. */
-export function encodeOnce<T extends object>(answer: T, brQuality?: number): T {
-  encoded.set(answer, { raw: Buffer.from(JSON.stringify(answer)), ...(brQuality === undefined ? {} : { brQuality }) })
+/**
+ * Marks an answer object (never to be changed afterwards) to be sent from its kept encodings;
+ * `brQuality` as in `Encodings`. `json`, when given, is the answer's JSON made by the caller from
+ * parts it keeps (it must be what `JSON.stringify` makes of the answer).
+ */
+export function encodeOnce<T extends object>(answer: T, brQuality?: number, json?: string): T {
+  encoded.set(answer, { raw: Buffer.from(json ?? JSON.stringify(answer)), ...(brQuality === undefined ? {} : { brQuality }) })
   return answer
 }
 

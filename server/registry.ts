@@ -211,7 +211,8 @@ async function runKept(name: string, def: MethodDef<MethodName, unknown>, params
   const answer = await def.run(params as never, ctx, prepared)
   if (answer.status !== true) return answer
   // Kept answers are compressed once per change: a quick Brotli level is enough.
-  const bytes = encodedSize(encodeOnce(answer, 5))
+  // A body that encoded its answer itself chose its quality too.
+  const bytes = encodedSize(answer) || encodedSize(encodeOnce(answer, 5))
   if (bytes > KEPT_MAX_ANSWER) return answer
   kept.entries.set(key, { stamp, answer, bytes })
   kept.bytes += bytes

@@ -9,6 +9,7 @@ type HookKind = 'load' | 'show' | 'hide' | 'unload' | 'backPress' | 'navButton' 
 export class PageContext {
   hooks: Partial<Record<HookKind, Array<(arg?: unknown) => unknown>>> = {}
   ready = false
+  private readying = false
   private pending: StackEvent['kind'][] = []
   scrollTop = 0
   /** A page that needs an account, opened signed out: its screen neither starts nor hears anything until a sign-in. */
@@ -50,12 +51,29 @@ export class PageContext {
 
   /** Called once the screen has mounted: delivers what happened meanwhile. */
   markReady(): void {
-    if (this.ready) return
+    if (this.ready || this.readying) return
+    if (startingUp) {
+      // The app's first screen starts a task after it was built: two tasks, not one long one.
+      startingUp = false
+      this.readying = true
+      setTimeout(() => {
+        this.readying = false
+        this.markReady()
+      })
+      return
+    }
     this.ready = true
     const p = this.pending
     this.pending = []
     for (const k of p) this.fire(k)
   }
+}
+
+let startingUp = false
+
+/** The app is starting: the next screen to mount hears its first events a task later (see `markReady`). */
+export function splitFirstScreen(): void {
+  startingUp = true
 }
 
 /** Lifecycle events as delivered, "path kind" each; tests read it. */
@@ -132,6 +150,7 @@ export function resetRuntime(): void {
   state.stack = new PageStack()
   state.version++
   log.length = 0
+  startingUp = false
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')

@@ -1,4 +1,5 @@
 import { callEarly, fetchPicture } from '@/app/early'
+import { showFirstBanners } from '@/app/firstFrame'
 import type { Callback } from '@/core/wire/client'
 import type { BannerItem } from '@/core/wire/methods/content'
 
@@ -8,6 +9,16 @@ const firstPicture: Callback<{ list: BannerItem[] }> = (res) => {
   const first = res.status && Array.isArray(res.data?.list) ? res.data.list[0] : undefined
   if (first && typeof first.img === 'string') fetchPicture(first.img)
 }
+let sliderAnswered: () => void = () => {}
+/** Settles once the slider's banners have answered (and their first picture is on its way). */
+export const sliderAnswer = new Promise<void>((resolve) => (sliderAnswered = resolve))
+
+// The slider's first picture shows in the page's first frame too, while the tab is still being built.
+const firstSlide: Callback<{ list: BannerItem[] }> = (res) => {
+  firstPicture(res)
+  if (res.status && Array.isArray(res.data?.list)) showFirstBanners(res.data.list)
+  sliderAnswered()
+}
 
 /**
  * The home tab's banners, asked for by the app's entry before the rest of its code has run (the tab
@@ -15,6 +26,6 @@ const firstPicture: Callback<{ list: BannerItem[] }> = (res) => {
  * their answer does not hold up the banners' pictures.
  */
 export function callFirst(): void {
-  callEarly('advert.getAdvertList', { code: 'tpl1_slider' }, firstPicture)
+  callEarly('advert.getAdvertList', { code: 'tpl1_slider' }, firstSlide)
   callEarly('advert.getAdvertList', { code: 'tpl1_rec_banner' }, firstPicture)
 }

@@ -1,6 +1,7 @@
 import { z } from 'zod'
-import type { BoxBinding, BoxRecord, PlayItem } from '../../core/wire/methods/boxes'
+import type { BoxRecord, PlayItem } from '../../core/wire/methods/boxes'
 import { administeredBox, type BoxRow } from '../boxes/access'
+import { boxList } from './boxList'
 import { bindingLocked, boxOfCode, consumeCode, noteFailure, CODE_LENGTH } from '../boxes/codes'
 import { regionByCodes, regionByNames } from '../boxes/regions'
 import type { DB, Param } from '../db'
@@ -48,27 +49,7 @@ defineMethod('box.getboxlist', {
   // What the list shows: the account's boxes, their names, logos, online states and play lists.
   keep: ['box_admins', 'boxes', 'uploads', 'box_plays'],
   params: z.object({}),
-  async run(_p, { db, user, baseUrl }) {
-    // One read for the whole list, logos' files included; a thousand boxes are answered at once,
-    // their rows as lists (records of a thousand rows cost more to build than the rest of the call).
-    const rows = await db
-      .prepare(
-        `SELECT b.id, b.box_name, b.logo_id, u.file, b.logo_url, b.online_status,
-                (SELECT COUNT(*) FROM box_plays p WHERE p.box_id = b.id)
-         FROM box_admins a JOIN boxes b ON b.id = a.box_id LEFT JOIN uploads u ON u.id = b.logo_id
-         WHERE a.user_id = ? ORDER BY a.created_at DESC, a.box_id DESC`,
-      )
-      .raw()
-      .all(user!.id) as [id: number, name: string, logoId: number | null, logoFile: string | null, logoUrl: string, online: number, scenes: number][]
-    const list: BoxBinding[] = new Array(rows.length)
-    for (let i = 0; i < rows.length; i++) {
-      const [id, name, logoId, logoFile, stored, online, scenes] = rows[i]
-      // As `logoUrl`: an uploaded logo wins over a stored address.
-      const logo = logoId === null ? stored : logoFile ? uploadUrl(baseUrl, logoFile) : ''
-      list[i] = { box_id: id, box: { id, box_name: name, logo_url: logo, online_status: online, scenario_num: scenes, online_status_name: onlineName(online) } }
-    }
-    return ok(list, '获取成功')
-  },
+  run: (_p, { db, user, baseUrl }) => boxList(db, user!.id, baseUrl),
 })
 
 defineMethod('box.bindbox', {
