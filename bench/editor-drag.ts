@@ -6,7 +6,8 @@
 // browser's input pipeline; its frame costs the handling of the move plus the frame's rendering
 // (style, layout and paint), without the wait for the display. Reported at 1× and 4× CPU slowdown: median and p95
 // per frame, the number of frames over 16.7 ms, and the ratio to the floor. Then the time of one
-// undo and one redo on a scene of 100 pages × 30 elements, to the end of the frame that shows it.
+// undo and one redo on a scene of 100 pages × 30 elements, to the end of the frame that shows it,
+// the key held as a person holds it and, beside it, let go at once.
 // Run: node --import tsx bench/editor-drag.ts
 // Settings (environment), for running one part at a time; the defaults run everything:
 //   DRAG_MODES=one,free,all   which drags      DRAG_CPU=1,4   which CPU slowdowns
@@ -309,7 +310,17 @@ function figures(all: number[]): Figures {
   return { median: pct(times, 0.5), p95: pct(times, 0.95), long: times.filter((t) => t > 16.7).length, frames: times.length }
 }
 
-async function undoFigures(cpu: number): Promise<{ undo: number[]; redo: number[] }> {
+type UndoTimes = Record<'undo' | 'redo' | 'undoTapped' | 'redoTapped', number[]>
+
+/**
+ * Undo and redo of a nudge, each timed to the end of the frame that shows it. A person holds a
+ * key for tens of milliseconds, so the key goes up once that frame is over; the old way, a key
+ * let go at once, is timed too, in the same rounds: its release is an input of its own, after
+ * which the browser holds the recorder's message back until the next frame, so such a figure
+ * can end up to a display frame after the one that showed the undo (otherwise it reads lower
+ * than the held key's, for a reason not yet found).
+ */
+async function undoFigures(cpu: number): Promise<UndoTimes> {
   const { page, cdp } = await openEditor(projectFile('undo.json', sampleScene(100, 30)), cpu)
   await installRecorder(page)
   if (PROFILE) {
@@ -319,19 +330,26 @@ async function undoFigures(cpu: number): Promise<{ undo: number[]; redo: number[
   }
   const frame = page.locator('.canvas .zeth').nth(0)
   await frame.click({ position: { x: 5, y: 5 } })
-  const undo: number[] = []
-  const redo: number[] = []
+  const times: UndoTimes = { undo: [], redo: [], undoTapped: [], redoTapped: [] }
+  const held = async () => {
+    const t = await timedInput(page, () => page.keyboard.down('z'))
+    await page.keyboard.up('z')
+    return t
+  }
+  const tapped = () => timedInput(page, () => page.keyboard.press('z'))
   for (let i = 0; i < UNDOS; i++) {
-    await page.keyboard.press('ArrowRight')
-    // The modifiers go down first, so that only the key itself starts the timed frame.
-    await page.keyboard.down('Control')
-    await page.waitForTimeout(50)
-    undo.push(await timedInput(page, () => page.keyboard.press('z')))
-    await page.keyboard.down('Shift')
-    await page.waitForTimeout(50)
-    redo.push(await timedInput(page, () => page.keyboard.press('z')))
-    await page.keyboard.up('Shift')
-    await page.keyboard.up('Control')
+    for (const [undo, redo, key] of [[times.undo, times.redo, held], [times.undoTapped, times.redoTapped, tapped]] as const) {
+      await page.keyboard.press('ArrowRight')
+      // The modifiers go down first, so that only the key itself starts the timed frame.
+      await page.keyboard.down('Control')
+      await page.waitForTimeout(50)
+      undo.push(await key())
+      await page.keyboard.down('Shift')
+      await page.waitForTimeout(50)
+      redo.push(await key())
+      await page.keyboard.up('Shift')
+      await page.keyboard.up('Control')
+    }
   }
   if (PROFILE) {
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile }
@@ -345,9 +363,9 @@ async function undoFigures(cpu: number): Promise<{ undo: number[]; redo: number[
     console.log(`${cpu}× undo, every key's frame (handling+rendering): ${parts.map((x) => x[0].toFixed(1) + '+' + x[1].toFixed(1)).join(' ')}`)
   }
   const moved = await frame.evaluate((el) => (el as HTMLElement).style.left)
-  console.log(`(undo scene: ${await page.locator('.page-row').count()} pages; first element at ${moved} after ${UNDOS} nudges undone and redone)`)
+  console.log(`(undo scene: ${await page.locator('.page-row').count()} pages; first element at ${moved} after ${2 * UNDOS} nudges undone and redone)`)
   await page.context().close()
-  return { undo, redo }
+  return times
 }
 
 interface ProfileNode {
@@ -453,14 +471,18 @@ if (rows.length > 0) {
 
 if (UNDO !== '0') {
   console.log('\nUndo and redo of one nudge on a scene of 100 pages × 30 elements, ms to the end of the frame that shows it')
-  console.log('cpu     undo median    max     redo median    max')
+  console.log('key held until that frame is over; beside it, the key let go at once (the earlier figure, which can run on to the next display frame)')
+  console.log('cpu     undo median    max     redo median    max   |  let go at once: undo median    max     redo median    max')
 }
 for (const cpu of UNDO === '0' ? [] : CPUS) {
-  const { undo: u, redo: r } = await undoFigures(cpu)
-  const undo = u.filter(Number.isFinite)
-  const redo = r.filter(Number.isFinite)
-  console.log(`${cpu}×     ${f(pct(undo, 0.5))} ${f(Math.max(...undo))}      ${f(pct(redo, 0.5))} ${f(Math.max(...redo))}`)
+  const t = await undoFigures(cpu)
+  const row = (xs: number[]) => {
+    const ok = xs.filter(Number.isFinite)
+    return `${f(pct(ok, 0.5))} ${f(Math.max(...ok))}`
+  }
+  console.log(`${cpu}×     ${row(t.undo)}      ${row(t.redo)}   |                  ${row(t.undoTapped)}      ${row(t.redoTapped)}`)
 }
+console.log(`load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`)
 
 await browser.close()
 await stack.stop()

@@ -146,10 +146,13 @@ describe('undo and redo', () => {
     const pages = t.s.pageList.slice()
     const written: string[] = []
     watch(() => [link.x, link.y, link.value], () => written.push('link'), { flush: 'sync' })
+    // What shows the moved element hears the change (the frame's place follows the record so).
+    watch(() => tele.y, (y) => written.push('tele ' + y), { flush: 'sync' })
     t.home.onKeyDown(key('ArrowDown', { shiftKey: true }))
+    written.length = 0
     t.home.undo()
     expect(t.s.pageList.every((p, i) => p === pages[i])).toBe(true)
-    expect([t.layer()[0] === tele, t.layer()[1] === link, written]).toEqual([true, true, []])
+    expect([t.layer()[0] === tele, t.layer()[1] === link, written]).toEqual([true, true, ['tele 50']])
     expect([tele.y, tele.isActive, t.s.draggingId]).toEqual([50, true, tele.id])
     // A deleted element comes back where it was.
     t.home.deleteElement(link.id)

@@ -2,7 +2,7 @@
 // JSON text, so a step that changed one page costs one page's text, and going
 // back replaces only the pages whose text differs (the others keep their
 // records, and nothing that draws them has to redraw).
-import { toRaw } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { MusicAsset, PageRecord } from '@/editor/model'
 
 export interface Snapshot {
@@ -187,18 +187,23 @@ export function applyPages(list: PageRecord[], from: readonly string[], to: read
 const same = (a: unknown, b: unknown): boolean => a === b || (typeof a === 'object' && typeof b === 'object' && JSON.stringify(a) === JSON.stringify(b))
 
 // The selection flag is not part of a step: a kept element keeps it. Compared on the plain record
-// (a read through the reactive one costs a lookup per field); only the changed fields are written
-// through it, so only what shows them draws again.
-function reconcileRecord(old: Record<string, unknown>, next: Record<string, unknown>): void {
-  const raw = toRaw(old)
-  for (const key of Object.keys(raw)) if (!(key in next)) delete old[key]
-  for (const key of Object.keys(next)) if (key !== 'isActive' && !same(raw[key], next[key])) old[key] = next[key]
+// (a read through the reactive one costs a lookup per field); only the changed fields are written,
+// through the reactive record, so only what shows them draws again. `reactive` finds the record's
+// existing proxy, asked only for a record that changed.
+function reconcileRecord(raw: Record<string, unknown>, next: Record<string, unknown>): void {
+  let live: Record<string, unknown> | null = null
+  const write = () => (live ??= reactive(raw))
+  for (const key of Object.keys(raw)) if (!(key in next)) delete write()[key]
+  for (const key of Object.keys(next)) if (key !== 'isActive' && !same(raw[key], next[key])) write()[key] = next[key]
 }
 
 function reconcilePage(old: PageRecord, next: PageRecord): void {
+  const raw = toRaw(old)
   const { layer, ...fields } = next
-  reconcileRecord(old as unknown as Record<string, unknown>, { ...fields, layer: toRaw(old).layer })
-  const byId = new Map(old.layer.map((el) => [el.id, el]))
+  reconcileRecord(raw as unknown as Record<string, unknown>, { ...fields, layer: raw.layer })
+  // Elements are matched by id on the plain list, so the unchanged ones cost no proxy lookups.
+  const before = raw.layer
+  const byId = new Map(before.map((el) => [el.id, el]))
   const merged = layer.map((el) => {
     const kept = byId.get(el.id)
     if (!kept) return el
@@ -206,5 +211,5 @@ function reconcilePage(old: PageRecord, next: PageRecord): void {
     reconcileRecord(kept as unknown as Record<string, unknown>, el as unknown as Record<string, unknown>)
     return kept
   })
-  if (merged.length !== old.layer.length || merged.some((el, i) => el !== old.layer[i])) old.layer.splice(0, old.layer.length, ...merged)
+  if (merged.length !== before.length || merged.some((el, i) => el !== before[i])) old.layer.splice(0, old.layer.length, ...merged)
 }

@@ -1,4 +1,5 @@
 // Undo and redo: the history's steps shown on the document, the selection kept where it can be.
+import { reactive, toRaw } from 'vue'
 import type { MusicAsset } from '@/editor/model'
 import { applyPages, type Snapshot } from '../history'
 import type { Scope } from './scope'
@@ -24,10 +25,12 @@ export function createUndo(scope: Scope, clipboard: Clipboard) {
     // Selection is not part of a step: the selected element stays selected while it is there.
     const sel = selected()
     if (!sel || !sel.isVisible) state.draggingId = null
+    // Read on the plain records; only a flag that changes is written through the reactive one.
+    const selectedId = state.draggingId
     for (const i of replaced) {
-      for (const el of state.pageList[i].layer) {
-        const active = i === state.npage && el.id === state.draggingId
-        if (el.isActive !== active) el.isActive = active
+      for (const el of toRaw(state.pageList[i]).layer) {
+        const active = i === state.npage && el.id === selectedId
+        if (el.isActive !== active) reactive(el).isActive = active
       }
     }
     // Written only when it changes: whatever draws the picked set need not draw again.
