@@ -12,12 +12,13 @@ const frame = () => document.getElementById('first-frame')
 
 /**
  * The first frame shows the slider's first banner as the tab's slider will (its first picture and
- * a dot per banner), as soon as the banner list is here.
+ * a dot per banner), as soon as the banner list is here. Answers when the picture can be drawn (or
+ * could not be had), or null when there is nothing to show it in.
  */
-export function showFirstBanners(list: BannerItem[]): void {
+export function showFirstBanners(list: BannerItem[]): Promise<void> | null {
   const pending = frame()?.querySelector<HTMLElement>('.home__slider--pending')
   const first = list[0]
-  if (!pending || !first || typeof first.img !== 'string') return
+  if (!pending || !first || typeof first.img !== 'string') return null
   // The tab's scoped styles: the same id as the placeholder's.
   const scope = [...pending.attributes].find((a) => a.name.startsWith('data-v-'))?.name
   const el = (tag: string, className: string, scoped = true) => {
@@ -48,17 +49,20 @@ export function showFirstBanners(list: BannerItem[]): void {
   })
   slider.append(track, dots)
   pending.replaceWith(slider)
+  return img.decode().catch(() => {})
 }
 
 /**
  * The app takes the first frame's place once its top page has drawn: for the home tab, once it shows
  * the slider as the frame does (its first picture loaded), or after a while whatever it shows.
  * A tap on the frame meanwhile, which found nothing of the app beneath it, goes to what the app
- * then shows at the same place.
+ * then shows at the same place. Answers once the frame has gone.
  */
-export function takeOverFirstFrame(app: HTMLElement, now: () => number = () => performance.now()): void {
+export function takeOverFirstFrame(app: HTMLElement, now: () => number = () => performance.now()): Promise<void> {
   const shown = frame()
-  if (!shown) return
+  if (!shown) return Promise.resolve()
+  let takenOver: () => void = () => {}
+  const done = new Promise<void>((resolve) => (takenOver = resolve))
   let tap: { x: number; y: number } | null = null
   const onTap = (e: MouseEvent) => {
     const target = e.target instanceof Element ? e.target : null
@@ -80,9 +84,11 @@ export function takeOverFirstFrame(app: HTMLElement, now: () => number = () => p
     if (!drawn() && now() < until) return void requestAnimationFrame(look)
     shown.remove()
     document.removeEventListener('click', onTap, true)
+    takenOver()
     if (!tap) return
     const under = document.elementFromPoint(tap.x, tap.y)?.closest<HTMLElement>('button, a, [role="button"], [role="tab"]')
     if (under && app.contains(under)) under.click()
   }
   requestAnimationFrame(look)
+  return done
 }

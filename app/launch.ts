@@ -9,8 +9,17 @@ import { appState, store } from './store'
  * none of them shows anything when it fails.
  */
 export function launch(): void {
-  onMidButtonTap(() => nav.switchTab('/pages/data/index'))
+  bindMidButton()
+  launchCalls()
+}
 
+/** The tab bar's middle button opens the marketing tab. */
+export function bindMidButton(): void {
+  onMidButtonTap(() => nav.switchTab('/pages/data/index'))
+}
+
+/** The start-up calls: the review status, the shop configuration and the region list. */
+export function launchCalls(): void {
   Promise.resolve()
     .then(() => platform.systemInfo())
     .then((info) =>

@@ -6,7 +6,7 @@ import 'vant/es/style/base.css'
 import './styles.css'
 import Home from '@/pages/index/index.vue'
 import App from './App.vue'
-import { launch } from './launch'
+import { bindMidButton, launchCalls } from './launch'
 import { bindHistory } from './shell/history'
 import { splitFirstScreen } from './shell/runtime'
 import { bundlePage } from './shell/loader'
@@ -16,21 +16,26 @@ import { takeOverFirstFrame } from './firstFrame'
 bundlePage('pages/index/index', Home)
 
 // The home tab is on the screen from index.html (its first frame) while the app is built beneath it.
-// The app waits for the slider's banners, which the first frame shows as soon as they are here
-// (a while at most), so that the tab is built once, with them; and it is built in a few tasks, none
-// long enough to hold up a tap.
+// The app waits until the first frame shows the slider's first banner (a while at most) and that
+// frame has been painted, so that the picture is not held up by the app's building and the tab is
+// built once, with its banners; and it is built in a few tasks, none long enough to hold up a tap.
 const FIRST_ANSWER_WAIT_MS = 300
 const nextTask = () => new Promise((resolve) => setTimeout(resolve))
+const afterNextPaint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
 const root = document.getElementById('app') as HTMLElement
-takeOverFirstFrame(root)
+const takenOver = takeOverFirstFrame(root)
 async function start() {
-  launch()
+  bindMidButton()
+  // The start-up calls, which the tab does not show, wait until the app has taken the first frame's place.
+  void takenOver.then(launchCalls)
   createApp(App).mount(root)
   await nextTask()
   splitFirstScreen()
   bindHistory()
 }
-void Promise.race([sliderAnswer, new Promise((resolve) => setTimeout(resolve, FIRST_ANSWER_WAIT_MS))]).then(start)
+void Promise.race([sliderAnswer, new Promise((resolve) => setTimeout(resolve, FIRST_ANSWER_WAIT_MS))])
+  .then(afterNextPaint)
+  .then(start)
 
 // The service worker keeps the app's files for the next start, also without network. It is fetched
 // once the first page has loaded and the app has gone idle, so that neither it nor its precache

@@ -35,7 +35,7 @@ async function sendCode(page: Page, mobile = MOBILE) {
 
 async function openSignIn(page: Page) {
   await page.goto(stack.url)
-  await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+  await page.locator('section.page:visible .tab-bar__item', { hasText: '我的' }).click()
   await expect.poll(() => topPath(page)).toBe('pages/login/login/index1')
 }
 

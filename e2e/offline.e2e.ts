@@ -40,7 +40,7 @@ const workerState = (page: Page) =>
 
 /** White pixels in the picture of a shortcut's round icon: its glyph drawn in white on the colour. */
 async function glyphPixels(page: Page, text: string): Promise<number> {
-  const icon = page.locator('.shortcut', { hasText: text }).locator('.shortcut__icon')
+  const icon = page.locator('section.page:visible .shortcut', { hasText: text }).locator('.shortcut__icon')
   const shot = await icon.screenshot()
   return page.evaluate(async (b64) => {
     const img = new Image()

@@ -9,15 +9,16 @@ const firstPicture: Callback<{ list: BannerItem[] }> = (res) => {
   const first = res.status && Array.isArray(res.data?.list) ? res.data.list[0] : undefined
   if (first && typeof first.img === 'string') fetchPicture(first.img)
 }
-let sliderAnswered: () => void = () => {}
-/** Settles once the slider's banners have answered (and their first picture is on its way). */
-export const sliderAnswer = new Promise<void>((resolve) => (sliderAnswered = resolve))
+let sliderShown: () => void = () => {}
+/** Settles once the slider's banners have answered and the first frame shows the first of them (or cannot). */
+export const sliderAnswer = new Promise<void>((resolve) => (sliderShown = resolve))
 
 // The slider's first picture shows in the page's first frame too, while the tab is still being built.
 const firstSlide: Callback<{ list: BannerItem[] }> = (res) => {
   firstPicture(res)
-  if (res.status && Array.isArray(res.data?.list)) showFirstBanners(res.data.list)
-  sliderAnswered()
+  const shown = res.status && Array.isArray(res.data?.list) ? showFirstBanners(res.data.list) : null
+  if (shown) void shown.then(sliderShown)
+  else sliderShown()
 }
 
 /**
