@@ -363,7 +363,7 @@ async function undoFigures(cpu: number): Promise<UndoTimes> {
     console.log(`${cpu}× undo, every key's frame (handling+rendering): ${parts.map((x) => x[0].toFixed(1) + '+' + x[1].toFixed(1)).join(' ')}`)
   }
   const moved = await frame.evaluate((el) => (el as HTMLElement).style.left)
-  console.log(`(undo scene: ${await page.locator('.page-row').count()} pages; first element at ${moved} after ${2 * UNDOS} nudges undone and redone)`)
+  console.log(`(undo scene: ${await page.locator('.page-row').first().getAttribute('aria-setsize')} pages; first element at ${moved} after ${2 * UNDOS} nudges undone and redone)`)
   await page.context().close()
   return times
 }

@@ -15,7 +15,10 @@ function pages(n: number): PageRecord[] {
 }
 const open = (list: PageRecord[], npage = 0) => mount(PageList, { props: { npage, pageList: list } })
 
-afterEach(() => vi.clearAllMocks())
+afterEach(() => {
+  vi.clearAllMocks()
+  vi.restoreAllMocks()
+})
 
 describe('pagelist', () => {
   it.each([
@@ -55,6 +58,40 @@ describe('pagelist', () => {
     await new Promise((r) => setTimeout(r))
     expect(w.emitted('deletePage')).toEqual([[2]])
     expect(vi.mocked(ElMessageBox.confirm).mock.calls[0].slice(0, 2)).toEqual(['删除后不可恢复, 是否继续?', '提示'])
+  })
+
+  it('a long list draws the rows in view and a few beyond, keeps the room of the others, and keeps the focused row', async () => {
+    // A list 470 px tall, scrolled where the test says (the test environment lays nothing out).
+    let top = 0
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('page-rows') ? 470 : 0
+    })
+    vi.spyOn(HTMLElement.prototype, 'scrollTop', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('page-rows') ? top : 0
+    })
+    const w = open(pages(100), 60)
+    await w.vm.$nextTick()
+    const numbers = () => w.findAll('.page-row').map((r) => Number(r.get('.page-number').text()))
+    const gaps = () => w.findAll('.page-gap').map((g) => g.attributes('style'))
+    expect(numbers()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9])
+    expect(gaps()).toEqual(['height: 8554px;'])
+    expect(w.get('.page-row').attributes()).toMatchObject({ 'aria-posinset': '1', 'aria-setsize': '100' })
+
+    top = 50 * 94
+    await w.get('.page-rows').trigger('scroll')
+    expect(numbers()).toEqual([47, 48, 49, 50, 51, 52, 53, 54, 55, 56, 57, 58, 59])
+    expect(gaps()).toEqual(['height: 4324px;', 'height: 3854px;'])
+    // The current page's row can be pressed like any other once it is in view.
+    await w.findAll('.page-thumb')[4].trigger('click')
+    expect(w.emitted('setPage')).toEqual([[50]])
+
+    // A row with the keyboard focus stays, and so do the rows between it and the view.
+    await w.findAll('.page-down')[12].trigger('focusin')
+    top = 0
+    await w.get('.page-rows').trigger('scroll')
+    expect(numbers()).toEqual(Array.from({ length: 63 }, (_, k) => k + 1))
+    await w.findAll('.page-down')[58].trigger('focusout')
+    expect(numbers()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9])
   })
 
   it('a thumbnail draws a video as its box and play mark, without a player that would fetch it', () => {

@@ -206,27 +206,39 @@ export interface AutosaveSource {
 /**
  * Saves the draft `delay` ms after the last change, and at the latest `maxWait`
  * ms after the first unsaved one, so a stream of changes is saved within a second.
+ * The save itself (the whole project's text handed to the store, a long task for a long scene)
+ * waits for the browser to be idle, at most `idleWait` ms, so it does not fall between a key
+ * and the frame that shows it.
  */
-export function startAutosave(source: AutosaveSource, store: DraftStore, onError: (e: unknown) => void, delay = 250, maxWait = 900): () => void {
+export function startAutosave(source: AutosaveSource, store: DraftStore, onError: (e: unknown) => void, delay = 250, maxWait = 850, idleWait = 150): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null
+  let idle: number | null = null
   let firstUnsaved = 0
   let saving = Promise.resolve()
   const save = () => {
     timer = null
+    if (idle !== null) cancelIdleCallback(idle)
+    idle = null
     firstUnsaved = 0
     const text = source.text()
     saving = saving.then(() => store.save(text)).catch(onError)
+  }
+  const whenIdle = () => {
+    timer = null
+    if (typeof requestIdleCallback !== 'function') return save()
+    idle ??= requestIdleCallback(save, { timeout: idleWait })
   }
   const schedule = () => {
     const now = Date.now()
     if (!firstUnsaved) firstUnsaved = now
     if (timer) clearTimeout(timer)
-    timer = setTimeout(save, Math.max(0, Math.min(delay, firstUnsaved + maxWait - now)))
+    if (idle !== null) return
+    timer = setTimeout(whenIdle, Math.max(0, Math.min(delay, firstUnsaved + maxWait - now)))
   }
   const stops: WatchStopHandle[] = [watch(source.version, schedule), watch(source.extras, schedule, { deep: true })]
   const flush = () => {
-    if (timer) {
-      clearTimeout(timer)
+    if (timer || idle !== null) {
+      if (timer) clearTimeout(timer)
       save()
     }
   }
