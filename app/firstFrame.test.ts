@@ -33,14 +33,16 @@ describe('the first frame in index.html', () => {
 })
 
 describe('the app starting beneath the first frame', () => {
-  it('starts its first screen a task after building it, with its events in order, and later screens at once', async () => {
+  it('builds its first screen a task after its page and starts it a task later, its events in order; later screens at once', async () => {
     const { splitFirstScreen } = await import('@/app/shell/runtime')
     const service = fakeService()
     const s = await openScreen('pages/index/index', { service, beforeMount: splitFirstScreen })
+    expect(s.text()).not.toContain('实用教程')
+    await s.advance(0)
     expect(s.text()).toContain('实用教程')
     expect(s.hooks).toEqual([])
     expect(service.sent('advert.getAdvertList')).toEqual([])
-    await s.advance(0)
+    await s.advance(10)
     expect(s.hooks).toEqual(['pages/index/index load', 'pages/index/index show'])
     expect(service.sent('advert.getAdvertList')).toEqual([{ code: 'tpl1_slider' }, { code: 'tpl1_rec_banner' }])
     await s.tap('精品案例')

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { closeJourney, openJourney, phoneContext, type Stack } from './harness'
+import { closeJourney, openJourney, PHONE, phoneContext, type Stack } from './harness'
 import { differentPixels } from './pixels'
 
 let stack: Stack
@@ -13,15 +13,16 @@ const topPath = (page: Page) => page.locator('section.page:visible').getAttribut
 const picturesIn = (page: Page) => page.evaluate(() => [...document.images].every((i) => i.complete))
 const still = { animations: 'disabled', caret: 'hide' } as const
 
-/** With the page's clock held, time moves only here: in frames, until the app has taken the first frame's place. */
-async function untilTakenOver(page: Page): Promise<void> {
-  for (let i = 0; i < 200 && (await frameShown(page)); i++) await page.clock.runFor(16)
-  expect(await frameShown(page)).toBe(false)
+/** With the page's clock held, its time moves only here, a frame at a time, until `done` holds. */
+async function framesUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  await expect.poll(async () => (await done()) || (await page.clock.runFor(16), false), { timeout: 15_000 }).toBe(true)
 }
+const untilTakenOver = (page: Page) => framesUntil(page, async () => !(await frameShown(page)))
 
 describe('the home tab before the app has started', () => {
   it('is drawn before any script has run, as the app then draws it', async () => {
-    const bare = await (await browser.newContext({ ...(await phoneContextOptions()), javaScriptEnabled: false })).newPage()
+    // As phoneContext, with no scripts.
+    const bare = await (await browser.newContext({ ...PHONE, deviceScaleFactor: 2, locale: 'zh-CN', javaScriptEnabled: false })).newPage()
     await bare.goto(stack.url)
     await expect.poll(() => picturesIn(bare)).toBe(true)
     expect(await bare.locator('#first-frame .shortcut__text').allTextContents()).toEqual(['实用教程', '精品案例', '场景定制', '营销案例'])
@@ -62,8 +63,7 @@ describe('the home tab before the app has started', () => {
     expect(await frameShown(page)).toBe(true)
 
     await untilTakenOver(page)
-    for (let i = 0; i < 100 && (await topPath(page)) !== 'pages/index/case/index'; i++) await page.clock.runFor(50)
-    expect(await topPath(page)).toBe('pages/index/case/index')
+    await framesUntil(page, async () => (await topPath(page)) === 'pages/index/case/index')
   })
 })
 
@@ -73,9 +73,4 @@ async function heldClockPage(): Promise<Page> {
   await page.clock.install()
   await page.clock.pauseAt(Date.now() + 1000)
   return page
-}
-
-async function phoneContextOptions() {
-  const { PHONE } = await import('./harness')
-  return { ...PHONE, deviceScaleFactor: 2, locale: 'zh-CN' }
 }

@@ -70,10 +70,22 @@ export class PageContext {
 }
 
 let startingUp = false
+let firstBuild = false
 
-/** The app is starting: the next screen to mount hears its first events a task later (see `markReady`). */
+/**
+ * The app is starting: the next screen is built a task after its page (`firstScreenTurn`) and hears
+ * its first events a task after it was built (see `markReady`), so that none of the three is a long task.
+ */
 export function splitFirstScreen(): void {
   startingUp = true
+  firstBuild = true
+}
+
+/** While the app starts, the task the first screen is built in; null once it has been built (build it now). */
+export function firstScreenTurn(): Promise<void> | null {
+  if (!firstBuild) return null
+  firstBuild = false
+  return new Promise((resolve) => setTimeout(resolve))
 }
 
 /** Lifecycle events as delivered, "path kind" each; tests read it. */
@@ -151,6 +163,7 @@ export function resetRuntime(): void {
   state.version++
   log.length = 0
   startingUp = false
+  firstBuild = false
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
