@@ -154,9 +154,10 @@ export async function openEditor(opts: EditorOptions = {}) {
     get picked(): string[] {
       return layer().filter((e) => frame(layer().indexOf(e)).classList.contains('picked')).map((e) => e.name)
     },
-    /** Page thumbnails in the page list. */
+    /** Pages in the page list (its rows tell how many there are; only those near its view are drawn). */
     get pages(): number {
-      return document.querySelectorAll('.page-row').length
+      const row = document.querySelector('.page-row')
+      return row ? Number(row.getAttribute('aria-setsize')) : 0
     },
     /** Texts of the messages the editor has shown, oldest first. */
     get messages(): string[] {
