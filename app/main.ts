@@ -33,9 +33,12 @@ async function start() {
   splitFirstScreen()
   bindHistory()
 }
-void Promise.race([sliderAnswer, new Promise((resolve) => setTimeout(resolve, FIRST_ANSWER_WAIT_MS))])
-  .then(afterNextPaint)
-  .then(start)
+// Another page than the home tab (see ./start) has no first frame to wait for.
+if (!document.getElementById('first-frame')) void start()
+else
+  void Promise.race([sliderAnswer, new Promise((resolve) => setTimeout(resolve, FIRST_ANSWER_WAIT_MS))])
+    .then(afterNextPaint)
+    .then(start)
 
 // The service worker keeps the app's files for the next start, also without network. It is fetched
 // once the first page has loaded and the app has gone idle, so that neither it nor its precache

@@ -65,6 +65,20 @@ describe('the home tab before the app has started', () => {
     await untilTakenOver(page)
     await framesUntil(page, async () => (await topPath(page)) === 'pages/index/case/index')
   })
+
+  it('is not shown when the address opens another page, which opens without waiting for it', async () => {
+    for (const path of ['pages/channel/index', 'pages/index/case/index']) {
+      // The clock stands still: the app starts without a timer or a frame to wait for.
+      const page = await heldClockPage()
+      await page.goto(`${stack.url}#/${path}`)
+      await expect.poll(() => page.evaluate(() => document.readyState)).toBe('complete')
+      await expect.poll(() => frameShown(page)).toBe(false)
+      // Read at once, not waited for: the app's pages are built as the clock moves.
+      const shownPath = () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#app section.page')].find((p) => p.offsetParent !== null)?.dataset.page ?? null)
+      await framesUntil(page, async () => (await shownPath()) === path)
+      expect(await frameShown(page)).toBe(false)
+    }
+  })
 })
 
 /** A phone page whose clock stands still until the test moves it. */
