@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, startStack, type Stack } from './harness'
+import { whitePixels } from './pixels'
 
 // The journey changes the served files (a new version), so it runs on a copy of the build of its own.
 let dist = ''
@@ -41,21 +42,7 @@ const workerState = (page: Page) =>
 /** White pixels in the picture of a shortcut's round icon: its glyph drawn in white on the colour. */
 async function glyphPixels(page: Page, text: string): Promise<number> {
   const icon = page.locator('section.page:visible .shortcut', { hasText: text }).locator('.shortcut__icon')
-  const shot = await icon.screenshot()
-  return page.evaluate(async (b64) => {
-    const img = new Image()
-    img.src = `data:image/png;base64,${b64}`
-    await img.decode()
-    const c = document.createElement('canvas')
-    c.width = img.width
-    c.height = img.height
-    const g = c.getContext('2d')!
-    g.drawImage(img, 0, 0)
-    const d = g.getImageData(0, 0, c.width, c.height).data
-    let n = 0
-    for (let i = 0; i < d.length; i += 4) if (d[i] > 240 && d[i + 1] > 240 && d[i + 2] > 240) n++
-    return n
-  }, shot.toString('base64'))
+  return whitePixels(page, await icon.screenshot())
 }
 
 describe('the app without network', () => {

@@ -35,7 +35,8 @@ function keptRows(db: DB, baseUrl: string): Map<number, KeptRow> {
   return rows
 }
 
-function onlineName(status: number): string {
+/** What a box's online state reads as. */
+export function onlineName(status: number): string {
   return status === 1 ? '在线' : '离线'
 }
 

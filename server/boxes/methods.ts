@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import type { BoxRecord, PlayItem } from '../../core/wire/methods/boxes'
 import { administeredBox, type BoxRow } from '../boxes/access'
-import { boxList } from './boxList'
+import { boxList, onlineName } from './boxList'
 import { bindingLocked, boxOfCode, consumeCode, noteFailure, CODE_LENGTH } from '../boxes/codes'
 import { regionByCodes, regionByNames } from '../boxes/regions'
 import type { DB, Param } from '../db'
@@ -17,10 +17,6 @@ async function ownBox(ctx: MethodContext, boxId: unknown): Promise<BoxRow> {
   const box = await administeredBox(ctx.db, ctx.user!.id, boxId)
   if (!box) throw new MethodFailure(NOT_YOURS)
   return box
-}
-
-function onlineName(status: number): string {
-  return status === 1 ? '在线' : '离线'
 }
 
 /** The logo's address on the service the caller reached; an uploaded logo wins over a stored address. */
